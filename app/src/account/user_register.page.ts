@@ -1,0 +1,5 @@
+import { createScreen } from "../core/screen";
+import { mountShell } from "../core/shell/layout";
+
+const screen = createScreen("user_register");
+mountShell(screen);

@@ -1,0 +1,7 @@
+import { repeatUL } from "../core/location/report-loop";
+import { createScreen } from "../core/screen";
+import { mountShell } from "../core/shell/layout";
+
+const screen = createScreen("users_blocklist");
+mountShell(screen);
+screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,0 +1,9 @@
+import type { ScreenName } from "./screens";
+import type { Screen } from "./screen";
+
+/** The fixed wait before start-up, sign-in, sign-out and the bookmark sync open the next screen. */
+export const handOverDelayMs = 500;
+
+export function handOver(screen: Screen, target: ScreenName): void {
+  screen.loops.arm("handover", handOverDelayMs, () => screen.topload(target));
+}

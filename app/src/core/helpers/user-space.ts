@@ -1,0 +1,29 @@
+import { h } from "../dom";
+import type { Screen } from "../screen";
+
+/**
+ * Opens a user's space in a pop-up window over the current screen, which stays underneath:
+ * the `user_moments_popup` document inside a modal overlay.
+ */
+export function openuserspace(screen: Screen, userId: string): HTMLDialogElement {
+  screen.store.set("popupuser", userId);
+  const doc = screen.platform.document;
+  const close = () => {
+    overlay.close?.();
+    overlay.remove();
+  };
+  const overlay = h(
+    "dialog",
+    { class: "popup-window", role: "dialog", "aria-modal": "true", "aria-label": "user space" },
+    h("button", { type: "button", class: "popup-close", "aria-label": "close", onclick: close }, "×"),
+    h("iframe", { class: "popup-frame", src: screen.platform.navigation.addressOf("user_moments_popup"), title: "user space" }),
+  );
+  overlay.addEventListener("cancel", (event) => {
+    event.preventDefault();
+    close();
+  });
+  doc.body.appendChild(overlay);
+  if (typeof overlay.showModal === "function") overlay.showModal();
+  else overlay.setAttribute("open", "");
+  return overlay;
+}

@@ -1,0 +1,24 @@
+import { byId } from "./dom";
+import { writeFallbackCaptions } from "./fallback-captions";
+import { createScreen } from "./screen";
+import { krloading } from "./startup/krloading";
+import { reposition } from "./startup/reposition";
+
+const screen = createScreen("index");
+writeFallbackCaptions(screen.store);
+
+const start = () => {
+  const panel = byId("panel");
+  reposition(panel, byId("logo"), window.innerHeight);
+  const note = byId("retrynote");
+  krloading(screen, {
+    note(text) {
+      note.textContent = text ?? "";
+      note.hidden = text === null;
+    },
+  });
+};
+
+// Start-up waits for the document, not for the device bridge.
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+else start();

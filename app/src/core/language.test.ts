@@ -1,0 +1,82 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { type FakeServer, testPlatform, textReply } from "../platform/testing";
+import { captionKeys } from "./caption-keys";
+import { getLanguage } from "./language";
+import { createScreen } from "./screen";
+
+const table = (code: string) => readFileSync(resolve(import.meta.dirname, `../../language/${code}.json`), "utf8");
+
+/** Serves the packaged tables; `broken` names codes whose table is damaged. */
+function tables(broken: string[] = []): FakeServer {
+  return ({ url }) => {
+    const code = /^language\/(\w+)\.json$/.exec(url)?.[1];
+    if (!code || !["EN", "CN"].includes(code)) return textReply("not found", 404);
+    return textReply(broken.includes(code) ? '{"op_place": "Pla' : table(code));
+  };
+}
+
+async function load(storage: Record<string, string>, server: FakeServer) {
+  const platform = testPlatform({ storage, server });
+  const screen = createScreen("index", platform);
+  let loaded = 0;
+  await getLanguage(screen, "EN", () => loaded++);
+  return { store: screen.store, loaded, requested: platform.http.requests.map((r) => r.url) };
+}
+
+describe("the packaged tables", () => {
+  it("hold the same 161 keys, every caption key among them, no empty text", () => {
+    const en = JSON.parse(table("EN"));
+    const cn = JSON.parse(table("CN"));
+    expect(Object.keys(en)).toHaveLength(161);
+    expect(Object.keys(cn)).toEqual(Object.keys(en));
+    for (const key of captionKeys) expect(Object.keys(en)).toContain(key);
+    for (const text of [...Object.values(en), ...Object.values(cn)]) expect(text).not.toBe("");
+  });
+});
+
+describe("getLanguage", () => {
+  it.each([
+    ["a fresh device gets English and lang EN", {}, "EN", "Place", "Look & Share"],
+    ["a stored CN loads Chinese although the default is EN", { lang: "CN" }, "CN", "地点", "看看转转"],
+  ])("%s", async (_, storage, lang, place, home) => {
+    const { store, loaded } = await load(storage, tables());
+    expect(loaded).toBe(1);
+    expect(store.get("lang")).toBe(lang);
+    expect(store.get("op_place")).toBe(place);
+    expect(store.get("pg_title_home")).toBe(home);
+  });
+
+  it("copies exactly the caption keys and nothing else", async () => {
+    const { store } = await load({}, tables());
+    for (const key of captionKeys) expect(store.get(key)).toBeDefined();
+    expect(store.get("lnk_msg_reply" as never)).toBeUndefined();
+  });
+
+  it("loading a table twice gives the same store contents", async () => {
+    const platform = testPlatform({ server: tables() });
+    const screen = createScreen("index", platform);
+    await getLanguage(screen, "EN", () => {});
+    const first = captionKeys.map((k) => screen.store.get(k));
+    await getLanguage(screen, "EN", () => {});
+    expect(captionKeys.map((k) => screen.store.get(k))).toEqual(first);
+  });
+
+  it.each([
+    ["a broken Chinese table", { lang: "CN" }, tables(["CN"]), ["language/CN.json", "language/EN.json"]],
+    ["a code that names no table", { lang: "FR" }, tables(), ["language/EN.json"]],
+  ])("%s falls back to English and still reports loaded", async (_, storage, server, requested) => {
+    const result = await load(storage, server);
+    expect(result.requested).toEqual(requested);
+    expect(result.store.get("op_place")).toBe("Place");
+    expect(result.loaded).toBe(1);
+    expect(result.store.get("lang")).toBe(storage.lang);
+  });
+
+  it("when no table loads at all the captions already stored stay and start-up goes on", async () => {
+    const { store, loaded } = await load({ op_place: "Place" }, () => textReply("gone", 500));
+    expect(store.get("op_place")).toBe("Place");
+    expect(loaded).toBe(1);
+  });
+});

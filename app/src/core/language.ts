@@ -1,0 +1,53 @@
+import type { Screen } from "./screen";
+import { captionKeys } from "./caption-keys";
+import type { Store } from "./store";
+
+/** The languages that ship a caption table; any other code in `lang` names no table. */
+export const languageCodes = ["EN", "CN"] as const;
+export type LanguageCode = (typeof languageCodes)[number];
+
+const isLanguageCode = (code: string | undefined): code is LanguageCode =>
+  (languageCodes as readonly (string | undefined)[]).includes(code);
+
+export const tableAddress = (code: LanguageCode) => `language/${code}.json`;
+
+/** Copies the caption keys from a table into the store, in their order; nothing is merged. */
+export function populatelang(store: Store, table: Readonly<Record<string, unknown>>): void {
+  for (const key of captionKeys) {
+    const text = table[key];
+    if (typeof text === "string") store.set(key, text);
+  }
+}
+
+async function readTable(screen: Screen, code: LanguageCode): Promise<Record<string, unknown> | undefined> {
+  try {
+    const reply = await screen.platform.http.send({ url: tableAddress(code), method: "GET" });
+    if (reply.status < 200 || reply.status >= 300) return undefined;
+    const table: unknown = JSON.parse(reply.text);
+    return table !== null && typeof table === "object" && !Array.isArray(table)
+      ? (table as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sets `lang` to the default when absent, loads the table of `lang` and copies its captions.
+ * A table that cannot be read, or a code with no table, falls back to the English table; if even
+ * that fails the captions already in the store stay, and `loaded` is still reported so no caller
+ * waits for good.
+ */
+export async function getLanguage(screen: Screen, defaultCode: LanguageCode, loaded: () => void): Promise<void> {
+  const { store, platform } = screen;
+  if (store.get("lang") === undefined) store.set("lang", defaultCode);
+  const wanted = store.get("lang");
+  let table = isLanguageCode(wanted) ? await readTable(screen, wanted) : undefined;
+  if (!table && wanted !== "EN") {
+    platform.log(`caption table for "${wanted}" unavailable; using English`);
+    table = await readTable(screen, "EN");
+  }
+  if (table) populatelang(store, table);
+  else platform.log("no caption table could be loaded; keeping the captions in the store");
+  loaded();
+}

@@ -1,0 +1,111 @@
+import type { PositionErrorKind } from "../../platform/position";
+import { namedFields, storeFields } from "../../services/protocol";
+import type { Screen } from "../screen";
+import { finddistance } from "./distance";
+import { updateuserdistinfo } from "./status-line";
+
+export const reportPeriodMs = 15_000;
+export const reportLoop = "location";
+
+export const noPositionServiceMessage = "Geo Location is not supported by this browser.";
+
+/** Shown once per screen: with access denied every request fails at once, so say why and how to fix it. */
+export const locationDeniedMessage =
+  "Korravi needs your location to show what is happening around you. " +
+  "Allow location access for this app in your browser or phone settings, then reopen the screen.";
+
+export const positionErrorLogLines: Readonly<Record<PositionErrorKind, string>> = {
+  denied: "User denied the request for Geolocation.",
+  unavailable: "Location information is unavailable.",
+  timeout: "The request to get user location timed out.",
+  unknown: "An unknown error occurred.",
+};
+
+/** Screens whose status line the report keeps; place and chat keep theirs themselves. */
+const statusLineScreens = new Set(["group", "moments", "users"]);
+
+const deniedExplained = new WeakSet<Screen>();
+
+/** Starts the location report loop: a tick at once, then one every 15 s for the screen's life. */
+export function repeatUL(screen: Screen): void {
+  const tick = () => {
+    try {
+      if (screen.guards.blnRepeat) {
+        screen.guards.blnRepeat = false;
+        updateLocation(screen);
+      }
+    } finally {
+      screen.loops.arm(reportLoop, reportPeriodMs, tick);
+    }
+  };
+  tick();
+}
+
+/** One location report: a position fix, then service 1820211221 with the current context. */
+export function updateLocation(screen: Screen): void {
+  const position = screen.platform.position;
+  if (!position) {
+    // The guard stays closed: this screen makes no further reports.
+    void screen.showmsg(noPositionServiceMessage);
+    return;
+  }
+  screen.touch.accept();
+  position.current(
+    (fix) => {
+      const { store } = screen;
+      store.set("rlat", String(fix.latitude));
+      store.set("rlong", String(fix.longitude));
+      const reply = screen.services.call(
+        "1820211221",
+        namedFields(
+          ...storeFields(store, [
+            "plat",
+            "plong",
+            "rlat",
+            "rlong",
+            "tps",
+            "tpid",
+            "user",
+            "usl",
+            "korravituid",
+          ]),
+        ),
+      );
+      if (statusLineScreens.has(store.get("nowplace") ?? "")) {
+        const km = finddistance(
+          store.get("rlat"),
+          store.get("rlong"),
+          store.get("plat"),
+          store.get("plong"),
+          (text) => {
+            void screen.showmsg(text);
+          },
+        );
+        if (km !== undefined) updateuserdistinfo(screen.platform.document, km);
+      }
+      // A failed or timed-out report reopens the guard too, so reporting resumes on the next tick.
+      void reply.then(() => {
+        screen.guards.blnRepeat = true;
+      });
+    },
+    (error) => showError(screen, error),
+  );
+}
+
+/**
+ * Handler for a failed position request, shared by every loop that asks for a position.
+ * Denied access is explained once instead of blocking touches, so the screen stays usable.
+ */
+export function showError(screen: Screen, error: PositionErrorKind): void {
+  screen.platform.log(positionErrorLogLines[error] ?? positionErrorLogLines.unknown);
+  if (error === "denied") {
+    if (!deniedExplained.has(screen)) {
+      deniedExplained.add(screen);
+      void screen.showmsg(locationDeniedMessage);
+    }
+  } else {
+    screen.touch.block();
+  }
+  screen.guards.blnRepeat = true;
+  screen.guards.blnReady = true;
+}

@@ -1,0 +1,31 @@
+import type { Timers } from "../platform/timers";
+
+/** Each loop of a screen keeps its own timer handle; cancelling one leaves the others alone. */
+export interface LoopTimers {
+  arm(loop: string, ms: number, tick: () => void): void;
+  cancel(loop: string): void;
+  armed(loop: string): boolean;
+}
+
+export function createLoopTimers(timers: Timers): LoopTimers {
+  const handles = new Map<string, number>();
+  return {
+    arm(loop, ms, tick) {
+      const previous = handles.get(loop);
+      if (previous !== undefined) timers.clearTimeout(previous);
+      handles.set(
+        loop,
+        timers.setTimeout(() => {
+          handles.delete(loop);
+          tick();
+        }, ms),
+      );
+    },
+    cancel(loop) {
+      const handle = handles.get(loop);
+      if (handle !== undefined) timers.clearTimeout(handle);
+      handles.delete(loop);
+    },
+    armed: (loop) => handles.has(loop),
+  };
+}

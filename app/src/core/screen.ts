@@ -1,0 +1,62 @@
+import { browserPlatform, type Platform } from "../platform/platform";
+import { createServiceClient, type ServiceClient, type SpinnerControl } from "../services/protocol";
+import { createLoopTimers, type LoopTimers } from "./loop-timers";
+import { createOperations, type Operations } from "./operations";
+import type { ScreenName } from "./screens";
+import { createStore, type Store } from "./store";
+import { type Snapshot, takeSnapshot } from "./snapshot";
+import { confirmDialog, showmsg } from "./ui/dialogs";
+import { createSpinner } from "./ui/spinner";
+import { createTouchBlock, type TouchBlock } from "./ui/touch-block";
+
+/** The two loop guards, both open when a screen opens. */
+export interface Guards {
+  /** Open while no location report of this screen is in progress. */
+  blnRepeat: boolean;
+  /** The refresh guard of the place and chat screens. */
+  blnReady: boolean;
+}
+
+/** One screen's life: made once when its document loads, gone with the document. */
+export interface Screen {
+  readonly name: ScreenName;
+  readonly platform: Platform;
+  readonly store: Store;
+  readonly snapshot: Snapshot;
+  readonly guards: Guards;
+  readonly loops: LoopTimers;
+  readonly ops: Operations;
+  readonly services: ServiceClient;
+  readonly spinner: SpinnerControl;
+  readonly touch: TouchBlock;
+  showmsg(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+  /** Replaces this screen by the named one. */
+  topload(screen: ScreenName): void;
+}
+
+export function createScreen(name: ScreenName, platform: Platform = browserPlatform()): Screen {
+  const store = createStore(platform.storage);
+  const snapshot = takeSnapshot(store, platform.device);
+  const doc = platform.document;
+  return {
+    name,
+    platform,
+    store,
+    snapshot,
+    guards: { blnRepeat: true, blnReady: true },
+    loops: createLoopTimers(platform.timers),
+    ops: createOperations(platform.log),
+    services: createServiceClient({
+      http: platform.http,
+      timers: platform.timers,
+      store,
+      baseUrl: () => snapshot.globalurl,
+    }),
+    spinner: createSpinner(doc),
+    touch: createTouchBlock(doc),
+    showmsg: (text) => showmsg(text, doc),
+    confirm: (text) => confirmDialog(text, doc),
+    topload: (screen) => platform.navigation.open(screen),
+  };
+}

@@ -1,0 +1,89 @@
+import { h } from "../dom";
+
+/** Our icon set under imgs/: each has a plain, a `_selected` and a white `_w` variant. */
+export type IconName =
+  | "place"
+  | "happenings"
+  | "search"
+  | "account"
+  | "map"
+  | "lock"
+  | "unlock"
+  | "bookmark"
+  | "unbookmark"
+  | "share"
+  | "unshare"
+  | "motion_stand"
+  | "motion_walk"
+  | "back"
+  | "chat"
+  | "users"
+  | "friends"
+  | "radar"
+  | "more"
+  | "arrow-down"
+  | "events"
+  | "places"
+  | "moments"
+  | "add"
+  | "blocklist"
+  | "about"
+  | "invite"
+  | "feedback"
+  | "logout";
+
+export type IconVariant = "plain" | "selected" | "white";
+
+const suffix: Record<IconVariant, string> = { plain: "", selected: "_selected", white: "_w" };
+
+export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
+  return `imgs/${name}${suffix[variant]}.svg`;
+}
+
+export const defaultAvatarSrc = "imgs/avatar.svg";
+
+export interface IconButtonOptions {
+  readonly id: string;
+  readonly icon: IconName;
+  /** The tooltip, which is also the button's accessible name. */
+  readonly title: string;
+  readonly onActivate: () => void;
+  /** Drawn as the current view: not tappable until someone makes it tappable again. */
+  readonly current?: boolean;
+}
+
+/**
+ * A white icon button of the top bar. While `aria-disabled` is "true" a tap does nothing, so a
+ * screen can switch the button on and off by that attribute alone.
+ */
+export function iconButton(options: IconButtonOptions): HTMLButtonElement {
+  const button = h(
+    "button",
+    {
+      type: "button",
+      id: options.id,
+      class: options.current ? "icon-button selected" : "icon-button",
+      title: options.title,
+      "aria-label": options.title,
+      "aria-disabled": options.current ? "true" : false,
+    },
+    h("img", { src: iconSrc(options.icon, "white"), alt: "", width: 24, height: 24 }),
+  );
+  button.addEventListener("click", () => {
+    if (button.getAttribute("aria-disabled") !== "true") options.onActivate();
+  });
+  return button;
+}
+
+/** A status icon of the top bar: shows a state, does nothing when tapped. */
+export function statusIcon(id: string, icon: IconName, title: string, dim: boolean): HTMLImageElement {
+  return h("img", {
+    id,
+    class: dim ? "status-icon dim" : "status-icon",
+    src: iconSrc(icon, "white"),
+    title,
+    alt: title,
+    width: 24,
+    height: 24,
+  });
+}

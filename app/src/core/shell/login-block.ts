@@ -1,0 +1,127 @@
+import { h } from "../dom";
+import type { Screen } from "../screen";
+import type { ScreenName } from "../screens";
+import { menuOps } from "./menu-ops";
+
+export const loginDialogId = "loginblock";
+
+function screenLink(screen: Screen, target: ScreenName, text: string, id: string): HTMLAnchorElement {
+  return h(
+    "a",
+    {
+      id,
+      href: screen.platform.navigation.addressOf(target),
+      onclick: (event: Event) => {
+        event.preventDefault();
+        screen.topload(target);
+      },
+    },
+    text,
+  );
+}
+
+/**
+ * Adds the sign-in dialog (closed) to the screen. The form posts exactly `email` and `password`,
+ * so the "remember me" box has no name; the e-mail field is plain text because an e-mail input
+ * would trim what the user typed.
+ */
+export function buildloginblock(screen: Screen): HTMLDialogElement {
+  const doc = screen.platform.document;
+  const existing = doc.getElementById(loginDialogId);
+  if (existing instanceof HTMLDialogElement) return existing;
+
+  const form = h(
+    "form",
+    { id: "loginForm", name: "loginForm", class: "login-form", novalidate: true },
+    h("input", {
+      type: "text",
+      name: "email",
+      id: "login_email",
+      inputmode: "email",
+      autocomplete: "username",
+      autocapitalize: "off",
+      spellcheck: "false",
+      placeholder: "Your Email",
+      "aria-label": "Your Email",
+    }),
+    h("input", {
+      type: "password",
+      name: "password",
+      id: "login_password",
+      autocomplete: "current-password",
+      placeholder: "Your Password",
+      "aria-label": "Your Password",
+    }),
+    h(
+      "label",
+      { class: "remember" },
+      h("input", { type: "checkbox", id: "login_remember" }),
+      " remember me",
+    ),
+    h(
+      "p",
+      { class: "login-links" },
+      screenLink(screen, "forget_pwd", "forgot password", "login_forgot"),
+      screenLink(screen, "user_register", "sign up", "login_signup"),
+    ),
+    h("button", { type: "submit", id: "login_submit", class: "dialog-button wide" }, "LOGIN"),
+    h("p", { class: "divider" }, h("span", {}, "OR")),
+    h(
+      "button",
+      {
+        type: "button",
+        id: "login_facebook",
+        class: "dialog-button wide facebook",
+        onclick: () => screen.ops.run(menuOps.dofblogin),
+      },
+      "Login with Facebook",
+    ),
+  );
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    screen.ops.run(menuOps.dologin);
+  });
+
+  const dialog = h(
+    "dialog",
+    { id: loginDialogId, class: "login-dialog", "aria-labelledby": `${loginDialogId}-title` },
+    h(
+      "div",
+      { class: "login-head" },
+      h("h2", { id: `${loginDialogId}-title`, class: "dialog-title" }, "Login"),
+      h(
+        "button",
+        {
+          type: "button",
+          class: "dialog-close",
+          "aria-label": "close",
+          title: "close",
+          onclick: () => closeLoginDialog(screen),
+        },
+        "×",
+      ),
+    ),
+    form,
+  );
+  doc.body.append(dialog);
+  return dialog;
+}
+
+/** Opens the sign-in dialog; a screen that did not add it has none to open. */
+export function openLoginDialog(screen: Screen): void {
+  const dialog = screen.platform.document.getElementById(loginDialogId);
+  if (!(dialog instanceof HTMLDialogElement)) {
+    screen.platform.log(`no sign-in dialog on ${screen.name}`);
+    return;
+  }
+  if (dialog.open) return;
+  if (typeof dialog.showModal === "function") dialog.showModal();
+  else dialog.setAttribute("open", "");
+}
+
+export function closeLoginDialog(screen: Screen): void {
+  const dialog = screen.platform.document.getElementById(loginDialogId);
+  if (!(dialog instanceof HTMLDialogElement)) return;
+  if (typeof dialog.close === "function") dialog.close();
+  else dialog.removeAttribute("open");
+}

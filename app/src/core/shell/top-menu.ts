@@ -1,0 +1,167 @@
+import type { Screen } from "../screen";
+import { h } from "../dom";
+import { avatarAddress } from "./avatar-address";
+import { type DropdownItem, dropdown } from "./dropdown";
+import { defaultAvatarSrc, iconButton, iconSrc, statusIcon } from "./icons";
+import { accountEntries, happeningsEntries, placeEntries, searchEntries } from "./menu-entries";
+import { menuOps } from "./menu-ops";
+import { pageTitleKey } from "./page-titles";
+
+export const topBarId = "topbar";
+export const headingId = "pagetitle";
+
+const sectionsWithMenu = new Set(["place", "topic", "happenings", "search", "account", "map-popup", "pop"]);
+
+function moreMenu(items: DropdownItem[]): HTMLElement {
+  return dropdown({
+    id: "topmenu_more",
+    label: "more options",
+    triggerClass: "icon-button",
+    trigger: [h("img", { src: iconSrc("more", "white"), alt: "", width: 24, height: 24 })],
+    items,
+  });
+}
+
+function accountMenu(screen: Screen, page: string): HTMLElement {
+  const avatar = h("img", {
+    class: "avatar",
+    src: avatarAddress(screen.store.get("icon")),
+    alt: "",
+    width: 32,
+    height: 32,
+  });
+  avatar.addEventListener("error", () => {
+    if (!avatar.src.endsWith(defaultAvatarSrc)) avatar.src = defaultAvatarSrc;
+  });
+  return dropdown({
+    id: "topmenu_account",
+    label: "account menu",
+    triggerClass: "avatar-trigger",
+    trigger: [avatar, h("img", { class: "arrow", src: iconSrc("arrow-down", "white"), alt: "", width: 16, height: 16 })],
+    items: accountEntries(screen, page),
+  });
+}
+
+function placeIcons(screen: Screen): Node[] {
+  return [
+    iconButton({
+      id: "icon_map",
+      icon: "map",
+      title: "place on map",
+      onActivate: () => screen.ops.run(menuOps.viewplaceonmap, ["topic"]),
+    }),
+    statusIcon("icon_lock", "lock", "lock the place", true),
+    statusIcon("icon_bmk", "bookmark", "bookmark the place", true),
+    statusIcon("icon_share", "share", "share location", true),
+    statusIcon("icon_motion", "motion_stand", "current motion", false),
+  ];
+}
+
+function topicIcons(screen: Screen): Node[] {
+  return [
+    iconButton({
+      id: "icon_back",
+      icon: "back",
+      title: "go back to place",
+      onActivate: () => screen.ops.run(menuOps.gobackplace),
+    }),
+    iconButton({
+      id: "icon_chat",
+      icon: "chat",
+      title: "happening now",
+      current: true,
+      onActivate: () => screen.ops.run(menuOps.chatgoitem, ["chat"]),
+    }),
+    iconButton({
+      id: "icon_users",
+      icon: "users",
+      title: "users in the chat",
+      onActivate: () => screen.ops.run(menuOps.chatgoitem, ["user"]),
+    }),
+    iconButton({
+      id: "icon_bmk",
+      icon: "bookmark",
+      title: "bookmark this",
+      onActivate: () => screen.ops.run(menuOps.bmkplace),
+    }),
+    iconButton({
+      id: "icon_map",
+      icon: "map",
+      title: "place on map",
+      onActivate: () => screen.ops.run(menuOps.viewplaceonmap, ["chat"]),
+    }),
+  ];
+}
+
+function happeningsIcons(screen: Screen): Node[] {
+  return [
+    iconButton({
+      id: "icon_search",
+      icon: "search",
+      title: "search events",
+      onActivate: () => screen.ops.run(menuOps.dosearchfloat),
+    }),
+    iconButton({
+      id: "icon_radar",
+      icon: "radar",
+      title: "searching scope",
+      onActivate: () => screen.ops.run(menuOps.dosearchradar),
+    }),
+  ];
+}
+
+/** What follows the title: icons and the drop-down, by section. */
+function sectionControls(screen: Screen, section: string, page: string): Node[] {
+  const signedIn = screen.snapshot.tpusta === "1";
+  switch (section) {
+    case "place":
+      return [...placeIcons(screen), moreMenu(placeEntries(screen, page))];
+    case "topic":
+      return topicIcons(screen);
+    case "happenings":
+      return [
+        ...(page === "happenings" ? happeningsIcons(screen) : []),
+        ...(signedIn ? [moreMenu(happeningsEntries(screen, page))] : []),
+      ];
+    case "search":
+      return [moreMenu(searchEntries(screen, page))];
+    case "account":
+      return signedIn ? [accountMenu(screen, page)] : [];
+    default:
+      return [];
+  }
+}
+
+/**
+ * Draws the top bar: the logo, then the top menu of `section` for `page`. Captions are read
+ * from the store now. Drawing again replaces the bar in place. A section without a top menu
+ * leaves the bar with the logo alone.
+ */
+export function topmenu(screen: Screen, section: string, page: string): HTMLElement {
+  const doc = screen.platform.document;
+  const logo = h("img", { class: "topbar-logo", src: "imgs/logo_w.svg", alt: "Korravi", width: 24, height: 32 });
+  const parts: Node[] = [logo];
+  if (sectionsWithMenu.has(section)) {
+    const title = screen.store.get(pageTitleKey(page)) ?? "";
+    parts.push(
+      h("h1", { id: headingId, class: "page-title" }, title),
+      h("div", { class: "topbar-controls" }, ...sectionControls(screen, section, page)),
+    );
+  }
+  let bar = doc.getElementById(topBarId);
+  if (bar) {
+    bar.replaceChildren(...parts);
+    return bar;
+  }
+  bar = h("header", { id: topBarId, class: "topbar" }, ...parts);
+  const content = doc.getElementById("content");
+  if (content) content.before(bar);
+  else doc.body.prepend(bar);
+  return bar;
+}
+
+/** Replaces the top menu's title (the place and chat screens show the place's or topic's name). */
+export function setHeading(screen: Screen, text: string): void {
+  const heading = screen.platform.document.getElementById(headingId);
+  if (heading) heading.textContent = text;
+}

@@ -1,0 +1,192 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { defaultWordList } from "../../../../protocol/default-word-list";
+import { type FakeServer, jsonReply, type SeenRequest, testPlatform, textReply } from "../../platform/testing";
+import type { KeyValueStorage } from "../../platform/store";
+import { createScreen } from "../screen";
+import { krloading, retryNote } from "./krloading";
+
+const settings = {
+  radius: "0.2",
+  appurl: "http://other.example/krsapp/",
+  weburl: "http://other.example/krs/",
+  geocode: "google",
+  localdb: "N",
+  viewonmap: "embed",
+  ocwords: "abc|def",
+  geocodelite: "nominatim",
+};
+
+const englishTable = readFileSync(resolve(import.meta.dirname, "../../../language/EN.json"), "utf8");
+
+function server(settingsReply: (request: SeenRequest) => ReturnType<FakeServer>): FakeServer {
+  return (request) => {
+    if (request.url.startsWith("language/")) return textReply(englishTable);
+    if (request.url.endsWith("?sp=12162312")) return settingsReply(request);
+    return jsonReply([]);
+  };
+}
+
+/** Records every store write in order. */
+function recording(storage: KeyValueStorage, writes: string[]): KeyValueStorage {
+  return {
+    get: (key) => storage.get(key),
+    set: (key, value) => {
+      writes.push(key);
+      storage.set(key, value);
+    },
+  };
+}
+
+function start(fake: FakeServer, storage: Record<string, string> = {}) {
+  const base = testPlatform({ server: fake, storage, indexedDB: new IDBFactory() });
+  const writes: string[] = [];
+  const platform = { ...base, storage: recording(base.storage, writes) };
+  const notes: (string | null)[] = [];
+  const screen = createScreen("index", platform);
+  krloading(screen, { note: (text) => notes.push(text) });
+  return { screen, platform: base, writes, notes };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it("on a first run asks the built-in address with empty user and lang, stores the reply, opens place 500 ms after the language", async () => {
+    const { screen, platform, writes } = start(server(() => jsonReply(settings)));
+    await vi.advanceTimersByTimeAsync(0);
+    const [request] = platform.http.requests;
+    expect(request?.url).toBe("/krsapp/?sp=12162312");
+    expect(request?.fields).toEqual([
+      ["user", ""],
+      ["lang", ""],
+    ]);
+    expect(writes.slice(0, 9)).toEqual([
+      "numdist",
+      "pg_title_home",
+      "globalurl",
+      "krweburl",
+      "usegeocode",
+      "uselocaldb",
+      "viewonmap",
+      "ocwords",
+      "geocodelite",
+    ]);
+    const s = screen.store;
+    expect([s.get("numdist"), s.get("globalurl"), s.get("krweburl"), s.get("usegeocode")]).toEqual([
+      "0.2",
+      settings.appurl,
+      settings.weburl,
+      "google",
+    ]);
+    expect([s.get("uselocaldb"), s.get("viewonmap"), s.get("ocwords"), s.get("geocodelite")]).toEqual([
+      "N",
+      "embed",
+      "abc|def",
+      "nominatim",
+    ]);
+    expect(["blnindexDB", "blnDBcreated", "blngotbmk", "ibmkindex"].map((k) => s.raw(k))).toEqual([
+      "true",
+      "false",
+      "false",
+      "0",
+    ]);
+    expect(s.get("lang")).toBe("EN");
+    expect(s.get("op_place")).toBe("Place");
+    expect(screen.snapshot.globalurl).toBe(settings.appurl);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(platform.navigation.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.navigation.opened).toEqual(["place"]);
+  });
+
+  it("writes the built-in defaults before the request", async () => {
+    let seen: Record<string, string | null> = {};
+    const { platform } = start(
+      server(() => {
+        seen = Object.fromEntries(
+          ["numdist", "pg_title_home", "globalurl", "krweburl", "usegeocode", "uselocaldb", "viewonmap", "geocodelite"].map(
+            (k) => [k, platform.storage.get(k)],
+          ),
+        );
+        seen.ocwords = platform.storage.get("ocwords") === defaultWordList ? "built-in" : "other";
+        return jsonReply(settings);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual({
+      numdist: "0.1",
+      pg_title_home: "Look and Share",
+      globalurl: "/krsapp/",
+      krweburl: "/krs/",
+      usegeocode: "nominatim",
+      uselocaldb: "Y",
+      viewonmap: "custom",
+      ocwords: "built-in",
+      geocodelite: "google",
+    });
+  });
+
+  it("a signed-in user's settings request names him and keeps him signed in", async () => {
+    const { screen, platform } = start(server(() => jsonReply(settings)), { user: "42", lang: "EN", pusta: "1" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requests[0]?.fields).toEqual([
+      ["user", "42"],
+      ["lang", "EN"],
+    ]);
+    expect([screen.store.get("user"), screen.store.get("pusta")]).toEqual(["42", "1"]);
+  });
+
+  it("retries an unreachable server with growing waits and says so, then goes on", async () => {
+    let calls = 0;
+    const { platform, notes } = start(
+      server(() => {
+        calls++;
+        return calls <= 3 ? Promise.reject(new TypeError("Failed to fetch")) : jsonReply(settings);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect([calls, notes]).toEqual([1, [retryNote]]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls).toBe(2);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(calls).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toBe(3);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(calls).toBe(4);
+    expect(notes.at(-1)).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.navigation.opened).toEqual(["place"]);
+  });
+
+  it("a settings request with no reply counts as failed after 15 s", async () => {
+    let calls = 0;
+    const { notes } = start(
+      server((request) => {
+        calls++;
+        return new Promise((_, reject) => request.signal?.addEventListener("abort", () => reject(new Error("abort"))));
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(notes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notes).toEqual([retryNote]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls).toBe(2);
+  });
+
+  it("a reply without a field keeps that field's default", async () => {
+    const { radius: _, ...withoutRadius } = settings;
+    const { screen } = start(server(() => jsonReply(withoutRadius)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.store.get("numdist")).toBe("0.1");
+    expect(screen.store.get("usegeocode")).toBe("google");
+  });
+});

@@ -1,0 +1,52 @@
+import { defaultWordList } from "../../../../protocol/default-word-list";
+import { initlocaldb } from "../../services/local-db";
+import { namedFields, storeFields } from "../../services/protocol";
+import { buildSettings } from "../build-settings";
+import { handOver } from "../hand-over";
+import { getLanguage } from "../language";
+import type { Screen } from "../screen";
+import { retakeSettings } from "../snapshot";
+import { isSettingsReply, resetLocalDatabaseKeys, writeDefaultSettings, writeSettingsReply } from "./settings";
+
+/** A settings request with no reply by then counts as failed and is tried again. */
+export const settingsTimeoutMs = 15_000;
+/** Waits between tries: 1 s, doubling, at most 30 s. */
+export const retryWaitMs = (attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt);
+
+export interface LoadingStatus {
+  /** Shows (text) or hides (null) the line under "loading..." */
+  note(text: string | null): void;
+}
+
+export const retryNote = "The server cannot be reached. Retrying…";
+
+/** Start-up from the defaults to the `place` screen. */
+export function krloading(screen: Screen, status: LoadingStatus): void {
+  const { store, snapshot } = screen;
+  writeDefaultSettings(store, { appUrl: buildSettings.appUrl, webUrl: buildSettings.webUrl, ocwords: defaultWordList });
+  retakeSettings(snapshot, store, ["numdist", "dynlocname", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
+
+  const afterLanguage = () => {
+    if (store.get("uselocaldb") === "Y") initlocaldb(screen, "place");
+    else handOver(screen, "place");
+  };
+
+  const requestSettings = async (attempt: number): Promise<void> => {
+    const reply = await screen.services.call("12162312", namedFields(...storeFields(store, ["user", "lang"])), {
+      expect: "json",
+      timeoutMs: settingsTimeoutMs,
+    });
+    if (!reply.ok || !isSettingsReply(reply.value)) {
+      screen.platform.log(`settings request failed (${reply.ok ? "not an object" : reply.failure}); retrying`);
+      status.note(retryNote);
+      screen.loops.arm("settings", retryWaitMs(attempt), () => void requestSettings(attempt + 1));
+      return;
+    }
+    status.note(null);
+    writeSettingsReply(store, reply.value);
+    retakeSettings(snapshot, store, ["numdist", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
+    resetLocalDatabaseKeys(store);
+    await getLanguage(screen, "EN", afterLanguage);
+  };
+  void requestSettings(0);
+}

@@ -1,0 +1,69 @@
+import { h } from "../dom";
+
+/**
+ * A modal dialog over the screen. Tapping beside it does nothing (a modal <dialog> ignores
+ * backdrop taps); the Escape key counts as its cancelling button.
+ */
+function openModal(doc: Document, dialog: HTMLDialogElement, onCancel: () => void): void {
+  dialog.addEventListener("cancel", (event) => {
+    event.preventDefault();
+    onCancel();
+  });
+  doc.body.appendChild(dialog);
+  if (typeof dialog.showModal === "function") dialog.showModal();
+  else dialog.setAttribute("open", "");
+}
+
+function closeModal(dialog: HTMLDialogElement): void {
+  if (typeof dialog.close === "function") dialog.close();
+  dialog.remove();
+}
+
+let nextId = 0;
+
+/** The message box: title "Oops!", the text unchanged, one button that closes it. */
+export function showmsg(text: string, doc: Document = document): Promise<void> {
+  return new Promise((resolve) => {
+    const id = `msgbox-${nextId++}`;
+    const done = () => {
+      closeModal(dialog);
+      resolve();
+    };
+    const button = h("button", { type: "button", class: "dialog-button", onclick: done }, "OK");
+    const dialog = h(
+      "dialog",
+      { class: "message-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": `${id}-title` },
+      h("h2", { id: `${id}-title`, class: "dialog-title" }, "Oops!"),
+      h("p", { class: "dialog-text" }, text),
+      h("div", { class: "dialog-buttons" }, button),
+    );
+    openModal(doc, dialog, done);
+    button.focus();
+  });
+}
+
+/** A confirmation: title "CONFIRM!", "Yes" and a cancel button; resolves true for "Yes". */
+export function confirmDialog(text: string, doc: Document = document): Promise<boolean> {
+  return new Promise((resolve) => {
+    const id = `confirm-${nextId++}`;
+    const answer = (yes: boolean) => {
+      closeModal(dialog);
+      resolve(yes);
+    };
+    const yes = h("button", { type: "button", class: "dialog-button", onclick: () => answer(true) }, "Yes");
+    const dialog = h(
+      "dialog",
+      { class: "confirm-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": `${id}-title` },
+      h("h2", { id: `${id}-title`, class: "dialog-title" }, "CONFIRM!"),
+      h("p", { class: "dialog-text" }, text),
+      h(
+        "div",
+        { class: "dialog-buttons" },
+        yes,
+        h("button", { type: "button", class: "dialog-button secondary", onclick: () => answer(false) }, "Cancel"),
+      ),
+    );
+    openModal(doc, dialog, () => answer(false));
+    yes.focus();
+  });
+}

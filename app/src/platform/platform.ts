@@ -1,0 +1,50 @@
+import { browserDeviceFacts, type DeviceFacts } from "./device";
+import { browserDeviceReady, type DeviceReady } from "./device-ready";
+import { browserHttp, type HttpClient } from "./http";
+import { consoleLog, type Log } from "./log";
+import { browserNavigation, type Navigation } from "./navigation";
+import { browserPosition, type PositionService } from "./position";
+import { browserStorage, type KeyValueStorage } from "./store";
+import { browserTimers, type Timers } from "./timers";
+import { browserVisibility, type Visibility } from "./visibility";
+
+/** Everything the device offers, bundled so a screen (or a test) is handed one object. */
+export interface Platform {
+  readonly document: Document;
+  readonly storage: KeyValueStorage;
+  readonly http: HttpClient;
+  readonly device: DeviceFacts;
+  readonly timers: Timers;
+  readonly visibility: Visibility;
+  readonly deviceReady: DeviceReady;
+  readonly navigation: Navigation;
+  /** null: the device offers no position service. */
+  readonly position: PositionService | null;
+  /** null: the device offers no local object database. */
+  readonly indexedDB: IDBFactory | null;
+  readonly log: Log;
+}
+
+function browserIndexedDB(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function browserPlatform(): Platform {
+  return {
+    document,
+    storage: browserStorage(),
+    http: browserHttp(),
+    device: browserDeviceFacts(),
+    timers: browserTimers(),
+    visibility: browserVisibility(),
+    deviceReady: browserDeviceReady(),
+    navigation: browserNavigation(),
+    position: browserPosition(),
+    indexedDB: browserIndexedDB(),
+    log: consoleLog,
+  };
+}

@@ -1,0 +1,125 @@
+import type { DeviceFacts } from "./device";
+import type { HttpClient, HttpReply, HttpRequest } from "./http";
+import type { Navigation } from "./navigation";
+import type { Platform } from "./platform";
+import type { PositionService } from "./position";
+import { memoryStorage } from "./store";
+import type { Timers } from "./timers";
+import type { Visibility } from "./visibility";
+
+/** A request as the fake server saw it, with the form fields decoded in order. */
+export interface SeenRequest extends HttpRequest {
+  readonly fields: [string, string][];
+}
+
+export type FakeServer = (request: SeenRequest) => HttpReply | Promise<HttpReply>;
+
+export const jsonReply = (value: unknown): HttpReply => ({
+  status: 200,
+  contentType: "application/json; charset=utf-8",
+  text: JSON.stringify(value),
+});
+
+export const textReply = (text: string, status = 200): HttpReply => ({
+  status,
+  contentType: "text/plain; charset=utf-8",
+  text,
+});
+
+/** An HTTP double that records every request and answers through `server`. */
+export function fakeHttp(server: FakeServer): HttpClient & { readonly requests: SeenRequest[] } {
+  const requests: SeenRequest[] = [];
+  return {
+    requests,
+    async send(request) {
+      const fields =
+        typeof request.body === "string"
+          ? [...new URLSearchParams(request.body)]
+          : request.body
+            ? [...request.body].map(([k, v]) => [k, typeof v === "string" ? v : `<file ${v.name}>`] as [string, string])
+            : [];
+      const seen = { ...request, fields };
+      requests.push(seen);
+      return server(seen);
+    },
+  };
+}
+
+/** Global timers, so Vitest's fake timers drive every screen loop. */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (handle) => clearTimeout(handle),
+  now: () => Date.now(),
+};
+
+export const testDevice: DeviceFacts = {
+  mimeTypeCount: 2,
+  userAgent: "Mozilla/5.0 (Linux; Android 10) Chrome/120.0",
+  pluginCount: 0,
+  screenHeight: 640,
+  screenWidth: 360,
+  colorDepth: 24,
+};
+
+export function fakeNavigation(): Navigation & { readonly opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    open: (screen) => {
+      opened.push(screen);
+    },
+    addressOf: (screen) => `${screen}.html`,
+  };
+}
+
+export function fakeVisibility(): Visibility & { hidden: boolean; fire(): void } {
+  const listeners: (() => void)[] = [];
+  return {
+    supported: true,
+    hidden: false,
+    isHidden() {
+      return this.hidden;
+    },
+    onChange: (listener) => {
+      listeners.push(listener);
+    },
+    fire: () => {
+      for (const l of listeners) l();
+    },
+  };
+}
+
+export interface TestPlatform extends Platform {
+  readonly http: ReturnType<typeof fakeHttp>;
+  readonly navigation: ReturnType<typeof fakeNavigation>;
+  readonly logged: string[];
+}
+
+/** A platform of doubles over the test document; override any piece. */
+export function testPlatform(
+  options: {
+    server?: FakeServer;
+    storage?: Record<string, string>;
+    position?: PositionService | null;
+    indexedDB?: IDBFactory | null;
+    device?: DeviceFacts;
+  } = {},
+): TestPlatform {
+  const logged: string[] = [];
+  return {
+    document,
+    storage: memoryStorage(options.storage),
+    http: fakeHttp(options.server ?? (() => textReply("Error: no fake server answer", 500))),
+    device: options.device ?? testDevice,
+    timers: globalTimers,
+    visibility: fakeVisibility(),
+    deviceReady: (listener) => queueMicrotask(listener),
+    navigation: fakeNavigation(),
+    position: options.position === undefined ? null : options.position,
+    indexedDB: options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB,
+    log: (line) => {
+      logged.push(line);
+    },
+    logged,
+  };
+}

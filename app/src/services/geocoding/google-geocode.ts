@@ -1,0 +1,65 @@
+import { buildSettings } from "../../core/build-settings";
+import type { Screen } from "../../core/screen";
+import { type GeocodeRequest, type GeocoderResult, loadMaps } from "../../platform/maps";
+import { addressNotFound } from "./nominatim";
+
+export const invalidAddress = "Error: invalid address.";
+
+type Answer = { status: string; results: GeocoderResult[] };
+
+/** Asks the library's geocoder; a library that cannot be loaded counts as a refusal. */
+async function geocode(screen: Screen, request: GeocodeRequest): Promise<Answer> {
+  try {
+    const maps = await loadMaps(
+      buildSettings.googleMapsKey,
+      buildSettings.googleMapsScriptUrl,
+      screen.platform.document,
+    );
+    return await new Promise((resolve) =>
+      maps.geocode(request, (results, status) => resolve({ status, results: results ?? [] })),
+    );
+  } catch (error) {
+    screen.platform.log(`maps library unavailable: ${String(error)}`);
+    return { status: "UNAVAILABLE", results: [] };
+  }
+}
+
+/**
+ * Reverse geocoding through the maps library (`Googlegeocode`): the first result, or null when
+ * the service found none; nothing at all when it refused.
+ */
+export async function Googlegeocode(
+  screen: Screen,
+  lat: string | number,
+  lng: string | number,
+  notice: (result: GeocoderResult | null) => void,
+): Promise<void> {
+  const { status, results } = await geocode(screen, { location: { lat: Number(lat), lng: Number(lng) } });
+  if (status !== "OK") return;
+  notice(results[0] ?? null);
+}
+
+/**
+ * Forward geocoding through the maps library (`Googlegeocode_search`): "lat;lng" of the first
+ * result, or an "Error: " text; item "placeid" reports nothing on success.
+ */
+export async function Googlegeocode_search(
+  screen: Screen,
+  address: string,
+  item: string,
+  notice: (result: string) => void,
+): Promise<void> {
+  const { status, results } = await geocode(screen, { address });
+  if (status !== "OK") {
+    notice(invalidAddress);
+    return;
+  }
+  const first = results[0];
+  if (!first) {
+    notice(addressNotFound);
+    return;
+  }
+  if (item === "placeid") return;
+  const { location } = first.geometry;
+  notice(`${location.lat()};${location.lng()}`);
+}

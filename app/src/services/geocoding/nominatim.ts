@@ -1,0 +1,113 @@
+import { buildSettings } from "../../core/build-settings";
+import type { Screen } from "../../core/screen";
+import type { HttpReply } from "../../platform/http";
+
+export const addressNotFound = "Error: address is incorrect.";
+
+type Fields = Record<string, unknown>;
+
+const asFields = (value: unknown): Fields =>
+  value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Fields) : {};
+
+/** A reply field as text; a part the reply lacks is the empty text. */
+function part(fields: Fields, name: string): string {
+  const value = fields[name];
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/**
+ * The address text of a reverse reply: road, country and postcode in Singapore, else road,
+ * suburb, county, country and postcode; joined by ", ", missing parts keeping their separators.
+ */
+export function nominatimAddress(address: unknown): string {
+  const fields = asFields(address);
+  const parts =
+    fields.country === "Singapore"
+      ? ["road", "country", "postcode"]
+      : ["road", "suburb", "county", "country", "postcode"];
+  return parts.map((name) => part(fields, name)).join(", ");
+}
+
+function withQuery(address: string, query: [string, string][]): string {
+  return `${address}${address.includes("?") ? "&" : "?"}${new URLSearchParams(query)}`;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; body: string };
+
+/** One GET; a non-2xx status, an unreadable body or no reply at all is a failure with its body. */
+async function getJson(screen: Screen, url: string): Promise<Outcome> {
+  let reply: HttpReply;
+  try {
+    reply = await screen.platform.http.send({ method: "GET", url });
+  } catch (error) {
+    screen.platform.log(`geocoding request failed: ${String(error)}`);
+    return { ok: false, body: "" };
+  }
+  if (reply.status < 200 || reply.status >= 300) return { ok: false, body: reply.text };
+  try {
+    return { ok: true, value: JSON.parse(reply.text) };
+  } catch {
+    return { ok: false, body: reply.text };
+  }
+}
+
+/**
+ * Reverse geocoding of a point (`Nominatim`). Item "address" reports the address text,
+ * "country" the country, any other item the full display name. A failed request shows the
+ * reply body in the message box and reports nothing.
+ */
+export async function Nominatim(
+  screen: Screen,
+  lat: string | number,
+  lng: string | number,
+  item: string,
+  notice: (result: string) => void,
+): Promise<void> {
+  const url = withQuery(buildSettings.nominatimReverseUrl, [
+    ["format", "json"],
+    ["lat", String(lat)],
+    ["lon", String(lng)],
+    ["zoom", "18"],
+    ["addressdetails", "1"],
+  ]);
+  const outcome = await getJson(screen, url);
+  if (!outcome.ok) {
+    void screen.showmsg(outcome.body);
+    return;
+  }
+  const reply = asFields(outcome.value);
+  if (item === "address") notice(nominatimAddress(reply.address));
+  else if (item === "country") notice(part(asFields(reply.address), "country"));
+  else notice(part(reply, "display_name"));
+}
+
+/**
+ * Forward geocoding of an address (`Nominatim_search`): "lat;lon;display_name" of the match, or
+ * its country for item "country"; an "Error: " text when there is no match or the request fails.
+ */
+export async function Nominatim_search(
+  screen: Screen,
+  address: string,
+  item: string,
+  notice: (result: string) => void,
+): Promise<void> {
+  const url = withQuery(buildSettings.nominatimSearchUrl, [
+    ["format", "json"],
+    ["q", address],
+    ["limit", "1"],
+    ["addressdetails", "1"],
+  ]);
+  const outcome = await getJson(screen, url);
+  if (!outcome.ok) {
+    notice(`Error: ${outcome.body}`);
+    return;
+  }
+  const match = Array.isArray(outcome.value) ? outcome.value[0] : undefined;
+  if (match === undefined) {
+    notice(addressNotFound);
+    return;
+  }
+  const fields = asFields(match);
+  if (item === "country") notice(part(asFields(fields.address), "country"));
+  else notice(`${part(fields, "lat")};${part(fields, "lon")};${part(fields, "display_name")}`);
+}

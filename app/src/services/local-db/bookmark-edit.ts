@@ -1,0 +1,83 @@
+import type { Screen } from "../../core/screen";
+import { type BookmarkRecord, bookmarkStoreName, describeError, transactionDone, walkStore } from "./database";
+import { openLocalDb } from "./open-local-db";
+import { round4 } from "./round-point";
+
+type Text = string | number;
+
+/**
+ * Adds one bookmark the server has confirmed (`addbmklocal`), keyed by the current
+ * `ibmkindex`. Only a stored record moves the counter and sets `blngotbmk`; a refused add is
+ * logged and changes nothing.
+ */
+export async function addbmklocal(
+  screen: Screen,
+  kind: string,
+  id: string,
+  lat: Text,
+  lng: Text,
+  name: string,
+): Promise<void> {
+  const { store } = screen;
+  const record: BookmarkRecord = {
+    id: String(store.counter("ibmkindex")),
+    pstatus: kind,
+    placeid: id,
+    lat: String(lat),
+    lng: String(lng),
+    name,
+  };
+  const db = await openLocalDb(screen);
+  if (!db) return;
+  try {
+    const tx = db.transaction(bookmarkStoreName, "readwrite");
+    tx.objectStore(bookmarkStoreName).add(record);
+    await transactionDone(tx);
+    store.setCounter("ibmkindex", store.counter("ibmkindex") + 1);
+    store.setFlag("blngotbmk", true);
+  } catch (error) {
+    screen.platform.log(`Unable add ${JSON.stringify(record)} to database! `);
+    screen.platform.log(describeError(error));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Removes every bookmark that matches (`removebmklocal`): a group or topic by kind and id, an
+ * open place ("0") by its point, both sides rounded to 4 decimals. `blngotbmk` then tells
+ * whether any bookmark is left.
+ */
+export async function removebmklocal(screen: Screen, kind: string, id: string, lat: Text, lng: Text): Promise<void> {
+  const lat4 = round4(lat);
+  const lng4 = round4(lng);
+  const matches =
+    id !== "0"
+      ? (record: BookmarkRecord) => record.pstatus === kind && record.placeid === id
+      : (record: BookmarkRecord) =>
+          record.placeid === "0" &&
+          lat4 !== undefined &&
+          lng4 !== undefined &&
+          round4(record.lat) === lat4 &&
+          round4(record.lng) === lng4;
+  const db = await openLocalDb(screen);
+  if (!db) return;
+  let left = 0;
+  try {
+    await walkStore<BookmarkRecord>(
+      db,
+      bookmarkStoreName,
+      (record, remove) => {
+        if (matches(record)) remove();
+        else left++;
+        return undefined;
+      },
+      "readwrite",
+    );
+    screen.store.setFlag("blngotbmk", left > 0);
+  } catch (error) {
+    screen.platform.log(`error: bookmark not removed. ${describeError(error)}`);
+  } finally {
+    db.close();
+  }
+}

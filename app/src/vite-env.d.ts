@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KORRAVI_APP_URL?: string;
+  readonly KORRAVI_WEB_URL?: string;
+  readonly KORRAVI_NOMINATIM_REVERSE_URL?: string;
+  readonly KORRAVI_NOMINATIM_SEARCH_URL?: string;
+  readonly KORRAVI_GOOGLE_MAPS_KEY?: string;
+  readonly KORRAVI_GOOGLE_MAPS_SCRIPT_URL?: string;
+  readonly KORRAVI_FACEBOOK_APP_ID?: string;
+  readonly KORRAVI_INVITE_WEB_URL?: string;
+}

@@ -1,0 +1,121 @@
+/**
+ * Word check: ms per message for the built-in list and for a 10 000-entry list, with the
+ * product's one-read walk beside a cursor walk. Clean messages, so every entry is tested.
+ * Run: npx tsx bench/word-check.bench.ts
+ */
+import { IDBFactory } from "fake-indexeddb";
+import { defaultWordList } from "../protocol/default-word-list";
+import { createScreen, type Screen } from "../app/src/core/screen";
+import type { Platform } from "../app/src/platform/platform";
+import { memoryStorage } from "../app/src/platform/store";
+import {
+  fakeHttp,
+  fakeNavigation,
+  fakeVisibility,
+  globalTimers,
+  testDevice,
+  textReply,
+} from "../app/src/platform/testing";
+import {
+  databaseName,
+  openDatabase,
+  type Visit,
+  type WordRecord,
+  walkStore,
+  wordStoreName,
+} from "../app/src/services/local-db/database";
+import { openLocalDb } from "../app/src/services/local-db/open-local-db";
+import { checkocwords, occursIn } from "../app/src/services/local-db/word-check";
+import { batchadddataocword } from "../app/src/services/local-db/word-list";
+
+/** The other way to walk a store in key order: one cursor step per record. */
+function cursorWalk<T extends { id: string }>(db: IDBDatabase, storeName: string, visit: Visit<T>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, "readonly");
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    const request = tx.objectStore(storeName).openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return;
+      if (visit(cursor.value as T, () => cursor.delete()) !== "stop") cursor.continue();
+    };
+  });
+}
+
+type Walk = (db: IDBDatabase, storeName: string, visit: Visit<WordRecord>) => Promise<void>;
+
+/** The check as the product runs it (open, walk, close), over the given walk. */
+async function checkWith(screen: Screen, walk: Walk, text: string): Promise<boolean> {
+  const message = text.toLowerCase();
+  const db = await openLocalDb(screen);
+  if (!db) throw new Error("no database");
+  let found = false;
+  await walk(db, wordStoreName, (record) => {
+    if (!occursIn(message, record.ocword)) return undefined;
+    found = true;
+    return "stop";
+  });
+  db.close();
+  return !found;
+}
+
+/** A screen over an in-memory database; nothing in these checks draws, so there is no document. */
+async function screenWithList(list: string): Promise<Screen> {
+  const indexedDB = new IDBFactory();
+  const platform: Platform = {
+    document: {} as Document,
+    storage: memoryStorage({ ocwords: list, blnindexDB: "true", blnDBcreated: "true" }),
+    http: fakeHttp(() => textReply("", 500)),
+    device: testDevice,
+    timers: globalTimers,
+    visibility: fakeVisibility(),
+    deviceReady: (listener) => queueMicrotask(listener),
+    navigation: fakeNavigation(),
+    position: null,
+    indexedDB,
+    log: () => undefined,
+  };
+  const screen: Screen = { ...createScreen("place", platform), showmsg: async () => undefined };
+  const { db } = await openDatabase(indexedDB, databaseName);
+  await batchadddataocword(screen, db);
+  db.close();
+  return screen;
+}
+
+const messages = [
+  "Meet me at the coffee place near the station at five",
+  "Anyone seen the lost umbrella by the fountain this morning?",
+  "Live music tonight on the third floor, free entry for everyone",
+  "The queue at the bakery is short now, go before it grows again",
+];
+
+async function msPerMessage(run: (text: string) => Promise<boolean>, rounds: number): Promise<number> {
+  for (const text of messages) if (!(await run(text))) throw new Error(`refused clean message: ${text}`);
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) await run(messages[i % messages.length] as string);
+  return (performance.now() - start) / rounds;
+}
+
+const product = (screen: Screen) => (text: string) =>
+  new Promise<boolean>((resolve) => void checkocwords(screen, { value: text }, resolve));
+
+const syntheticList = (count: number) =>
+  Array.from({ length: count }, (_, i) => `zq${i.toString(36)}x${(i * 7919).toString(36)}`).join("|");
+
+const cases = [
+  { label: `built-in list (${defaultWordList.split("|").length} entries)`, list: defaultWordList, rounds: 400 },
+  { label: "10 000-entry list", list: syntheticList(10_000), rounds: 20 },
+];
+
+console.log("word check, ms per clean message (fake-indexeddb, Node)");
+for (const { label, list, rounds } of cases) {
+  const screen = await screenWithList(list);
+  const oneRead = await msPerMessage((text) => checkWith(screen, walkStore, text), rounds);
+  const cursor = await msPerMessage((text) => checkWith(screen, cursorWalk, text), rounds);
+  const checkocwordsMs = await msPerMessage(product(screen), rounds);
+  console.log(
+    `${label}: getAll ${oneRead.toFixed(3)} ms, cursor ${cursor.toFixed(3)} ms, ` +
+      `cursor/getAll ${(cursor / oneRead).toFixed(1)}x; checkocwords ${checkocwordsMs.toFixed(3)} ms`,
+  );
+}

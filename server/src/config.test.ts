@@ -1,0 +1,120 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { defaultWordList } from "../../protocol/default-word-list.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+
+describe("loadConfig", () => {
+  it("gives the defaults for an empty environment", () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: resolve("./data"),
+      clientDir: resolve("./dist/app"),
+      publicUrl: null,
+      googleMapsApiKey: null,
+      settings: {
+        radius: "0.1",
+        appurl: "/krsapp/",
+        weburl: "/krs/",
+        geocode: "nominatim",
+        localdb: "Y",
+        viewonmap: "custom",
+        ocwords: defaultWordList,
+        geocodelite: "nominatim",
+      },
+    });
+  });
+
+  it("reads every variable", () => {
+    const config = loadConfig({
+      PORT: "0",
+      HOST: "0.0.0.0",
+      DATA_DIR: "/srv/korravi",
+      CLIENT_DIR: "/srv/client",
+      SETTINGS_RADIUS: "0.25",
+      SETTINGS_APP_URL: "https://api.example.org/krsapp/",
+      SETTINGS_WEB_URL: "/content/",
+      SETTINGS_GEOCODE: "google",
+      SETTINGS_LOCALDB: "N",
+      SETTINGS_VIEWONMAP: "embed",
+      SETTINGS_OCWORDS: "darn|Heck it",
+      SETTINGS_GEOCODELITE: "nominatim",
+      GOOGLE_MAPS_API_KEY: "key-1",
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: "0.0.0.0",
+      dataDir: "/srv/korravi",
+      clientDir: "/srv/client",
+    });
+    expect(config.googleMapsApiKey).toBe("key-1");
+    expect(config.settings).toEqual({
+      radius: "0.25",
+      appurl: "https://api.example.org/krsapp/",
+      weburl: "/content/",
+      geocode: "google",
+      localdb: "N",
+      viewonmap: "embed",
+      ocwords: "darn|Heck it",
+      geocodelite: "nominatim",
+    });
+  });
+
+  it.each([
+    [
+      "https://korravi.example.org",
+      "https://korravi.example.org/krsapp/",
+      "https://korravi.example.org/krs/",
+    ],
+    ["http://10.0.0.2:8080/app/", "http://10.0.0.2:8080/app/krsapp/", "http://10.0.0.2:8080/app/krs/"],
+  ])("puts the addresses under PUBLIC_URL %s", (publicUrl, appurl, weburl) => {
+    expect(loadConfig({ PUBLIC_URL: publicUrl }).settings).toMatchObject({ appurl, weburl });
+  });
+
+  it.each([
+    [{}, "nominatim"],
+    [{ GOOGLE_MAPS_API_KEY: "k" }, "google"],
+    [{ GOOGLE_MAPS_API_KEY: "k", SETTINGS_GEOCODELITE: "nominatim" }, "nominatim"],
+    [{ SETTINGS_GEOCODELITE: "google" }, "google"],
+  ])("chooses geocodelite from %j: %s", (env, geocodelite) => {
+    expect(loadConfig(env).settings.geocodelite).toBe(geocodelite);
+  });
+
+  it("treats an empty variable as unset", () => {
+    expect(loadConfig({ PORT: "", SETTINGS_OCWORDS: "" })).toMatchObject({
+      port: 8080,
+      settings: { ocwords: defaultWordList },
+    });
+  });
+
+  it.each([
+    ["PORT", "abc", /PORT must be a whole number from 0 to 65535/],
+    ["PORT", "65536", /PORT/],
+    ["PORT", "-1", /PORT/],
+    ["PORT", "80.5", /PORT/],
+    ["PUBLIC_URL", "korravi.example.org", /PUBLIC_URL must be an absolute http:\/\/ or https:\/\/ address/],
+    ["PUBLIC_URL", "ftp://korravi.example.org/", /PUBLIC_URL/],
+    ["PUBLIC_URL", "https://korravi.example.org/?x=1", /PUBLIC_URL/],
+    ["SETTINGS_RADIUS", "0", /SETTINGS_RADIUS must be a positive decimal/],
+    ["SETTINGS_RADIUS", "-0.1", /SETTINGS_RADIUS/],
+    ["SETTINGS_RADIUS", "1e3", /SETTINGS_RADIUS/],
+    ["SETTINGS_APP_URL", "/krsapp", /SETTINGS_APP_URL must be .* ending in "\/"/],
+    ["SETTINGS_APP_URL", "krsapp/", /SETTINGS_APP_URL/],
+    ["SETTINGS_WEB_URL", "javascript:alert(1)/", /SETTINGS_WEB_URL/],
+    ["SETTINGS_GEOCODE", "bing", /SETTINGS_GEOCODE must be one of "nominatim", "google"/],
+    ["SETTINGS_GEOCODELITE", "Google", /SETTINGS_GEOCODELITE must be one of "nominatim", "google"/],
+    ["SETTINGS_LOCALDB", "yes", /SETTINGS_LOCALDB must be one of "Y", "N"/],
+    ["SETTINGS_VIEWONMAP", "map", /SETTINGS_VIEWONMAP must be one of "custom", "embed"/],
+    [
+      "SETTINGS_OCWORDS",
+      "darn||heck",
+      /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
+    ],
+    ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+  ])("refuses %s=%s with a message naming it", (name, value, message) => {
+    const load = () => loadConfig({ [name]: value });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+    expect(load).toThrow(JSON.stringify(value));
+  });
+});

@@ -1,0 +1,137 @@
+import { resolve } from "node:path";
+import { defaultWordList } from "../../protocol/default-word-list.ts";
+
+export type Geocoder = "nominatim" | "google";
+
+/** The settings sent to every client at start-up, in reply-field order. */
+export interface ClientSettings {
+  radius: string;
+  appurl: string;
+  weburl: string;
+  geocode: Geocoder;
+  localdb: "Y" | "N";
+  viewonmap: "custom" | "embed";
+  ocwords: string;
+  geocodelite: Geocoder;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder for the database, uploads and outbox. */
+  dataDir: string;
+  /** Absolute folder of the built client. */
+  clientDir: string;
+  /** Absolute http(s) base address ending in "/", or null when the server is reached relatively. */
+  publicUrl: string | null;
+  googleMapsApiKey: string | null;
+  settings: ClientSettings;
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+type Env = NodeJS.ProcessEnv;
+
+/** An empty variable counts as unset, so `PORT=` in a shell file falls back to the default. */
+function read(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function fail(name: string, allowed: string, value: string): never {
+  throw new ConfigError(`${name} must be ${allowed}; got ${JSON.stringify(value)}.`);
+}
+
+function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  return fail(name, `one of ${allowed.map((a) => `"${a}"`).join(", ")}`, value);
+}
+
+function readPort(env: Env): number {
+  const value = read(env, "PORT");
+  if (value === undefined) return 8080;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 0 && port <= 65535))
+    fail("PORT", "a whole number from 0 to 65535 (0 picks a free port)", value);
+  return port;
+}
+
+function readPublicUrl(env: Env): string | null {
+  const value = read(env, "PUBLIC_URL");
+  if (value === undefined) return null;
+  const allowed = "an absolute http:// or https:// address without query or fragment";
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fail("PUBLIC_URL", allowed, value);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash) {
+    fail("PUBLIC_URL", allowed, value);
+  }
+  // Clients append paths and "?sp=" directly, so the base always ends in "/".
+  return url.href.endsWith("/") ? url.href : `${url.href}/`;
+}
+
+/** Clients append "?sp=CODE" or "uploads/..." without a separator, so a base address must end in "/". */
+function readBaseAddress(env: Env, name: string, fallback: string): string {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const allowed = 'an http(s) address or a path starting with "/", ending in "/"';
+  if (!value.endsWith("/")) fail(name, allowed, value);
+  if (value.startsWith("/") && !value.startsWith("//")) return value;
+  try {
+    const url = new URL(value);
+    if (url.protocol === "http:" || url.protocol === "https:") return value;
+  } catch {
+    // reported below
+  }
+  return fail(name, allowed, value);
+}
+
+function readRadius(env: Env): string {
+  const value = read(env, "SETTINGS_RADIUS");
+  if (value === undefined) return "0.1";
+  if (!/^\d+(\.\d+)?$/.test(value) || !(Number(value) > 0)) {
+    fail("SETTINGS_RADIUS", 'a positive decimal number of km, such as "0.1"', value);
+  }
+  return value;
+}
+
+function readWordList(env: Env): string {
+  const value = read(env, "SETTINGS_OCWORDS");
+  if (value === undefined) return defaultWordList;
+  // An empty entry occurs in every text, so clients would refuse every message.
+  if (value.split("|").includes("")) {
+    fail("SETTINGS_OCWORDS", 'words separated by "|", with no empty entry and no "|" at either end', value);
+  }
+  return value;
+}
+
+export function loadConfig(env: Env): Config {
+  const publicUrl = readPublicUrl(env);
+  const googleMapsApiKey = read(env, "GOOGLE_MAPS_API_KEY") ?? null;
+  const geocoders = ["nominatim", "google"] as const;
+  return {
+    port: readPort(env),
+    host: read(env, "HOST") ?? "127.0.0.1",
+    dataDir: resolve(read(env, "DATA_DIR") ?? "./data"),
+    clientDir: resolve(read(env, "CLIENT_DIR") ?? "./dist/app"),
+    publicUrl,
+    googleMapsApiKey,
+    settings: {
+      radius: readRadius(env),
+      appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),
+      weburl: readBaseAddress(env, "SETTINGS_WEB_URL", publicUrl ? `${publicUrl}krs/` : "/krs/"),
+      geocode: choice(env, "SETTINGS_GEOCODE", geocoders, "nominatim"),
+      localdb: choice(env, "SETTINGS_LOCALDB", ["Y", "N"], "Y"),
+      viewonmap: choice(env, "SETTINGS_VIEWONMAP", ["custom", "embed"], "custom"),
+      ocwords: readWordList(env),
+      geocodelite: choice(env, "SETTINGS_GEOCODELITE", geocoders, googleMapsApiKey ? "google" : "nominatim"),
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { uploadsDir } from "../app.ts";
+import { buildTestApp } from "../testing/build-test-app.ts";
+import { startTestServer } from "../testing/start-test-server.ts";
+import { contentSecurityPolicy } from "./client-routes.ts";
+
+describe("served client and uploads", () => {
+  let clientDir: string;
+  beforeAll(() => {
+    clientDir = mkdtempSync(join(tmpdir(), "korravi-client-"));
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>index</title>");
+    writeFileSync(join(clientDir, "place.html"), "<!doctype html><title>place</title>");
+  });
+  afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+
+  it.each([
+    ["/", "<title>index</title>"],
+    ["/place.html", "<title>place</title>"],
+  ])("serves %s with the protective headers", async (url, title) => {
+    const { app } = buildTestApp({ config: { clientDir } });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(title);
+    expect(res.headers).toMatchObject({
+      "content-security-policy": contentSecurityPolicy,
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "same-origin",
+    });
+    expect(contentSecurityPolicy).toContain("script-src 'self' https://maps.googleapis.com;");
+  });
+
+  it("tells how to build the client when there is none, and still serves the services", async () => {
+    const { app } = buildTestApp({ config: { clientDir: join(clientDir, "missing") } });
+    const res = await app.inject({ url: "/" });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(res.body).toContain("npm run build");
+    const settings = await app.inject({ method: "POST", url: "/krsapp/?sp=12162312" });
+    expect(settings.statusCode).toBe(200);
+  });
+
+  it("serves uploads from the data folder, and nothing outside it", async () => {
+    const { app, config } = buildTestApp({ config: { clientDir } });
+    mkdirSync(join(uploadsDir(config), "event"), { recursive: true });
+    writeFileSync(join(uploadsDir(config), "event", "a.jpg"), Buffer.from([0xff, 0xd8, 0xff]));
+    const res = await app.inject({ url: "/krs/uploads/event/a.jpg" });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(res.headers).toMatchObject({ "content-type": "image/jpeg", "x-content-type-options": "nosniff" });
+    for (const url of ["/krs/uploads/../korravi.sqlite", "/krs/uploads/%2e%2e/korravi.sqlite"]) {
+      const outside = await app.inject({ url });
+      expect(outside.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(outside.body).not.toContain("SQLite");
+    }
+  });
+
+  it("starts a listening test server that cleans up after itself", async () => {
+    const server = await startTestServer({ settings: { radius: "0.3" }, clientDir });
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const page = await fetch(server.url);
+    expect(await page.text()).toContain("<title>index</title>");
+    const res = await fetch(`${server.url}krsapp/?sp=12162312`, {
+      method: "POST",
+      body: new URLSearchParams({ user: "", lang: "" }),
+    });
+    expect((await res.json()).radius).toBe("0.3");
+    await server.close();
+    expect(existsSync(server.config.dataDir)).toBe(false);
+    await expect(fetch(server.url)).rejects.toThrow();
+  });
+});

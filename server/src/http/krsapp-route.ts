@@ -1,0 +1,148 @@
+import multipart from "@fastify/multipart";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Config } from "../config.ts";
+import type { Db } from "../db/database.ts";
+import { userForToken } from "../identity/tokens.ts";
+import type { DispatchEntry } from "../services/dispatch-table.ts";
+import { refusal } from "../services/replies.ts";
+import type { ServiceContext, ServiceReply } from "../services/service-handler.ts";
+import { BodyError } from "./body-error.ts";
+import { collectFields, maxFileBytes, parseUrlEncoded, readFormInput } from "./form-input.ts";
+
+export interface KrsappOptions {
+  config: Config;
+  db: Db;
+  now: () => number;
+  table: ReadonlyMap<string, DispatchEntry>;
+}
+
+// A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded.
+const formBodyLimit = 8 * 1024 * 1024;
+const failure = "Error: the server could not complete the request.";
+
+const contentTypes = {
+  text: "text/plain; charset=utf-8",
+  markup: "text/html; charset=utf-8",
+  json: "application/json; charset=utf-8",
+} as const;
+
+function sendReply(reply: FastifyReply, result: ServiceReply): FastifyReply {
+  const body = result.type === "json" ? JSON.stringify(result.body) : result.body;
+  return reply.type(contentTypes[result.type]).send(body);
+}
+
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(contentTypes.text).send(text);
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? "");
+  return match?.[1] ?? "";
+}
+
+/** The user id a request may act as: null for a visitor, undefined when the claim is refused. */
+function checkedUser(request: FastifyRequest, db: Db, user: string): number | null | undefined {
+  if (user === "") return null;
+  if (!/^\d{1,15}$/.test(user)) return undefined;
+  const userId = Number(user);
+  return userForToken(db, userId, bearerToken(request)) ? userId : undefined;
+}
+
+function bodyErrorText(error: FastifyError): string {
+  if (error.statusCode === 413) return "Error: the request is too large.";
+  if (error.statusCode === 415 || error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+    return "Error: the request must be a form (application/x-www-form-urlencoded or multipart/form-data).";
+  }
+  return "Error: the request is malformed.";
+}
+
+/** `POST /krsapp/?sp=CODE`: every service of the application server. */
+export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
+  const { config, db, now, table } = options;
+
+  // Services take forms only; JSON and plain-text bodies are refused with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(multipart, { limits: { fileSize: maxFileBytes } });
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: formBodyLimit },
+    (_request, body, done) => done(null, parseUrlEncoded(body as string)),
+  );
+
+  // The phone app calls from another origin; identity travels in a header, never a cookie.
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("access-control-allow-origin", "*");
+    reply.header("cache-control", "no-store");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BodyError) return sendText(reply, error.status, error.message);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendText(reply, status, bodyErrorText(error));
+    request.log.error({ err: error }, "request failed");
+    return sendText(reply, 500, failure);
+  });
+
+  app.options("/krsapp/", (_request, reply) => {
+    reply
+      .code(204)
+      .header("access-control-allow-methods", "POST, OPTIONS")
+      .header("access-control-allow-headers", "Authorization, Content-Type")
+      .header("access-control-max-age", "600")
+      .send();
+  });
+
+  app.get("/krsapp/", (_request, reply) => {
+    reply.header("allow", "POST, OPTIONS");
+    return sendText(reply, 405, "Error: services are called with POST.");
+  });
+
+  app.post(
+    "/krsapp/",
+    {
+      // Checked before the body is read, so an unknown code costs no parsing.
+      onRequest: async (request, reply) => {
+        const sp = (request.query as Record<string, unknown>).sp;
+        if (typeof sp !== "string" || !/^\d+$/.test(sp)) {
+          return sendText(reply, 400, "Error: the address must name a service: ?sp= and its digits.");
+        }
+        if (!table.has(sp)) return sendText(reply, 404, "Error: unknown service.");
+      },
+    },
+    async (request, reply) => {
+      const sp = (request.query as Record<string, string>).sp as string;
+      const entry = table.get(sp) as DispatchEntry;
+      const input = await readFormInput(request);
+      const { fields, allValues } = collectFields(input.entries);
+      const field = (name: string): string => fields[name] ?? "";
+      const { info, handler } = entry;
+      if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
+
+      // A stale token must not stop a service that never acts on the user (start-up settings).
+      const userId = info.identity === "ignored" ? null : checkedUser(request, db, field("user"));
+      if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
+
+      const ctx: ServiceContext = {
+        service: info,
+        fields,
+        allValues,
+        field,
+        files: input.files,
+        userId,
+        visitor: field("korravituid") || field("tguid"),
+        db,
+        config,
+        now,
+        log: request.log,
+      };
+      let result: ServiceReply;
+      try {
+        result = await handler(ctx);
+      } catch (error) {
+        request.log.error({ err: error, service: info.code }, "service handler failed");
+        return sendText(reply, 500, failure);
+      }
+      return sendReply(reply, result);
+    },
+  );
+}

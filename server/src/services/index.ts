@@ -1,0 +1,12 @@
+import type { Subsystem } from "../../../protocol/services.ts";
+import { bookmarksHandlers } from "./bookmarks.ts";
+import { peopleHandlers } from "./people.ts";
+import type { ServiceHandlers } from "./service-handler.ts";
+import { settingsHandlers } from "./settings.ts";
+
+/** Each subsystem's handler module; a subsystem missing here serves nothing yet. */
+export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
+  settings: settingsHandlers,
+  people: peopleHandlers,
+  bookmarks: bookmarksHandlers,
+};

@@ -1,0 +1,42 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { ServiceCode, ServiceInfo } from "../../../protocol/services.ts";
+import type { Config } from "../config.ts";
+import type { Db } from "../db/database.ts";
+
+/** A file part of a multipart request, held in memory (at most 5 MiB each). */
+export interface UploadedFile {
+  fieldName: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface ServiceContext {
+  service: ServiceInfo;
+  /** The first value of each named field (no prototype, so any name is safe to look up). */
+  fields: Readonly<Record<string, string>>;
+  /** Every value of every field, names in the order they first arrived. */
+  allValues: ReadonlyMap<string, readonly string[]>;
+  /** The named field's first value, "" when absent. */
+  field(name: string): string;
+  files: readonly UploadedFile[];
+  /** The signed-in user, checked against the bearer token; null for a visitor. */
+  userId: number | null;
+  /** The visitor's device id (`korravituid` or `tguid`), "" when not sent. */
+  visitor: string;
+  db: Db;
+  config: Config;
+  /** Milliseconds since 1970, passed in so tests control time. */
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+export type ServiceReply =
+  | { readonly type: "text"; readonly body: string }
+  | { readonly type: "markup"; readonly body: string }
+  | { readonly type: "json"; readonly body: unknown };
+
+export type ServiceHandler = (ctx: ServiceContext) => ServiceReply | Promise<ServiceReply>;
+
+/** What one subsystem's module serves. */
+export type ServiceHandlers = Partial<Record<ServiceCode, ServiceHandler>>;
