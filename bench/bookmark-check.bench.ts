@@ -28,7 +28,11 @@ import {
 import { openLocalDb } from "../app/src/services/local-db/open-local-db";
 
 /** The other way to walk a store in key order: one cursor step per record. */
-function cursorWalk<T extends { id: string }>(db: IDBDatabase, storeName: string, visit: Visit<T>): Promise<void> {
+function cursorWalk<T extends { id: string }>(
+  db: IDBDatabase,
+  storeName: string,
+  visit: Visit<T>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(storeName, "readonly");
     tx.oncomplete = () => resolve();

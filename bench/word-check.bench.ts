@@ -4,7 +4,6 @@
  * Run: npx tsx bench/word-check.bench.ts
  */
 import { IDBFactory } from "fake-indexeddb";
-import { defaultWordList } from "../protocol/default-word-list";
 import { createScreen, type Screen } from "../app/src/core/screen";
 import type { Platform } from "../app/src/platform/platform";
 import { memoryStorage } from "../app/src/platform/store";
@@ -27,9 +26,14 @@ import {
 import { openLocalDb } from "../app/src/services/local-db/open-local-db";
 import { checkocwords, occursIn } from "../app/src/services/local-db/word-check";
 import { batchadddataocword } from "../app/src/services/local-db/word-list";
+import { defaultWordList } from "../protocol/default-word-list";
 
 /** The other way to walk a store in key order: one cursor step per record. */
-function cursorWalk<T extends { id: string }>(db: IDBDatabase, storeName: string, visit: Visit<T>): Promise<void> {
+function cursorWalk<T extends { id: string }>(
+  db: IDBDatabase,
+  storeName: string,
+  visit: Visit<T>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(storeName, "readonly");
     tx.oncomplete = () => resolve();
@@ -104,7 +108,11 @@ const syntheticList = (count: number) =>
   Array.from({ length: count }, (_, i) => `zq${i.toString(36)}x${(i * 7919).toString(36)}`).join("|");
 
 const cases = [
-  { label: `built-in list (${defaultWordList.split("|").length} entries)`, list: defaultWordList, rounds: 400 },
+  {
+    label: `built-in list (${defaultWordList.split("|").length} entries)`,
+    list: defaultWordList,
+    rounds: 400,
+  },
   { label: "10 000-entry list", list: syntheticList(10_000), rounds: 20 },
 ];
 

@@ -6,7 +6,9 @@ import { ensureDeps, root, runTool } from "./ensure-deps.mjs";
 ensureDeps();
 if (runTool("vite", ["build", "--logLevel", "warn"]).status !== 0) process.exit(1);
 let failures = 0;
-for (const file of readdirSync(resolve(root, "bench")).filter((f) => f.endsWith(".bench.ts")).sort()) {
+for (const file of readdirSync(resolve(root, "bench"))
+  .filter((f) => f.endsWith(".bench.ts"))
+  .sort()) {
   console.log(`\n== ${file}`);
   if (runTool("tsx", [resolve(root, "bench", file)]).status !== 0) failures++;
 }

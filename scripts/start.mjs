@@ -9,10 +9,14 @@ if (runTool("vite", ["build", "--logLevel", "warn"]).status !== 0) {
   console.error("The client build failed; see above.");
   process.exit(1);
 }
-const server = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/src/main.ts"), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: "inherit",
-});
+const server = spawn(
+  process.execPath,
+  ["--import", "tsx", resolve(root, "server/src/main.ts"), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 // Ctrl-C reaches the server through the terminal's process group; pass on a plain kill too.
 process.on("SIGTERM", () => server.kill("SIGTERM"));
 process.on("SIGINT", () => {});

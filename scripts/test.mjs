@@ -31,7 +31,13 @@ const report = resolve(resultsDir, "vitest.json");
 rmSync(report, { force: true });
 console.log("\n== unit, server and browser tests");
 const projects = built ? [] : ["--project", "unit", "--project", "server"];
-const run = runTool("vitest", ["run", ...projects, "--reporter=default", "--reporter=json", `--outputFile=${report}`]);
+const run = runTool("vitest", [
+  "run",
+  ...projects,
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile=${report}`,
+]);
 if (existsSync(report)) {
   const results = JSON.parse(readFileSync(report, "utf8"));
   passed += results.numPassedTests;

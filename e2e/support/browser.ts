@@ -16,7 +16,9 @@ export function findChromium(): string {
       return candidate;
     } catch {}
   }
-  throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
+  throw new Error(
+    "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH",
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {

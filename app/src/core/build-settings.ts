@@ -10,7 +10,10 @@ export const buildSettings = {
   appUrl: setting(env.KORRAVI_APP_URL, "/krsapp/"),
   /** Built-in content address, under which uploads are served. */
   webUrl: setting(env.KORRAVI_WEB_URL, "/krs/"),
-  nominatimReverseUrl: setting(env.KORRAVI_NOMINATIM_REVERSE_URL, "https://nominatim.openstreetmap.org/reverse"),
+  nominatimReverseUrl: setting(
+    env.KORRAVI_NOMINATIM_REVERSE_URL,
+    "https://nominatim.openstreetmap.org/reverse",
+  ),
   nominatimSearchUrl: setting(env.KORRAVI_NOMINATIM_SEARCH_URL, "https://nominatim.openstreetmap.org/"),
   googleMapsKey: setting(env.KORRAVI_GOOGLE_MAPS_KEY, ""),
   googleMapsScriptUrl: setting(env.KORRAVI_GOOGLE_MAPS_SCRIPT_URL, "https://maps.googleapis.com/maps/api/js"),

@@ -1,5 +1,5 @@
-import type { ScreenName } from "./screens";
 import type { Screen } from "./screen";
+import type { ScreenName } from "./screens";
 
 /** The fixed wait before start-up, sign-in, sign-out and the bookmark sync open the next screen. */
 export const handOverDelayMs = 500;

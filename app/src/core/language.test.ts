@@ -6,7 +6,8 @@ import { captionKeys } from "./caption-keys";
 import { getLanguage } from "./language";
 import { createScreen } from "./screen";
 
-const table = (code: string) => readFileSync(resolve(import.meta.dirname, `../../language/${code}.json`), "utf8");
+const table = (code: string) =>
+  readFileSync(resolve(import.meta.dirname, `../../language/${code}.json`), "utf8");
 
 /** Serves the packaged tables; `broken` names codes whose table is damaged. */
 function tables(broken: string[] = []): FakeServer {

@@ -1,5 +1,5 @@
-import type { Screen } from "./screen";
 import { captionKeys } from "./caption-keys";
+import type { Screen } from "./screen";
 import type { Store } from "./store";
 
 /** The languages that ship a caption table; any other code in `lang` names no table. */
@@ -38,7 +38,11 @@ async function readTable(screen: Screen, code: LanguageCode): Promise<Record<str
  * that fails the captions already in the store stay, and `loaded` is still reported so no caller
  * waits for good.
  */
-export async function getLanguage(screen: Screen, defaultCode: LanguageCode, loaded: () => void): Promise<void> {
+export async function getLanguage(
+  screen: Screen,
+  defaultCode: LanguageCode,
+  loaded: () => void,
+): Promise<void> {
   const { store, platform } = screen;
   if (store.get("lang") === undefined) store.set("lang", defaultCode);
   const wanted = store.get("lang");

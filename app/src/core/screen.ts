@@ -3,8 +3,8 @@ import { createServiceClient, type ServiceClient, type SpinnerControl } from "..
 import { createLoopTimers, type LoopTimers } from "./loop-timers";
 import { createOperations, type Operations } from "./operations";
 import type { ScreenName } from "./screens";
-import { createStore, type Store } from "./store";
 import { type Snapshot, takeSnapshot } from "./snapshot";
+import { createStore, type Store } from "./store";
 import { confirmDialog, showmsg } from "./ui/dialogs";
 import { createSpinner } from "./ui/spinner";
 import { createTouchBlock, type TouchBlock } from "./ui/touch-block";

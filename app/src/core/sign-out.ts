@@ -8,7 +8,7 @@ import { localDatabaseInUse } from "./store";
  * keys (the rest of the store stays, captions included), and opens `place` 500 ms later.
  * Nothing is sent to the server.
  */
-export function dologoutkr(screen: Screen): void {
+export async function dologoutkr(screen: Screen): Promise<void> {
   const { store } = screen;
   const resetAccount = () => {
     store.set("name", "");
@@ -20,6 +20,6 @@ export function dologoutkr(screen: Screen): void {
     store.set("pusta", "0");
     handOver(screen, "place");
   };
-  if (localDatabaseInUse(store)) clearlocaldata(screen, "dbKorravi", resetAccount);
+  if (localDatabaseInUse(store)) await clearlocaldata(screen, "dbKorravi", resetAccount);
   else resetAccount();
 }

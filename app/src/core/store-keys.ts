@@ -31,7 +31,7 @@ export const textKeys = {
   pnm: "the place's display name",
   pbmk: '"Y": the current place or topic is bookmarked',
   tps: 'kind of the current context: "P" place or group, "T" topic',
-  tpid: '"0" the open place, else the group\'s or topic\'s id',
+  tpid: "\"0\" the open place, else the group's or topic's id",
   topictext: "title of the current topic, group or chat room",
   topicnow: 'display content of a topic; "&nbsp;" means the chat room fetches it',
   chatowner: "user id of the topic's sender",

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "../platform/store";
+import { testDevice, testPlatform } from "../platform/testing";
 import { createScreen } from "./screen";
 import { createStore, localDatabaseInUse } from "./store";
-import { testDevice, testPlatform } from "../platform/testing";
 
 const storages: [string, () => KeyValueStorage][] = [
   ["memory", () => memoryStorage()],
@@ -115,7 +115,14 @@ describe("guid4user", () => {
     ["all facts", testDevice, "2" + "50101200" + "0" + "640" + "360" + "24"],
     [
       "zero and missing screen facts contribute nothing, zero counts do",
-      { mimeTypeCount: 0, userAgent: "no digits", pluginCount: 0, screenHeight: 0, screenWidth: undefined, colorDepth: 24 },
+      {
+        mimeTypeCount: 0,
+        userAgent: "no digits",
+        pluginCount: 0,
+        screenHeight: 0,
+        screenWidth: undefined,
+        colorDepth: 24,
+      },
       "0" + "" + "0" + "24",
     ],
   ])("%s", async (_, device, expected) => {

@@ -21,7 +21,11 @@ describe("strip_tags with the posts' allowed list", () => {
     ["drops event handlers from kept tags", '<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
     ["drops script addresses from kept tags", '<img src="javascript:alert(1)" alt="x">', '<img alt="x">'],
     ["sees through encoded script addresses", '<img src="jav&#x61;script:alert(1)">', "<img>"],
-    ["keeps ordinary addresses", '<img src="https://a.example/p.jpg">', '<img src="https://a.example/p.jpg">'],
+    [
+      "keeps ordinary addresses",
+      '<img src="https://a.example/p.jpg">',
+      '<img src="https://a.example/p.jpg">',
+    ],
     ["drops html data addresses", '<img src="data:text/html;base64,PHNjcmlwdD4=">', "<img>"],
   ])("%s", (_, input, expected) => {
     expect(strip_tags(input, postTags)).toBe(expected);
@@ -71,6 +75,10 @@ describe("remembered place", () => {
     store.set("plk", "N");
     getlocinfo(store);
     expect([store.get("plat"), store.get("plong"), store.get("plk")]).toEqual(["1.3", "103.8", "Y"]);
-    expect([store.get("lastlat"), store.get("lastlong"), store.get("lastplk")]).toEqual(["1.3", "103.8", "Y"]);
+    expect([store.get("lastlat"), store.get("lastlong"), store.get("lastplk")]).toEqual([
+      "1.3",
+      "103.8",
+      "Y",
+    ]);
   });
 });

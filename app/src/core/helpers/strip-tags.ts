@@ -2,7 +2,16 @@ const allowedPiece = /<[a-z][a-z0-9]*>/g;
 const commentsAndProcessing = /<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g;
 const tag = /<(\/?)([a-z][a-z0-9]*)([^>]*)>/gi;
 const attribute = /(\s+)([^\s"'=<>/`]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g;
-const addressAttributes = new Set(["href", "src", "action", "formaction", "xlink:href", "background", "poster", "data"]);
+const addressAttributes = new Set([
+  "href",
+  "src",
+  "action",
+  "formaction",
+  "xlink:href",
+  "background",
+  "poster",
+  "data",
+]);
 
 /** Decodes the character references and drops the blanks a browser would ignore inside a scheme. */
 function normaliseAddress(value: string): string {
@@ -21,7 +30,10 @@ function runsScript(name: string, assignment: string | undefined): boolean {
   if (!assignment || !addressAttributes.has(lower)) return false;
   const raw = assignment.replace(/^\s*=\s*/, "").replace(/^(["'])([\s\S]*)\1$/, "$2");
   const address = normaliseAddress(raw);
-  return /^(javascript|vbscript|livescript):/.test(address) || /^data:(?!image\/(png|gif|jpeg|webp);)/.test(address);
+  return (
+    /^(javascript|vbscript|livescript):/.test(address) ||
+    /^data:(?!image\/(png|gif|jpeg|webp);)/.test(address)
+  );
 }
 
 /**
@@ -30,11 +42,15 @@ function runsScript(name: string, assignment: string | undefined): boolean {
  */
 export function strip_tags(text: string, allowed = ""): string {
   const allowedList = (allowed.toLowerCase().match(allowedPiece) ?? []).join("");
-  return text.replace(commentsAndProcessing, "").replace(tag, (whole, slash: string, name: string, rest: string) => {
-    if (!allowedList.includes(`<${name.toLowerCase()}>`)) return "";
-    const safeRest = rest.replace(attribute, (attr, _space: string, attrName: string, assignment?: string) =>
-      runsScript(attrName, assignment) ? "" : attr,
-    );
-    return safeRest === rest ? whole : `<${slash}${name}${safeRest}>`;
-  });
+  return text
+    .replace(commentsAndProcessing, "")
+    .replace(tag, (whole, slash: string, name: string, rest: string) => {
+      if (!allowedList.includes(`<${name.toLowerCase()}>`)) return "";
+      const safeRest = rest.replace(
+        attribute,
+        (attr, _space: string, attrName: string, assignment?: string) =>
+          runsScript(attrName, assignment) ? "" : attr,
+      );
+      return safeRest === rest ? whole : `<${slash}${name}${safeRest}>`;
+    });
 }

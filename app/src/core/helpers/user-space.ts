@@ -16,7 +16,11 @@ export function openuserspace(screen: Screen, userId: string): HTMLDialogElement
     "dialog",
     { class: "popup-window", role: "dialog", "aria-modal": "true", "aria-label": "user space" },
     h("button", { type: "button", class: "popup-close", "aria-label": "close", onclick: close }, "×"),
-    h("iframe", { class: "popup-frame", src: screen.platform.navigation.addressOf("user_moments_popup"), title: "user space" }),
+    h("iframe", {
+      class: "popup-frame",
+      src: screen.platform.navigation.addressOf("user_moments_popup"),
+      title: "user space",
+    }),
   );
   overlay.addEventListener("cancel", (event) => {
     event.preventDefault();

@@ -19,7 +19,13 @@ export interface ScreenEntry {
   readonly loginDialog: boolean;
 }
 
-const bare: ScreenEntry = { bottom: null, top: null, statusLine: false, locationLoop: false, loginDialog: false };
+const bare: ScreenEntry = {
+  bottom: null,
+  top: null,
+  statusLine: false,
+  locationLoop: false,
+  loginDialog: false,
+};
 
 const placeScreen = (page: string, loginDialog = false): ScreenEntry => ({
   bottom: "place",

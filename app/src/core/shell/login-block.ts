@@ -52,12 +52,7 @@ export function buildloginblock(screen: Screen): HTMLDialogElement {
       placeholder: "Your Password",
       "aria-label": "Your Password",
     }),
-    h(
-      "label",
-      { class: "remember" },
-      h("input", { type: "checkbox", id: "login_remember" }),
-      " remember me",
-    ),
+    h("label", { class: "remember" }, h("input", { type: "checkbox", id: "login_remember" }), " remember me"),
     h(
       "p",
       { class: "login-links" },

@@ -7,7 +7,9 @@ import type { ScreenName } from "../screens";
 
 /** The store as start-up leaves it: every caption key holding its text from a packaged table. */
 export function captions(code: "EN" | "CN" = "EN"): Record<string, string> {
-  const table = JSON.parse(readFileSync(resolve(import.meta.dirname, `../../../language/${code}.json`), "utf8"));
+  const table = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, `../../../language/${code}.json`), "utf8"),
+  );
   return Object.fromEntries(captionKeys.map((key) => [key, String(table[key])]));
 }
 
@@ -17,7 +19,11 @@ export interface ShellFixture {
 }
 
 /** A screen over a fresh test document, signed in or not, with the given extra store keys. */
-export function shellScreen(name: ScreenName, signedIn: boolean, storage: Record<string, string> = {}): ShellFixture {
+export function shellScreen(
+  name: ScreenName,
+  signedIn: boolean,
+  storage: Record<string, string> = {},
+): ShellFixture {
   document.body.replaceChildren();
   const platform = testPlatform({ storage: { ...captions(), pusta: signedIn ? "1" : "0", ...storage } });
   return { screen: createScreen(name, platform), platform };

@@ -1,5 +1,5 @@
-import type { Screen } from "../screen";
 import { h } from "../dom";
+import type { Screen } from "../screen";
 import { avatarAddress } from "./avatar-address";
 import { type DropdownItem, dropdown } from "./dropdown";
 import { defaultAvatarSrc, iconButton, iconSrc, statusIcon } from "./icons";
@@ -37,7 +37,10 @@ function accountMenu(screen: Screen, page: string): HTMLElement {
     id: "topmenu_account",
     label: "account menu",
     triggerClass: "avatar-trigger",
-    trigger: [avatar, h("img", { class: "arrow", src: iconSrc("arrow-down", "white"), alt: "", width: 16, height: 16 })],
+    trigger: [
+      avatar,
+      h("img", { class: "arrow", src: iconSrc("arrow-down", "white"), alt: "", width: 16, height: 16 }),
+    ],
     items: accountEntries(screen, page),
   });
 }
@@ -139,7 +142,13 @@ function sectionControls(screen: Screen, section: string, page: string): Node[] 
  */
 export function topmenu(screen: Screen, section: string, page: string): HTMLElement {
   const doc = screen.platform.document;
-  const logo = h("img", { class: "topbar-logo", src: "imgs/logo_w.svg", alt: "Korravi", width: 24, height: 32 });
+  const logo = h("img", {
+    class: "topbar-logo",
+    src: "imgs/logo_w.svg",
+    alt: "Korravi",
+    width: 24,
+    height: 32,
+  });
   const parts: Node[] = [logo];
   if (sectionsWithMenu.has(section)) {
     const title = screen.store.get(pageTitleKey(page)) ?? "";

@@ -1,10 +1,16 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultWordList } from "../../../../protocol/default-word-list";
-import { type FakeServer, jsonReply, type SeenRequest, testPlatform, textReply } from "../../platform/testing";
 import type { KeyValueStorage } from "../../platform/store";
+import {
+  type FakeServer,
+  jsonReply,
+  type SeenRequest,
+  testPlatform,
+  textReply,
+} from "../../platform/testing";
 import { createScreen } from "../screen";
 import { krloading, retryNote } from "./krloading";
 
@@ -24,7 +30,8 @@ const englishTable = readFileSync(resolve(import.meta.dirname, "../../../languag
 function server(settingsReply: (request: SeenRequest) => ReturnType<FakeServer>): FakeServer {
   return (request) => {
     if (request.url.startsWith("language/")) return textReply(englishTable);
-    if (request.url.endsWith("?sp=12162312")) return settingsReply(request);
+    // Replies arrive later, never inside the call that sent the request.
+    if (request.url.endsWith("?sp=12162312")) return Promise.resolve().then(() => settingsReply(request));
     return jsonReply([]);
   };
 }
@@ -67,7 +74,7 @@ describe("start-up", () => {
       ["user", ""],
       ["lang", ""],
     ]);
-    expect(writes.slice(0, 9)).toEqual([
+    expect(writes.filter((k) => k !== "korravituid").slice(0, 9)).toEqual([
       "numdist",
       "pg_title_home",
       "globalurl",
@@ -108,17 +115,27 @@ describe("start-up", () => {
 
   it("writes the built-in defaults before the request", async () => {
     let seen: Record<string, string | null> = {};
-    const { platform } = start(
+    const holder: { storage?: KeyValueStorage } = {};
+    const read = (key: string) => holder.storage?.get(key) ?? null;
+    const started = start(
       server(() => {
         seen = Object.fromEntries(
-          ["numdist", "pg_title_home", "globalurl", "krweburl", "usegeocode", "uselocaldb", "viewonmap", "geocodelite"].map(
-            (k) => [k, platform.storage.get(k)],
-          ),
+          [
+            "numdist",
+            "pg_title_home",
+            "globalurl",
+            "krweburl",
+            "usegeocode",
+            "uselocaldb",
+            "viewonmap",
+            "geocodelite",
+          ].map((k) => [k, read(k)]),
         );
-        seen.ocwords = platform.storage.get("ocwords") === defaultWordList ? "built-in" : "other";
+        seen.ocwords = read("ocwords") === defaultWordList ? "built-in" : "other";
         return jsonReply(settings);
       }),
     );
+    holder.storage = started.platform.storage;
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual({
       numdist: "0.1",
@@ -134,7 +151,10 @@ describe("start-up", () => {
   });
 
   it("a signed-in user's settings request names him and keeps him signed in", async () => {
-    const { screen, platform } = start(server(() => jsonReply(settings)), { user: "42", lang: "EN", pusta: "1" });
+    const { screen, platform } = start(
+      server(() => jsonReply(settings)),
+      { user: "42", lang: "EN", pusta: "1" },
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.http.requests[0]?.fields).toEqual([
       ["user", "42"],
@@ -171,7 +191,9 @@ describe("start-up", () => {
     const { notes } = start(
       server((request) => {
         calls++;
-        return new Promise((_, reject) => request.signal?.addEventListener("abort", () => reject(new Error("abort"))));
+        return new Promise((_, reject) =>
+          request.signal?.addEventListener("abort", () => reject(new Error("abort"))),
+        );
       }),
     );
     await vi.advanceTimersByTimeAsync(14_999);

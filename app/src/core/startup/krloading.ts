@@ -6,7 +6,12 @@ import { handOver } from "../hand-over";
 import { getLanguage } from "../language";
 import type { Screen } from "../screen";
 import { retakeSettings } from "../snapshot";
-import { isSettingsReply, resetLocalDatabaseKeys, writeDefaultSettings, writeSettingsReply } from "./settings";
+import {
+  isSettingsReply,
+  resetLocalDatabaseKeys,
+  writeDefaultSettings,
+  writeSettingsReply,
+} from "./settings";
 
 /** A settings request with no reply by then counts as failed and is tried again. */
 export const settingsTimeoutMs = 15_000;
@@ -23,8 +28,19 @@ export const retryNote = "The server cannot be reached. Retrying…";
 /** Start-up from the defaults to the `place` screen. */
 export function krloading(screen: Screen, status: LoadingStatus): void {
   const { store, snapshot } = screen;
-  writeDefaultSettings(store, { appUrl: buildSettings.appUrl, webUrl: buildSettings.webUrl, ocwords: defaultWordList });
-  retakeSettings(snapshot, store, ["numdist", "dynlocname", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
+  writeDefaultSettings(store, {
+    appUrl: buildSettings.appUrl,
+    webUrl: buildSettings.webUrl,
+    ocwords: defaultWordList,
+  });
+  retakeSettings(snapshot, store, [
+    "numdist",
+    "dynlocname",
+    "globalurl",
+    "krweburl",
+    "usegeocode",
+    "geocodelite",
+  ]);
 
   const afterLanguage = () => {
     if (store.get("uselocaldb") === "Y") initlocaldb(screen, "place");
@@ -32,12 +48,18 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
   };
 
   const requestSettings = async (attempt: number): Promise<void> => {
-    const reply = await screen.services.call("12162312", namedFields(...storeFields(store, ["user", "lang"])), {
-      expect: "json",
-      timeoutMs: settingsTimeoutMs,
-    });
+    const reply = await screen.services.call(
+      "12162312",
+      namedFields(...storeFields(store, ["user", "lang"])),
+      {
+        expect: "json",
+        timeoutMs: settingsTimeoutMs,
+      },
+    );
     if (!reply.ok || !isSettingsReply(reply.value)) {
-      screen.platform.log(`settings request failed (${reply.ok ? "not an object" : reply.failure}); retrying`);
+      screen.platform.log(
+        `settings request failed (${reply.ok ? "not an object" : reply.failure}); retrying`,
+      );
       status.note(retryNote);
       screen.loops.arm("settings", retryWaitMs(attempt), () => void requestSettings(attempt + 1));
       return;

@@ -1,7 +1,10 @@
 import type { Store } from "../store";
 
 /** The built-in defaults, written at every start in this order before the settings request. */
-export function writeDefaultSettings(store: Store, builtIn: { appUrl: string; webUrl: string; ocwords: string }): void {
+export function writeDefaultSettings(
+  store: Store,
+  builtIn: { appUrl: string; webUrl: string; ocwords: string },
+): void {
   store.set("numdist", "0.1");
   store.set("pg_title_home", "Look and Share");
   store.set("globalurl", builtIn.appUrl);

@@ -60,7 +60,11 @@ export function confirmDialog(text: string, doc: Document = document): Promise<b
         "div",
         { class: "dialog-buttons" },
         yes,
-        h("button", { type: "button", class: "dialog-button secondary", onclick: () => answer(false) }, "Cancel"),
+        h(
+          "button",
+          { type: "button", class: "dialog-button secondary", onclick: () => answer(false) },
+          "Cancel",
+        ),
       ),
     );
     openModal(doc, dialog, () => answer(false));

@@ -40,7 +40,9 @@ describe("bmkcheck", () => {
 
   it("ends on N and leaves pnm alone when nothing matches, also for an empty store", async () => {
     for (const bookmarks of [[], [bookmark("0", { lat: "1.4", lng: "103.9" })]]) {
-      const { screen, indexedDB, pbmkWrites } = localDbFixture({ storage: { ...place, tps: "P", tpid: "0" } });
+      const { screen, indexedDB, pbmkWrites } = localDbFixture({
+        storage: { ...place, tps: "P", tpid: "0" },
+      });
       await seed(indexedDB, { bookmarks });
 
       await bmkcheck(screen);
@@ -57,20 +59,22 @@ describe("bmkcheck", () => {
   it.each([
     { radius: rounded, bookmarked: "Y" },
     { radius: rounded * (1 - 1e-9), bookmarked: "N" },
-  ])("an open-place bookmark at distance $radius km from the place gives pbmk $bookmarked", async ({
-    radius,
-    bookmarked,
-  }) => {
-    expect(finddistance("1.23456", "103.8", "1.2346", "103.8010", () => undefined)).toBeGreaterThan(rounded);
-    const { screen, indexedDB } = localDbFixture({
-      storage: { plat: "1.2346", plong: "103.8010", numdist: String(radius), tps: "P", tpid: "0" },
-    });
-    await seed(indexedDB, { bookmarks: [bookmark("0", { lat: "1.23456", lng: "103.8", name: "Edge" })] });
+  ])(
+    "an open-place bookmark at distance $radius km from the place gives pbmk $bookmarked",
+    async ({ radius, bookmarked }) => {
+      expect(finddistance("1.23456", "103.8", "1.2346", "103.8010", () => undefined)).toBeGreaterThan(
+        rounded,
+      );
+      const { screen, indexedDB } = localDbFixture({
+        storage: { plat: "1.2346", plong: "103.8010", numdist: String(radius), tps: "P", tpid: "0" },
+      });
+      await seed(indexedDB, { bookmarks: [bookmark("0", { lat: "1.23456", lng: "103.8", name: "Edge" })] });
 
-    await bmkcheck(screen);
+      await bmkcheck(screen);
 
-    expect(screen.store.get("pbmk")).toBe(bookmarked);
-  });
+      expect(screen.store.get("pbmk")).toBe(bookmarked);
+    },
+  );
 
   it.each([
     { context: "topic 42", tps: "T", tpid: "42", record: { pstatus: "T", placeid: "42" }, match: true },

@@ -1,5 +1,11 @@
 import type { Screen } from "../../core/screen";
-import { type BookmarkRecord, bookmarkStoreName, describeError, transactionDone, walkStore } from "./database";
+import {
+  type BookmarkRecord,
+  bookmarkStoreName,
+  describeError,
+  transactionDone,
+  walkStore,
+} from "./database";
 import { openLocalDb } from "./open-local-db";
 import { round4 } from "./round-point";
 
@@ -48,7 +54,13 @@ export async function addbmklocal(
  * open place ("0") by its point, both sides rounded to 4 decimals. `blngotbmk` then tells
  * whether any bookmark is left.
  */
-export async function removebmklocal(screen: Screen, kind: string, id: string, lat: Text, lng: Text): Promise<void> {
+export async function removebmklocal(
+  screen: Screen,
+  kind: string,
+  id: string,
+  lat: Text,
+  lng: Text,
+): Promise<void> {
   const lat4 = round4(lat);
   const lng4 = round4(lng);
   const matches =

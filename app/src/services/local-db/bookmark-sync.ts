@@ -1,5 +1,5 @@
-import type { ScreenName } from "../../core/screens";
 import type { Screen } from "../../core/screen";
+import type { ScreenName } from "../../core/screens";
 import { namedFields, storeFields } from "../protocol";
 import { type BookmarkRecord, batchadddata, bookmarkStoreName, describeError } from "./database";
 import { gotopage } from "./goto-page";
@@ -7,7 +7,8 @@ import { openLocalDb } from "./open-local-db";
 
 /** A reply field as the text the record keeps; a missing field is "". */
 function fieldText(element: unknown, field: string): string {
-  const value = element !== null && typeof element === "object" ? (element as Record<string, unknown>)[field] : "";
+  const value =
+    element !== null && typeof element === "object" ? (element as Record<string, unknown>)[field] : "";
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
@@ -23,9 +24,13 @@ export async function getallbmk(screen: Screen, target: ScreenName): Promise<voi
     gotopage(screen, target);
     return;
   }
-  const reply = await screen.services.call("161201030212", namedFields(...storeFields(store, ["user", "lang"])), {
-    expect: "json",
-  });
+  const reply = await screen.services.call(
+    "161201030212",
+    namedFields(...storeFields(store, ["user", "lang"])),
+    {
+      expect: "json",
+    },
+  );
   // A reply that is no JSON at all counts as "not a list": the user has no bookmark.
   if (!reply.ok && reply.failure !== "parse") {
     screen.platform.log(`error: bookmark sync failed (${reply.failure}).`);

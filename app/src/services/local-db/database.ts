@@ -98,7 +98,11 @@ export async function walkStore<T extends { id: string }>(
 }
 
 /** Adds all records in one write transaction (`batchadddata`); one refused add fails them all. */
-export async function batchadddata(db: IDBDatabase, storeName: string, records: readonly object[]): Promise<void> {
+export async function batchadddata(
+  db: IDBDatabase,
+  storeName: string,
+  records: readonly object[],
+): Promise<void> {
   const tx = db.transaction(storeName, "readwrite");
   const done = transactionDone(tx);
   const store = tx.objectStore(storeName);

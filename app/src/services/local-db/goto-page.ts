@@ -1,10 +1,8 @@
-import type { ScreenName } from "../../core/screens";
+import { handOver } from "../../core/hand-over";
 import type { Screen } from "../../core/screen";
+import type { ScreenName } from "../../core/screens";
 
-/** The hand-over wait before the next screen opens. */
-export const gotopageDelayMs = 500;
-
-/** Opens `target` 500 ms later (`gotopage`). */
+/** Opens `target` after the hand-over wait (`gotopage`). */
 export function gotopage(screen: Screen, target: ScreenName): void {
-  screen.loops.arm("gotopage", gotopageDelayMs, () => screen.topload(target));
+  handOver(screen, target);
 }

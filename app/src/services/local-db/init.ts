@@ -1,5 +1,5 @@
-import type { ScreenName } from "../../core/screens";
 import type { Screen } from "../../core/screen";
+import type { ScreenName } from "../../core/screens";
 import { getallbmk } from "./bookmark-sync";
 import { clearlocaldata } from "./clear";
 import { databaseName, describeError, openDatabase } from "./database";

@@ -7,7 +7,10 @@ export const openFailedMessage = "error: database open failed.";
  * Opens the local database for one operation, at version 1. When the device has none or the
  * open fails, the failure is logged and the result is undefined.
  */
-export async function openLocalDb(screen: Screen, name: string = databaseName): Promise<IDBDatabase | undefined> {
+export async function openLocalDb(
+  screen: Screen,
+  name: string = databaseName,
+): Promise<IDBDatabase | undefined> {
   const factory = screen.platform.indexedDB;
   try {
     if (!factory) throw new Error("no local database on this device");

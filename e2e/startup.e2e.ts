@@ -1,0 +1,129 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { presetStore, recordServiceRequests, storeOf } from "./support/page-state";
+import { startServer, type TestServer } from "./support/server";
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ settings: { localdb: "N" } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function freshPage() {
+  const context = await phoneContext(browser);
+  return { context, page: await context.newPage() };
+}
+
+describe("start-up in the browser", () => {
+  it("a fresh phone asks for the settings with empty user and lang, stores them, and opens place after the hand-over", async () => {
+    const { context, page } = await freshPage();
+    const requests = recordServiceRequests(page);
+    let languageLoadedAt = 0;
+    page.on("response", (response) => {
+      if (response.url().endsWith("language/EN.json")) languageLoadedAt = Date.now();
+    });
+    await page.goto(`${server.url}index.html`);
+    await expect.poll(() => page.locator("#status").textContent()).toBe("loading...");
+    await page.waitForURL(/place\.html$/, { timeout: 10_000 });
+    const placeOpenedAt = Date.now();
+
+    const settings = requests.find((r) => r.code === "12162312");
+    expect(settings?.url).toBe(`${server.url}krsapp/?sp=12162312`);
+    expect(settings?.fields).toEqual([
+      ["user", ""],
+      ["lang", ""],
+    ]);
+    const store = await storeOf(page);
+    expect(store).toMatchObject({
+      numdist: "0.1",
+      globalurl: "/krsapp/",
+      krweburl: "/krs/",
+      usegeocode: "nominatim",
+      uselocaldb: "N",
+      viewonmap: "custom",
+      geocodelite: "nominatim",
+      blnindexDB: "true",
+      blnDBcreated: "false",
+      blngotbmk: "false",
+      ibmkindex: "0",
+      lang: "EN",
+      op_place: "Place",
+      op_sub_organization: "Attraction",
+      pg_title_home: "Look & Share",
+    });
+    expect(store.ocwords?.split("|")).toHaveLength(95);
+    expect(store.korravituid).toMatch(/^\d+$/);
+    // The hand-over waits 500 ms after the caption table.
+    expect(placeOpenedAt - languageLoadedAt).toBeGreaterThanOrEqual(450);
+    await context.close();
+  });
+
+  it("with Chinese stored beforehand the Chinese table is loaded", async () => {
+    const { context, page } = await freshPage();
+    await presetStore(page, { lang: "CN" });
+    const tables: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/language/")) tables.push(r.url().replace(/.*\/language\//, ""));
+    });
+    await page.goto(`${server.url}index.html`);
+    await page.waitForURL(/place\.html$/, { timeout: 10_000 });
+    expect(tables).toEqual(["CN.json"]);
+    expect(await storeOf(page)).toMatchObject({ lang: "CN", op_place: "地点", pg_title_home: "看看转转" });
+    await context.close();
+  });
+
+  it("a reply whose appurl differs sends the later requests there", async () => {
+    const other = await startServer();
+    const redirecting = await startServer({ settings: { appurl: `${other.url}krsapp/`, localdb: "N" } });
+    try {
+      const { context, page } = await freshPage();
+      const requests = recordServiceRequests(page);
+      await page.goto(`${redirecting.url}index.html`);
+      await page.waitForURL(/place\.html$/, { timeout: 10_000 });
+      await expect.poll(() => requests.some((r) => r.code === "1820211221"), { timeout: 10_000 }).toBe(true);
+      const hosts = requests.map((r) => [r.code, new URL(r.url).origin]);
+      expect(hosts[0]).toEqual(["12162312", new URL(redirecting.url).origin]);
+      for (const [code, origin] of hosts.slice(1)) {
+        expect([code, origin]).toEqual([code, new URL(other.url).origin]);
+      }
+      await context.close();
+    } finally {
+      await redirecting.close();
+      await other.close();
+    }
+  });
+
+  it("with the server stopped the loading screen says it is retrying and recovers when the server is back", async () => {
+    let flaky = await startServer({ settings: { localdb: "N" } });
+    const port = Number(new URL(flaky.url).port);
+    const { context, page } = await freshPage();
+    let held = true;
+    await page.route("**/krsapp/?sp=12162312", async (route) => {
+      if (held) {
+        held = false;
+        // Stop the server while the first settings request is on its way.
+        await flaky.close();
+      }
+      await route.continue();
+    });
+    try {
+      await page.goto(`${flaky.url}index.html`);
+      await expect.poll(() => page.locator("#retrynote").isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await page.locator("#retrynote").textContent()).toMatch(/cannot be reached/);
+      expect(await page.locator("#status").textContent()).toBe("loading...");
+      flaky = await startServer({ port, settings: { localdb: "N" } });
+      await page.waitForURL(/place\.html$/, { timeout: 30_000 });
+      expect((await storeOf(page)).numdist).toBe("0.1");
+    } finally {
+      await context.close();
+      await flaky.close();
+    }
+  });
+});
