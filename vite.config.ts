@@ -23,7 +23,8 @@ function languageTables(): Plugin {
       const from = resolve(appRoot, "language");
       const to = resolve(outDir, "language");
       mkdirSync(to, { recursive: true });
-      for (const file of readdirSync(from)) if (file.endsWith(".json")) copyFileSync(resolve(from, file), resolve(to, file));
+      for (const file of readdirSync(from))
+        if (file.endsWith(".json")) copyFileSync(resolve(from, file), resolve(to, file));
     },
   };
 }

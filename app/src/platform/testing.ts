@@ -36,7 +36,9 @@ export function fakeHttp(server: FakeServer): HttpClient & { readonly requests: 
         typeof request.body === "string"
           ? [...new URLSearchParams(request.body)]
           : request.body
-            ? [...request.body].map(([k, v]) => [k, typeof v === "string" ? v : `<file ${v.name}>`] as [string, string])
+            ? [...request.body].map(
+                ([k, v]) => [k, typeof v === "string" ? v : `<file ${v.name}>`] as [string, string],
+              )
             : [];
       const seen = { ...request, fields };
       requests.push(seen);

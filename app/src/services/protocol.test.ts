@@ -46,8 +46,13 @@ describe("request building", () => {
   it("sends a screen form's fields in screen order with the appended fields", async () => {
     const { platform, screen } = screenWith(() => textReply("OK"), { user: "7" });
     const form = document.createElement("form");
-    form.innerHTML = '<input name="email" value="a@b.c"><input name="password" value="p w"><input type="checkbox" name="remember">';
-    await screen.services.call("010303150916", { kind: "form", form, extra: storeFields(screen.store, ["user"]) });
+    form.innerHTML =
+      '<input name="email" value="a@b.c"><input name="password" value="p w"><input type="checkbox" name="remember">';
+    await screen.services.call("010303150916", {
+      kind: "form",
+      form,
+      extra: storeFields(screen.store, ["user"]),
+    });
     expect(platform.http.requests[0]?.fields).toEqual([
       ["email", "a@b.c"],
       ["password", "p w"],
@@ -74,19 +79,38 @@ describe("reading replies", () => {
   it.each([
     ["declared JSON is parsed", jsonReply([{ a: 1 }]), "auto", { ok: true, value: [{ a: 1 }] }],
     ["text stays text", textReply("Y"), "auto", { ok: true, value: "Y" }],
-    ["a JSON service parses undeclared JSON", textReply('{"radius":"0.1"}'), "json", { ok: true, value: { radius: "0.1" } }],
-    ["a JSON service that gets text has failed", textReply("<html>"), "json", { ok: false, failure: "parse" }],
-    ["an HTTP error status is a failure", textReply("Error: x", 500), "auto", { ok: false, failure: "status", status: 500 }],
+    [
+      "a JSON service parses undeclared JSON",
+      textReply('{"radius":"0.1"}'),
+      "json",
+      { ok: true, value: { radius: "0.1" } },
+    ],
+    [
+      "a JSON service that gets text has failed",
+      textReply("<html>"),
+      "json",
+      { ok: false, failure: "parse" },
+    ],
+    [
+      "an HTTP error status is a failure",
+      textReply("Error: x", 500),
+      "auto",
+      { ok: false, failure: "status", status: 500 },
+    ],
   ] as const)("%s", async (_, reply, expect_, expected) => {
     const { screen } = screenWith(() => reply);
-    expect(await screen.services.call("12162312", namedFields(), { expect: expect_ })).toMatchObject(expected);
+    expect(await screen.services.call("12162312", namedFields(), { expect: expect_ })).toMatchObject(
+      expected,
+    );
   });
 
   it("a request with no reply fails after the time-out instead of waiting for good", async () => {
     vi.useFakeTimers();
     const { screen } = screenWith(
       (request) =>
-        new Promise((_, reject) => request.signal?.addEventListener("abort", () => reject(new Error("aborted")))),
+        new Promise((_, reject) =>
+          request.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+        ),
     );
     const pending = screen.services.call("12162312", namedFields());
     await vi.advanceTimersByTimeAsync(30_000);

@@ -1,7 +1,7 @@
 import type { ServiceCode } from "../../../protocol/services";
+import type { ReadableKey, Store } from "../core/store";
 import type { HttpClient, HttpReply } from "../platform/http";
 import type { Timers } from "../platform/timers";
-import type { ReadableKey, Store } from "../core/store";
 
 /** One named field of a request body; order is kept as given. */
 export type Field = readonly [name: string, value: string];

@@ -13,6 +13,9 @@ const addressAttributes = new Set([
   "data",
 ]);
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip these inside a scheme
+const ignoredInScheme = /[\u0000-\u0020\u007f]+/g;
+
 /** Decodes the character references and drops the blanks a browser would ignore inside a scheme. */
 function normaliseAddress(value: string): string {
   return value
@@ -20,7 +23,7 @@ function normaliseAddress(value: string): string {
     .replace(/&#(\d+);?/g, (_, dec: string) => String.fromCodePoint(Number.parseInt(dec, 10)))
     .replace(/&colon;/gi, ":")
     .replace(/&(tab|newline);/gi, "")
-    .replace(/[\u0000-\u0020\u007f]+/g, "")
+    .replace(ignoredInScheme, "")
     .toLowerCase();
 }
 
