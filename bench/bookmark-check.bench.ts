@@ -3,18 +3,7 @@
  * circle (so the whole store is walked), with the product's one-read walk beside a cursor walk.
  * Run: npx tsx bench/bookmark-check.bench.ts
  */
-import { IDBFactory } from "fake-indexeddb";
-import { createScreen, type Screen } from "../app/src/core/screen";
-import type { Platform } from "../app/src/platform/platform";
-import { memoryStorage } from "../app/src/platform/store";
-import {
-  fakeHttp,
-  fakeNavigation,
-  fakeVisibility,
-  globalTimers,
-  testDevice,
-  textReply,
-} from "../app/src/platform/testing";
+import type { Screen } from "../app/src/core/screen";
 import { bmkcheck, bookmarkMatcher } from "../app/src/services/local-db/bookmark-check";
 import {
   type BookmarkRecord,
@@ -26,25 +15,7 @@ import {
   walkStore,
 } from "../app/src/services/local-db/database";
 import { openLocalDb } from "../app/src/services/local-db/open-local-db";
-
-/** The other way to walk a store in key order: one cursor step per record. */
-function cursorWalk<T extends { id: string }>(
-  db: IDBDatabase,
-  storeName: string,
-  visit: Visit<T>,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, "readonly");
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    const request = tx.objectStore(storeName).openCursor();
-    request.onsuccess = () => {
-      const cursor = request.result;
-      if (!cursor) return;
-      if (visit(cursor.value as T, () => cursor.delete()) !== "stop") cursor.continue();
-    };
-  });
-}
+import { benchScreen, cursorWalk } from "./support/local-db-bench";
 
 type Walk = (db: IDBDatabase, storeName: string, visit: Visit<BookmarkRecord>) => Promise<void>;
 
@@ -69,21 +40,13 @@ async function checkWith(screen: Screen, walk: Walk): Promise<void> {
 
 /** A screen at a place 10 km from every bookmark; nothing in the check draws, so no document. */
 async function screenWithBookmarks(count: number): Promise<Screen> {
-  const indexedDB = new IDBFactory();
-  const platform: Platform = {
-    document: {} as Document,
-    storage: memoryStorage({ tps: "P", tpid: "0", plat: "1.4000", plong: "103.9000", numdist: "0.1" }),
-    http: fakeHttp(() => textReply("", 500)),
-    device: testDevice,
-    timers: globalTimers,
-    visibility: fakeVisibility(),
-    deviceReady: (listener) => queueMicrotask(listener),
-    navigation: fakeNavigation(),
-    position: null,
-    indexedDB,
-    log: () => undefined,
-  };
-  const screen: Screen = { ...createScreen("place", platform), showmsg: async () => undefined };
+  const { screen, indexedDB } = benchScreen({
+    tps: "P",
+    tpid: "0",
+    plat: "1.4000",
+    plong: "103.9000",
+    numdist: "0.1",
+  });
   const records: BookmarkRecord[] = Array.from({ length: count }, (_, i) => ({
     id: String(i),
     pstatus: "P",

@@ -3,18 +3,7 @@
  * product's one-read walk beside a cursor walk. Clean messages, so every entry is tested.
  * Run: npx tsx bench/word-check.bench.ts
  */
-import { IDBFactory } from "fake-indexeddb";
-import { createScreen, type Screen } from "../app/src/core/screen";
-import type { Platform } from "../app/src/platform/platform";
-import { memoryStorage } from "../app/src/platform/store";
-import {
-  fakeHttp,
-  fakeNavigation,
-  fakeVisibility,
-  globalTimers,
-  testDevice,
-  textReply,
-} from "../app/src/platform/testing";
+import type { Screen } from "../app/src/core/screen";
 import {
   databaseName,
   openDatabase,
@@ -27,25 +16,7 @@ import { openLocalDb } from "../app/src/services/local-db/open-local-db";
 import { checkocwords, occursIn } from "../app/src/services/local-db/word-check";
 import { batchadddataocword } from "../app/src/services/local-db/word-list";
 import { defaultWordList } from "../protocol/default-word-list";
-
-/** The other way to walk a store in key order: one cursor step per record. */
-function cursorWalk<T extends { id: string }>(
-  db: IDBDatabase,
-  storeName: string,
-  visit: Visit<T>,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, "readonly");
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    const request = tx.objectStore(storeName).openCursor();
-    request.onsuccess = () => {
-      const cursor = request.result;
-      if (!cursor) return;
-      if (visit(cursor.value as T, () => cursor.delete()) !== "stop") cursor.continue();
-    };
-  });
-}
+import { benchScreen, cursorWalk } from "./support/local-db-bench";
 
 type Walk = (db: IDBDatabase, storeName: string, visit: Visit<WordRecord>) => Promise<void>;
 
@@ -66,21 +37,7 @@ async function checkWith(screen: Screen, walk: Walk, text: string): Promise<bool
 
 /** A screen over an in-memory database; nothing in these checks draws, so there is no document. */
 async function screenWithList(list: string): Promise<Screen> {
-  const indexedDB = new IDBFactory();
-  const platform: Platform = {
-    document: {} as Document,
-    storage: memoryStorage({ ocwords: list, blnindexDB: "true", blnDBcreated: "true" }),
-    http: fakeHttp(() => textReply("", 500)),
-    device: testDevice,
-    timers: globalTimers,
-    visibility: fakeVisibility(),
-    deviceReady: (listener) => queueMicrotask(listener),
-    navigation: fakeNavigation(),
-    position: null,
-    indexedDB,
-    log: () => undefined,
-  };
-  const screen: Screen = { ...createScreen("place", platform), showmsg: async () => undefined };
+  const { screen, indexedDB } = benchScreen({ ocwords: list, blnindexDB: "true", blnDBcreated: "true" });
   const { db } = await openDatabase(indexedDB, databaseName);
   await batchadddataocword(screen, db);
   db.close();

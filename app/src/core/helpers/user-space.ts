@@ -1,5 +1,6 @@
 import { h } from "../dom";
 import type { Screen } from "../screen";
+import { closeModal, openModal } from "../ui/dialogs";
 
 /**
  * Opens a user's space in a pop-up window over the current screen, which stays underneath:
@@ -7,11 +8,7 @@ import type { Screen } from "../screen";
  */
 export function openuserspace(screen: Screen, userId: string): HTMLDialogElement {
   screen.store.set("popupuser", userId);
-  const doc = screen.platform.document;
-  const close = () => {
-    overlay.close?.();
-    overlay.remove();
-  };
+  const close = () => closeModal(overlay);
   const overlay = h(
     "dialog",
     { class: "popup-window", role: "dialog", "aria-modal": "true", "aria-label": "user space" },
@@ -22,12 +19,6 @@ export function openuserspace(screen: Screen, userId: string): HTMLDialogElement
       title: "user space",
     }),
   );
-  overlay.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    close();
-  });
-  doc.body.appendChild(overlay);
-  if (typeof overlay.showModal === "function") overlay.showModal();
-  else overlay.setAttribute("open", "");
+  openModal(screen.platform.document, overlay, close);
   return overlay;
 }

@@ -4,7 +4,7 @@ import { h } from "../dom";
  * A modal dialog over the screen. Tapping beside it does nothing (a modal <dialog> ignores
  * backdrop taps); the Escape key counts as its cancelling button.
  */
-function openModal(doc: Document, dialog: HTMLDialogElement, onCancel: () => void): void {
+export function openModal(doc: Document, dialog: HTMLDialogElement, onCancel: () => void): void {
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
     onCancel();
@@ -14,7 +14,7 @@ function openModal(doc: Document, dialog: HTMLDialogElement, onCancel: () => voi
   else dialog.setAttribute("open", "");
 }
 
-function closeModal(dialog: HTMLDialogElement): void {
+export function closeModal(dialog: HTMLDialogElement): void {
   if (typeof dialog.close === "function") dialog.close();
   dialog.remove();
 }

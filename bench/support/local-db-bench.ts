@@ -1,0 +1,51 @@
+import { IDBFactory } from "fake-indexeddb";
+import { createScreen, type Screen } from "../../app/src/core/screen";
+import type { Platform } from "../../app/src/platform/platform";
+import { memoryStorage } from "../../app/src/platform/store";
+import {
+  fakeHttp,
+  fakeNavigation,
+  fakeVisibility,
+  globalTimers,
+  testDevice,
+  textReply,
+} from "../../app/src/platform/testing";
+import type { Visit } from "../../app/src/services/local-db/database";
+
+/** The other way to walk a store in key order: one cursor step per record. */
+export function cursorWalk<T extends { id: string }>(
+  db: IDBDatabase,
+  storeName: string,
+  visit: Visit<T>,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, "readonly");
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    const request = tx.objectStore(storeName).openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return;
+      if (visit(cursor.value as T, () => cursor.delete()) !== "stop") cursor.continue();
+    };
+  });
+}
+
+/** A screen over a fresh in-memory database; nothing in these checks draws, so there is no document. */
+export function benchScreen(storage: Record<string, string>): { screen: Screen; indexedDB: IDBFactory } {
+  const indexedDB = new IDBFactory();
+  const platform: Platform = {
+    document: {} as Document,
+    storage: memoryStorage(storage),
+    http: fakeHttp(() => textReply("", 500)),
+    device: testDevice,
+    timers: globalTimers,
+    visibility: fakeVisibility(),
+    deviceReady: (listener) => queueMicrotask(listener),
+    navigation: fakeNavigation(),
+    position: null,
+    indexedDB,
+    log: () => undefined,
+  };
+  return { screen: { ...createScreen("place", platform), showmsg: async () => undefined }, indexedDB };
+}
