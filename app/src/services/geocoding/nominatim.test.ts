@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildSettings } from "../../core/build-settings";
 import { createScreen, type Screen } from "../../core/screen";
 import { type FakeServer, jsonReply, testPlatform, textReply } from "../../platform/testing";
-import { addressNotFound, Nominatim, Nominatim_search, nominatimAddress } from "./nominatim";
+import { addressNotFound, Nominatim, Nominatim_search, nominatimAddress, unreachable } from "./nominatim";
 
 function geocodingScreen(server: FakeServer) {
   const platform = testPlatform({ server });
@@ -86,13 +86,20 @@ describe("Nominatim (reverse)", () => {
     expect(results).toEqual([result]);
   });
 
-  it("shows the body of a failed reply and reports nothing", async () => {
-    const { screen, messages } = geocodingScreen(() => textReply("Too many requests", 429));
+  it.each<[string, FakeServer, string]>([
+    ["the body of a failed reply", () => textReply("Too many requests", 429), "Too many requests"],
+    [
+      "a plain sentence when no reply came",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      unreachable,
+    ],
+  ])("shows %s and reports nothing", async (_, server, message) => {
+    const { screen, messages } = geocodingScreen(server);
     const results: string[] = [];
 
     await Nominatim(screen, 1.3, 103.8, "address", (text) => results.push(text));
 
-    expect(messages).toEqual(["Too many requests"]);
+    expect(messages).toEqual([message]);
     expect(results).toEqual([]);
   });
 });
@@ -119,6 +126,12 @@ describe("Nominatim_search", () => {
       server: () => textReply("Bad Gateway", 502),
       item: "latlong",
       result: "Error: Bad Gateway",
+    },
+    {
+      found: "no reply",
+      server: () => Promise.reject(new TypeError("Failed to fetch")),
+      item: "latlong",
+      result: `Error: ${unreachable}`,
     },
   ])("reports for $found with item $item: $result", async ({ server, item, result }) => {
     const { screen, platform } = geocodingScreen(server);

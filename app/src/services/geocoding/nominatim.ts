@@ -32,6 +32,8 @@ function withQuery(address: string, query: [string, string][]): string {
   return `${address}${address.includes("?") ? "&" : "?"}${new URLSearchParams(query)}`;
 }
 
+export const unreachable = "the address service cannot be reached.";
+
 type Outcome = { ok: true; value: unknown } | { ok: false; body: string };
 
 /** One GET; a non-2xx status, an unreadable body or no reply at all is a failure with its body. */
@@ -41,7 +43,8 @@ async function getJson(screen: Screen, url: string): Promise<Outcome> {
     reply = await screen.platform.http.send({ method: "GET", url });
   } catch (error) {
     screen.platform.log(`geocoding request failed: ${String(error)}`);
-    return { ok: false, body: "" };
+    // No reply has no body to show; say what happened instead of an empty message box.
+    return { ok: false, body: unreachable };
   }
   if (reply.status < 200 || reply.status >= 300) return { ok: false, body: reply.text };
   try {
