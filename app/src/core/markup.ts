@@ -1,0 +1,153 @@
+import DOMPurify from "dompurify";
+import type { Operations } from "./operations";
+
+/**
+ * Server-made fragments (message board, group form, news, user options, topic header) are the
+ * one place markup comes from outside. They are sanitised here before they touch the document:
+ * no scripts, no inline handlers, no `javascript:` addresses; forms, inputs, pictures and video
+ * with http(s) or relative sources and `data-*` attributes stay.
+ */
+const purifier = DOMPurify();
+
+const allowedTags = [
+  "a",
+  "abbr",
+  "b",
+  "blockquote",
+  "br",
+  "button",
+  "caption",
+  "code",
+  "dd",
+  "del",
+  "div",
+  "dl",
+  "dt",
+  "em",
+  "fieldset",
+  "figcaption",
+  "figure",
+  "form",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "i",
+  "img",
+  "input",
+  "label",
+  "legend",
+  "li",
+  "ol",
+  "optgroup",
+  "option",
+  "p",
+  "pre",
+  "s",
+  "select",
+  "small",
+  "source",
+  "span",
+  "strong",
+  "sub",
+  "sup",
+  "table",
+  "tbody",
+  "td",
+  "textarea",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "u",
+  "ul",
+  "video",
+];
+
+const allowedAttributes = [
+  "alt",
+  "aria-expanded",
+  "aria-hidden",
+  "aria-label",
+  "checked",
+  "class",
+  "cols",
+  "colspan",
+  "controls",
+  "disabled",
+  "for",
+  "height",
+  "hidden",
+  "href",
+  "id",
+  "maxlength",
+  "method",
+  "multiple",
+  "name",
+  "placeholder",
+  "poster",
+  "preload",
+  "readonly",
+  "role",
+  "rows",
+  "rowspan",
+  "selected",
+  "src",
+  "title",
+  "type",
+  "value",
+  "width",
+];
+
+// Addresses may be http(s), relative, or pictures carried inline.
+const allowedAddress =
+  /^(?:https?:|data:image\/(?:png|gif|jpeg|webp);|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i;
+
+export function sanitizeMarkup(html: string): DocumentFragment {
+  const fragment = purifier.sanitize(html, {
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: allowedAttributes,
+    ALLOW_DATA_ATTR: true,
+    ALLOWED_URI_REGEXP: allowedAddress,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment ?? document.createDocumentFragment();
+}
+
+/** Arguments of a `[data-op]` control: a JSON list, with "$this" standing for the control itself. */
+function argumentsOf(control: HTMLElement, log: (line: string) => void): unknown[] {
+  const text = control.dataset.args;
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const list = Array.isArray(parsed) ? parsed : [parsed];
+    return list.map((arg) => (arg === "$this" ? control : arg));
+  } catch {
+    log(`unreadable data-args on ${control.dataset.op}: ${text}`);
+    return [];
+  }
+}
+
+/**
+ * Puts a server fragment into `container`, replacing what it held, and routes taps on its
+ * `[data-op]` controls to the screen's operation of that name.
+ */
+export function showMarkup(
+  container: HTMLElement,
+  html: string,
+  ops: Operations,
+  log: (line: string) => void,
+): void {
+  container.replaceChildren(sanitizeMarkup(html));
+  if (container.dataset.opsBound === "1") return;
+  container.dataset.opsBound = "1";
+  container.addEventListener("click", (event) => {
+    const control = (event.target as Element | null)?.closest<HTMLElement>("[data-op]");
+    if (!control || !container.contains(control)) return;
+    event.preventDefault();
+    ops.run(control.dataset.op as string, argumentsOf(control, log));
+  });
+}
