@@ -100,29 +100,39 @@ describe("navigation shell", () => {
     }
   });
 
-  const fourPageEntries = ["op_sub_chat", "op_sub_organization", "op_sub_user", "op_sub_notice"];
+  const pageEntries = ["op_sub_chat", "op_sub_organization", "op_sub_user", "op_sub_notice"];
+  const visitorElsewhere = [...pageEntries, "op_sub_lockplace"];
   it.each([
-    ["place", [...fourPageEntries, "op_sub_lockplace", "op_sub_bmkplace", "op_sub_sharemylocation"], "op_sub_chat"],
-    ["organization", [...fourPageEntries, "op_sub_lockplace"], "op_sub_organization"],
-    ["users", [...fourPageEntries, "op_sub_lockplace"], "op_sub_user"],
-    ["moments", [...fourPageEntries, "op_sub_lockplace"], "op_sub_notice"],
-  ])("a visitor on %s sees the place entries %j, the screen's own one not tappable", async (screen, expected, own) => {
-    const { context, page } = await phoneOn(screen);
-    try {
-      const { menu, ids, disabled } = await openMoreOptions(page);
-      expect(ids).toEqual(expected);
-      expect(disabled).toEqual([own]);
-      // Tapping the screen's own entry does nothing: the menu stays open, no screen is opened.
-      const screens = recordScreens(page);
-      await menu.locator(`#${own}`).click();
-      expect(await menu.isVisible()).toBe(true);
-      await menu.locator("#op_sub_user, #op_sub_notice").and(menu.locator(`:not(#${own})`)).first().click();
-      await expect.poll(() => screens).toHaveLength(1);
-      expect(screens[0]).not.toBe(screen);
-    } finally {
-      await context.close();
-    }
-  });
+    [
+      "place",
+      [...visitorElsewhere, "op_sub_bmkplace", "op_sub_sharemylocation"],
+      "op_sub_chat",
+      "op_sub_user",
+      "users",
+    ],
+    ["organization", visitorElsewhere, "op_sub_organization", "op_sub_user", "users"],
+    ["users", visitorElsewhere, "op_sub_user", "op_sub_notice", "moments"],
+    ["moments", visitorElsewhere, "op_sub_notice", "op_sub_user", "users"],
+  ])(
+    "a visitor on %s sees the entries %j, %s not tappable",
+    async (screen, expected, own, next, nextScreen) => {
+      const { context, page } = await phoneOn(screen);
+      try {
+        const { menu, ids, disabled } = await openMoreOptions(page);
+        expect(ids).toEqual(expected);
+        expect(disabled).toEqual([own]);
+        // A tap on the screen's own entry does nothing: the menu stays open and the next tap
+        // is the only one that opens a screen.
+        const screens = recordScreens(page);
+        await menu.locator(`#${own}`).click({ force: true });
+        expect(await menu.isVisible()).toBe(true);
+        await menu.locator(`#${next}`).click();
+        await expect.poll(() => screens).toEqual([nextScreen]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it("the happenings drop-down is absent for a visitor; the search drop-down is always there", async () => {
     const { context, page } = await phoneOn("happenings");
@@ -191,7 +201,9 @@ describe("location report", () => {
       );
       expect(row).toMatchObject({ user_id: null, rlat: 48.8584, rlong: 2.2945 });
 
-      const opened = (await reportProbe(page)).asks[0] ?? 0;
+      // The first position request came with the page clock standing still: at once.
+      const opened = start + 1_000;
+      expect((await reportProbe(page)).asks).toEqual([opened]);
       await page.clock.runFor(14_999);
       expect((await reportProbe(page)).asks).toEqual([opened]);
       expect(reports()).toHaveLength(1);
