@@ -4,6 +4,7 @@ import { defaultWordList } from "../protocol/default-word-list.ts";
 import { addBookmark } from "../server/src/repositories/bookmarks.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { handOverMs, installHandOverProbe } from "./support/hand-over-probe";
 import {
   bookmarksAtOpen,
   putRecords,
@@ -92,11 +93,11 @@ async function startUp(page: Page) {
   return { moments, requests, replies: await Promise.all(replies) };
 }
 
-function expectBookmarksBeforePlace(moments: { what: Moment; at: number }[]) {
+async function expectBookmarksBeforePlace(page: Page, moments: { what: Moment; at: number }[]) {
   expect(moments.map((m) => m.what)).toEqual(["bookmarks sent", "bookmarks replied", "place requested"]);
-  const [, replied, placeRequested] = moments;
-  // The place screen opens only after the hand-over wait that follows the stored bookmarks.
-  expect(placeRequested!.at - replied!.at).toBeGreaterThanOrEqual(450);
+  // The place screen opens only after the hand-over wait that follows the stored bookmarks
+  // (1 ms for the clocks' rounding).
+  expect(await handOverMs(page)).toBeGreaterThanOrEqual(499);
 }
 
 async function signedInPhone() {
@@ -105,6 +106,7 @@ async function signedInPhone() {
   const page = await context.newPage();
   await presetStore(page, { user: String(user.id), token: user.token, pusta: "1", lang: "EN" });
   await watchBookmarksAtOpen(page, "place");
+  await installHandOverProbe(page, `sp=${bookmarkService}`);
   return { user, context, page };
 }
 
@@ -121,7 +123,7 @@ describe("local bookmark database at start-up", () => {
         ],
       ]);
       expect(replies).toEqual([mirroredBookmarks.map(({ id, ...rest }) => rest)]);
-      expectBookmarksBeforePlace(moments);
+      await expectBookmarksBeforePlace(page, moments);
       expect(await bookmarksAtOpen(page)).toEqual(mirroredBookmarks);
 
       const content = await readLocalDatabase(page);
@@ -166,7 +168,7 @@ describe("local bookmark database at start-up", () => {
 
       const { moments, requests } = await startUp(page);
       expect(requests.filter((r) => r.code === bookmarkService)).toHaveLength(1);
-      expectBookmarksBeforePlace(moments);
+      await expectBookmarksBeforePlace(page, moments);
       expect(await bookmarksAtOpen(page)).toEqual(mirroredBookmarks);
       const content = await readLocalDatabase(page);
       expect(content?.records[bookmarkStore]).toEqual(mirroredBookmarks);

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { handOverMs, installHandOverProbe } from "./support/hand-over-probe";
 import { presetStore, recordServiceRequests, storeOf } from "./support/page-state";
 import { startServer, type TestServer } from "./support/server";
 
@@ -25,14 +26,10 @@ describe("start-up in the browser", () => {
   it("a fresh phone asks for the settings with empty user and lang, stores them, and opens place after the hand-over", async () => {
     const { context, page } = await freshPage();
     const requests = recordServiceRequests(page);
-    let languageLoadedAt = 0;
-    page.on("response", (response) => {
-      if (response.url().endsWith("language/EN.json")) languageLoadedAt = Date.now();
-    });
+    await installHandOverProbe(page, "language/EN.json");
     await page.goto(`${server.url}index.html`);
     await expect.poll(() => page.locator("#status").textContent()).toBe("loading...");
     await page.waitForURL(/place\.html$/, { timeout: 10_000 });
-    const placeOpenedAt = Date.now();
 
     const settings = requests.find((r) => r.code === "12162312");
     expect(settings?.url).toBe(`${server.url}krsapp/?sp=12162312`);
@@ -60,8 +57,8 @@ describe("start-up in the browser", () => {
     });
     expect(store.ocwords?.split("|")).toHaveLength(95);
     expect(store.korravituid).toMatch(/^\d+$/);
-    // The hand-over waits 500 ms after the caption table.
-    expect(placeOpenedAt - languageLoadedAt).toBeGreaterThanOrEqual(450);
+    // The hand-over waits 500 ms after the caption table (1 ms for the clocks' rounding).
+    expect(await handOverMs(page)).toBeGreaterThanOrEqual(499);
     await context.close();
   });
 
