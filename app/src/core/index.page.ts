@@ -6,6 +6,8 @@ import { reposition } from "./startup/reposition";
 
 const screen = createScreen("index");
 writeFallbackCaptions(screen.store);
+// A new run: a denied location access is explained again once.
+screen.store.set("locationhelp", "N");
 
 const start = () => {
   const panel = byId("panel");

@@ -58,6 +58,7 @@ export const textKeys = {
   maplong: "longitude the map pop-up shows",
   mapname: "name the map pop-up shows",
   popupuser: "id of the user whose space the user-space pop-up shows",
+  locationhelp: '"Y": this run has told the user that location access is denied; start-up writes "N"',
   scope: 'which list the message board shows: "place", "user" or "saved"',
 } as const;
 

@@ -181,8 +181,8 @@ describe("location report loop", () => {
     expect(platform.http.requests).toHaveLength(1);
   });
 
-  it("with access denied explains once per screen, keeps touch, and keeps trying", async () => {
-    const position = scriptedPosition("denied");
+  it("with access denied explains once per run, keeps touch, and keeps trying", async () => {
+    const position = scriptedPosition("denied", "denied", "denied", "denied", here, "denied");
     const { screen, platform } = screenWith({ position: position.service, server: () => textReply("OK") });
     screen.guards.blnReady = false;
 
@@ -194,9 +194,14 @@ describe("location report loop", () => {
     expect(screen.touch.blocked).toBe(false);
     expect(screen.guards).toEqual({ blnRepeat: true, blnReady: true });
 
-    // Another screen (a new document) explains it again.
-    const other = screenWith({ position: position.service }).screen;
+    // Another screen of the same run stays quiet.
+    const other = createScreen("place", platform);
     showError(other, "denied");
+    expect(messages()).toEqual([locationDeniedMessage]);
+
+    // Once a position arrives again, a new denial is explained anew.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(position.asked).toHaveLength(6);
     expect(messages()).toEqual([locationDeniedMessage, locationDeniedMessage]);
   });
 

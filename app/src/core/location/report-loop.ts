@@ -9,7 +9,7 @@ export const reportLoop = "location";
 
 export const noPositionServiceMessage = "Geo Location is not supported by this browser.";
 
-/** Shown once per screen: with access denied every request fails at once, so say why and how to fix it. */
+/** Shown once per run: with access denied every request fails at once, so say why and how to fix it. */
 export const locationDeniedMessage =
   "Korravi needs your location to show what is happening around you. " +
   "Allow location access for this app in your browser or phone settings, then reopen the screen.";
@@ -23,8 +23,6 @@ export const positionErrorLogLines: Readonly<Record<PositionErrorKind, string>> 
 
 /** Screens whose status line the report keeps; place and chat keep theirs themselves. */
 const statusLineScreens = new Set(["group", "moments", "users"]);
-
-const deniedExplained = new WeakSet<Screen>();
 
 /** Starts the location report loop: a tick at once, then one every 15 s for the screen's life. */
 export function repeatUL(screen: Screen): void {
@@ -53,6 +51,8 @@ export function updateLocation(screen: Screen): void {
   position.current(
     (fix) => {
       const { store } = screen;
+      // Access is allowed again: a later denial is explained anew.
+      if (store.get("locationhelp") === "Y") store.set("locationhelp", "N");
       store.set("rlat", String(fix.latitude));
       store.set("rlong", String(fix.longitude));
       const reply = screen.services.call(
@@ -94,13 +94,14 @@ export function updateLocation(screen: Screen): void {
 
 /**
  * Handler for a failed position request, shared by every loop that asks for a position.
- * Denied access is explained once instead of blocking touches, so the screen stays usable.
+ * Denied access is explained once per run instead of blocking touches, so every screen stays
+ * usable: a locked place and the lists that need no device position keep working.
  */
 export function showError(screen: Screen, error: PositionErrorKind): void {
   screen.platform.log(positionErrorLogLines[error] ?? positionErrorLogLines.unknown);
   if (error === "denied") {
-    if (!deniedExplained.has(screen)) {
-      deniedExplained.add(screen);
+    if (screen.store.get("locationhelp") !== "Y") {
+      screen.store.set("locationhelp", "Y");
       void screen.showmsg(locationDeniedMessage);
     }
   } else {
