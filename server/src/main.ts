@@ -14,13 +14,13 @@ function readConfig(): Config {
 
 const config = readConfig();
 const db = openDatabase(databaseFile(config));
-const app = buildApp(config, { db, logger: { level: process.env.LOG_LEVEL ?? "info" } });
+const app = buildApp(config, { db, logger: { level: process.env.LOG_LEVEL || "warn" } });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
-  app.log.info(`${signal}: closing`);
+  console.log(`${signal}: closing Korravi`);
   await app.close();
   db.close();
 }
