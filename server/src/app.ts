@@ -37,7 +37,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const app = Fastify({ logger: deps.logger ?? false });
   app.register(krsappRoute, { config, db, now: deps.now ?? Date.now, table });
   app.register(uploadRoutes, { uploadsDir: uploadsDir(config) });
-  app.register(clientRoutes, { clientDir: config.clientDir });
+  app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });
   if (ownDb) app.addHook("onClose", async () => db.close());
   return app;
 }

@@ -8,6 +8,7 @@ import { type GeocoderResult, loadMaps } from "./maps";
 const libraryScript = `
 window.google = { maps: { Geocoder: class {
   geocode(request, callback) {
+    if (request.address === "silent") return Promise.reject(new Error("INVALID_REQUEST"));
     const ok = request.address !== "nowhere";
     const results = ok ? [{ formatted_address: request.address, geometry: { location: { lat: () => 1.5, lng: () => 2.5 } } }] : [];
     callback(results, ok ? "OK" : "ZERO_RESULTS");
@@ -68,4 +69,6 @@ it("loads the library once per document with the key, retrying after a failed lo
   ).toEqual([["1 Some Road", 1.5, 2.5]]);
   // The refusal reaches the callback; the library's rejected promise is not left unhandled.
   expect(await geocode(a, "nowhere")).toEqual([[], "ZERO_RESULTS"]);
+  // A refusal that only rejects still answers, so no caller waits for good.
+  expect(await geocode(a, "silent")).toEqual([null, "ERROR"]);
 });

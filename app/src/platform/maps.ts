@@ -51,10 +51,20 @@ function mapsApi(maps: MapsNamespace): MapsApi {
   const geocoder = new maps.Geocoder();
   return {
     geocode(request, callback) {
-      // Newer library versions also return a promise that rejects on a refusal; the callback
-      // has already been told, so that rejection is dropped.
-      const pending = geocoder.geocode(request, callback);
-      if (pending instanceof Promise) pending.catch(() => undefined);
+      // Newer library versions also return a promise that rejects on a refusal, sometimes
+      // without calling back; the caller is told exactly once either way.
+      let told = false;
+      const once: GeocodeCallback = (results, status) => {
+        if (told) return;
+        told = true;
+        callback(results, status);
+      };
+      try {
+        const pending = geocoder.geocode(request, once);
+        if (pending instanceof Promise) pending.catch(() => once(null, "ERROR"));
+      } catch {
+        once(null, "ERROR");
+      }
     },
   };
 }

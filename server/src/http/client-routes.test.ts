@@ -25,11 +25,33 @@ describe("served client and uploads", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(title);
     expect(res.headers).toMatchObject({
-      "content-security-policy": contentSecurityPolicy,
       "x-content-type-options": "nosniff",
-      "referrer-policy": "same-origin",
+      "referrer-policy": "strict-origin-when-cross-origin",
     });
-    expect(contentSecurityPolicy).toContain("script-src 'self' https://maps.googleapis.com;");
+    const policy = String(res.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self' https://maps.googleapis.com https://maps.gstatic.com;");
+    expect(policy).toContain("frame-src 'self' https://www.google.com;");
+  });
+
+  it.each([
+    [
+      "relative addresses add nothing",
+      "/krsapp/",
+      "/krs/",
+      "connect-src 'self' https:;",
+      "img-src 'self' data: blob: https:;",
+    ],
+    [
+      "another server's addresses are reachable",
+      "http://10.0.0.2:8080/krsapp/",
+      "http://media.test/krs/",
+      "connect-src 'self' https: http://10.0.0.2:8080 http://media.test;",
+      "img-src 'self' data: blob: https: http://media.test;",
+    ],
+  ])("the policy follows the settings: %s", (_, appurl, weburl, connect, img) => {
+    const policy = contentSecurityPolicy({ appurl, weburl });
+    expect(policy).toContain(connect);
+    expect(policy).toContain(img);
   });
 
   it("tells how to build the client when there is none, and still serves the services", async () => {

@@ -2,25 +2,47 @@ import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' https://maps.googleapis.com",
-  "img-src 'self' data: blob: https:",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
-  "frame-src https://www.google.com",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join("; ");
+/** The origin of an absolute address; "" for a relative one (already covered by 'self'). */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return "";
+  }
+}
 
-const clientHeaders = {
-  "content-security-policy": contentSecurityPolicy,
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "same-origin",
-};
+/**
+ * Scripts from this server and the map service only. The application and content addresses
+ * sent to clients may name another server; the client must be allowed to reach them.
+ */
+export function contentSecurityPolicy(settings: { appurl: string; weburl: string }): string {
+  const also = (...origins: string[]) => [...new Set(origins.filter(Boolean))].map((o) => ` ${o}`).join("");
+  return [
+    "default-src 'self'",
+    "script-src 'self' https://maps.googleapis.com https://maps.gstatic.com",
+    `img-src 'self' data: blob: https:${also(originOf(settings.weburl))}`,
+    "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+    "font-src 'self' https://fonts.gstatic.com",
+    `connect-src 'self' https:${also(originOf(settings.appurl), originOf(settings.weburl))}`,
+    `media-src 'self' blob: https:${also(originOf(settings.weburl))}`,
+    // 'self': a screen opens another screen's document in a pop-up window over itself.
+    "frame-src 'self' https://www.google.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
 
 /** The built client at "/"; a plain notice when it has not been built, so the API still runs. */
-export async function clientRoutes(app: FastifyInstance, options: { clientDir: string }): Promise<void> {
+export async function clientRoutes(
+  app: FastifyInstance,
+  options: { clientDir: string; settings: { appurl: string; weburl: string } },
+): Promise<void> {
+  const clientHeaders = {
+    "content-security-policy": contentSecurityPolicy(options.settings),
+    "x-content-type-options": "nosniff",
+    // Cross-origin requests carry the origin alone: the map service checks it against the key.
+    "referrer-policy": "strict-origin-when-cross-origin",
+  };
   app.addHook("onSend", async (_request, reply) => {
     reply.headers(clientHeaders);
   });

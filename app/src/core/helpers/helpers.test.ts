@@ -27,6 +27,22 @@ describe("strip_tags with the posts' allowed list", () => {
       '<img src="https://a.example/p.jpg">',
     ],
     ["drops html data addresses", '<img src="data:text/html;base64,PHNjcmlwdD4=">', "<img>"],
+    ["sees handlers after a slash", '<img/src="x"/onerror=alert(1)>', '<img src="x">'],
+    ["sees handlers right after a quote", '<img src="x"onerror="alert(1)">', '<img src="x">'],
+    ["does not end a tag at a quoted >", '<img alt=">" onerror=alert(1)>', '<img alt=">">'],
+    ["removes a disallowed tag with a quoted >", '<script type=">">x</script>', "x"],
+    [
+      "drops planted operation attributes",
+      '<b data-op="dologoutkr" data-args="[]" class="k">b</b>',
+      '<b class="k">b</b>',
+    ],
+    ["keeps an apostrophe inside an unquoted value", "<b title=it's>x</b>", "<b title=it's>x</b>"],
+    ["leaves text after an unterminated tag", 'a<b title="x', 'a<b title="x'],
+    [
+      "ends a tag whose quote never closes at the next >",
+      '<b title="x <script>alert(1)</script>',
+      "<b>alert(1)",
+    ],
   ])("%s", (_, input, expected) => {
     expect(strip_tags(input, postTags)).toBe(expected);
   });

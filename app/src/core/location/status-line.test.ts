@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { h } from "../dom";
-import { resetuserdistinfo, roundKm, updateuserdistinfo } from "./status-line";
+import { distanceText, resetuserdistinfo, roundKm, updateuserdistinfo } from "./status-line";
 
 function line(): HTMLElement {
   return document.getElementById("userdistinfo") as HTMLElement;
@@ -42,6 +42,25 @@ describe("user-distance status line", () => {
     expect([0.005, 0.015, 0.285, 1.005, 8.325, 10.235].map(roundKm)).toEqual([
       0.01, 0.02, 0.29, 1.01, 8.33, 10.24,
     ]);
+  });
+
+  it("leaves an unchanged text alone, so the live region does not announce it again", () => {
+    updateuserdistinfo(document, 0.05);
+    const text = line().firstChild;
+    updateuserdistinfo(document, 0.07);
+    expect(line().firstChild).toBe(text);
+    updateuserdistinfo(document, 2);
+    expect(line().textContent).toBe("you are 2.00km away from here");
+  });
+
+  it.each([
+    [0, "0km"],
+    [0.009, "0km"],
+    [0.01, "0.01km"],
+    [0.105, "0.11km"],
+    [12.3456, "12.35km"],
+  ])("a distance of %s km is shown as %s", (km, text) => {
+    expect(distanceText(km)).toBe(text);
   });
 
   it("reset hides the line and empties it", () => {

@@ -12,6 +12,11 @@ export function userdistancetext(km: number): string {
   return "you are here";
 }
 
+/** A distance as lists show it: "0km" below 0.01 km, else two decimals and "km". */
+export function distanceText(km: number): string {
+  return km < 0.01 ? "0km" : `${roundKm(km).toFixed(2)}km`;
+}
+
 function statusLine(doc: Document): HTMLElement | null {
   return doc.getElementById("userdistinfo");
 }
@@ -20,7 +25,9 @@ function statusLine(doc: Document): HTMLElement | null {
 export function updateuserdistinfo(doc: Document, km: number): void {
   const line = statusLine(doc);
   if (!line) return;
-  line.textContent = userdistancetext(km);
+  const text = userdistancetext(km);
+  // The line is a live region: rewriting the same text would announce it again every report.
+  if (line.textContent !== text) line.textContent = text;
   line.hidden = false;
 }
 

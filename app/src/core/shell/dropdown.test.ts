@@ -63,14 +63,14 @@ describe("dropdown", () => {
     expect(state()).toEqual(["false", true, "dd"]);
   });
 
-  it("an entry closes the menu and acts; an entry of the current page does neither", () => {
+  it("an entry closes the menu, gives the focus back and acts; an entry of the current page does neither", () => {
     const { trigger, state } = build((id) => picked.push(id));
     trigger.click();
     document.getElementById("two")!.click();
     expect(state()[0]).toBe("true");
     document.getElementById("three")!.click();
     expect(picked).toEqual(["three"]);
-    expect(state()[0]).toBe("false");
+    expect(state()).toEqual(["false", true, "dd"]);
   });
 
   it("a tap outside closes it, a tap on the trigger toggles it", () => {

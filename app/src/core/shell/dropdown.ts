@@ -72,7 +72,8 @@ export function dropdown(options: DropdownOptions): HTMLElement {
     const { onSelect } = item;
     button.addEventListener("click", () => {
       if (!onSelect || button.getAttribute("aria-disabled") === "true") return;
-      close(false);
+      // Focus goes back to the trigger: entries that stay on the screen (lock, share) keep it there.
+      close(true);
       onSelect();
     });
     entries.push(button);
