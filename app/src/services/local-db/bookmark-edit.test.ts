@@ -95,6 +95,23 @@ describe("addbmklocal", () => {
     expect(screen.store.flag("blngotbmk")).toBe(true);
   });
 
+  it("two adds started together take one key each", async () => {
+    const { screen, indexedDB } = localDbFixture({ storage: { ibmkindex: "0" } });
+
+    await Promise.all([
+      addbmklocal(screen, "T", "1", "1", "2", "First"),
+      addbmklocal(screen, "T", "2", "1", "2", "Second"),
+    ]);
+
+    expect(
+      (await contentsOf<BookmarkRecord>(indexedDB, bookmarkStoreName)).map((r) => [r.id, r.name]),
+    ).toEqual([
+      ["0", "First"],
+      ["1", "Second"],
+    ]);
+    expect(screen.store.raw("ibmkindex")).toBe("2");
+  });
+
   it("logs a refused add and leaves the store, the counter and blngotbmk as they were", async () => {
     const { screen, indexedDB, platform } = localDbFixture({
       storage: { ibmkindex: "0", blngotbmk: "false" },

@@ -11,12 +11,29 @@ import { round4 } from "./round-point";
 
 type Text = string | number;
 
+// Adds of one screen run one after another: each takes its key from `ibmkindex` only once the
+// add before it has moved the counter, so two quick adds never claim the same key.
+let addsBefore: Promise<void> = Promise.resolve();
+
 /**
  * Adds one bookmark the server has confirmed (`addbmklocal`), keyed by the current
  * `ibmkindex`. Only a stored record moves the counter and sets `blngotbmk`; a refused add is
  * logged and changes nothing.
  */
-export async function addbmklocal(
+export function addbmklocal(
+  screen: Screen,
+  kind: string,
+  id: string,
+  lat: Text,
+  lng: Text,
+  name: string,
+): Promise<void> {
+  const add = addsBefore.then(() => addNow(screen, kind, id, lat, lng, name));
+  addsBefore = add.catch(() => undefined);
+  return add;
+}
+
+async function addNow(
   screen: Screen,
   kind: string,
   id: string,

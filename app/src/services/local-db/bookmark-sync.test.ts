@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeServer, jsonReply, textReply } from "../../platform/testing";
 import { getallbmk } from "./bookmark-sync";
 import { bookmarkStoreName } from "./database";
-import { contentsOf, localDbFixture } from "./test-support";
+import { bookmark, contentsOf, localDbFixture, seed } from "./test-support";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -92,5 +92,20 @@ describe("getallbmk", () => {
     expect(fixture.platform.logged.some((line) => line.startsWith("error: bookmark sync failed"))).toBe(true);
     expect(await contentsOf(fixture.indexedDB, bookmarkStoreName)).toEqual([]);
     expect(fixture.screen.store.flag("blngotbmk")).toBe(false);
+  });
+
+  it("a store that refuses the records leaves the flags saying nothing was stored", async () => {
+    const fixture = localDbFixture({
+      storage: { user: "u7", ibmkindex: "0", globalurl: "/app/" },
+      server: () => jsonReply([{ pstatus: "P", placeid: "0", lat: "1", lng: "2", name: "Home" }]),
+    });
+    // A record already under key "0" makes the one write transaction fail as a whole.
+    await seed(fixture.indexedDB, { bookmarks: [bookmark("0")] });
+
+    expect(await syncAndOpen(fixture)).toBe(true);
+    expect(await contentsOf(fixture.indexedDB, bookmarkStoreName)).toEqual([bookmark("0")]);
+    expect(fixture.screen.store.flag("blngotbmk")).toBe(false);
+    expect(fixture.screen.store.raw("ibmkindex")).toBe("0");
+    expect(fixture.platform.logged.some((line) => line.startsWith("error: bookmarks not stored"))).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { isAryEmtpy } from "../../core/helpers/is-ary-empty";
 import type { Screen } from "../../core/screen";
 import type { ScreenName } from "../../core/screens";
 import { namedFields, storeFields } from "../protocol";
@@ -37,13 +38,14 @@ export async function getallbmk(screen: Screen, target: ScreenName): Promise<voi
     gotopage(screen, target);
     return;
   }
-  if (!reply.ok || !Array.isArray(reply.value) || reply.value.length === 0) {
+  if (!reply.ok || isAryEmtpy(reply.value)) {
     store.setFlag("blngotbmk", false);
     gotopage(screen, target);
     return;
   }
+  const firstKey = store.counter("ibmkindex");
   store.setFlag("blngotbmk", true);
-  const records: BookmarkRecord[] = reply.value.map((element: unknown) => {
+  const records: BookmarkRecord[] = (reply.value as unknown[]).map((element) => {
     const id = store.counter("ibmkindex");
     store.setCounter("ibmkindex", id + 1);
     return {
@@ -56,14 +58,21 @@ export async function getallbmk(screen: Screen, target: ScreenName): Promise<voi
     };
   });
   const db = await openLocalDb(screen);
+  let stored = false;
   if (db) {
     try {
       await batchadddata(db, bookmarkStoreName, records);
+      stored = true;
     } catch (error) {
       screen.platform.log(`error: bookmarks not stored. ${describeError(error)}`);
     } finally {
       db.close();
     }
+  }
+  if (!stored) {
+    // One transaction: nothing was stored, so the flags must not say otherwise.
+    store.setFlag("blngotbmk", false);
+    store.setCounter("ibmkindex", firstKey);
   }
   gotopage(screen, target);
 }
