@@ -4,6 +4,11 @@ import type { ScreenName } from "./screens";
 /** The fixed wait before start-up, sign-in, sign-out and the bookmark sync open the next screen. */
 export const handOverDelayMs = 500;
 
+/**
+ * Opens `target` after the hand-over wait. The screen handing over is not kept for the
+ * platform's back navigation: there is no way back to the loading screen but a restart, and
+ * none to a screen of the user who has just signed out.
+ */
 export function handOver(screen: Screen, target: ScreenName): void {
-  screen.loops.arm("handover", handOverDelayMs, () => screen.topload(target));
+  screen.loops.arm("handover", handOverDelayMs, () => screen.platform.navigation.replace(target));
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type FakeServer, testPlatform, textReply } from "../platform/testing";
 import { captionKeys } from "./caption-keys";
 import { getLanguage } from "./language";
@@ -79,5 +79,30 @@ describe("getLanguage", () => {
     const { store, loaded } = await load({ op_place: "Place" }, () => textReply("gone", 500));
     expect(store.get("op_place")).toBe("Place");
     expect(loaded).toBe(1);
+  });
+
+  it("a table that never arrives counts as missing after 15 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const english = tables();
+      const server: FakeServer = (request) =>
+        request.url.includes("CN")
+          ? new Promise((_, reject) =>
+              request.signal?.addEventListener("abort", () => reject(new Error("abort"))),
+            )
+          : english(request);
+      let loaded = 0;
+      const loading = load({ lang: "CN" }, server).then((r) => {
+        loaded = r.loaded;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(loaded).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      const { store } = await loading;
+      expect([loaded, store.get("op_place")]).toEqual([1, "Place"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,9 +19,15 @@ export function populatelang(store: Store, table: Readonly<Record<string, unknow
   }
 }
 
+/** A packaged table that has not arrived by then never will: start-up goes on without it. */
+export const tableTimeoutMs = 15_000;
+
 async function readTable(screen: Screen, code: LanguageCode): Promise<Record<string, unknown> | undefined> {
+  const { timers, http } = screen.platform;
+  const controller = new AbortController();
+  const timer = timers.setTimeout(() => controller.abort(), tableTimeoutMs);
   try {
-    const reply = await screen.platform.http.send({ url: tableAddress(code), method: "GET" });
+    const reply = await http.send({ url: tableAddress(code), method: "GET", signal: controller.signal });
     if (reply.status < 200 || reply.status >= 300) return undefined;
     const table: unknown = JSON.parse(reply.text);
     return table !== null && typeof table === "object" && !Array.isArray(table)
@@ -29,6 +35,8 @@ async function readTable(screen: Screen, code: LanguageCode): Promise<Record<str
       : undefined;
   } catch {
     return undefined;
+  } finally {
+    timers.clearTimeout(timer);
   }
 }
 

@@ -51,4 +51,14 @@ describe("server markup", () => {
     container.querySelector("a")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(logged).toEqual(["unreadable data-args on nosuchop: [oops", "unknown operation nosuchop"]);
   });
+
+  it("a fragment shown again with another screen's operations routes to those", () => {
+    const { container } = render('<a data-op="go">x</a>');
+    const second = vi.fn();
+    const ops = createOperations(() => {});
+    ops.register("go", second);
+    showMarkup(container, '<a data-op="go">y</a>', ops, () => {});
+    container.querySelector("a")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
 });

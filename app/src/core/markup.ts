@@ -131,6 +131,8 @@ function argumentsOf(control: HTMLElement, log: (line: string) => void): unknown
   }
 }
 
+const boundOps = new WeakMap<HTMLElement, { ops: Operations; log: (line: string) => void }>();
+
 /**
  * Puts a server fragment into `container`, replacing what it held, and routes taps on its
  * `[data-op]` controls to the screen's operation of that name.
@@ -142,12 +144,14 @@ export function showMarkup(
   log: (line: string) => void,
 ): void {
   container.replaceChildren(sanitizeMarkup(html));
-  if (container.dataset.opsBound === "1") return;
-  container.dataset.opsBound = "1";
+  const bound = boundOps.has(container);
+  boundOps.set(container, { ops, log });
+  if (bound) return;
   container.addEventListener("click", (event) => {
     const control = (event.target as Element | null)?.closest<HTMLElement>("[data-op]");
-    if (!control || !container.contains(control)) return;
+    const current = boundOps.get(container);
+    if (!control || !current || !container.contains(control)) return;
     event.preventDefault();
-    ops.run(control.dataset.op as string, argumentsOf(control, log));
+    current.ops.run(control.dataset.op as string, argumentsOf(control, current.log));
   });
 }

@@ -34,7 +34,14 @@ describe("sign-out", () => {
     async (_, flags, bookmarksLeft) => {
       const { screen, platform, indexedDB } = localDbFixture({ storage: { ...signedIn, ...flags } });
       await seed(indexedDB, { bookmarks: [bookmark("0")], words: [{ id: "0", ocword: "darn" }] });
+      const writes: string[] = [];
+      const set = platform.storage.set;
+      platform.storage.set = (key, value) => {
+        writes.push(key);
+        set(key, value);
+      };
       await dologoutkr(screen);
+      expect(writes).toEqual(["name", "user", "token", "email", "lang", "icon", "pusta"]);
       const s = screen.store;
       expect(["name", "user", "token", "email", "icon", "lang", "pusta"].map((k) => s.raw(k))).toEqual([
         "",

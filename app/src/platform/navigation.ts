@@ -1,7 +1,9 @@
 /** Opening screens: each screen is its own document beside this one. */
 export interface Navigation {
-  /** Replaces the current screen by the document of `screen`. */
+  /** Replaces the current screen by the document of `screen`; the platform's back goes to this one. */
   open(screen: string): void;
+  /** The same, leaving no way back to this screen (start-up and the other hand-overs). */
+  replace(screen: string): void;
   /** Address of a screen's document, for a pop-up window over the current screen. */
   addressOf(screen: string): string;
 }
@@ -11,5 +13,6 @@ export function browserNavigation(win: Window = window): Navigation {
   return {
     addressOf,
     open: (screen) => win.location.assign(addressOf(screen)),
+    replace: (screen) => win.location.replace(addressOf(screen)),
   };
 }

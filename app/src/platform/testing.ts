@@ -63,12 +63,19 @@ export const testDevice: DeviceFacts = {
   colorDepth: 24,
 };
 
-export function fakeNavigation(): Navigation & { readonly opened: string[] } {
+/** Records every screen opened; `replaced` lists those opened without a way back. */
+export function fakeNavigation(): Navigation & { readonly opened: string[]; readonly replaced: string[] } {
   const opened: string[] = [];
+  const replaced: string[] = [];
   return {
     opened,
+    replaced,
     open: (screen) => {
       opened.push(screen);
+    },
+    replace: (screen) => {
+      opened.push(screen);
+      replaced.push(screen);
     },
     addressOf: (screen) => `${screen}.html`,
   };

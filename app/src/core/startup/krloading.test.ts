@@ -111,6 +111,43 @@ describe("start-up", () => {
     expect(platform.navigation.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.navigation.opened).toEqual(["place"]);
+    // No way back to the loading screen.
+    expect(platform.navigation.replaced).toEqual(["place"]);
+  });
+
+  it("writes the reply in its order, then the local-database keys, then the captions", async () => {
+    const { writes } = start(server(() => jsonReply(settings)));
+    await vi.advanceTimersByTimeAsync(0);
+    const afterDefaults = writes.filter((k) => k !== "korravituid").slice(9);
+    expect(afterDefaults.slice(0, 13)).toEqual([
+      "numdist",
+      "globalurl",
+      "krweburl",
+      "usegeocode",
+      "uselocaldb",
+      "viewonmap",
+      "ocwords",
+      "geocodelite",
+      "blnindexDB",
+      "blnDBcreated",
+      "blngotbmk",
+      "ibmkindex",
+      "lang",
+    ]);
+    expect(afterDefaults[13]).toBe("op_place");
+  });
+
+  it.each([
+    ["a list", [settings]],
+    ["a text", "maintenance"],
+  ])("a settings reply that is %s is tried again", async (_, body) => {
+    let calls = 0;
+    const { notes } = start(server(() => (++calls === 1 ? jsonReply(body) : jsonReply(settings))));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes).toEqual([retryNote]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls).toBe(2);
+    expect(notes.at(-1)).toBeNull();
   });
 
   it("writes the built-in defaults before the request", async () => {

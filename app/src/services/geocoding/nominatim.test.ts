@@ -93,6 +93,11 @@ describe("Nominatim (reverse)", () => {
       () => Promise.reject(new TypeError("Failed to fetch")),
       unreachable,
     ],
+    [
+      "the service's error for a point it cannot place",
+      () => jsonReply({ error: "Unable to geocode" }),
+      "Unable to geocode",
+    ],
   ])("shows %s and reports nothing", async (_, server, message) => {
     const { screen, messages } = geocodingScreen(server);
     const results: string[] = [];

@@ -79,6 +79,12 @@ export async function Nominatim(
     return;
   }
   const reply = asFields(outcome.value);
+  // A point the service cannot place comes back as {"error": "..."}: that is a failure, not
+  // an address of empty parts that would end up as a bookmark's name.
+  if (typeof reply.error === "string") {
+    void screen.showmsg(reply.error);
+    return;
+  }
   if (item === "address") notice(nominatimAddress(reply.address));
   else if (item === "country") notice(part(asFields(reply.address), "country"));
   else notice(part(reply, "display_name"));
