@@ -59,6 +59,9 @@ describe("start-up in the browser", () => {
     expect(store.korravituid).toMatch(/^\d+$/);
     // The hand-over waits 500 ms after the caption table (1 ms for the clocks' rounding).
     expect(await handOverMs(page)).toBeGreaterThanOrEqual(499);
+    // There is no way back to the loading screen.
+    await page.goBack();
+    expect(page.url()).not.toContain("index.html");
     await context.close();
   });
 
