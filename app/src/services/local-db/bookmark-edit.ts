@@ -28,28 +28,15 @@ export function addbmklocal(
   lng: Text,
   name: string,
 ): Promise<void> {
-  const add = addsBefore.then(() => addNow(screen, kind, id, lat, lng, name));
+  const fields = { pstatus: kind, placeid: id, lat: String(lat), lng: String(lng), name };
+  const add = addsBefore.then(() => addNow(screen, fields));
   addsBefore = add.catch(() => undefined);
   return add;
 }
 
-async function addNow(
-  screen: Screen,
-  kind: string,
-  id: string,
-  lat: Text,
-  lng: Text,
-  name: string,
-): Promise<void> {
+async function addNow(screen: Screen, fields: Omit<BookmarkRecord, "id">): Promise<void> {
   const { store } = screen;
-  const record: BookmarkRecord = {
-    id: String(store.counter("ibmkindex")),
-    pstatus: kind,
-    placeid: id,
-    lat: String(lat),
-    lng: String(lng),
-    name,
-  };
+  const record: BookmarkRecord = { id: String(store.counter("ibmkindex")), ...fields };
   const db = await openLocalDb(screen);
   if (!db) return;
   try {
