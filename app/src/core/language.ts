@@ -1,3 +1,4 @@
+import { sendWithTimeout } from "../services/send-with-timeout";
 import { captionKeys } from "./caption-keys";
 import type { Screen } from "./screen";
 import type { Store } from "./store";
@@ -24,19 +25,20 @@ export const tableTimeoutMs = 15_000;
 
 async function readTable(screen: Screen, code: LanguageCode): Promise<Record<string, unknown> | undefined> {
   const { timers, http } = screen.platform;
-  const controller = new AbortController();
-  const timer = timers.setTimeout(() => controller.abort(), tableTimeoutMs);
+  const sent = await sendWithTimeout(
+    http,
+    timers,
+    { url: tableAddress(code), method: "GET" },
+    tableTimeoutMs,
+  );
+  if (!sent.ok || sent.reply.status < 200 || sent.reply.status >= 300) return undefined;
   try {
-    const reply = await http.send({ url: tableAddress(code), method: "GET", signal: controller.signal });
-    if (reply.status < 200 || reply.status >= 300) return undefined;
-    const table: unknown = JSON.parse(reply.text);
+    const table: unknown = JSON.parse(sent.reply.text);
     return table !== null && typeof table === "object" && !Array.isArray(table)
       ? (table as Record<string, unknown>)
       : undefined;
   } catch {
     return undefined;
-  } finally {
-    timers.clearTimeout(timer);
   }
 }
 

@@ -2,6 +2,7 @@ import type { ServiceCode } from "../../../protocol/services";
 import type { ReadableKey, Store } from "../core/store";
 import type { HttpClient, HttpReply } from "../platform/http";
 import type { Timers } from "../platform/timers";
+import { sendWithTimeout } from "./send-with-timeout";
 
 /** One named field of a request body; order is kept as given. */
 export type Field = readonly [name: string, value: string];
@@ -126,27 +127,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       if (contentType) headers["Content-Type"] = contentType;
       const token = deps.store.get("token");
       if (token) headers.Authorization = `Bearer ${token}`;
-      const controller = new AbortController();
-      const timeoutMs = options.timeoutMs ?? deps.timeoutMs ?? requestTimeoutMs;
-      let timedOut = false;
-      const timer = deps.timers.setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
-      try {
-        const reply = await deps.http.send({
-          url: `${deps.baseUrl() ?? ""}?sp=${code}`,
-          method: "POST",
-          headers,
-          body: payload,
-          signal: controller.signal,
-        });
-        return readReply(reply, options.expect ?? "auto");
-      } catch {
-        return { ok: false, failure: timedOut ? "timeout" : "network" };
-      } finally {
-        deps.timers.clearTimeout(timer);
-      }
+      const sent = await sendWithTimeout(
+        deps.http,
+        deps.timers,
+        { url: `${deps.baseUrl() ?? ""}?sp=${code}`, method: "POST", headers, body: payload },
+        options.timeoutMs ?? deps.timeoutMs ?? requestTimeoutMs,
+      );
+      return sent.ok ? readReply(sent.reply, options.expect ?? "auto") : { ok: false, failure: sent.failure };
     },
   };
 }

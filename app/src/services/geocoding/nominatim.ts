@@ -1,6 +1,7 @@
 import { buildSettings } from "../../core/build-settings";
 import type { Screen } from "../../core/screen";
-import type { HttpReply } from "../../platform/http";
+import { requestTimeoutMs } from "../protocol";
+import { sendWithTimeout } from "../send-with-timeout";
 
 export const addressNotFound = "Error: address is incorrect.";
 
@@ -38,14 +39,14 @@ type Outcome = { ok: true; value: unknown } | { ok: false; body: string };
 
 /** One GET; a non-2xx status, an unreadable body or no reply at all is a failure with its body. */
 async function getJson(screen: Screen, url: string): Promise<Outcome> {
-  let reply: HttpReply;
-  try {
-    reply = await screen.platform.http.send({ method: "GET", url });
-  } catch (error) {
-    screen.platform.log(`geocoding request failed: ${String(error)}`);
+  const { http, timers } = screen.platform;
+  const sent = await sendWithTimeout(http, timers, { method: "GET", url }, requestTimeoutMs);
+  if (!sent.ok) {
+    screen.platform.log(`geocoding request failed (${sent.failure})`);
     // No reply has no body to show; say what happened instead of an empty message box.
     return { ok: false, body: unreachable };
   }
+  const { reply } = sent;
   if (reply.status < 200 || reply.status >= 300) return { ok: false, body: reply.text };
   try {
     return { ok: true, value: JSON.parse(reply.text) };
