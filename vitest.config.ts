@@ -16,6 +16,9 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts"],
           environment: "node",
+          // One throw-away PostgreSQL cluster for the run, when the machine has PostgreSQL.
+          globalSetup: ["server/src/testing/postgres-global-setup.ts"],
+          testTimeout: 20_000,
         },
       },
       {

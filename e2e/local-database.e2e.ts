@@ -1,7 +1,6 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultWordList } from "../protocol/default-word-list.ts";
-import { addBookmark } from "../server/src/repositories/bookmarks.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { handOverMs, installHandOverProbe } from "./support/hand-over-probe";
@@ -38,21 +37,29 @@ const builtInWords = defaultWordList
 
 /** A signed-in user with two bookmarks on the server: an open place, then a topic. */
 async function userWithTwoBookmarks() {
-  const user = await createSignedInUser(server.db);
-  addBookmark(server.db, user.id, {
-    pstatus: "P",
-    placeid: "0",
-    lat: 1.2868,
-    lng: 103.8545,
-    name: "Merlion Park",
-  });
-  addBookmark(server.db, user.id, {
-    pstatus: "T",
-    placeid: "42",
-    lat: 1.3521,
-    lng: 103.8198,
-    name: "Lunch talk",
-  });
+  const user = await createSignedInUser(server.repos);
+  await server.repos.bookmarks.add(
+    user.id,
+    {
+      pstatus: "P",
+      placeid: "0",
+      lat: 1.2868,
+      lng: 103.8545,
+      name: "Merlion Park",
+    },
+    0,
+  );
+  await server.repos.bookmarks.add(
+    user.id,
+    {
+      pstatus: "T",
+      placeid: "42",
+      lat: 1.3521,
+      lng: 103.8198,
+      name: "Lunch talk",
+    },
+    0,
+  );
   return user;
 }
 

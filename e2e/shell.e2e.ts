@@ -1,6 +1,5 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LocationReportRow } from "../server/src/repositories/location-reports.ts";
 import { launchBrowser } from "./support/browser";
 import { recordServiceRequests, storeOf } from "./support/page-state";
 import { installReportProbe, reportProbe } from "./support/report-probe";
@@ -195,10 +194,11 @@ describe("location report", () => {
       ]);
       expect(store.korravituid).toMatch(/^\d+$/);
       await expect.poll(async () => (await reportProbe(page)).repliesRead).toBe(1);
-      const row = server.db.get<LocationReportRow>(
-        "SELECT * FROM location_reports WHERE kind = 'visitor' AND subject = ?",
-        [store.korravituid ?? ""],
-      );
+      const visitorReport = async () =>
+        (await server.repos.locationReports.all()).find(
+          (r) => r.kind === "visitor" && r.subject === store.korravituid,
+        );
+      const row = await visitorReport();
       expect(row).toMatchObject({ user_id: null, rlat: 48.8584, rlong: 2.2945 });
 
       // The first position request came with the page clock standing still: at once.
@@ -217,12 +217,7 @@ describe("location report", () => {
         ["rlong", "2.3"],
       ]);
       await expect.poll(async () => (await reportProbe(page)).repliesRead).toBe(2);
-      expect(
-        server.db.get<LocationReportRow>(
-          "SELECT * FROM location_reports WHERE kind = 'visitor' AND subject = ?",
-          [store.korravituid ?? ""],
-        ),
-      ).toMatchObject({ rlat: 48.86, rlong: 2.3 });
+      expect(await visitorReport()).toMatchObject({ rlat: 48.86, rlong: 2.3 });
 
       await page.clock.runFor(15_000);
       expect((await reportProbe(page)).asks).toEqual([opened, opened + 15_000, opened + 30_000]);

@@ -1,19 +1,22 @@
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
-import { type Db, openDatabase } from "./db/database.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
+import { createRepositories } from "./repositories/index.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
+import type { Storage } from "./storage/engine.ts";
+import { type FileStore, folderFileStore } from "./storage/file-store.ts";
 
 export interface AppDeps {
-  /** Opened from `config.dataDir` (and closed with the app) when not given. */
-  db?: Db;
+  /** The open database; the caller closes it after the app. */
+  storage: Storage;
+  /** Where uploads go; a folder store on `config.uploadDir` when not given. */
+  fileStore?: FileStore;
   /** Milliseconds since 1970; tests pass their own clock. */
   now?: () => number;
   /** Fastify's logger option; off by default. */
@@ -24,20 +27,16 @@ export interface AppDeps {
   handlers?: ServiceHandlers;
 }
 
-export const databaseFile = (config: Config): string => join(config.dataDir, "korravi.sqlite");
-export const uploadsDir = (config: Config): string => join(config.dataDir, "uploads");
-
 /** The whole server, routes registered but not listening. */
-export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
-  const ownDb = deps.db === undefined;
-  const db = deps.db ?? openDatabase(databaseFile(config));
+export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const table = buildDispatchTable(deps.modules ?? serviceModules, deps.handlers);
-  mkdirSync(uploadsDir(config), { recursive: true });
+  const fileStore = deps.fileStore ?? folderFileStore(config.uploadDir);
+  mkdirSync(fileStore.root, { recursive: true });
 
   const app = Fastify({ logger: deps.logger ?? false });
-  app.register(krsappRoute, { config, db, now: deps.now ?? Date.now, table });
-  app.register(uploadRoutes, { uploadsDir: uploadsDir(config) });
+  const repos = createRepositories(deps.storage);
+  app.register(krsappRoute, { config, repos, fileStore, now: deps.now ?? Date.now, table });
+  app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });
-  if (ownDb) app.addHook("onClose", async () => db.close());
   return app;
 }

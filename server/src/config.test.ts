@@ -9,6 +9,8 @@ describe("loadConfig", () => {
       port: 8080,
       host: "127.0.0.1",
       dataDir: resolve("./data"),
+      databaseUrl: null,
+      uploadDir: resolve("./data/uploads"),
       clientDir: resolve("./dist/app"),
       publicUrl: null,
       googleMapsApiKey: null,
@@ -30,6 +32,8 @@ describe("loadConfig", () => {
       PORT: "0",
       HOST: "0.0.0.0",
       DATA_DIR: "/srv/korravi",
+      DATABASE_URL: "postgres://korravi:s3cret@db.example.org:5433/korravi",
+      UPLOAD_DIR: "/mnt/shared/uploads",
       CLIENT_DIR: "/srv/client",
       SETTINGS_RADIUS: "0.25",
       SETTINGS_APP_URL: "https://api.example.org/krsapp/",
@@ -45,8 +49,10 @@ describe("loadConfig", () => {
       port: 0,
       host: "0.0.0.0",
       dataDir: "/srv/korravi",
+      uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
     });
+    expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
     expect(config.settings).toEqual({
       radius: "0.25",
@@ -116,5 +122,16 @@ describe("loadConfig", () => {
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
     expect(load).toThrow(JSON.stringify(value));
+  });
+
+  it.each([
+    "mysql://u:hunter2@host/db",
+    "postgres://u:hunter2@host",
+    "postgres://u:hunter2@host:99999/db",
+    "u:hunter2@host/db",
+  ])("refuses DATABASE_URL=%s without repeating it", (value) => {
+    const load = () => loadConfig({ DATABASE_URL: value });
+    expect(load).toThrow(/^DATABASE_URL must be a postgres:\/\/user:password@host:port\/database address\.$/);
+    expect(load).not.toThrow(/hunter2/);
   });
 });

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defaultWordList } from "../../protocol/default-word-list.ts";
+import { parseDatabaseUrl } from "./storage/database-url.ts";
 
 export type Geocoder = "nominatim" | "google";
 
@@ -20,6 +21,10 @@ export interface Config {
   host: string;
   /** Absolute folder for the database, uploads and outbox. */
   dataDir: string;
+  /** PostgreSQL when set; else the SQLite file in `dataDir`. */
+  databaseUrl: URL | null;
+  /** Absolute folder of uploaded files; several processes may share it. */
+  uploadDir: string;
   /** Absolute folder of the built client. */
   clientDir: string;
   /** Absolute http(s) base address ending in "/", or null when the server is reached relatively. */
@@ -112,14 +117,27 @@ function readWordList(env: Env): string {
   return value;
 }
 
+function readDatabaseUrl(env: Env): URL | null {
+  const value = read(env, "DATABASE_URL");
+  if (value === undefined) return null;
+  const url = parseDatabaseUrl(value);
+  // The value may hold a password, so it is never repeated.
+  if (!url)
+    throw new ConfigError("DATABASE_URL must be a postgres://user:password@host:port/database address.");
+  return url;
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
+  const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
   const googleMapsApiKey = read(env, "GOOGLE_MAPS_API_KEY") ?? null;
   const geocoders = ["nominatim", "google"] as const;
   return {
     port: readPort(env),
     host: read(env, "HOST") ?? "127.0.0.1",
-    dataDir: resolve(read(env, "DATA_DIR") ?? "./data"),
+    dataDir,
+    databaseUrl: readDatabaseUrl(env),
+    uploadDir: resolve(read(env, "UPLOAD_DIR") ?? `${dataDir}/uploads`),
     clientDir: resolve(read(env, "CLIENT_DIR") ?? "./dist/app"),
     publicUrl,
     googleMapsApiKey,

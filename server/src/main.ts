@@ -1,20 +1,25 @@
-import { buildApp, databaseFile } from "./app.ts";
+import { buildApp } from "./app.ts";
 import { type Config, ConfigError, loadConfig } from "./config.ts";
-import { openDatabase } from "./db/database.ts";
+import { StorageError } from "./storage/engine.ts";
+import { openStorage } from "./storage/open-storage.ts";
 
-function readConfig(): Config {
-  try {
-    return loadConfig(process.env);
-  } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
+/** Configuration and database problems stop the server with their one-line message. */
+function stop(error: unknown): never {
+  if (error instanceof ConfigError || error instanceof StorageError) {
     console.error(error.message);
     process.exit(1);
   }
+  throw error;
 }
 
-const config = readConfig();
-const db = openDatabase(databaseFile(config));
-const app = buildApp(config, { db, logger: { level: process.env.LOG_LEVEL || "warn" } });
+let config: Config;
+try {
+  config = loadConfig(process.env);
+} catch (error) {
+  stop(error);
+}
+const storage = await openStorage(config).catch(stop);
+const app = buildApp(config, { storage, logger: { level: process.env.LOG_LEVEL || "warn" } });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -22,7 +27,7 @@ async function shutdown(signal: string): Promise<void> {
   closing = true;
   console.log(`${signal}: closing Korravi`);
   await app.close();
-  db.close();
+  await storage.close();
 }
 process.once("SIGINT", () => void shutdown("SIGINT"));
 process.once("SIGTERM", () => void shutdown("SIGTERM"));

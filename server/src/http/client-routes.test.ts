@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { uploadsDir } from "../app.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { startTestServer } from "../testing/start-test-server.ts";
 import { contentSecurityPolicy } from "./client-routes.ts";
@@ -20,7 +19,7 @@ describe("served client and uploads", () => {
     ["/", "<title>index</title>"],
     ["/place.html", "<title>place</title>"],
   ])("serves %s with the protective headers", async (url, title) => {
-    const { app } = buildTestApp({ config: { clientDir } });
+    const { app } = await buildTestApp({ config: { clientDir } });
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(title);
@@ -55,7 +54,7 @@ describe("served client and uploads", () => {
   });
 
   it("tells how to build the client when there is none, and still serves the services", async () => {
-    const { app } = buildTestApp({ config: { clientDir: join(clientDir, "missing") } });
+    const { app } = await buildTestApp({ config: { clientDir: join(clientDir, "missing") } });
     const res = await app.inject({ url: "/" });
     expect(res.statusCode).toBe(503);
     expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
@@ -65,9 +64,9 @@ describe("served client and uploads", () => {
   });
 
   it("serves uploads from the data folder, and nothing outside it", async () => {
-    const { app, config } = buildTestApp({ config: { clientDir } });
-    mkdirSync(join(uploadsDir(config), "event"), { recursive: true });
-    writeFileSync(join(uploadsDir(config), "event", "a.jpg"), Buffer.from([0xff, 0xd8, 0xff]));
+    const { app, config } = await buildTestApp({ config: { clientDir } });
+    mkdirSync(join(config.uploadDir, "event"), { recursive: true });
+    writeFileSync(join(config.uploadDir, "event", "a.jpg"), Buffer.from([0xff, 0xd8, 0xff]));
     const res = await app.inject({ url: "/krs/uploads/event/a.jpg" });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff]));

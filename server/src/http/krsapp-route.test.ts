@@ -24,9 +24,9 @@ const probe: ServiceHandler = (ctx: ServiceContext) =>
 
 describe("POST /krsapp/ token check", () => {
   async function setup() {
-    const t = buildTestApp({ handlers: { [bookmarkToggle]: probe } });
-    const ann = await createSignedInUser(t.db);
-    const bob = await createSignedInUser(t.db);
+    const t = await buildTestApp({ handlers: { [bookmarkToggle]: probe } });
+    const ann = await createSignedInUser(t.repos);
+    const bob = await createSignedInUser(t.repos);
     return { ...t, ann, bob };
   }
 
@@ -51,7 +51,7 @@ describe("POST /krsapp/ token check", () => {
 
   it("refuses a user field that is not an id, even with a valid token", async () => {
     const { app, ann } = await setup();
-    for (const user of ["abc", ` ${ann.id}`, `${ann.id}.0`, "-1"]) {
+    for (const user of ["abc", ` ${ann.id}`, `${ann.id}.0`, "-1", "1234567890"]) {
       const res = await postService(app, bookmarkToggle, { user }, { token: ann.token });
       expect(res.json(), user).toEqual({ msg: "Error: please sign in again." });
     }
@@ -82,7 +82,7 @@ describe("POST /krsapp/ token check", () => {
 
 describe("POST /krsapp/ dispatch", () => {
   it("answers an unknown code with 404 and an unserved one in its reply shape", async () => {
-    const { app } = buildTestApp({ modules: {} });
+    const { app } = await buildTestApp({ modules: {} });
     const unknown = await postService(app, "999");
     expect([unknown.statusCode, unknown.body]).toEqual([404, "Error: unknown service."]);
 
@@ -104,7 +104,7 @@ describe("POST /krsapp/ dispatch", () => {
   });
 
   it("hands form-encoded fields over in order, the first of a repeated name, without prototype names", async () => {
-    const { app } = buildTestApp({ handlers: { [upload]: probe }, now: () => 1_700_000_000_000 });
+    const { app } = await buildTestApp({ handlers: { [upload]: probe }, now: () => 1_700_000_000_000 });
     const res = await app.inject({
       method: "POST",
       url: `/krsapp/?sp=${upload}`,
@@ -128,8 +128,8 @@ describe("POST /krsapp/ dispatch", () => {
   });
 
   it("hands multipart fields and in-memory files over to the handler", async () => {
-    const { app, db } = buildTestApp({ handlers: { [upload]: probe } });
-    const ann = await createSignedInUser(db);
+    const { app, repos } = await buildTestApp({ handlers: { [upload]: probe } });
+    const ann = await createSignedInUser(repos);
     const res = await postService(
       app,
       upload,
@@ -158,7 +158,7 @@ describe("POST /krsapp/ dispatch", () => {
   });
 
   it("answers a failing handler with 500 and a plain sentence", async () => {
-    const { app } = buildTestApp({
+    const { app } = await buildTestApp({
       handlers: {
         [upload]: () => {
           throw new Error("boom");
@@ -170,7 +170,7 @@ describe("POST /krsapp/ dispatch", () => {
   });
 
   it("allows cross-origin calls with a bearer token", async () => {
-    const { app } = buildTestApp();
+    const { app } = await buildTestApp();
     const preflight = await app.inject({
       method: "OPTIONS",
       url: `/krsapp/?sp=${settings}`,
@@ -238,7 +238,7 @@ describe("POST /krsapp/ bad requests", () => {
       413,
     ],
   ])("refuses %s with a 4xx Error text", async (_label, url, contentType, payload, status) => {
-    const { app } = buildTestApp({ handlers: { [upload]: () => textReply("stored") } });
+    const { app } = await buildTestApp({ handlers: { [upload]: () => textReply("stored") } });
     const res = await app.inject({ method: "POST", url, headers: { "content-type": contentType }, payload });
     expect(res.statusCode).toBe(status);
     expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
@@ -246,7 +246,7 @@ describe("POST /krsapp/ bad requests", () => {
   });
 
   it("accepts a request with no body at all as one with no fields", async () => {
-    const { app } = buildTestApp();
+    const { app } = await buildTestApp();
     const res = await app.inject({ method: "POST", url: `/krsapp/?sp=${settings}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toHaveProperty("appurl", "/krsapp/");

@@ -1,17 +1,20 @@
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
-import type { Db } from "../db/database.ts";
 import { userForToken } from "../identity/tokens.ts";
+import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
 import { refusal } from "../services/replies.ts";
 import type { ServiceContext, ServiceReply } from "../services/service-handler.ts";
+import type { FileStore } from "../storage/file-store.ts";
+import { TextTooLong } from "../storage/text-bounds.ts";
 import { BodyError } from "./body-error.ts";
 import { collectFields, maxFileBytes, parseUrlEncoded, readFormInput } from "./form-input.ts";
 
 export interface KrsappOptions {
   config: Config;
-  db: Db;
+  repos: Repositories;
+  fileStore: FileStore;
   now: () => number;
   table: ReadonlyMap<string, DispatchEntry>;
 }
@@ -41,11 +44,15 @@ function bearerToken(request: FastifyRequest): string {
 }
 
 /** The user id a request may act as: null for a visitor, undefined when the claim is refused. */
-function checkedUser(request: FastifyRequest, db: Db, user: string): number | null | undefined {
+async function checkedUser(
+  request: FastifyRequest,
+  repos: Repositories,
+  user: string,
+): Promise<number | null | undefined> {
   if (user === "") return null;
-  if (!/^\d{1,15}$/.test(user)) return undefined;
+  if (!/^\d{1,9}$/.test(user)) return undefined;
   const userId = Number(user);
-  return userForToken(db, userId, bearerToken(request)) ? userId : undefined;
+  return (await userForToken(repos, userId, bearerToken(request))) ? userId : undefined;
 }
 
 function bodyErrorText(error: FastifyError): string {
@@ -58,7 +65,7 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, db, now, table } = options;
+  const { config, repos, fileStore, now, table } = options;
 
   // Services take forms only; JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -119,7 +126,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
-      const userId = info.identity === "ignored" ? null : checkedUser(request, db, field("user"));
+      const userId = info.identity === "ignored" ? null : await checkedUser(request, repos, field("user"));
       if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
 
       const ctx: ServiceContext = {
@@ -130,7 +137,8 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         files: input.files,
         userId,
         visitor: field("korravituid") || field("tguid"),
-        db,
+        repos,
+        fileStore,
         config,
         now,
         log: request.log,
@@ -139,6 +147,12 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       try {
         result = await handler(ctx);
       } catch (error) {
+        if (error instanceof TextTooLong) {
+          return sendReply(
+            reply,
+            refusal(info, `Error: ${error.field} is too long (at most ${error.max} characters).`),
+          );
+        }
         request.log.error({ err: error, service: info.code }, "service handler failed");
         return sendText(reply, 500, failure);
       }

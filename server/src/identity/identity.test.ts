@@ -1,17 +1,24 @@
-import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
-import { openDatabase } from "../db/database.ts";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { createRepositories } from "../repositories/index.ts";
+import { testEngines } from "../testing/test-engines.ts";
 import { verifyPassword } from "./password.ts";
-import { issueToken, userForToken } from "./tokens.ts";
+import { resetCodeLimit, withinRateLimit } from "./rate-limit.ts";
+import { issueToken, secretHash, userForToken } from "./tokens.ts";
 import { createUser } from "./users.ts";
 
-describe("identity", () => {
+describe.each(testEngines())("identity on $name", (engine) => {
+  async function repositories() {
+    const storage = await engine.open();
+    onTestFinished(() => storage.close());
+    return { storage, repos: createRepositories(storage) };
+  }
+
   it("stores a salted scrypt hash of the password, never the password", async () => {
-    const db = openDatabase(":memory:");
-    const a = await createUser(db, { email: "a@example.test", name: "A", password: "correct horse" });
-    const b = await createUser(db, { email: "b@example.test", name: "B", password: "correct horse" });
-    const hashes = db.all<{ password_hash: string }>("SELECT password_hash FROM users ORDER BY id");
-    const [hashA, hashB] = hashes.map((h) => h.password_hash) as [string, string];
+    const { repos } = await repositories();
+    const a = await createUser(repos, { email: "a@example.test", name: "A", password: "correct horse" });
+    const b = await createUser(repos, { email: "b@example.test", name: "B", password: "correct horse" });
+    const hashA = (await repos.users.passwordHash(a)) ?? "";
+    const hashB = (await repos.users.passwordHash(b)) ?? "";
     expect(hashA).toMatch(/^scrypt\$16384\$8\$5\$[\w-]{22}\$[\w-]{43}$/);
     expect(hashA).not.toBe(hashB);
     expect(hashA).not.toContain("correct horse");
@@ -22,27 +29,74 @@ describe("identity", () => {
   });
 
   it("keeps e-mail addresses unique whatever their case", async () => {
-    const db = openDatabase(":memory:");
-    await createUser(db, { email: "Ann@Example.test", name: "Ann" });
-    await expect(createUser(db, { email: "ann@example.test", name: "Other" })).rejects.toThrow(/UNIQUE/);
+    const { repos } = await repositories();
+    await createUser(repos, { email: "Ann@Example.test", name: "Ann" });
+    await expect(createUser(repos, { email: "ann@example.TEST", name: "Other" })).rejects.toThrow(/unique/i);
   });
 
   it("accepts a token only for the user it was issued to, and stores only its SHA-256", async () => {
-    const db = openDatabase(":memory:");
-    const ann = await createUser(db, { email: "ann@example.test", name: "Ann" });
-    const bob = await createUser(db, { email: "bob@example.test", name: "Bob" });
-    const token = issueToken(db, ann);
-    const second = issueToken(db, ann);
+    const { repos, storage } = await repositories();
+    const ann = await createUser(repos, { email: "ann@example.test", name: "Ann" });
+    const bob = await createUser(repos, { email: "bob@example.test", name: "Bob" });
+    const token = await issueToken(repos, ann);
+    const second = await issueToken(repos, ann);
     expect(token).toMatch(/^[\w-]{43}$/);
     expect(second).not.toBe(token);
 
-    const stored = db.all<{ token_hash: string }>("SELECT token_hash FROM tokens ORDER BY rowid");
-    expect(stored[0]?.token_hash).toBe(createHash("sha256").update(token).digest("hex"));
+    const stored = await storage.db.selectFrom("tokens").select("token_hash").execute();
+    expect(stored.map((t) => t.token_hash).sort()).toEqual([secretHash(token), secretHash(second)].sort());
 
-    expect(userForToken(db, ann, token)).toMatchObject({ id: ann, name: "Ann", lang: "EN", icon: "" });
-    expect(userForToken(db, ann, second)?.id).toBe(ann);
-    expect(userForToken(db, bob, token)).toBeUndefined();
-    expect(userForToken(db, ann, `${token}x`)).toBeUndefined();
-    expect(userForToken(db, ann, "")).toBeUndefined();
+    expect(await userForToken(repos, ann, token)).toMatchObject({
+      id: ann,
+      name: "Ann",
+      lang: "EN",
+      icon: "",
+    });
+    expect((await userForToken(repos, ann, second))?.id).toBe(ann);
+    expect(await userForToken(repos, bob, token)).toBeUndefined();
+    expect(await userForToken(repos, ann, `${token}x`)).toBeUndefined();
+    expect(await userForToken(repos, ann, "")).toBeUndefined();
+  });
+
+  it("counts attempts per subject within the window, refusing past the limit", async () => {
+    const { repos } = await repositories();
+    let now = 1_700_000_000_000;
+    const clock = () => now;
+    const attempt = (subject: string) => withinRateLimit(repos, resetCodeLimit, subject, clock);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await attempt("7"));
+    expect(answers).toEqual([true, true, true, true, true, false]);
+    expect(await attempt("8")).toBe(true);
+    // The first six leave the window exactly 1800 s after they were made.
+    now += 1_799_000;
+    expect(await attempt("7")).toBe(false);
+    now += 1_000;
+    // Left in the window: the refused attempt a second ago and this one.
+    expect(await attempt("7")).toBe(true);
+  });
+
+  it("keeps one reset code per account, usable once and only before it expires", async () => {
+    const { repos } = await repositories();
+    const ann = await createUser(repos, { email: "ann@example.test", name: "Ann" });
+    await repos.resetCodes.put(ann, secretHash("111111"), 1000);
+    await repos.resetCodes.put(ann, secretHash("222222"), 1000);
+    expect(await repos.resetCodes.take(ann, secretHash("111111"), 10)).toBe(false);
+    expect(await repos.resetCodes.take(ann, secretHash("222222"), 1000)).toBe(false);
+    expect(await repos.resetCodes.take(ann, secretHash("222222"), 999)).toBe(true);
+    expect(await repos.resetCodes.take(ann, secretHash("222222"), 999)).toBe(false);
+  });
+
+  it("hands each queued mail to one sender only", async () => {
+    const { repos } = await repositories();
+    const id = await repos.outbox.enqueue(
+      { recipient: "a@example.test", subject: "Code", body: "123456" },
+      5,
+    );
+    expect(await repos.outbox.unsent(10)).toEqual([
+      { id, recipient: "a@example.test", subject: "Code", body: "123456", created: 5 },
+    ]);
+    expect(await repos.outbox.markSent(id, 6)).toBe(true);
+    expect(await repos.outbox.markSent(id, 7)).toBe(false);
+    expect(await repos.outbox.unsent(10)).toEqual([]);
   });
 });

@@ -1,33 +1,32 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/database.ts";
-import { findUser, type UserRecord } from "./users.ts";
+import { createHash, randomBytes } from "node:crypto";
+import type { Repositories } from "../repositories/index.ts";
+import type { UserRecord } from "../repositories/users.ts";
 
-function digest(token: string): Buffer {
-  return createHash("sha256").update(token, "utf8").digest();
-}
+/** Hex SHA-256: what the database keeps of a token or a reset code. */
+export const secretHash = (secret: string): string =>
+  createHash("sha256").update(secret, "utf8").digest("hex");
 
 /** A new random 256-bit token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: () => number = Date.now): string {
+export async function issueToken(
+  repos: Pick<Repositories, "tokens">,
+  userId: number,
+  now: () => number = Date.now,
+): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.run("INSERT INTO tokens (user_id, token_hash, created) VALUES (?, ?, ?)", [
-    userId,
-    digest(token).toString("hex"),
-    Math.floor(now() / 1000),
-  ]);
+  await repos.tokens.add(userId, secretHash(token), Math.floor(now() / 1000));
   return token;
 }
 
 /** The user when `token` is one of that user's tokens, else undefined. */
-export function userForToken(db: Db, userId: number, token: string): UserRecord | undefined {
-  if (token === "") return undefined;
-  const presented = digest(token);
+export async function userForToken(
+  repos: Pick<Repositories, "tokens" | "users">,
+  userId: number,
+  token: string,
+): Promise<UserRecord | undefined> {
+  if (token === "" || token.length > 100) return undefined;
   // Looking up by hash leaks nothing useful through timing: the stored values are hashes of random
   // tokens, so learning how close a guess came says nothing about any token.
-  const row = db.get<{ user_id: number; token_hash: string }>(
-    "SELECT user_id, token_hash FROM tokens WHERE token_hash = ?",
-    [presented.toString("hex")],
-  );
-  if (!row || row.user_id !== userId) return undefined;
-  if (!timingSafeEqual(Buffer.from(row.token_hash, "hex"), presented)) return undefined;
-  return findUser(db, userId);
+  const owner = await repos.tokens.ownerOf(secretHash(token));
+  if (owner !== userId) return undefined;
+  return repos.users.find(userId);
 }

@@ -1,5 +1,7 @@
-import type { Db } from "../db/database.ts";
+import type { Repositories } from "../repositories/index.ts";
 import { hashPassword } from "./password.ts";
+
+export type { UserRecord } from "../repositories/users.ts";
 
 export interface NewUser {
   email: string;
@@ -8,26 +10,12 @@ export interface NewUser {
   password?: string;
 }
 
-export interface UserRecord {
-  id: number;
-  email: string;
-  name: string;
-  lang: string;
-  icon: string;
-}
-
 /** Creates the account and returns its id; a second account with the same e-mail (any case) throws. */
-export async function createUser(db: Db, user: NewUser, now: () => number = Date.now): Promise<number> {
+export async function createUser(
+  repos: Pick<Repositories, "users">,
+  user: NewUser,
+  now: () => number = Date.now,
+): Promise<number> {
   const passwordHash = user.password === undefined ? null : await hashPassword(user.password);
-  const result = db.run("INSERT INTO users (email, name, password_hash, created) VALUES (?, ?, ?, ?)", [
-    user.email,
-    user.name,
-    passwordHash,
-    Math.floor(now() / 1000),
-  ]);
-  return Number(result.lastInsertRowid);
-}
-
-export function findUser(db: Db, id: number): UserRecord | undefined {
-  return db.get<UserRecord>("SELECT id, email, name, lang, icon FROM users WHERE id = ?", [id]);
+  return repos.users.create({ email: user.email, name: user.name, passwordHash }, Math.floor(now() / 1000));
 }

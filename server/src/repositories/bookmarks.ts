@@ -1,4 +1,6 @@
-import type { Db } from "../db/database.ts";
+import type { Kysely } from "kysely";
+import type { Schema } from "../storage/schema.ts";
+import { checkBounds } from "../storage/text-bounds.ts";
 
 export interface NewBookmark {
   /** "P" a place or group, "T" a topic. */
@@ -15,32 +17,31 @@ export interface BookmarkRow extends NewBookmark {
   created: number;
 }
 
-/** Adds a bookmark for the user and returns its id; `now` in milliseconds. */
-export function addBookmark(
-  db: Db,
-  userId: number,
-  bookmark: NewBookmark,
-  now: () => number = Date.now,
-): number {
-  const result = db.run(
-    "INSERT INTO bookmarks (user_id, pstatus, placeid, lat, lng, name, created) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    [
-      userId,
-      bookmark.pstatus,
-      bookmark.placeid,
-      bookmark.lat,
-      bookmark.lng,
-      bookmark.name,
-      Math.floor(now() / 1000),
-    ],
-  );
-  return Number(result.lastInsertRowid);
+// A bookmark is named after a street address or a topic's title.
+const bounds = { placeid: 20, name: 200 };
+
+export function bookmarksRepository(db: Kysely<Schema>) {
+  return {
+    /** Adds a bookmark for the user and returns its id. */
+    async add(userId: number, bookmark: NewBookmark, created: number): Promise<number> {
+      checkBounds(bounds, { placeid: bookmark.placeid, name: bookmark.name });
+      const row = await db
+        .insertInto("bookmarks")
+        .values({ user_id: userId, ...bookmark, created })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** The user's bookmarks in the order they were made. */
+    list: (userId: number): Promise<BookmarkRow[]> =>
+      db
+        .selectFrom("bookmarks")
+        .select(["id", "pstatus", "placeid", "lat", "lng", "name", "created"])
+        .where("user_id", "=", userId)
+        .orderBy("id")
+        .execute(),
+  };
 }
 
-/** The user's bookmarks in the order they were made. */
-export function listBookmarks(db: Db, userId: number): BookmarkRow[] {
-  return db.all<BookmarkRow>(
-    "SELECT id, pstatus, placeid, lat, lng, name, created FROM bookmarks WHERE user_id = ? ORDER BY id",
-    [userId],
-  );
-}
+export type BookmarksRepository = ReturnType<typeof bookmarksRepository>;

@@ -1,4 +1,8 @@
-import type { Db } from "../db/database.ts";
+import type { Kysely } from "kysely";
+import type { Engine } from "../storage/engine.ts";
+import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
+import type { Schema } from "../storage/schema.ts";
+import { checkBounds } from "../storage/text-bounds.ts";
 
 export type ReportSubject = { kind: "user"; userId: number } | { kind: "visitor"; korravituid: string };
 
@@ -30,28 +34,69 @@ export interface LocationReportRow {
   reported_at: number;
 }
 
-/** Keeps only the latest report of each user or visitor. */
-export function saveLocationReport(db: Db, who: ReportSubject, report: LocationReport): void {
-  const subject = who.kind === "user" ? String(who.userId) : who.korravituid;
-  const userId = who.kind === "user" ? who.userId : null;
-  db.run(
-    `INSERT INTO location_reports (kind, subject, user_id, plat, plong, rlat, rlong, tps, tpid, usl, reported_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (kind, subject) DO UPDATE SET
-       plat = excluded.plat, plong = excluded.plong, rlat = excluded.rlat, rlong = excluded.rlong,
-       tps = excluded.tps, tpid = excluded.tpid, usl = excluded.usl, reported_at = excluded.reported_at`,
-    [
-      who.kind,
-      subject,
-      userId,
-      report.plat,
-      report.plong,
-      report.rlat,
-      report.rlong,
-      report.tps,
-      report.tpid,
-      report.usl,
-      report.reportedAt,
-    ],
-  );
+const spatial: SpatialTable = {
+  table: "location_reports",
+  rtree: "location_reports_rtree",
+  geography: "geog",
+};
+
+// A device identifier is a handful of counts and the digits of a user agent; ids are decimal.
+const bounds = { korravituid: 64, tps: 1, tpid: 20, usl: 1 };
+
+const columns = [
+  "kind",
+  "subject",
+  "user_id",
+  "plat",
+  "plong",
+  "rlat",
+  "rlong",
+  "tps",
+  "tpid",
+  "usl",
+  "reported_at",
+] as const;
+
+export function locationReportsRepository(db: Kysely<Schema>, engine: Engine) {
+  return {
+    /** Keeps only the latest report of each user or visitor. */
+    async save(who: ReportSubject, report: LocationReport): Promise<void> {
+      const subject = who.kind === "user" ? String(who.userId) : who.korravituid;
+      checkBounds(bounds, { korravituid: subject, tps: report.tps, tpid: report.tpid, usl: report.usl });
+      const values = {
+        plat: report.plat,
+        plong: report.plong,
+        rlat: report.rlat,
+        rlong: report.rlong,
+        tps: report.tps,
+        tpid: report.tpid,
+        usl: report.usl,
+        reported_at: report.reportedAt,
+      };
+      await db
+        .insertInto("location_reports")
+        .values({ kind: who.kind, subject, user_id: who.kind === "user" ? who.userId : null, ...values })
+        .onConflict((oc) => oc.columns(["kind", "subject"]).doUpdateSet(values))
+        .execute();
+    },
+
+    /** The latest reports made since `since` from devices within `radiusKm` of `center`, newest first. */
+    async near(center: Point, radiusKm: number, since: number): Promise<LocationReportRow[]> {
+      const rows = await db
+        .selectFrom("location_reports")
+        .select(columns)
+        .where(nearPoint(engine, spatial, center, radiusKm))
+        .where("reported_at", ">=", since)
+        .orderBy("reported_at", "desc")
+        .orderBy("id")
+        .execute();
+      return withinRadius(rows, (r) => ({ lat: r.rlat, lng: r.rlong }), center, radiusKm);
+    },
+
+    /** Every report, by kind and subject: for tests and tools, not for services. */
+    all: (): Promise<LocationReportRow[]> =>
+      db.selectFrom("location_reports").select(columns).orderBy("kind").orderBy("subject").execute(),
+  };
 }
+
+export type LocationReportsRepository = ReturnType<typeof locationReportsRepository>;

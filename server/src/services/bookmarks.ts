@@ -1,16 +1,13 @@
-import { listBookmarks } from "../repositories/bookmarks.ts";
 import { jsonReply } from "./replies.ts";
 import type { ServiceHandlers } from "./service-handler.ts";
 
-export { addBookmark } from "../repositories/bookmarks.ts";
-
 export const bookmarksHandlers: ServiceHandlers = {
   // All the user's bookmarks, oldest first; a visitor has none.
-  "161201030212": ({ db, userId }) =>
+  "161201030212": async ({ repos, userId }) =>
     jsonReply(
       userId === null
         ? []
-        : listBookmarks(db, userId).map((b) => ({
+        : (await repos.bookmarks.list(userId)).map((b) => ({
             pstatus: b.pstatus,
             placeid: b.placeid,
             lat: String(b.lat),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Db } from "../db/database.ts";
-import type { LocationReportRow } from "../repositories/location-reports.ts";
+import type { Repositories } from "../repositories/index.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
+import { testEngines } from "../testing/test-engines.ts";
 import { createSignedInUser } from "../testing/test-users.ts";
 
 const code = "1820211221";
@@ -20,47 +20,48 @@ const report = (over: Record<string, string> = {}) => ({
   ...over,
 });
 
-const rows = (db: Db) =>
-  db.all<LocationReportRow & { id: number }>("SELECT * FROM location_reports ORDER BY kind, subject");
+const rows = (repos: Repositories) => repos.locationReports.all();
 
-describe("1820211221 location report", () => {
+describe.each(testEngines())("1820211221 location report on $name", (engine) => {
   it("keeps the latest report of a visitor, by korravituid", async () => {
     let now = 1_700_000_000_000;
-    const { app, db } = buildTestApp({ now: () => now });
+    const { app, repos } = await buildTestApp({ engine, now: () => now });
     const first = await postService(app, code, report());
     expect([first.statusCode, first.body]).toEqual([200, "OK"]);
     now += 15_000;
     await postService(app, code, report({ rlat: "1.31", rlong: "-103.81", tps: "T", tpid: "7" }));
     await postService(app, code, report({ korravituid: "999" }));
 
-    expect(rows(db)).toMatchObject([
+    expect(await rows(repos)).toMatchObject([
       { kind: "visitor", subject: "12345", user_id: null, rlat: 1.31, rlong: -103.81, tps: "T", tpid: "7" },
       { kind: "visitor", subject: "999", rlat: 1.3 },
     ]);
-    expect(rows(db)[0]?.reported_at).toBe(1_700_000_015);
-    const points = db.all("SELECT min_lat, min_lng FROM location_reports_rtree ORDER BY id");
-    expect(points).toHaveLength(2);
-    expect(points[0]).toEqual({ min_lat: expect.closeTo(1.31, 5), min_lng: expect.closeTo(-103.81, 4) });
+    expect((await rows(repos))[0]?.reported_at).toBe(1_700_000_015);
+    // The spatial index follows the latest report, not the first.
+    const near = (lat: number, lng: number) =>
+      repos.locationReports.near({ lat, lng }, 0.05, 0).then((found) => found.map((r) => r.subject));
+    expect(await near(1.31, -103.81)).toEqual(["12345"]);
+    expect(await near(1.3, 103.8)).toEqual(["999"]);
   });
 
   it("files a signed-in user's report under the user, apart from the device's visitor report", async () => {
-    const { app, db } = buildTestApp();
-    const ann = await createSignedInUser(db);
+    const { app, repos } = await buildTestApp({ engine });
+    const ann = await createSignedInUser(repos);
     await postService(app, code, report());
     await postService(app, code, report({ user: String(ann.id), usl: "Y" }), { token: ann.token });
     await postService(app, code, report({ user: String(ann.id), usl: "N", rlat: "2" }), { token: ann.token });
-    expect(rows(db)).toMatchObject([
+    expect(await rows(repos)).toMatchObject([
       { kind: "user", subject: String(ann.id), user_id: ann.id, usl: "N", rlat: 2 },
       { kind: "visitor", subject: "12345" },
     ]);
   });
 
   it("stores no place point while the app has none", async () => {
-    const { app, db } = buildTestApp();
+    const { app, repos } = await buildTestApp({ engine });
     await postService(app, code, report({ plat: "nil", plong: "nil", korravituid: "1" }));
     await postService(app, code, report({ plat: "", plong: "", korravituid: "2" }));
     await postService(app, code, report({ plat: "1.5", plong: "nil", korravituid: "3" }));
-    expect(rows(db).map((r) => [r.plat, r.plong])).toEqual([
+    expect((await rows(repos)).map((r) => [r.plat, r.plong])).toEqual([
       [null, null],
       [null, null],
       [null, null],
@@ -74,18 +75,20 @@ describe("1820211221 location report", () => {
     [{ rlong: "-180.5" }, "Error: location is incorrect."],
     [{ rlong: "0x10" }, "Error: location is incorrect."],
     [{ korravituid: "" }, "Error: the device is not identified."],
+    [{ korravituid: "1".repeat(65) }, "Error: korravituid is too long (at most 64 characters)."],
+    [{ tpid: "1".repeat(21) }, "Error: tpid is too long (at most 20 characters)."],
   ])("refuses %j and stores nothing", async (over, message) => {
-    const { app, db } = buildTestApp();
+    const { app, repos } = await buildTestApp({ engine });
     const res = await postService(app, code, report(over));
     expect([res.statusCode, res.body]).toEqual([200, message]);
-    expect(rows(db)).toEqual([]);
+    expect(await rows(repos)).toEqual([]);
   });
 
   it("accepts the bounds and zero", async () => {
-    const { app, db } = buildTestApp();
+    const { app, repos } = await buildTestApp({ engine });
     await postService(app, code, report({ rlat: "-90", rlong: "180", korravituid: "1" }));
     await postService(app, code, report({ rlat: "0", rlong: "0", korravituid: "2" }));
-    expect(rows(db).map((r) => [r.rlat, r.rlong])).toEqual([
+    expect((await rows(repos)).map((r) => [r.rlat, r.rlong])).toEqual([
       [-90, 180],
       [0, 0],
     ]);

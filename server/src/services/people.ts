@@ -1,9 +1,9 @@
 import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
-import { type ReportSubject, saveLocationReport } from "../repositories/location-reports.ts";
+import type { ReportSubject } from "../repositories/location-reports.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
 
-function reportLocation(ctx: ServiceContext) {
+async function reportLocation(ctx: ServiceContext) {
   const { field } = ctx;
   const rlat = parseLatitude(field("rlat"));
   const rlong = parseLongitude(field("rlong"));
@@ -16,7 +16,7 @@ function reportLocation(ctx: ServiceContext) {
   const plat = parseLatitude(field("plat"));
   const plong = parseLongitude(field("plong"));
   const place = plat !== null && plong !== null;
-  saveLocationReport(ctx.db, who, {
+  await ctx.repos.locationReports.save(who, {
     plat: place ? plat : null,
     plong: place ? plong : null,
     rlat,

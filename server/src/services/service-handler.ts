@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceCode, ServiceInfo } from "../../../protocol/services.ts";
 import type { Config } from "../config.ts";
-import type { Db } from "../db/database.ts";
+import type { Repositories } from "../repositories/index.ts";
+import type { FileStore } from "../storage/file-store.ts";
 
 /** A file part of a multipart request, held in memory (at most 5 MiB each). */
 export interface UploadedFile {
@@ -24,7 +25,9 @@ export interface ServiceContext {
   userId: number | null;
   /** The visitor's device id (`korravituid` or `tguid`), "" when not sent. */
   visitor: string;
-  db: Db;
+  repos: Repositories;
+  /** Where uploaded pictures and videos are kept. */
+  fileStore: FileStore;
   config: Config;
   /** Milliseconds since 1970, passed in so tests control time. */
   now: () => number;

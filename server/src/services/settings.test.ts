@@ -5,7 +5,7 @@ import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
 
 const settings = async (env: NodeJS.ProcessEnv = {}) => {
-  const { app } = buildTestApp({ config: { settings: loadConfig(env).settings } });
+  const { app } = await buildTestApp({ config: { settings: loadConfig(env).settings } });
   const res = await postService(app, "12162312", { user: "", lang: "" });
   expect(res.statusCode).toBe(200);
   expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");

@@ -1,8 +1,10 @@
 import { rmSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
-import { type AppDeps, buildApp, databaseFile } from "../app.ts";
+import { type AppDeps, buildApp } from "../app.ts";
 import type { ClientSettings, Config } from "../config.ts";
-import { type Db, openDatabase } from "../db/database.ts";
+import { createRepositories, type Repositories } from "../repositories/index.ts";
+import type { Storage } from "../storage/engine.ts";
+import { openStorage } from "../storage/open-storage.ts";
 import { testConfig } from "./test-config.ts";
 
 export interface StartTestServerOptions {
@@ -19,7 +21,8 @@ export interface TestServer {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   app: FastifyInstance;
-  db: Db;
+  repos: Repositories;
+  storage: Storage;
   config: Config;
   /** Stops the server and removes its data folder. */
   close(): Promise<void>;
@@ -33,15 +36,15 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     ...(options.clientDir === undefined ? {} : { clientDir: options.clientDir }),
     ...(options.settings === undefined ? {} : { settings: options.settings }),
   });
-  const db = openDatabase(databaseFile(config));
+  const storage = await openStorage(config);
   const app = buildApp(config, {
-    db,
+    storage,
     ...(options.now ? { now: options.now } : {}),
     ...(options.handlers ? { handlers: options.handlers } : {}),
   });
   const close = async () => {
     await app.close();
-    db.close();
+    await storage.close();
     rmSync(config.dataDir, { recursive: true, force: true });
   };
   try {
@@ -52,5 +55,12 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
   }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
-  return { url: `http://127.0.0.1:${port}/`, app, db, config, close };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    repos: createRepositories(storage),
+    storage,
+    config,
+    close,
+  };
 }

@@ -18,6 +18,7 @@ export function testConfig(overrides: TestConfigOverrides = {}): Config {
     port: 0,
     dataDir,
     clientDir: join(dataDir, "no-client"),
+    uploadDir: join(dataDir, "uploads"),
     ...rest,
     settings: { ...base.settings, ...settings },
   };

@@ -1,5 +1,6 @@
-/** Equatorial radius of the earth in km; every distance in the app is measured on this sphere. */
-export const earthRadiusKm = 6378.1;
+import { haversineKm } from "../../../../protocol/haversine";
+
+export { earthRadiusKm } from "../../../../protocol/haversine";
 
 export const invalidCoordinatesMessage = "location geo information is incorrect";
 
@@ -28,18 +29,8 @@ export function ValidateCoordinates(lat1: unknown, long1: unknown, lat2: unknown
   );
 }
 
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
 /** Great-circle distance in km between two valid points given in degrees. */
-export function CalcHaversineDistance(lat1: number, long1: number, lat2: number, long2: number): number {
-  const phi1 = radians(lat1);
-  const phi2 = radians(lat2);
-  const a =
-    Math.sin((phi1 - phi2) / 2) ** 2 +
-    Math.cos(phi1) * Math.cos(phi2) * Math.sin((radians(long1) - radians(long2)) / 2) ** 2;
-  // Rounding can push √a a hair above 1 for antipodal points; asin would then give NaN.
-  return earthRadiusKm * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+export const CalcHaversineDistance = haversineKm;
 
 /**
  * Distance in km between two points given as numbers or texts. An invalid coordinate shows the

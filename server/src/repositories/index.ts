@@ -1,0 +1,24 @@
+import type { Storage } from "../storage/engine.ts";
+import { attemptsRepository } from "./attempts.ts";
+import { bookmarksRepository } from "./bookmarks.ts";
+import { locationReportsRepository } from "./location-reports.ts";
+import { outboxRepository } from "./outbox.ts";
+import { resetCodesRepository } from "./reset-codes.ts";
+import { tokensRepository } from "./tokens.ts";
+import { usersRepository } from "./users.ts";
+
+/** Everything the services may read or write; they never see the connection itself. */
+export function createRepositories(storage: Storage) {
+  const { db, engine } = storage;
+  return {
+    users: usersRepository(db),
+    tokens: tokensRepository(db),
+    locationReports: locationReportsRepository(db, engine),
+    bookmarks: bookmarksRepository(db),
+    attempts: attemptsRepository(db),
+    resetCodes: resetCodesRepository(db),
+    outbox: outboxRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,42 @@
+import type { Kysely } from "kysely";
+import type { Schema } from "../storage/schema.ts";
+import { checkBounds } from "../storage/text-bounds.ts";
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  name: string;
+  lang: string;
+  icon: string;
+}
+
+// An address as long as mail allows; the registration form keeps names to 15 characters.
+const bounds = { email: 254, name: 60, password_hash: 200 };
+
+export function usersRepository(db: Kysely<Schema>) {
+  return {
+    /** The new account's id; a second account with the same e-mail (any case) is refused by the database. */
+    async create(user: { email: string; name: string; passwordHash: string | null }, created: number) {
+      checkBounds(bounds, { email: user.email, name: user.name, password_hash: user.passwordHash ?? "" });
+      const row = await db
+        .insertInto("users")
+        .values({ email: user.email, name: user.name, password_hash: user.passwordHash, created })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    find: (id: number): Promise<UserRecord | undefined> =>
+      db
+        .selectFrom("users")
+        .select(["id", "email", "name", "lang", "icon"])
+        .where("id", "=", id)
+        .executeTakeFirst(),
+
+    passwordHash: async (id: number): Promise<string | null | undefined> =>
+      (await db.selectFrom("users").select("password_hash").where("id", "=", id).executeTakeFirst())
+        ?.password_hash,
+  };
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>;

@@ -1,0 +1,28 @@
+import type { Kysely } from "kysely";
+import type { Schema } from "./schema.ts";
+
+export type Engine = "sqlite" | "postgres";
+
+/** How the migration runner reads and writes one engine's migration record. */
+export interface MigrationTarget {
+  /** The versions recorded as applied, creating the record table when it is missing. */
+  applied(): Promise<number[]>;
+  /**
+   * Runs the script and records the version in one transaction. Answers false, changing nothing,
+   * when another process applied that version first.
+   */
+  apply(version: number, name: string, script: string, at: number): Promise<boolean>;
+}
+
+/** An open database of either engine. Only the storage layer and its tests hold one. */
+export interface Storage {
+  readonly engine: Engine;
+  readonly db: Kysely<Schema>;
+  readonly migrations: MigrationTarget;
+  close(): Promise<void>;
+}
+
+/** A database that cannot be opened or used; the message is fit to show as it is (no secrets). */
+export class StorageError extends Error {
+  override name = "StorageError";
+}

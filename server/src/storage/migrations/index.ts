@@ -1,0 +1,6 @@
+import { initial } from "./001-initial.ts";
+import { sharedState } from "./002-shared-state.ts";
+import type { Migration } from "./migration.ts";
+
+/** Every schema change, oldest first; append only, never edit one that has shipped. */
+export const migrations: readonly Migration[] = [initial, sharedState];

@@ -1,0 +1,92 @@
+import { Kysely, PostgresDialect } from "kysely";
+import pg from "pg";
+import { describeDatabaseUrl } from "./database-url.ts";
+import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
+import type { Schema } from "./schema.ts";
+
+// Every process that migrates takes this lock first, so two servers starting together never race.
+const migrationLock = 7_411_220_001;
+
+// int8 (counts, times in seconds) as numbers: every such value here is far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    await client.query("SELECT pg_advisory_xact_lock($1)", [migrationLock]);
+    const result = await fn(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+function migrationTarget(pool: pg.Pool): MigrationTarget {
+  return {
+    applied: () =>
+      inTransaction(pool, async (client) => {
+        await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+          version integer PRIMARY KEY, name text NOT NULL, applied_at bigint NOT NULL)`);
+        const { rows } = await client.query<{ version: number }>(
+          "SELECT version FROM schema_migrations ORDER BY version",
+        );
+        return rows.map((r) => r.version);
+      }),
+    apply: (version, name, script, at) =>
+      inTransaction(pool, async (client) => {
+        const done = await client.query("SELECT 1 FROM schema_migrations WHERE version = $1", [version]);
+        if (done.rowCount) return false;
+        await client.query(script);
+        await client.query("INSERT INTO schema_migrations VALUES ($1, $2, $3)", [version, name, at]);
+        return true;
+      }),
+  };
+}
+
+function reason(error: unknown): string {
+  const e = error as { code?: string; message?: string };
+  if (e.code && /^[A-Z]+$/.test(e.code)) return e.code; // ECONNREFUSED, ENOTFOUND, ...
+  return e.message?.split("\n")[0] ?? String(error);
+}
+
+export interface PostgresOptions {
+  /** Connections per process; several processes share the server's limit. */
+  maxConnections?: number;
+}
+
+/** A pool on the PostgreSQL database at `url`, checked by one round trip before it is handed out. */
+export async function openPostgres(url: URL, options: PostgresOptions = {}): Promise<Storage> {
+  const pool = new pg.Pool({
+    connectionString: url.href,
+    max: options.maxConnections ?? 10,
+    connectionTimeoutMillis: 5000,
+    types,
+  });
+  // An idle connection that the server drops must not take the process with it.
+  pool.on("error", () => {});
+  try {
+    await pool.query("SELECT 1");
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new StorageError(
+      `DATABASE_URL: cannot use the database ${describeDatabaseUrl(url)} (${reason(error)}).`,
+    );
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const close = async () => {
+    await db.destroy();
+    // Kysely ends the pool only once it has run a query of its own.
+    if (!pool.ended) await pool.end();
+  };
+  return { engine: "postgres", db, migrations: migrationTarget(pool), close };
+}

@@ -1,0 +1,84 @@
+import type { Generated } from "kysely";
+
+// Times are whole seconds since 1970, as everywhere on the wire. Columns that only one engine has
+// (the SQLite R*Tree tables, the PostGIS `geog` columns) are kept up to date by the database itself
+// and never written by the repositories, so they are not listed here.
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  lang: Generated<string>;
+  icon: Generated<string>;
+  created: number;
+}
+
+/** Only the SHA-256 of a token is kept, so a copy of the database signs nobody in. */
+export interface TokensTable {
+  user_id: number;
+  token_hash: string;
+  created: number;
+}
+
+/** The latest report of each signed-in user (subject = user id) or visitor (subject = korravituid). */
+export interface LocationReportsTable {
+  id: Generated<number>;
+  kind: "user" | "visitor";
+  subject: string;
+  user_id: number | null;
+  plat: number | null;
+  plong: number | null;
+  rlat: number;
+  rlong: number;
+  tps: string;
+  tpid: string;
+  usl: string;
+  reported_at: number;
+}
+
+export interface BookmarksTable {
+  id: Generated<number>;
+  user_id: number;
+  pstatus: "P" | "T";
+  placeid: string;
+  lat: number;
+  lng: number;
+  name: string;
+  created: number;
+}
+
+/** One row per attempt at a rate-limited action (sign-in by address, reset code by account). */
+export interface AttemptsTable {
+  id: Generated<number>;
+  action: string;
+  subject: string;
+  at: number;
+}
+
+/** The one open password-reset code of an account, hashed like a token. */
+export interface ResetCodesTable {
+  user_id: number;
+  code_hash: string;
+  expires: number;
+}
+
+/** Mail waiting to be handed to the mail transport; `sent` is null until it was. */
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created: number;
+  sent: number | null;
+}
+
+export interface Schema {
+  users: UsersTable;
+  tokens: TokensTable;
+  location_reports: LocationReportsTable;
+  bookmarks: BookmarksTable;
+  attempts: AttemptsTable;
+  reset_codes: ResetCodesTable;
+  outbox: OutboxTable;
+}

@@ -1,0 +1,110 @@
+import { execFileSync } from "node:child_process";
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+
+/**
+ * A throw-away PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder,
+ * listening only on a Unix socket in that folder, removed again by `stop`. PostgreSQL refuses to run
+ * as root, so as root the cluster belongs to the `postgres` system user that Debian's package creates.
+ */
+export interface PostgresCluster {
+  /** The folder holding the socket; connect with `?host=<socketDir>`. */
+  socketDir: string;
+  /** A postgres:// address of the named database in this cluster. */
+  url(database: string): string;
+  stop(): void;
+}
+
+/** The address of a database in the cluster whose socket lies in `socketDir`. */
+export const clusterUrl = (socketDir: string, database: string): string =>
+  `postgres://postgres@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
+
+export const postgresHint =
+  "install Debian's postgresql and postgresql-15-postgis-3 (apt-get install postgresql postgresql-15-postgis-3) to run it";
+
+function binDir(): string | null {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const base = "/usr/lib/postgresql";
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, "bin", "initdb")))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? join(base, versions[0], "bin") : null;
+}
+
+function systemUser(name: string): { uid: number; gid: number } | null {
+  try {
+    const uid = Number(execFileSync("id", ["-u", name], { encoding: "utf8" }).trim());
+    const gid = Number(execFileSync("id", ["-g", name], { encoding: "utf8" }).trim());
+    return { uid, gid };
+  } catch {
+    return null;
+  }
+}
+
+/** Why no cluster can be started here, or null when one can. */
+export function clusterUnavailable(): string | null {
+  const bin = binDir();
+  if (!bin) return "PostgreSQL is not installed";
+  if (process.getuid?.() === 0 && !systemUser("postgres"))
+    return "there is no postgres system user to run it";
+  return null;
+}
+
+export function startCluster(): PostgresCluster {
+  const bin = binDir();
+  if (!bin) throw new Error("PostgreSQL is not installed");
+  const dir = mkdtempSync(join(tmpdir(), "korravi-pg-"));
+  const asRoot = process.getuid?.() === 0;
+  const owner = asRoot ? systemUser("postgres") : null;
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const run = (tool: string, args: string[]) => {
+    const command = asRoot ? "runuser" : join(bin, tool);
+    const argv = asRoot ? ["-u", "postgres", "--", join(bin, tool), ...args] : args;
+    execFileSync(command, argv, { stdio: ["ignore", "ignore", "pipe"] });
+  };
+  const data = join(dir, "data");
+  const stop = () => {
+    try {
+      run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+    } catch {
+      // not running (start failed, or stopped already)
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-locale", "-N"]);
+    const options = [
+      `-k ${dir}`,
+      "-c listen_addresses=''",
+      "-c fsync=off",
+      "-c synchronous_commit=off",
+      "-c full_page_writes=off",
+      "-c max_connections=400",
+      // An autovacuum worker connected to a template would stop every copy of it.
+      "-c autovacuum=off",
+    ].join(" ");
+    run("pg_ctl", ["-D", data, "-l", join(dir, "server.log"), "-o", options, "-w", "start"]);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return {
+    socketDir: dir,
+    url: (database) => clusterUrl(dir, database),
+    stop,
+  };
+}
+
+/** Runs statements, one at a time, on a database of the cluster. */
+export async function runSql(url: string, ...statements: string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    for (const statement of statements) await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
