@@ -9,23 +9,28 @@ import { openPostgres } from "../storage/postgres-storage.ts";
 import { openSqlite } from "../storage/sqlite-storage.ts";
 import { clusterUrl, runSql } from "./postgres-cluster.ts";
 
+/** A test database; `close` also removes it. */
+export interface TestStorage extends Storage {
+  /** A second, separate connection to the same database (as another server process would have). */
+  reopen(): Promise<Storage>;
+}
+
 export interface TestEngine {
   readonly name: Engine;
-  /**
-   * A new, empty database of this engine: with the schema applied, or with nothing at all when
-   * `bare` (for migration tests). `close` on the answer also removes the database.
-   */
-  open(options?: { bare?: boolean }): Promise<Storage>;
+  /** A new database of this engine: with the schema applied, or with nothing at all when `bare`. */
+  open(options?: { bare?: boolean }): Promise<TestStorage>;
 }
 
 const sqlite: TestEngine = {
   name: "sqlite",
   async open(options = {}) {
     const dir = mkdtempSync(join(tmpdir(), "korravi-sqlite-"));
-    const storage = openSqlite(join(dir, "korravi.sqlite"));
+    const file = join(dir, "korravi.sqlite");
+    const storage = openSqlite(file);
     const ready = options.bare ? storage : await migrated(storage);
     return {
       ...ready,
+      reopen: async () => openSqlite(file),
       close: async () => {
         await ready.close();
         rmSync(dir, { recursive: true, force: true });
@@ -44,9 +49,11 @@ function postgres(socketDir: string, templates: { bare: string; migrated: string
         admin,
         `CREATE DATABASE ${name} TEMPLATE ${options.bare ? templates.bare : templates.migrated} STRATEGY FILE_COPY`,
       );
-      const storage = await openPostgres(new URL(clusterUrl(socketDir, name)), { maxConnections: 4 });
+      const url = new URL(clusterUrl(socketDir, name));
+      const storage = await openPostgres(url, { maxConnections: 4 });
       return {
         ...storage,
+        reopen: () => openPostgres(url, { maxConnections: 4 }),
         close: async () => {
           await storage.close();
           await runSql(admin, `DROP DATABASE ${name} WITH (FORCE)`);

@@ -1,0 +1,79 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "../../..");
+
+export interface ServerProcess {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** What a server process printed before it ended by itself. */
+export interface EndedProcess {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function spawnServer(env: Record<string, string>): { child: ChildProcess; dataDir: string } {
+  const dataDir = mkdtempSync(join(tmpdir(), "korravi-process-"));
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return { child, dataDir };
+}
+
+/** Runs the real server as its own process on a free loopback port, until `stop`. */
+export function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const { child, dataDir } = spawnServer(env);
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const ended = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await ended;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return new Promise((ready, fail) => {
+    let output = "";
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (match?.[1]) ready({ url: match[1], stop });
+    };
+    child.stdout?.on("data", listen);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      fail(new Error(`the server ended (${code}) before it listened:\n${output}`));
+    });
+  });
+}
+
+/** Runs the server with `env` and waits for it to end by itself (a start-up refusal). */
+export function runServerUntilExit(env: Record<string, string>): Promise<EndedProcess> {
+  const { child, dataDir } = spawnServer(env);
+  let stdout = "";
+  let stderr = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const killer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+  return new Promise((done) => {
+    child.once("exit", (code) => {
+      clearTimeout(killer);
+      rmSync(dataDir, { recursive: true, force: true });
+      done({ code, stdout, stderr });
+    });
+  });
+}
