@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, type SqliteDatabase, SqliteDialect } from "kysely";
 import type { MigrationTarget, Storage } from "./engine.ts";
 import type { Schema } from "./schema.ts";
 
@@ -38,6 +38,26 @@ function migrationTarget(raw: Database.Database): MigrationTarget {
   };
 }
 
+/**
+ * The connection as the query builder sees it, with each statement prepared once: preparing costs
+ * about as much as running a small indexed query.
+ */
+function withStatementCache(raw: Database.Database, size = 500): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(sql) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        statement = raw.prepare(sql);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The embedded database at `file` (or ":memory:"), in WAL mode with foreign keys on. */
 export function openSqlite(file: string): Storage {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -46,7 +66,10 @@ export function openSqlite(file: string): Storage {
   raw.pragma("foreign_keys = ON");
   // Concurrent writers (a second process, a test tool) wait instead of failing at once.
   raw.pragma("busy_timeout = 5000");
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  // Reads come from memory: a 64 MiB page cache, and the file mapped instead of read page by page.
+  raw.pragma("cache_size = -65536");
+  if (file !== ":memory:") raw.pragma("mmap_size = 268435456");
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   return {
     engine: "sqlite",
     db,

@@ -53,7 +53,8 @@ export function clusterUnavailable(): string | null {
   return null;
 }
 
-export function startCluster(): PostgresCluster {
+/** `settings` are extra server settings, such as a larger `shared_buffers` for benchmarks. */
+export function startCluster(settings: Record<string, string> = {}): PostgresCluster {
   const bin = binDir();
   if (!bin) throw new Error("PostgreSQL is not installed");
   const dir = mkdtempSync(join(tmpdir(), "korravi-pg-"));
@@ -85,6 +86,7 @@ export function startCluster(): PostgresCluster {
       "-c max_connections=400",
       // An autovacuum worker connected to a template would stop every copy of it.
       "-c autovacuum=off",
+      ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
     ].join(" ");
     run("pg_ctl", ["-D", data, "-l", join(dir, "server.log"), "-o", options, "-w", "start"]);
   } catch (error) {

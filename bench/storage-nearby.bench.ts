@@ -1,0 +1,138 @@
+/**
+ * Points near a point over 1 000 000 location reports spread over a city of 30 km × 30 km,
+ * radius 0.1 km: the indexed query (SQLite R*Tree, PostgreSQL GiST) beside a full scan of the
+ * same table, median and p99 ms per query and the ratio; then location-report writes per second.
+ * Run: npx tsx bench/storage-nearby.bench.ts
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { sql } from "kysely";
+import { haversineKm } from "../protocol/haversine.ts";
+import { createRepositories } from "../server/src/repositories/index.ts";
+import type { Storage } from "../server/src/storage/engine.ts";
+import { migrated } from "../server/src/storage/open-storage.ts";
+import { openSqlite } from "../server/src/storage/sqlite-storage.ts";
+import { benchPostgres, cityPoint, ms, openPostgres, percentiles, seeded } from "./support/storage-bench.ts";
+
+const points = 1_000_000;
+const radiusKm = 0.1;
+const indexedQueries = 2000;
+const scanQueries = 15;
+const writes = 20_000;
+
+/** Fills the table with one SQL statement per engine, so the fill is not what is measured. */
+async function fill(storage: Storage): Promise<void> {
+  const started = performance.now();
+  // The same spread as cityPoint, drawn by the database: centre ± 15 km.
+  const half = 15 / 111.32;
+  const halfLng = half / Math.cos((1.3521 * Math.PI) / 180);
+  if (storage.engine === "sqlite") {
+    await sql`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${points})
+      INSERT INTO location_reports (kind, subject, rlat, rlong, tps, tpid, usl, reported_at)
+      SELECT 'visitor', 'v' || i,
+             1.3521 + ((abs(random()) % 1000000) / 500000.0 - 1) * ${half},
+             103.8198 + ((abs(random()) % 1000000) / 500000.0 - 1) * ${halfLng}, 'P', '0', 'N', 1000
+      FROM n`.execute(storage.db);
+  } else {
+    await sql`
+      INSERT INTO location_reports (kind, subject, rlat, rlong, tps, tpid, usl, reported_at)
+      SELECT 'visitor', 'v' || i, 1.3521 + (random() * 2 - 1) * ${half}, 103.8198 + (random() * 2 - 1) * ${halfLng},
+             'P', '0', 'N', 1000
+      FROM generate_series(1, ${points}) AS i`.execute(storage.db);
+    await sql`ANALYZE location_reports`.execute(storage.db);
+  }
+  console.log(`  filled ${points} points in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** The same question without the spatial index: the bounding box on the plain columns, then the exact distance. */
+async function fullScan(storage: Storage, center: { lat: number; lng: number }) {
+  const d = radiusKm / 111.2;
+  const rows = await storage.db
+    .selectFrom("location_reports")
+    .select(["subject", "rlat", "rlong"])
+    .where("rlat", ">=", center.lat - d)
+    .where("rlat", "<=", center.lat + d)
+    .where("rlong", ">=", center.lng - d * 1.01)
+    .where("rlong", "<=", center.lng + d * 1.01)
+    .execute();
+  return rows.filter((r) => haversineKm(center.lat, center.lng, r.rlat, r.rlong) <= radiusKm);
+}
+
+async function time<T>(
+  runs: number,
+  random: () => number,
+  query: (c: { lat: number; lng: number }) => Promise<T[]>,
+) {
+  const times: number[] = [];
+  let found = 0;
+  for (let i = 0; i < runs; i++) {
+    const center = cityPoint(random);
+    const started = performance.now();
+    found += (await query(center)).length;
+    times.push(performance.now() - started);
+  }
+  return { ...percentiles(times), found: found / runs };
+}
+
+async function measure(name: string, storage: Storage): Promise<void> {
+  console.log(`\n${name}`);
+  await fill(storage);
+  const repos = createRepositories(storage);
+  const near = (c: { lat: number; lng: number }) => repos.locationReports.near(c, radiusKm, 0);
+  await time(200, seeded(1), near); // warm the caches and the statement paths
+  const indexed = await time(indexedQueries, seeded(2), near);
+  const scan = await time(scanQueries, seeded(3), (c) => fullScan(storage, c));
+  console.log(
+    `  indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexedQueries} queries, ${indexed.found.toFixed(1)} points each)`,
+  );
+  console.log(
+    `  full scan: median ${ms(scan.median)}, p99 ${ms(scan.p99)} (${scanQueries} queries, ${scan.found.toFixed(1)} points each)`,
+  );
+  console.log(`  indexed is ${(scan.median / indexed.median).toFixed(0)}× faster at the median`);
+
+  const random = seeded(4);
+  const started = performance.now();
+  for (let i = 0; i < writes; i++) {
+    const p = cityPoint(random);
+    await repos.locationReports.save(
+      { kind: "visitor", korravituid: `w${i % 5000}` },
+      {
+        plat: p.lat,
+        plong: p.lng,
+        rlat: p.lat,
+        rlong: p.lng,
+        tps: "P",
+        tpid: "0",
+        usl: "N",
+        reportedAt: 2000 + i,
+      },
+    );
+  }
+  const seconds = (performance.now() - started) / 1000;
+  console.log(`  location-report writes, one after another: ${(writes / seconds).toFixed(0)} per second`);
+}
+
+const skipSqlite = process.env.BENCH_SKIP_SQLITE === "1";
+const dir = mkdtempSync(join(tmpdir(), "korravi-bench-"));
+try {
+  if (!skipSqlite) {
+    const sqlite = await migrated(openSqlite(join(dir, "korravi.sqlite")));
+    await measure("SQLite (R*Tree prefilter, then the exact distance)", sqlite);
+    await sqlite.close();
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const postgres = await benchPostgres();
+if (postgres) {
+  try {
+    const storage = await migrated(await openPostgres(new URL(postgres.url)));
+    await measure("PostgreSQL (GiST index and ST_DWithin, then the exact distance)", storage);
+    await storage.close();
+  } finally {
+    postgres.stop();
+  }
+}

@@ -1,0 +1,56 @@
+import { openPostgres } from "../../server/src/storage/postgres-storage.ts";
+import {
+  clusterUnavailable,
+  postgresHint,
+  runSql,
+  startCluster,
+} from "../../server/src/testing/postgres-cluster.ts";
+
+/** Median and 99th percentile of a list of milliseconds. */
+export function percentiles(values: number[]): { median: number; p99: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+export const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+/**
+ * A throw-away PostgreSQL cluster with one PostGIS database, for the length of a benchmark; null
+ * (after saying why) when the machine has no PostgreSQL.
+ */
+export async function benchPostgres(): Promise<{ url: string; stop(): void } | null> {
+  const unavailable = clusterUnavailable();
+  if (unavailable) {
+    console.log(`PostgreSQL figures skipped: ${unavailable}; ${postgresHint}.`);
+    return null;
+  }
+  // Room for the million-point table and its index in shared memory, as a tuned server has.
+  const cluster = startCluster({ shared_buffers: "1GB" });
+  process.once("exit", () => cluster.stop());
+  await runSql(cluster.url("postgres"), "CREATE DATABASE bench");
+  await runSql(cluster.url("bench"), "CREATE EXTENSION postgis");
+  return { url: cluster.url("bench"), stop: () => cluster.stop() };
+}
+
+export { openPostgres };
+
+/** A uniformly spread point in a square city of `sideKm` around a centre (1.3521, 103.8198). */
+export function cityPoint(random: () => number, sideKm = 30): { lat: number; lng: number } {
+  const centre = { lat: 1.3521, lng: 103.8198 };
+  const latSpan = sideKm / 111.32;
+  const lngSpan = latSpan / Math.cos((centre.lat * Math.PI) / 180);
+  return { lat: centre.lat + (random() - 0.5) * latSpan, lng: centre.lng + (random() - 0.5) * lngSpan };
+}
+
+/** A seeded random generator (mulberry32), so every run spreads the same points. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
