@@ -1,6 +1,10 @@
 import { buildApp, databaseFile } from "./app.ts";
 import { type Config, ConfigError, loadConfig } from "./config.ts";
 import { openDatabase } from "./db/database.ts";
+import { exitOnStartupFailure } from "./startup-failure.ts";
+
+// Anything that stops the start below is reported in one line, without a stack.
+const startup = exitOnStartupFailure();
 
 function readConfig(): Config {
   try {
@@ -32,3 +36,4 @@ const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 console.log(`Korravi is running at http://${host}:${port}/`);
+startup.started();
