@@ -6,6 +6,7 @@ import type { Config } from "./config.ts";
 import { type Db, openDatabase } from "./db/database.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
+import { answerFrameworkError } from "./http/not-found.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
@@ -34,7 +35,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const table = buildDispatchTable(deps.modules ?? serviceModules, deps.handlers);
   mkdirSync(uploadsDir(config), { recursive: true });
 
-  const app = Fastify({ logger: deps.logger ?? false });
+  const app = Fastify({ logger: deps.logger ?? false, frameworkErrors: answerFrameworkError });
   app.register(krsappRoute, { config, db, now: deps.now ?? Date.now, table });
   app.register(uploadRoutes, { uploadsDir: uploadsDir(config) });
   app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });

@@ -82,10 +82,11 @@ describe("served client and uploads", () => {
     ["a missing upload", "GET", "/krs/uploads/event/none.jpg", "Not found."],
     ["an upload path the file server refuses", "GET", "/krs/uploads/a%00.jpg", "Not found."],
     ["an unknown content address", "GET", "/krs/other", "Not found."],
-  ])("answers %s in plain text without framework codes", async (_, method, url, text) => {
+    ["an address with a broken escape", "GET", "/place%E0%A4%A.html", "Bad Request", 400],
+  ])("answers %s in plain text without framework codes", async (_, method, url, text, status = 404) => {
     const { app } = buildTestApp({ config: { clientDir } });
     const res = await app.inject({ method: method as "GET", url });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(status);
     expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(res.body).toBe(text);
   });

@@ -38,3 +38,12 @@ export function answerStaticError(error: FastifyError, request: FastifyRequest, 
   request.log.error({ err: error }, "static file failed");
   return reply.code(500).type(plainText).send("The server could not read this file.");
 }
+
+/** Addresses the router cannot even read (broken %-escapes): a plain 400 instead of the framework's JSON. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 400;
+  return reply
+    .code(status)
+    .type(plainText)
+    .send(STATUS_CODES[status] ?? "Bad Request");
+}
