@@ -5,6 +5,14 @@ import { pageLanguage } from "./page-language.ts";
 
 const plainText = "text/plain; charset=utf-8";
 
+/** A status with its standard reason phrase ("Bad Request"), nothing more. */
+function plainStatus(reply: FastifyReply, status: number): FastifyReply {
+  return reply
+    .code(status)
+    .type(plainText)
+    .send(STATUS_CODES[status] ?? "Bad Request");
+}
+
 function underPrefix(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
@@ -29,21 +37,12 @@ export function answerStaticError(error: FastifyError, request: FastifyRequest, 
   const status = error.statusCode ?? 500;
   // A refused path (outside the folder, a NUL byte) tells no more than a missing one.
   if (status === 403 || status === 404) return answerNotFound(request, reply);
-  if (status < 500) {
-    return reply
-      .code(status)
-      .type(plainText)
-      .send(STATUS_CODES[status] ?? "Bad Request");
-  }
+  if (status < 500) return plainStatus(reply, status);
   request.log.error({ err: error }, "static file failed");
   return reply.code(500).type(plainText).send("The server could not read this file.");
 }
 
 /** Addresses the router cannot even read (broken %-escapes): a plain 400 instead of the framework's JSON. */
 export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 400;
-  return reply
-    .code(status)
-    .type(plainText)
-    .send(STATUS_CODES[status] ?? "Bad Request");
+  return plainStatus(reply, error.statusCode ?? 400);
 }
