@@ -16,12 +16,17 @@ function screenDocuments(): Record<string, string> {
 
 /** The caption tables ship as plain files that the client reads at "language/<code>.json". */
 function languageTables(): Plugin {
+  // The build may go elsewhere (`--outDir`): the tables follow it.
+  let tablesOutDir = outDir;
   return {
     name: "korravi-language-tables",
     apply: "build",
+    configResolved(config) {
+      tablesOutDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(appRoot, "language");
-      const to = resolve(outDir, "language");
+      const to = resolve(tablesOutDir, "language");
       mkdirSync(to, { recursive: true });
       for (const file of readdirSync(from))
         if (file.endsWith(".json")) copyFileSync(resolve(from, file), resolve(to, file));

@@ -1,20 +1,25 @@
 import { defineConfig } from "vitest/config";
 
+// What passing tests print (console output, the DOM's own warnings) only shows with VERBOSE=1
+// (`npm test -- --verbose`); a failing test always shows its output.
+const verbose = Boolean(process.env.VERBOSE);
+
 export default defineConfig({
   test: {
+    silent: verbose ? false : "passed-only",
     projects: [
       {
         test: {
           name: "unit",
           include: ["app/**/*.test.ts", "protocol/**/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["fake-indexeddb/auto"],
+          setupFiles: ["fake-indexeddb/auto", "./vitest.dom-console.ts"],
         },
       },
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           // One throw-away PostgreSQL cluster for the run, when the machine has PostgreSQL.
           globalSetup: ["server/src/testing/postgres-global-setup.ts"],

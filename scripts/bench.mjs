@@ -1,10 +1,11 @@
 // `npm run bench`: builds the client and runs every benchmark in bench/, printing its figures.
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { buildClient } from "./client-build.mjs";
 import { ensureDeps, root, runTool } from "./ensure-deps.mjs";
 
 ensureDeps();
-if (runTool("vite", ["build", "--logLevel", "warn"]).status !== 0) process.exit(1);
+if (!buildClient()) process.exit(1);
 let failures = 0;
 for (const file of readdirSync(resolve(root, "bench"))
   .filter((f) => f.endsWith(".bench.ts"))

@@ -2,10 +2,11 @@
 // the client and the services on one port.
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
-import { ensureDeps, root, runTool } from "./ensure-deps.mjs";
+import { buildClient } from "./client-build.mjs";
+import { ensureDeps, root } from "./ensure-deps.mjs";
 
 ensureDeps();
-if (runTool("vite", ["build", "--logLevel", "warn"]).status !== 0) {
+if (!buildClient()) {
   console.error("The client build failed; see above.");
   process.exit(1);
 }

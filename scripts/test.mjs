@@ -1,18 +1,21 @@
 // Runs every check (type check, lint, build, unit, server and browser tests) and ends with one
 // summary line "N passed, N failed" (", N skipped" when any were skipped).
+// `npm test -- --verbose` (or VERBOSE=1) also shows what passing tests print.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
+import { buildClient } from "./client-build.mjs";
 import { ensureDeps, root, runTool } from "./ensure-deps.mjs";
 
+if (process.argv.includes("--verbose")) process.env.VERBOSE = "1";
 ensureDeps();
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function check(title, tool, args) {
+function check(title, run) {
   console.log(`\n== ${title}`);
-  const ok = runTool(tool, args).status === 0;
+  const ok = run();
   if (ok) passed++;
   else {
     failed++;
@@ -21,9 +24,10 @@ function check(title, tool, args) {
   return ok;
 }
 
-check("type check", "tsc", ["-p", "tsconfig.json", "--noEmit"]);
-check("lint", "biome", ["check", "."]);
-const built = check("client build", "vite", ["build", "--logLevel", "warn"]);
+const succeeds = (tool, args) => () => runTool(tool, args).status === 0;
+check("type check", succeeds("tsc", ["-p", "tsconfig.json", "--noEmit"]));
+check("lint", succeeds("biome", ["check", "."]));
+const built = check("client build", buildClient);
 
 const resultsDir = resolve(root, ".test-results");
 mkdirSync(resultsDir, { recursive: true });
@@ -52,6 +56,9 @@ if (existsSync(report)) {
   console.log("FAILED: the test runner wrote no results");
 }
 if (run.status !== 0 && failed === 0) failed++;
+if (failed > 0 && !process.env.VERBOSE) {
+  console.log("\nOutput of passing tests is hidden; `npm test -- --verbose` shows it.");
+}
 
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -4,6 +4,7 @@ import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
+import { answerFrameworkError } from "./http/not-found.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
@@ -33,7 +34,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const fileStore = deps.fileStore ?? folderFileStore(config.uploadDir);
   mkdirSync(fileStore.root, { recursive: true });
 
-  const app = Fastify({ logger: deps.logger ?? false });
+  const app = Fastify({ logger: deps.logger ?? false, frameworkErrors: answerFrameworkError });
   const repos = createRepositories(deps.storage);
   app.register(krsappRoute, { config, repos, fileStore, now: deps.now ?? Date.now, table });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });

@@ -1,9 +1,13 @@
 import { buildApp } from "./app.ts";
 import { type Config, ConfigError, loadConfig } from "./config.ts";
+import { exitOnStartupFailure } from "./startup-failure.ts";
 import { StorageError } from "./storage/engine.ts";
 import { openStorage } from "./storage/open-storage.ts";
 
-/** Configuration and database problems stop the server with their one-line message. */
+// Anything that stops the start below is reported in one line, without a stack.
+const startup = exitOnStartupFailure();
+
+/** Configuration and database problems stop the server with their own one-line message. */
 function stop(error: unknown): never {
   if (error instanceof ConfigError || error instanceof StorageError) {
     console.error(error.message);
@@ -37,3 +41,4 @@ const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 console.log(`Korravi is running at http://${host}:${port}/`);
+startup.started();

@@ -53,6 +53,43 @@ describe("served client and uploads", () => {
     expect(policy).toContain(img);
   });
 
+  it.each([
+    ["a screen the app does not build", "/placeonmap.html", "", "en"],
+    ["an address in a folder", "/deep/folder/page.html", "en-GB,en;q=0.9", "en"],
+    ["a path that climbs out of the client", "/%2e%2e/package.json", "", "en"],
+    ["a path the file server refuses", "/place.html%00", "", "en"],
+    ["a Chinese browser", "/placeonmap.html", "zh-CN,zh;q=0.9,en;q=0.8", "zh-Hans"],
+  ])("answers %s with the app's not-found page", async (_, url, acceptLanguage, lang) => {
+    const { app } = await buildTestApp({ config: { clientDir } });
+    const res = await app.inject({ url, headers: { "accept-language": acceptLanguage } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(res.body).toContain(`<html lang="${lang}">`);
+    expect(res.body).toContain('href="/place.html"');
+    expect(res.body).not.toMatch(/FST_|statusCode|package/);
+    // Styled without anything the policy forbids: no script, no inline style.
+    expect(res.body).not.toMatch(/<script|style=|<style/);
+    expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
+    const sheet = res.body.match(/<link rel="stylesheet" href="([^"]+)">/)?.[1] ?? "";
+    const css = await app.inject({ url: sheet });
+    expect(css.statusCode).toBe(200);
+    expect(css.headers["content-type"]).toBe("text/css; charset=utf-8");
+  });
+
+  it.each([
+    ["an unknown service address", "GET", "/krsapp/other", "Error: no service at this address."],
+    ["a missing upload", "GET", "/krs/uploads/event/none.jpg", "Not found."],
+    ["an upload path the file server refuses", "GET", "/krs/uploads/a%00.jpg", "Not found."],
+    ["an unknown content address", "GET", "/krs/other", "Not found."],
+    ["an address with a broken escape", "GET", "/place%E0%A4%A.html", "Bad Request", 400],
+  ])("answers %s in plain text without framework codes", async (_, method, url, text, status = 404) => {
+    const { app } = await buildTestApp({ config: { clientDir } });
+    const res = await app.inject({ method: method as "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(res.body).toBe(text);
+  });
+
   it("tells how to build the client when there is none, and still serves the services", async () => {
     const { app } = await buildTestApp({ config: { clientDir: join(clientDir, "missing") } });
     const res = await app.inject({ url: "/" });

@@ -1,6 +1,10 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { answerNotFound, answerStaticError } from "./not-found.ts";
+import { notFoundStylesheetPath } from "./not-found-page.ts";
+
+const notFoundStylesheet = readFileSync(new URL("./not-found.css", import.meta.url), "utf8");
 
 /** The origin of an absolute address; "" for a relative one (already covered by 'self'). */
 function originOf(address: string): string {
@@ -32,7 +36,10 @@ export function contentSecurityPolicy(settings: { appurl: string; weburl: string
   ].join("; ");
 }
 
-/** The built client at "/"; a plain notice when it has not been built, so the API still runs. */
+/**
+ * The built client at "/"; a plain notice when it has not been built, so the API still runs.
+ * Also answers, for the whole server, every address that no route takes.
+ */
 export async function clientRoutes(
   app: FastifyInstance,
   options: { clientDir: string; settings: { appurl: string; weburl: string } },
@@ -46,7 +53,15 @@ export async function clientRoutes(
   app.addHook("onSend", async (_request, reply) => {
     reply.headers(clientHeaders);
   });
+  app.setErrorHandler(answerStaticError);
+  // This plugin has no prefix, so its handler is the server's one for "/" and everything below.
+  app.setNotFoundHandler(answerNotFound);
+  app.get(notFoundStylesheetPath, (_request, reply) =>
+    reply.type("text/css; charset=utf-8").send(notFoundStylesheet),
+  );
   if (existsSync(options.clientDir)) {
+    // The folder is looked up on every request (no listing cached at start), so a client build
+    // swapped in under the same path is served at once.
     await app.register(fastifyStatic, { root: options.clientDir, prefix: "/", index: "index.html" });
     return;
   }

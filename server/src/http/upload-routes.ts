@@ -1,5 +1,6 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { answerStaticError } from "./not-found.ts";
 
 /** Uploaded pictures and videos under DATA_DIR/uploads, at /krs/uploads/. */
 export async function uploadRoutes(app: FastifyInstance, options: { uploadsDir: string }): Promise<void> {
@@ -10,6 +11,7 @@ export async function uploadRoutes(app: FastifyInstance, options: { uploadsDir: 
       "content-security-policy": "default-src 'none'; sandbox",
     });
   });
+  app.setErrorHandler(answerStaticError);
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: "/krs/uploads/",

@@ -1,0 +1,3 @@
+export const liveClientDir: string;
+export function buildClient(): boolean;
+export function swapInClient(fresh: string, live: string): void;
