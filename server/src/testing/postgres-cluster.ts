@@ -25,7 +25,7 @@ export const postgresHint =
   "install Debian's postgresql and postgresql-15-postgis-3 (apt-get install postgresql postgresql-15-postgis-3) to run it";
 
 function binDir(): string | null {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, "initdb")) ? process.env.PG_BIN : null;
   const base = "/usr/lib/postgresql";
   if (!existsSync(base)) return null;
   const versions = readdirSync(base)
