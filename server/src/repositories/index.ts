@@ -2,9 +2,11 @@ import type { Storage } from "../storage/engine.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { locationReportsRepository } from "./location-reports.ts";
+import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
 import { tokensRepository } from "./tokens.ts";
+import { topicsRepository } from "./topics.ts";
 import { usersRepository } from "./users.ts";
 
 /** Everything the services may read or write; they never see the connection itself. */
@@ -18,6 +20,8 @@ export function createRepositories(storage: Storage) {
     attempts: attemptsRepository(db),
     resetCodes: resetCodesRepository(db),
     outbox: outboxRepository(db),
+    topics: topicsRepository(db, engine),
+    news: newsRepository(db),
   };
 }
 

@@ -16,11 +16,20 @@ const bounds = { email: 254, name: 60, password_hash: 200 };
 export function usersRepository(db: Kysely<Schema>) {
   return {
     /** The new account's id; a second account with the same e-mail (any case) is refused by the database. */
-    async create(user: { email: string; name: string; passwordHash: string | null }, created: number) {
+    async create(
+      user: { email: string; name: string; passwordHash: string | null; demo?: boolean },
+      created: number,
+    ) {
       checkBounds(bounds, { email: user.email, name: user.name, password_hash: user.passwordHash ?? "" });
       const row = await db
         .insertInto("users")
-        .values({ email: user.email, name: user.name, password_hash: user.passwordHash, created })
+        .values({
+          email: user.email,
+          name: user.name,
+          password_hash: user.passwordHash,
+          created,
+          demo: user.demo ? 1 : 0,
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
       return row.id;
@@ -32,6 +41,14 @@ export function usersRepository(db: Kysely<Schema>) {
         .select(["id", "email", "name", "lang", "icon"])
         .where("id", "=", id)
         .executeTakeFirst(),
+
+    /** The user's location-sharing setting, "Y" or "N". */
+    sharing: async (id: number): Promise<string | undefined> =>
+      (await db.selectFrom("users").select("usl").where("id", "=", id).executeTakeFirst())?.usl,
+
+    setSharing: async (id: number, usl: "Y" | "N"): Promise<void> => {
+      await db.updateTable("users").set({ usl }).where("id", "=", id).execute();
+    },
 
     passwordHash: async (id: number): Promise<string | null | undefined> =>
       (await db.selectFrom("users").select("password_hash").where("id", "=", id).executeTakeFirst())

@@ -1,12 +1,16 @@
 import type { Subsystem } from "../../../protocol/services.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
+import { newsHandlers } from "./news.ts";
 import { peopleHandlers } from "./people.ts";
 import type { ServiceHandlers } from "./service-handler.ts";
 import { settingsHandlers } from "./settings.ts";
+import { topicsHandlers } from "./topics.ts";
 
 /** Each subsystem's handler module; a subsystem missing here serves nothing yet. */
 export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   settings: settingsHandlers,
   people: peopleHandlers,
   bookmarks: bookmarksHandlers,
+  topics: topicsHandlers,
+  news: newsHandlers,
 };

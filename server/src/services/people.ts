@@ -1,5 +1,6 @@
 import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
 import type { ReportSubject } from "../repositories/location-reports.ts";
+import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
 
@@ -29,6 +30,26 @@ async function reportLocation(ctx: ServiceContext) {
   return textReply("OK");
 }
 
+const sharingTexts = {
+  Y: { EN: "Your location is shared.", CN: "已共享您的位置。" },
+  N: { EN: "Your location is no longer shared.", CN: "已停止共享您的位置。" },
+};
+
+async function setSharing(ctx: ServiceContext) {
+  if (ctx.userId === null) return refusal(ctx.service, "Error: please sign in first.");
+  const usl = ctx.field("usl");
+  if (usl !== "Y" && usl !== "N") return refusal(ctx.service, "Error: the setting must be Y or N.");
+  await ctx.repos.users.setSharing(ctx.userId, usl);
+  return textReply(sharingTexts[usl][languageOf(ctx.field("lang"))]);
+}
+
+async function readSharing(ctx: ServiceContext) {
+  if (ctx.userId === null) return textReply("N");
+  return textReply((await ctx.repos.users.sharing(ctx.userId)) === "Y" ? "Y" : "N");
+}
+
 export const peopleHandlers: ServiceHandlers = {
   "1820211221": reportLocation,
+  "1612010319": setSharing,
+  "161201031912": readSharing,
 };

@@ -13,6 +13,9 @@ import type { Migration } from "./migrations/migration.ts";
 import { migrated } from "./open-storage.ts";
 import { openSqlite } from "./sqlite-storage.ts";
 
+const allVersions = migrations.map((m) => m.version);
+const latest = migrations.length;
+
 const recorded = async (storage: TestStorage) =>
   (
     await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(storage.db)
@@ -74,7 +77,7 @@ describe.each(testEngines())("migrations on $name", (engine) => {
     const repos = createRepositories(storage);
     const ann = await repos.users.create({ email: "ann@example.test", name: "Ann", passwordHash: null }, 1);
     await migrate(storage.migrations, storage.engine, migrations);
-    expect(await recorded(storage)).toEqual([1, 2]);
+    expect(await recorded(storage)).toEqual(allVersions);
     expect(await repos.users.find(ann)).toMatchObject({ email: "ann@example.test" });
     expect(await repos.attempts.record("signin", "127.0.0.1", 5, 0)).toBe(1);
   });
@@ -85,7 +88,7 @@ describe.each(testEngines())("migrations on $name", (engine) => {
     const older = migrations.slice(0, 1);
     await expect(migrate(storage.migrations, storage.engine, older)).rejects.toThrow(StorageError);
     await expect(migrate(storage.migrations, storage.engine, older)).rejects.toThrow(
-      /^The database is at schema version 2, newer than this server \(1\); run the newer server/,
+      `The database is at schema version ${latest}, newer than this server (1); run the newer server`,
     );
 
     const broken: Migration = {
@@ -94,13 +97,13 @@ describe.each(testEngines())("migrations on $name", (engine) => {
       sql: "CREATE TABLE half_done (a text); INSERT INTO nowhere VALUES (1);",
     };
     await expect(migrate(storage.migrations, storage.engine, [...migrations, broken])).rejects.toThrow(
-      /^Schema migration 3 \(broken\) failed: .*nowhere/,
+      new RegExp(`^Schema migration ${latest + 1} \\(broken\\) failed: .*nowhere`),
     );
     expect(await tableExists(storage, "half_done")).toBe(false);
-    expect(await recorded(storage)).toEqual([1, 2]);
-    const gap = [...migrations, { ...broken, version: 5 }];
+    expect(await recorded(storage)).toEqual(allVersions);
+    const gap = [...migrations, { ...broken, version: latest + 3 }];
     await expect(migrate(storage.migrations, storage.engine, gap)).rejects.toThrow(
-      "migration 3 is numbered 5",
+      `migration ${latest + 1} is numbered ${latest + 3}`,
     );
   });
 
@@ -109,7 +112,7 @@ describe.each(testEngines())("migrations on $name", (engine) => {
     const other = await storage.reopen();
     onTestFinished(() => other.close());
     await Promise.all([migrated({ ...storage, close: async () => {} }), migrated(other)]);
-    expect(await recorded(storage)).toEqual([1, 2]);
+    expect(await recorded(storage)).toEqual(allVersions);
   });
 });
 
@@ -134,7 +137,7 @@ describe("an SQLite database from before the migration record", () => {
     const versions = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(
       storage.db,
     );
-    expect(versions.rows.map((r) => r.version)).toEqual([1, 2]);
+    expect(versions.rows.map((r) => r.version)).toEqual(allVersions);
     expect(await createRepositories(storage).users.find(1)).toMatchObject({ email: "old@example.test" });
   });
 });

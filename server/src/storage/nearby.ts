@@ -109,6 +109,9 @@ export function withinRadius<T>(
 ): T[] {
   return rows.filter((row) => {
     const p = pointOf(row);
-    return haversineKm(center.lat, center.lng, p.lat, p.lng) <= radiusKm + edgeKm;
+    return isWithin(haversineKm(center.lat, center.lng, p.lat, p.lng), radiusKm);
   });
 }
+
+/** Whether a distance measured with the product's haversine counts as within the radius. */
+export const isWithin = (distanceKm: number, radiusKm: number): boolean => distanceKm <= radiusKm + edgeKm;

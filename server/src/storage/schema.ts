@@ -12,6 +12,10 @@ export interface UsersTable {
   lang: Generated<string>;
   icon: Generated<string>;
   created: number;
+  /** "Y" when the user shares his location with others. */
+  usl: Generated<string>;
+  /** 1 for the made-up users of the demo. */
+  demo: Generated<number>;
 }
 
 /** Only the SHA-256 of a token is kept, so a copy of the database signs nobody in. */
@@ -73,6 +77,32 @@ export interface OutboxTable {
   sent: number | null;
 }
 
+/** A topic: broadcast to its target point (rlat, rlong) from its sending point (slat, slong). */
+export interface TopicsTable {
+  id: Generated<number>;
+  user_id: number;
+  ttext: string;
+  rlat: number;
+  rlong: number;
+  slat: number;
+  slong: number;
+  ttime: number;
+  demo: Generated<number>;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  body: string;
+  created: number;
+}
+
+export interface NewsAcksTable {
+  news_id: number;
+  /** "u<id>" for a user, "v<korravituid>" for a visitor. */
+  subject: string;
+  at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -81,4 +111,7 @@ export interface Schema {
   attempts: AttemptsTable;
   reset_codes: ResetCodesTable;
   outbox: OutboxTable;
+  topics: TopicsTable;
+  news: NewsTable;
+  news_acks: NewsAcksTable;
 }

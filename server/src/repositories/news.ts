@@ -1,0 +1,57 @@
+import type { Kysely } from "kysely";
+import type { Schema } from "../storage/schema.ts";
+import { checkBounds } from "../storage/text-bounds.ts";
+
+const bounds = { body: 2000, subject: 70 };
+
+/** The operator's news, and who has acknowledged which: a user as "u<id>", a visitor as "v<device id>". */
+export function newsRepository(db: Kysely<Schema>) {
+  return {
+    async add(body: string, created: number): Promise<number> {
+      checkBounds(bounds, { body });
+      const row = await db
+        .insertInto("news")
+        .values({ body, created })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** The newest news that `subject` has not acknowledged; only the newest counts. */
+    async unacknowledged(subject: string): Promise<{ id: number; body: string } | undefined> {
+      const latest = await db
+        .selectFrom("news")
+        .select(["id", "body"])
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (!latest) return undefined;
+      const seen = await db
+        .selectFrom("news_acks")
+        .select("news_id")
+        .where("news_id", "=", latest.id)
+        .where("subject", "=", subject)
+        .executeTakeFirst();
+      return seen ? undefined : latest;
+    },
+
+    /** Records that `subject` has seen the newest news (nothing when there is none). */
+    async acknowledge(subject: string, at: number): Promise<void> {
+      checkBounds(bounds, { subject });
+      const latest = await db
+        .selectFrom("news")
+        .select("id")
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (!latest) return;
+      await db
+        .insertInto("news_acks")
+        .values({ news_id: latest.id, subject, at })
+        .onConflict((oc) => oc.columns(["news_id", "subject"]).doNothing())
+        .execute();
+    },
+  };
+}
+
+export type NewsRepository = ReturnType<typeof newsRepository>;

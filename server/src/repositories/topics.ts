@@ -1,0 +1,120 @@
+import type { Kysely } from "kysely";
+import type { Engine } from "../storage/engine.ts";
+import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
+import type { Schema } from "../storage/schema.ts";
+import { checkBounds } from "../storage/text-bounds.ts";
+
+export interface NewTopic {
+  userId: number;
+  ttext: string;
+  /** The target point: the place it is broadcast to. */
+  target: Point;
+  /** The sending point: where the poster's device was. */
+  sender: Point;
+  ttime: number;
+  demo?: boolean;
+}
+
+/** A topic with what the list shows of its poster. */
+export interface TopicRow {
+  id: number;
+  user_id: number;
+  ttext: string;
+  rlat: number;
+  rlong: number;
+  slat: number;
+  slong: number;
+  ttime: number;
+  author: string;
+  icon: string;
+}
+
+const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geography: "geog" };
+
+// A topic is a short message; the pictures or video it carries are embedded as a few addresses.
+const bounds = { ttext: 4000 };
+
+export function topicsRepository(db: Kysely<Schema>, engine: Engine) {
+  const listed = () =>
+    db
+      .selectFrom("topics")
+      .innerJoin("users", "users.id", "topics.user_id")
+      .select([
+        "topics.id",
+        "topics.user_id",
+        "topics.ttext",
+        "topics.rlat",
+        "topics.rlong",
+        "topics.slat",
+        "topics.slong",
+        "topics.ttime",
+        "users.name as author",
+        "users.icon",
+      ]);
+
+  return {
+    async add(topic: NewTopic): Promise<number> {
+      checkBounds(bounds, { ttext: topic.ttext });
+      const row = await db
+        .insertInto("topics")
+        .values({
+          user_id: topic.userId,
+          ttext: topic.ttext,
+          rlat: topic.target.lat,
+          rlong: topic.target.lng,
+          slat: topic.sender.lat,
+          slong: topic.sender.lng,
+          ttime: topic.ttime,
+          demo: topic.demo ? 1 : 0,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /**
+     * Topics posted after `after` and no later than `until` (seconds) whose target point lies within
+     * `radiusKm` of `center`, together with the given user's own topics of that time wherever they
+     * went; oldest first.
+     */
+    async inCircle(
+      center: Point,
+      radiusKm: number,
+      window: { after: number; until: number },
+      ownerId: number | null,
+    ): Promise<TopicRow[]> {
+      const inTime = listed()
+        .where("topics.ttime", ">", window.after)
+        .where("topics.ttime", "<=", window.until);
+      const near = withinRadius(
+        await inTime.where(nearPoint(engine, spatial, center, radiusKm)).execute(),
+        (t) => ({ lat: t.rlat, lng: t.rlong }),
+        center,
+        radiusKm,
+      );
+      const own = ownerId === null ? [] : await inTime.where("topics.user_id", "=", ownerId).execute();
+      const byId = new Map([...near, ...own].map((t) => [t.id, t]));
+      return [...byId.values()].sort((a, b) => a.ttime - b.ttime || a.id - b.id);
+    },
+
+    /** Whether anything was said within `radiusKm` of `center` since `since`. */
+    async anyNear(center: Point, radiusKm: number, since: number): Promise<boolean> {
+      const rows = await db
+        .selectFrom("topics")
+        .select(["id", "rlat", "rlong"])
+        .where(nearPoint(engine, spatial, center, radiusKm))
+        .where("ttime", ">=", since)
+        .execute();
+      return withinRadius(rows, (t) => ({ lat: t.rlat, lng: t.rlong }), center, radiusKm).length > 0;
+    },
+
+    /** Which of the ids name topics that exist. */
+    async existing(ids: readonly number[]): Promise<number[]> {
+      if (ids.length === 0) return [];
+      const rows = await db.selectFrom("topics").select("id").where("id", "in", ids).execute();
+      return rows.map((r) => r.id);
+    },
+  };
+}
+
+export type TopicsRepository = ReturnType<typeof topicsRepository>;

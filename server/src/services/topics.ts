@@ -1,0 +1,89 @@
+import { haversineKm } from "../../../protocol/haversine.ts";
+import type { TopicRow } from "../repositories/topics.ts";
+import { isWithin, type Point } from "../storage/nearby.ts";
+import { parseId, pointOf, radiusOf } from "./place-fields.ts";
+import { jsonReply, refusal } from "./replies.ts";
+import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
+import { hasObjectionableWord } from "./words.ts";
+
+/** A topic lives this long on every list. */
+export const topicLifetime = 3600;
+
+const seconds = (ctx: ServiceContext) => Math.floor(ctx.now() / 1000);
+
+/** The topic record as the list draws it; every value a text. */
+export function topicRecord(topic: TopicRow, place: Point, radiusKm: number, userId: number | null) {
+  const distance = haversineKm(topic.rlat, topic.rlong, place.lat, place.lng);
+  return {
+    topid: String(topic.id),
+    tuserid: String(topic.user_id),
+    ttext: topic.ttext,
+    rlat: String(topic.rlat),
+    rlong: String(topic.rlong),
+    slat: String(topic.slat),
+    slong: String(topic.slong),
+    author: topic.author,
+    avatar: topic.icon,
+    visible: "1",
+    ttime: String(topic.ttime),
+    owner: topic.user_id === userId ? "1" : "0",
+    distance: distance.toFixed(2),
+    incircle: isWithin(distance, radiusKm) ? "1" : "0",
+    topictimestamp: String(topic.ttime),
+  };
+}
+
+/** The cursor as sent: whole seconds (a decimal part is dropped); anything else counts as "an hour ago". */
+function cursorOf(text: string, now: number): number {
+  return /^\d{1,12}(\.\d+)?$/.test(text.trim()) ? Math.floor(Number(text)) : now - topicLifetime;
+}
+
+async function topicsInCircle(ctx: ServiceContext, place: Point, until: number) {
+  const now = seconds(ctx);
+  // Newer than the cursor and no older than an hour.
+  const after = Math.max(cursorOf(ctx.field("topictimestamp"), now), now - topicLifetime - 1);
+  const radius = radiusOf(ctx.config.settings);
+  const rows = await ctx.repos.topics.inCircle(place, radius, { after, until }, ctx.userId);
+  return jsonReply(rows.map((t) => topicRecord(t, place, radius, ctx.userId)));
+}
+
+async function postTopic(ctx: ServiceContext, place: Point) {
+  if (ctx.userId === null) return refusal(ctx.service, "Error: please sign in to broadcast.");
+  const sender = pointOf(ctx.field, "rlat", "rlong");
+  if (!sender) return refusal(ctx.service, "Error: location is incorrect.");
+  const text = ctx.field("pmsg");
+  if (text.trim() === "") return refusal(ctx.service, "Error: no message.");
+  if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
+    return refusal(ctx.service, "Error: the message contains words that are not allowed.");
+  }
+  await ctx.repos.topics.add({ userId: ctx.userId, ttext: text, target: place, sender, ttime: seconds(ctx) });
+  return topicsInCircle(ctx, place, seconds(ctx));
+}
+
+async function viewOrPost(ctx: ServiceContext) {
+  const place = pointOf(ctx.field, "plat", "plong");
+  if (!place) return refusal(ctx.service, "Error: missing parameters");
+  const action = ctx.field("pact");
+  if (action === "new") return postTopic(ctx, place);
+  if (action !== "view") return refusal(ctx.service, "Error: unknown action.");
+  // Only whole seconds that are over: a topic posted later in the current second is not skipped
+  // by a cursor that has already reached it.
+  return topicsInCircle(ctx, place, seconds(ctx) - 1);
+}
+
+async function messageCounts(ctx: ServiceContext) {
+  const ids = ctx
+    .field("topids")
+    .split(" ")
+    .map(parseId)
+    .filter((id): id is number => id !== null)
+    .slice(0, 1000);
+  const existing = await ctx.repos.topics.existing([...new Set(ids)]);
+  // No chat messages are kept yet, so every topic counts none.
+  return jsonReply(existing.map((id) => ({ topid: String(id), msgno: "0" })));
+}
+
+export const topicsHandlers: ServiceHandlers = {
+  "161201032012": viewOrPost,
+  "161201031314": messageCounts,
+};
