@@ -74,9 +74,14 @@ describe.each(testEngines())("migrations on $name", (engine) => {
     const storage = await bare();
     await migrate(storage.migrations, storage.engine, migrations.slice(0, 1));
     expect(await tableExists(storage, "attempts")).toBe(false);
-    const repos = createRepositories(storage);
-    const ann = await repos.users.create({ email: "ann@example.test", name: "Ann", passwordHash: null }, 1);
+    // Written as the first schema has it (later columns do not exist yet).
+    const { id: ann } = await storage.db
+      .insertInto("users")
+      .values({ email: "ann@example.test", name: "Ann", password_hash: null, created: 1 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     await migrate(storage.migrations, storage.engine, migrations);
+    const repos = createRepositories(storage);
     expect(await recorded(storage)).toEqual(allVersions);
     expect(await repos.users.find(ann)).toMatchObject({ email: "ann@example.test" });
     expect(await repos.attempts.record("signin", "127.0.0.1", 5, 0)).toBe(1);
