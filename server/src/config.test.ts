@@ -14,6 +14,7 @@ describe("loadConfig", () => {
       clientDir: resolve("./dist/app"),
       publicUrl: null,
       googleMapsApiKey: null,
+      demo: false,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",

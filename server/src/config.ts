@@ -31,6 +31,8 @@ export interface Config {
   publicUrl: string | null;
   googleMapsApiKey: string | null;
   settings: ClientSettings;
+  /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
+  demo: boolean;
 }
 
 export class ConfigError extends Error {
@@ -141,6 +143,7 @@ export function loadConfig(env: Env): Config {
     clientDir: resolve(read(env, "CLIENT_DIR") ?? "./dist/app"),
     publicUrl,
     googleMapsApiKey,
+    demo: false,
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

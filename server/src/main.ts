@@ -18,7 +18,7 @@ function stop(error: unknown): never {
 
 let config: Config;
 try {
-  config = loadConfig(process.env);
+  config = { ...loadConfig(process.env), demo: process.argv.includes("--demo") };
 } catch (error) {
   stop(error);
 }
@@ -41,4 +41,5 @@ const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 console.log(`Korravi is running at http://${host}:${port}/`);
+if (config.demo) console.log("Demo: each new place a device reports from gets demo topics.");
 startup.started();

@@ -35,6 +35,14 @@ export function usersRepository(db: Kysely<Schema>) {
       return row.id;
     },
 
+    /** The account with this e-mail address, whatever its case. */
+    byEmail: async (email: string): Promise<UserRecord | undefined> =>
+      db
+        .selectFrom("users")
+        .select(["id", "email", "name", "lang", "icon"])
+        .where((eb) => eb(eb.fn("lower", ["email"]), "=", email.toLowerCase()))
+        .executeTakeFirst(),
+
     find: (id: number): Promise<UserRecord | undefined> =>
       db
         .selectFrom("users")

@@ -1,3 +1,4 @@
+import { seedDemoAround } from "../demo/demo-place.ts";
 import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
 import type { ReportSubject } from "../repositories/location-reports.ts";
 import { languageOf } from "./place-fields.ts";
@@ -27,6 +28,8 @@ async function reportLocation(ctx: ServiceContext) {
     usl: field("usl"),
     reportedAt: Math.floor(ctx.now() / 1000),
   });
+  if (ctx.config.demo)
+    await seedDemoAround(ctx.repos, { lat: rlat, lng: rlong }, Math.floor(ctx.now() / 1000));
   return textReply("OK");
 }
 
