@@ -13,7 +13,15 @@ import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { migrated } from "../server/src/storage/open-storage.ts";
 import { openSqlite } from "../server/src/storage/sqlite-storage.ts";
-import { benchPostgres, cityPoint, ms, openPostgres, percentiles, seeded } from "./support/storage-bench.ts";
+import {
+  benchPostgres,
+  cityHalfSpan,
+  cityPoint,
+  ms,
+  openPostgres,
+  seeded,
+  timeQueries,
+} from "./support/storage-bench.ts";
 
 const points = 1_000_000;
 const radiusKm = 0.1;
@@ -25,8 +33,7 @@ const writes = 20_000;
 async function fill(storage: Storage): Promise<void> {
   const started = performance.now();
   // The same spread as cityPoint, drawn by the database: centre ± 15 km.
-  const half = 15 / 111.32;
-  const halfLng = half / Math.cos((1.3521 * Math.PI) / 180);
+  const { lat: half, lng: halfLng } = cityHalfSpan;
   if (storage.engine === "sqlite") {
     await sql`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${points})
@@ -60,30 +67,14 @@ async function fullScan(storage: Storage, center: { lat: number; lng: number }) 
   return rows.filter((r) => haversineKm(center.lat, center.lng, r.rlat, r.rlong) <= radiusKm);
 }
 
-async function time<T>(
-  runs: number,
-  random: () => number,
-  query: (c: { lat: number; lng: number }) => Promise<T[]>,
-) {
-  const times: number[] = [];
-  let found = 0;
-  for (let i = 0; i < runs; i++) {
-    const center = cityPoint(random);
-    const started = performance.now();
-    found += (await query(center)).length;
-    times.push(performance.now() - started);
-  }
-  return { ...percentiles(times), found: found / runs };
-}
-
 async function measure(name: string, storage: Storage): Promise<void> {
   console.log(`\n${name}`);
   await fill(storage);
   const repos = createRepositories(storage);
   const near = (c: { lat: number; lng: number }) => repos.locationReports.near(c, radiusKm, 0);
-  await time(200, seeded(1), near); // warm the caches and the statement paths
-  const indexed = await time(indexedQueries, seeded(2), near);
-  const scan = await time(scanQueries, seeded(3), (c) => fullScan(storage, c));
+  await timeQueries(200, seeded(1), near); // warm the caches and the statement paths
+  const indexed = await timeQueries(indexedQueries, seeded(2), near);
+  const scan = await timeQueries(scanQueries, seeded(3), (c) => fullScan(storage, c));
   console.log(
     `  indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexedQueries} queries, ${indexed.found.toFixed(1)} points each)`,
   );

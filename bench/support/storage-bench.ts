@@ -54,3 +54,23 @@ export function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** Runs `query` at `runs` points of the city, one after another: median and p99 ms, and rows per query. */
+export async function timeQueries<T>(
+  runs: number,
+  random: () => number,
+  query: (center: { lat: number; lng: number }) => Promise<T[]>,
+): Promise<{ median: number; p99: number; found: number }> {
+  const times: number[] = [];
+  let found = 0;
+  for (let i = 0; i < runs; i++) {
+    const center = cityPoint(random);
+    const started = performance.now();
+    found += (await query(center)).length;
+    times.push(performance.now() - started);
+  }
+  return { ...percentiles(times), found: found / runs };
+}
+
+/** Half the side of the 30 km city in degrees of latitude and of longitude, for fills done in SQL. */
+export const cityHalfSpan = { lat: 15 / 111.32, lng: 15 / 111.32 / Math.cos((1.3521 * Math.PI) / 180) };

@@ -1,0 +1,150 @@
+/**
+ * Topic "view" with 1 000 000 topics of the last hour spread over a city of 30 km × 30 km: the
+ * indexed query beside a full scan (median and p99 ms, and the ratio) on each engine; then the
+ * requests per second that one server process holds for "view" from 1 000 simulated clients on
+ * loopback, with the p99 latency, for a fixed time.
+ * Run: npx tsx bench/topics-view.bench.ts
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { sql } from "kysely";
+import { haversineKm } from "../protocol/haversine.ts";
+import { createRepositories } from "../server/src/repositories/index.ts";
+import type { Storage } from "../server/src/storage/engine.ts";
+import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
+import { startServerProcess } from "../server/src/testing/server-process.ts";
+import { benchPostgres, cityHalfSpan, cityPoint, ms, seeded, timeQueries } from "./support/storage-bench.ts";
+
+const topics = 1_000_000;
+const posters = 1000;
+const radiusKm = 0.1;
+const clients = 1000;
+const seconds = 10;
+const now = Math.floor(Date.now() / 1000);
+
+async function fill(storage: Storage): Promise<void> {
+  const started = performance.now();
+  const { lat: half, lng: halfLng } = cityHalfSpan;
+  const users =
+    storage.engine === "sqlite"
+      ? sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${posters})
+            INSERT INTO users (email, name, created) SELECT 'u' || i || '@bench.invalid', 'User ' || i, 1 FROM n`
+      : sql`INSERT INTO users (email, name, created)
+            SELECT 'u' || i || '@bench.invalid', 'User ' || i, 1 FROM generate_series(1, ${posters}) AS i`;
+  await users.execute(storage.db);
+  // Posting times spread over the last hour, so every topic is still on the lists.
+  const fillTopics =
+    storage.engine === "sqlite"
+      ? sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${topics}),
+              p AS (SELECT i, 1.3521 + ((abs(random()) % 1000000) / 500000.0 - 1) * ${half} AS lat,
+                       103.8198 + ((abs(random()) % 1000000) / 500000.0 - 1) * ${halfLng} AS lng FROM n)
+            INSERT INTO topics (user_id, ttext, rlat, rlong, slat, slong, ttime)
+            SELECT 1 + i % ${posters}, 'topic ' || i, lat, lng, lat, lng, ${now} - 3500 + i % 3500 FROM p`
+      : sql`INSERT INTO topics (user_id, ttext, rlat, rlong, slat, slong, ttime)
+            SELECT 1 + i % ${posters}, 'topic ' || i, lat, lng, lat, lng, ${now} - 3500 + i % 3500
+            FROM (SELECT i, 1.3521 + (random() * 2 - 1) * ${half} AS lat,
+                         103.8198 + (random() * 2 - 1) * ${halfLng} AS lng
+                  FROM generate_series(1, ${topics}) AS i) AS p`;
+  await fillTopics.execute(storage.db);
+  if (storage.engine === "postgres") await sql`ANALYZE`.execute(storage.db);
+  console.log(`  filled ${topics} topics in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** The same question without the spatial index: the time window and a box on the plain columns. */
+async function fullScan(storage: Storage, center: { lat: number; lng: number }) {
+  const d = radiusKm / 111.2;
+  const rows = await storage.db
+    .selectFrom("topics")
+    .select(["id", "rlat", "rlong", "ttime"])
+    .where("ttime", ">", now - 3600)
+    .where("rlat", ">=", center.lat - d)
+    .where("rlat", "<=", center.lat + d)
+    .where("rlong", ">=", center.lng - d * 1.01)
+    .where("rlong", "<=", center.lng + d * 1.01)
+    .orderBy("ttime")
+    .execute();
+  return rows.filter((r) => haversineKm(center.lat, center.lng, r.rlat, r.rlong) <= radiusKm);
+}
+
+async function queries(name: string, storage: Storage): Promise<void> {
+  console.log(`\n${name}`);
+  await fill(storage);
+  const repos = createRepositories(storage);
+  const view = (c: { lat: number; lng: number }) =>
+    repos.topics.inCircle(c, radiusKm, { after: now - 3601, until: now }, null);
+  await timeQueries(200, seeded(1), view);
+  const indexed = await timeQueries(2000, seeded(2), view);
+  const scan = await timeQueries(10, seeded(3), (c) => fullScan(storage, c));
+  console.log(
+    `  indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexed.found.toFixed(1)} topics each)`,
+  );
+  console.log(
+    `  full scan: median ${ms(scan.median)}, p99 ${ms(scan.p99)} (${scan.found.toFixed(1)} topics each)`,
+  );
+  console.log(`  indexed is ${(scan.median / indexed.median).toFixed(0)}× faster at the median`);
+}
+
+/** 1 000 clients, each asking for its own place's topics, as devices on the place screen do. */
+async function load(name: string, env: Record<string, string>): Promise<void> {
+  const server = await startServerProcess(env);
+  try {
+    const random = seeded(9);
+    const body = () => {
+      const p = cityPoint(random);
+      return new URLSearchParams({
+        pact: "view",
+        plat: String(p.lat),
+        plong: String(p.lng),
+        rlat: String(p.lat),
+        rlong: String(p.lng),
+        tguid: "bench",
+        usl: "N",
+        topictimestamp: String(now - 3600),
+        user: "",
+        lang: "EN",
+      }).toString();
+    };
+    const run = (duration: number) =>
+      autocannon({
+        url: `${server.url}krsapp/?sp=161201032012`,
+        method: "POST",
+        connections: clients,
+        duration,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
+      });
+    await run(2);
+    const result = await run(seconds);
+    console.log(
+      `  ${name}: ${(result.requests.total / seconds).toFixed(0)} "view" requests/s from ${clients} clients, ` +
+        `p99 ${result.latency.p99} ms, ${result.errors + result.non2xx} errors (${seconds} s)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), "korravi-bench-"));
+try {
+  const storage = await openStorage({ dataDir: dir, databaseUrl: null });
+  await queries("SQLite", storage);
+  await storage.close();
+  await load("one process, SQLite", { DATA_DIR: dir });
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const postgres = await benchPostgres();
+if (postgres) {
+  try {
+    const { openPostgres } = await import("../server/src/storage/postgres-storage.ts");
+    const storage = await migrated(await openPostgres(new URL(postgres.url)));
+    await queries("PostgreSQL", storage);
+    await storage.close();
+    await load("one process, PostgreSQL", { DATABASE_URL: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
