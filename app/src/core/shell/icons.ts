@@ -23,7 +23,9 @@ export type IconName =
   | "more"
   | "arrow-down"
   | "events"
-  | "places"
+  | "attraction"
+  | "place-search"
+  | "my-places"
   | "moments"
   | "add"
   | "blocklist"
@@ -76,14 +78,14 @@ export function iconButton(options: IconButtonOptions): HTMLButtonElement {
 }
 
 /** A status icon of the top bar: shows a state, does nothing when tapped. */
-export function statusIcon(id: string, icon: IconName, title: string, dim: boolean): HTMLImageElement {
+export function statusIcon(id: string, icon: IconName, title: string): HTMLImageElement {
   return h("img", {
     id,
-    class: dim ? "status-icon dim" : "status-icon",
+    class: "status-icon",
     src: iconSrc(icon, "white"),
     title,
     alt: title,
-    width: 24,
-    height: 24,
+    width: 20,
+    height: 20,
   });
 }
