@@ -39,6 +39,16 @@ const shots: Shot[] = [
       await page.waitForTimeout(400);
     },
   },
+  {
+    name: "place-sign-in",
+    screen: "place",
+    prepare: async (page) => {
+      await page.evaluate(() => {
+        const dialog = document.getElementById("loginblock");
+        if (dialog instanceof HTMLDialogElement) dialog.showModal();
+      });
+    },
+  },
   { name: "chat", screen: "chat" },
   { name: "users_mine", screen: "users_mine" },
   {
