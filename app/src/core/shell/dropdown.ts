@@ -55,6 +55,7 @@ export function dropdown(options: DropdownOptions): HTMLElement {
       class: options.triggerClass,
       title: options.label,
       "aria-label": options.label,
+      lang: "en",
       "aria-haspopup": "menu",
       "aria-expanded": "false",
       "aria-controls": menuId,
