@@ -182,9 +182,10 @@ export function topmenu(screen: Screen, section: string, page: string): HTMLElem
   let bar = doc.getElementById(topBarId);
   if (bar) {
     bar.replaceChildren(...parts);
+    bar.dataset.section = section;
     return bar;
   }
-  bar = h("header", { id: topBarId, class: "topbar" }, ...parts);
+  bar = h("header", { id: topBarId, class: "topbar", "data-section": section }, ...parts);
   const content = doc.getElementById("content");
   if (content) content.before(bar);
   else doc.body.prepend(bar);
