@@ -69,6 +69,9 @@ export const captionKeys = [
   "btn_save",
   "btn_del",
   "btn_publish",
+  // The shell's shared loading and empty states of list areas.
+  "info_list_loading",
+  "info_list_empty",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

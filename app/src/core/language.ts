@@ -1,5 +1,6 @@
 import { sendWithTimeout } from "../services/send-with-timeout";
 import { captionKeys } from "./caption-keys";
+import { applyDocumentLanguage } from "./document-language";
 import type { Screen } from "./screen";
 import type { Store } from "./store";
 
@@ -63,5 +64,6 @@ export async function getLanguage(
   }
   if (table) populatelang(store, table);
   else platform.log("no caption table could be loaded; keeping the captions in the store");
+  applyDocumentLanguage(platform.document, store);
   loaded();
 }

@@ -1,11 +1,13 @@
 import { browserPlatform, type Platform } from "../platform/platform";
 import { createServiceClient, type ServiceClient, type SpinnerControl } from "../services/protocol";
+import { applyDocumentLanguage } from "./document-language";
 import { createLoopTimers, type LoopTimers } from "./loop-timers";
 import { createOperations, type Operations } from "./operations";
 import type { ScreenName } from "./screens";
 import { type Snapshot, takeSnapshot } from "./snapshot";
 import { createStore, type Store } from "./store";
 import { confirmDialog, showmsg } from "./ui/dialogs";
+import { trackInputModality } from "./ui/input-modality";
 import { createSpinner } from "./ui/spinner";
 import { createTouchBlock, type TouchBlock } from "./ui/touch-block";
 
@@ -39,6 +41,8 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
   const store = createStore(platform.storage);
   const snapshot = takeSnapshot(store, platform.device);
   const doc = platform.document;
+  applyDocumentLanguage(doc, store);
+  trackInputModality(doc);
   return {
     name,
     platform,

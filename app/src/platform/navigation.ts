@@ -6,6 +6,20 @@ export interface Navigation {
   replace(screen: string): void;
   /** Address of a screen's document, for a pop-up window over the current screen. */
   addressOf(screen: string): string;
+  /**
+   * The platform's back, when it leads to one of our own screens; otherwise (opened from
+   * elsewhere or directly) opens `fallback`.
+   */
+  back(fallback: string): void;
+}
+
+function cameFromHere(win: Window): boolean {
+  if (win.history.length < 2 || !win.document.referrer) return false;
+  try {
+    return new URL(win.document.referrer).origin === win.location.origin;
+  } catch {
+    return false;
+  }
 }
 
 export function browserNavigation(win: Window = window): Navigation {
@@ -14,5 +28,9 @@ export function browserNavigation(win: Window = window): Navigation {
     addressOf,
     open: (screen) => win.location.assign(addressOf(screen)),
     replace: (screen) => win.location.replace(addressOf(screen)),
+    back: (fallback) => {
+      if (cameFromHere(win)) win.history.back();
+      else win.location.assign(addressOf(fallback));
+    },
   };
 }

@@ -63,13 +63,25 @@ export const testDevice: DeviceFacts = {
   colorDepth: 24,
 };
 
-/** Records every screen opened; `replaced` lists those opened without a way back. */
-export function fakeNavigation(): Navigation & { readonly opened: string[]; readonly replaced: string[] } {
+/**
+ * Records every screen opened; `replaced` lists those opened without a way back, `backs` the
+ * fallback of every platform back asked for.
+ */
+export function fakeNavigation(): Navigation & {
+  readonly opened: string[];
+  readonly replaced: string[];
+  readonly backs: string[];
+} {
   const opened: string[] = [];
   const replaced: string[] = [];
+  const backs: string[] = [];
   return {
     opened,
     replaced,
+    backs,
+    back: (fallback) => {
+      backs.push(fallback);
+    },
     open: (screen) => {
       opened.push(screen);
     },

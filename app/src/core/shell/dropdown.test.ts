@@ -9,14 +9,22 @@ function build(onSelect: (id: string) => void) {
     triggerClass: "icon-button",
     trigger: [],
     items: [
-      { kind: "entry", id: "one", caption: "One", icon: "imgs/chat.svg", onSelect: () => onSelect("one") },
-      { kind: "entry", id: "two", caption: "Two", icon: "imgs/users.svg", onSelect: null },
+      {
+        kind: "entry",
+        id: "one",
+        caption: "One",
+        icon: "imgs/chat.svg",
+        current: false,
+        onSelect: () => onSelect("one"),
+      },
+      { kind: "entry", id: "two", caption: "Two", icon: "imgs/users.svg", current: true, onSelect: null },
       { kind: "separator" },
       {
         kind: "entry",
         id: "three",
         caption: "Three",
         icon: "imgs/lock.svg",
+        current: false,
         onSelect: () => onSelect("three"),
       },
     ],
@@ -31,7 +39,8 @@ function build(onSelect: (id: string) => void) {
   const tap = (target: Element) =>
     target.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
   const state = () => [trigger.getAttribute("aria-expanded"), list.hidden, document.activeElement?.id ?? ""];
-  return { trigger, list, outside, key, tap, state };
+  const scrim = menu.querySelector<HTMLElement>(".dropdown-scrim")!;
+  return { trigger, list, outside, scrim, key, tap, state };
 }
 
 describe("dropdown", () => {
@@ -84,5 +93,30 @@ describe("dropdown", () => {
     tap(trigger);
     expect(state()[0]).toBe("false");
     expect(picked).toEqual([]);
+  });
+
+  it("lies a scrim over the screen while open; a tap on it closes the menu and acts on nothing", () => {
+    const { trigger, scrim, tap, state } = build((id) => picked.push(id));
+    expect(scrim.hidden).toBe(true);
+    tap(trigger);
+    expect([scrim.hidden, document.body.classList.contains("menu-open")]).toEqual([false, true]);
+    tap(scrim);
+    expect(state()[0]).toBe("false");
+    expect([scrim.hidden, document.body.classList.contains("menu-open")]).toEqual([true, false]);
+    expect(picked).toEqual([]);
+  });
+
+  it("marks the current page's entry, and only it, as the current page", () => {
+    build((id) => picked.push(id));
+    const marked = [...document.querySelectorAll('[role="menuitem"]')].map((e) => [
+      e.id,
+      e.getAttribute("aria-current"),
+      e.classList.contains("current"),
+    ]);
+    expect(marked).toEqual([
+      ["one", null, false],
+      ["two", "page", true],
+      ["three", null, false],
+    ]);
   });
 });

@@ -6,6 +6,8 @@ export type DropdownItem =
       readonly id: string;
       readonly caption: string;
       readonly icon: string;
+      /** The entry of the page on screen: highlighted the same way in every drop-down. */
+      readonly current: boolean;
       /** null: the entry cannot be used here (it is the current page's). */
       readonly onSelect: (() => void) | null;
     }
@@ -28,7 +30,8 @@ function entryButton(item: Extract<DropdownItem, { kind: "entry" }>): HTMLButton
       id: item.id,
       role: "menuitem",
       tabindex: -1,
-      class: "menu-entry",
+      class: item.current ? "menu-entry current" : "menu-entry",
+      "aria-current": item.current ? "page" : false,
       "aria-disabled": item.onSelect ? false : "true",
     },
     h("img", { class: "menu-icon", src: item.icon, alt: "", width: 24, height: 24 }),
@@ -39,7 +42,7 @@ function entryButton(item: Extract<DropdownItem, { kind: "entry" }>): HTMLButton
 /**
  * A drop-down menu opened by a trigger button. Keyboard: Enter, Space or the arrows open it,
  * the arrows move between entries, Escape closes it and gives the focus back to the trigger.
- * A tap outside closes it.
+ * While it is open a scrim lies over the screen; a tap on it (or anywhere outside) closes it.
  */
 export function dropdown(options: DropdownOptions): HTMLElement {
   const doc = document;
@@ -52,6 +55,7 @@ export function dropdown(options: DropdownOptions): HTMLElement {
       class: options.triggerClass,
       title: options.label,
       "aria-label": options.label,
+      lang: "en",
       "aria-haspopup": "menu",
       "aria-expanded": "false",
       "aria-controls": menuId,
@@ -60,7 +64,10 @@ export function dropdown(options: DropdownOptions): HTMLElement {
   );
   const menu = h("div", { id: menuId, class: "dropdown-menu", role: "menu", "aria-label": options.label });
   menu.hidden = true;
-  const wrapper = h("div", { class: "dropdown" }, trigger, menu);
+  const scrim = h("div", { class: "dropdown-scrim", "aria-hidden": "true" });
+  scrim.hidden = true;
+  scrim.addEventListener("click", () => close(false));
+  const wrapper = h("div", { class: "dropdown" }, trigger, scrim, menu);
 
   const entries: HTMLButtonElement[] = [];
   for (const item of options.items) {
@@ -92,6 +99,8 @@ export function dropdown(options: DropdownOptions): HTMLElement {
   function open(focusIndex: number | null) {
     if (!isOpen()) {
       menu.hidden = false;
+      scrim.hidden = false;
+      doc.body.classList.add("menu-open");
       trigger.setAttribute("aria-expanded", "true");
       doc.addEventListener("click", onOutside, true);
     }
@@ -100,6 +109,8 @@ export function dropdown(options: DropdownOptions): HTMLElement {
   function close(returnFocus: boolean) {
     if (!isOpen()) return;
     menu.hidden = true;
+    scrim.hidden = true;
+    doc.body.classList.remove("menu-open");
     trigger.setAttribute("aria-expanded", "false");
     doc.removeEventListener("click", onOutside, true);
     if (returnFocus) trigger.focus();

@@ -23,7 +23,9 @@ export type IconName =
   | "more"
   | "arrow-down"
   | "events"
-  | "places"
+  | "attraction"
+  | "place-search"
+  | "my-places"
   | "moments"
   | "add"
   | "blocklist"
@@ -65,6 +67,8 @@ export function iconButton(options: IconButtonOptions): HTMLButtonElement {
       class: options.current ? "icon-button selected" : "icon-button",
       title: options.title,
       "aria-label": options.title,
+      // Tooltips are English whatever the captions' language.
+      lang: "en",
       "aria-disabled": options.current ? "true" : false,
     },
     h("img", { src: iconSrc(options.icon, "white"), alt: "", width: 24, height: 24 }),
@@ -76,14 +80,15 @@ export function iconButton(options: IconButtonOptions): HTMLButtonElement {
 }
 
 /** A status icon of the top bar: shows a state, does nothing when tapped. */
-export function statusIcon(id: string, icon: IconName, title: string, dim: boolean): HTMLImageElement {
+export function statusIcon(id: string, icon: IconName, title: string): HTMLImageElement {
   return h("img", {
     id,
-    class: dim ? "status-icon dim" : "status-icon",
+    class: "status-icon",
+    lang: "en",
     src: iconSrc(icon, "white"),
     title,
     alt: title,
-    width: 24,
-    height: 24,
+    width: 20,
+    height: 20,
   });
 }

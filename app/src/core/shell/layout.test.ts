@@ -59,6 +59,14 @@ describe("screen documents", () => {
     expect(documents.map((f) => f.slice(0, -5)).sort()).toEqual([...screenNames].sort());
   });
 
+  it.each(documents)("%s names its favicon, touch icon, theme colour and description", (file) => {
+    const html = readFileSync(resolve(app, file), "utf8");
+    expect(html).toContain('<link rel="icon" href="imgs/icon.svg" type="image/svg+xml">');
+    expect(html).toContain('<link rel="apple-touch-icon" href="imgs/touch-icon.png">');
+    expect(html).toContain('<meta name="theme-color" content="#0a6e73">');
+    expect(html).toMatch(/<meta name="description" content="[^"]{20,}">/);
+  });
+
   it.each(scripted)("%s loads its entry module, which reports the position as the catalogue says", (name) => {
     const html = readFileSync(resolve(app, `${name}.html`), "utf8");
     expect(html).toContain(`<body data-screen="${name}">`);

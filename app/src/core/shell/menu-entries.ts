@@ -9,19 +9,23 @@ import { gomyhappening, gosearchoption, placegoitem } from "./routing";
 
 const separator: DropdownItem = { kind: "separator" };
 
-/** An entry with its caption read from the store now, so it follows the language last loaded. */
+/**
+ * An entry with its caption read from the store now, so it follows the language last loaded.
+ * `current`: the entry of the page on screen, drawn the same way in every drop-down.
+ */
 function entry(
   screen: Screen,
   caption: CaptionKey,
   icon: IconName,
-  selected: boolean,
+  current: boolean,
   onSelect: (() => void) | null,
 ): DropdownItem {
   return {
     kind: "entry",
     id: caption,
     caption: screen.store.get(caption) ?? "",
-    icon: iconSrc(icon, selected ? "selected" : "plain"),
+    icon: iconSrc(icon, current ? "selected" : "plain"),
+    current,
     onSelect,
   };
 }
@@ -40,7 +44,7 @@ export function placeEntries(screen: Screen, page: string): DropdownItem[] {
   const items = (
     [
       ["op_sub_chat", "chat", "topic", () => placegoitem(screen, "chat")],
-      ["op_sub_organization", "places", "organization", () => placegoitem(screen, "org")],
+      ["op_sub_organization", "attraction", "organization", () => placegoitem(screen, "org")],
       ["op_sub_user", "users", "user", () => placegoitem(screen, "user")],
       ["op_sub_notice", "moments", "moments", () => placegoitem(screen, "moment")],
     ] as const
@@ -63,7 +67,7 @@ export function happeningsEntries(screen: Screen, page: string): DropdownItem[] 
     [
       ["op_sub_happenings", "happenings", "happenings", go("happenings")],
       ["op_sub_myevents", "events", "myevents", go("myevent")],
-      ["op_sub_myplaces", "places", "myplaces", go("myplace")],
+      ["op_sub_myplaces", "my-places", "myplaces", go("myplace")],
       ["op_sub_addevent", "add", "addevent", go("addevent")],
     ] as const
   ).map((row) => pageEntry(screen, page, row));
@@ -75,7 +79,7 @@ export function searchEntries(screen: Screen, page: string): DropdownItem[] {
   return (
     [
       ["op_sub_searchmap", "map", "searchmap", go("map")],
-      ["op_sub_searchplace", "places", "searchplace", go("place")],
+      ["op_sub_searchplace", "place-search", "searchplace", go("place")],
       ["op_sub_searchuser", "users", "searchuser", go("user")],
     ] as const
   ).map((row) => pageEntry(screen, page, row));
@@ -87,7 +91,7 @@ export function accountEntries(screen: Screen, page: string): DropdownItem[] {
     [
       ["op_sub_myfriends", "friends", "myfriends", "users_mine"],
       ["op_sub_myevents", "events", "myevents", "event_mine"],
-      ["op_sub_mygroups", "places", "mygroups", "place_mine"],
+      ["op_sub_mygroups", "my-places", "mygroups", "place_mine"],
       ["op_sub_blocklist", "blocklist", "myblocklist", "users_blocklist"],
       ["op_sub_abtkorravi", "about", "aboutkorravi", "aboutkorravi"],
       ["op_sub_invfriend", "invite", "invitefriend", "invite_friend"],

@@ -189,25 +189,29 @@ describe("topmenu title", () => {
 
 describe("topmenu icons", () => {
   const icons = () =>
-    [...document.querySelectorAll<HTMLElement>(".topbar-controls > [id^=icon_]")].map((el) => [
+    [...document.querySelectorAll<HTMLElement>("#topbar [id^=icon_]")].map((el) => [
       el.id,
       el.tagName,
       el.title,
-      el.classList.contains("dim"),
+      el.getAttribute("aria-label") ?? el.getAttribute("alt"),
     ]);
 
-  it("place section: map button, three dimmed status icons and the motion icon", () => {
+  it("place section: the status badges and the motion icon under the title, then the map button", () => {
     const { screen } = shellScreen("place", false);
     const args: unknown[][] = [];
     screen.ops.register("viewplaceonmap", (...a) => args.push(a));
     topmenu(screen, "place", "topic");
     expect(icons()).toEqual([
-      ["icon_map", "BUTTON", "place on map", false],
-      ["icon_lock", "IMG", "lock the place", true],
-      ["icon_bmk", "IMG", "bookmark the place", true],
-      ["icon_share", "IMG", "share location", true],
-      ["icon_motion", "IMG", "current motion", false],
+      ["icon_lock", "SPAN", "lock the place", "place not locked"],
+      ["icon_bmk", "SPAN", "bookmark the place", "place not bookmarked"],
+      ["icon_share", "SPAN", "share location", "location not shared"],
+      ["icon_motion", "IMG", "current motion", "current motion"],
+      ["icon_map", "BUTTON", "place on map", "place on map"],
     ]);
+    for (const id of ["icon_lock", "icon_bmk", "icon_share"]) {
+      expect(document.getElementById(id)?.getAttribute("role")).toBe("img");
+    }
+    expect(document.querySelectorAll(".title-block button")).toHaveLength(0);
     document.getElementById("icon_map")!.click();
     expect(args).toEqual([["topic"]]);
   });
@@ -219,6 +223,7 @@ describe("topmenu icons", () => {
       screen.ops.register(name, (...a) => ran.push([name, ...a]));
     }
     topmenu(screen, "topic", "chat");
+    expect(document.querySelector("#topbar > :first-child")?.id).toBe("icon_back");
     expect(icons().map(([id, tag, title]) => [id, tag, title])).toEqual([
       ["icon_back", "BUTTON", "go back to place"],
       ["icon_chat", "BUTTON", "happening now"],
@@ -247,8 +252,8 @@ describe("topmenu icons", () => {
     [
       "happenings",
       [
-        ["icon_search", "BUTTON", "search events", false],
-        ["icon_radar", "BUTTON", "searching scope", false],
+        ["icon_search", "BUTTON", "search events", "search events"],
+        ["icon_radar", "BUTTON", "searching scope", "searching scope"],
       ],
     ],
     ["myevents", []],
@@ -257,6 +262,28 @@ describe("topmenu icons", () => {
     const { screen } = shellScreen("happenings", false);
     topmenu(screen, "happenings", page);
     expect(icons()).toEqual(expected);
+  });
+});
+
+describe("the far left of the bar", () => {
+  it.each([
+    ["place", "place", "topic", "logo"],
+    ["happenings", "happenings", "happenings", "logo"],
+    ["active", "active", "active", "logo"],
+    ["search_user", "search", "searchuser", "back"],
+    ["users_mine", "account", "myfriends", "back"],
+    ["user_moments_popup", "pop", "moments", "back"],
+  ] as const)("%s (%s, %s) starts with the %s", (name, section, page, first) => {
+    const { screen, platform } = shellScreen(name, true);
+    topmenu(screen, section, page);
+    const lead = document.querySelector<HTMLElement>("#topbar > :first-child")!;
+    expect(lead.classList.contains("topbar-logo") ? "logo" : "back").toBe(first);
+    expect(document.querySelectorAll(".topbar-logo")).toHaveLength(first === "logo" ? 1 : 0);
+    if (first === "back") {
+      expect(lead.getAttribute("aria-label")).toBe("go back");
+      lead.click();
+      expect(platform.navigation.backs).toEqual(["place"]);
+    }
   });
 });
 

@@ -6,11 +6,14 @@ import { defaultAvatarSrc, iconButton, iconSrc, statusIcon } from "./icons";
 import { accountEntries, happeningsEntries, placeEntries, searchEntries } from "./menu-entries";
 import { menuOps } from "./menu-ops";
 import { pageTitleKey } from "./page-titles";
+import { placeStatuses, statusBadge } from "./status-badges";
 
 export const topBarId = "topbar";
 export const headingId = "pagetitle";
 
 const sectionsWithMenu = new Set(["place", "topic", "happenings", "search", "account", "map-popup", "pop"]);
+/** Screens a user steps into from a section: a back control takes the logo's place at the far left. */
+const innerSections = new Set(["topic", "search", "account", "map-popup", "pop"]);
 
 function moreMenu(items: DropdownItem[]): HTMLElement {
   return dropdown({
@@ -45,6 +48,16 @@ function accountMenu(screen: Screen, page: string): HTMLElement {
   });
 }
 
+/** The place's states under its title: lock, bookmark, sharing and the motion figure. */
+function placeStatusRow(): HTMLElement {
+  return h(
+    "div",
+    { class: "status-row" },
+    ...placeStatuses.map(statusBadge),
+    statusIcon("icon_motion", "motion_stand", "current motion"),
+  );
+}
+
 function placeIcons(screen: Screen): Node[] {
   return [
     iconButton({
@@ -53,21 +66,29 @@ function placeIcons(screen: Screen): Node[] {
       title: "place on map",
       onActivate: () => screen.ops.run(menuOps.viewplaceonmap, ["topic"]),
     }),
-    statusIcon("icon_lock", "lock", "lock the place", true),
-    statusIcon("icon_bmk", "bookmark", "bookmark the place", true),
-    statusIcon("icon_share", "share", "share location", true),
-    statusIcon("icon_motion", "motion_stand", "current motion", false),
   ];
 }
 
-function topicIcons(screen: Screen): Node[] {
-  return [
-    iconButton({
+/** The far-left control of an inner screen; the chat room's leaves the room its own way. */
+function backButton(screen: Screen, section: string): HTMLButtonElement {
+  if (section === "topic") {
+    return iconButton({
       id: "icon_back",
       icon: "back",
       title: "go back to place",
       onActivate: () => screen.ops.run(menuOps.gobackplace),
-    }),
+    });
+  }
+  return iconButton({
+    id: "icon_back",
+    icon: "back",
+    title: "go back",
+    onActivate: () => screen.platform.navigation.back("place"),
+  });
+}
+
+function topicIcons(screen: Screen): Node[] {
+  return [
     iconButton({
       id: "icon_chat",
       icon: "chat",
@@ -135,34 +156,36 @@ function sectionControls(screen: Screen, section: string, page: string): Node[] 
   }
 }
 
+function logo(): HTMLImageElement {
+  return h("img", { class: "topbar-logo", src: "imgs/logo_w.svg", alt: "Korravi", width: 24, height: 32 });
+}
+
 /**
- * Draws the top bar: the logo, then the top menu of `section` for `page`. Captions are read
- * from the store now. Drawing again replaces the bar in place. A section without a top menu
- * leaves the bar with the logo alone.
+ * Draws the top bar: the logo (or, on an inner screen, the back control), then the top menu of
+ * `section` for `page`. Captions are read from the store now. Drawing again replaces the bar in
+ * place. A section without a top menu leaves the bar with the logo alone.
  */
 export function topmenu(screen: Screen, section: string, page: string): HTMLElement {
   const doc = screen.platform.document;
-  const logo = h("img", {
-    class: "topbar-logo",
-    src: "imgs/logo_w.svg",
-    alt: "Korravi",
-    width: 24,
-    height: 32,
-  });
-  const parts: Node[] = [logo];
+  const parts: Node[] = [];
   if (sectionsWithMenu.has(section)) {
     const title = screen.store.get(pageTitleKey(page)) ?? "";
+    const heading = h("h1", { id: headingId, class: "page-title" }, title);
     parts.push(
-      h("h1", { id: headingId, class: "page-title" }, title),
+      innerSections.has(section) ? backButton(screen, section) : logo(),
+      section === "place" ? h("div", { class: "title-block" }, heading, placeStatusRow()) : heading,
       h("div", { class: "topbar-controls" }, ...sectionControls(screen, section, page)),
     );
+  } else {
+    parts.push(logo());
   }
   let bar = doc.getElementById(topBarId);
   if (bar) {
     bar.replaceChildren(...parts);
+    bar.dataset.section = section;
     return bar;
   }
-  bar = h("header", { id: topBarId, class: "topbar" }, ...parts);
+  bar = h("header", { id: topBarId, class: "topbar", "data-section": section }, ...parts);
   const content = doc.getElementById("content");
   if (content) content.before(bar);
   else doc.body.prepend(bar);

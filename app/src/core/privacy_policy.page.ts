@@ -1,0 +1,4 @@
+import { browserNavigation } from "../platform/navigation";
+import { wireStaticBack } from "./static-page";
+
+wireStaticBack(document, browserNavigation());

@@ -1,0 +1,79 @@
+import type { CaptionKey } from "../caption-keys";
+import { h } from "../dom";
+import { sanitizeMarkup } from "../markup";
+import type { Store } from "../store";
+
+/** What a list area says when it has nothing to show. */
+export interface EmptyState {
+  /** One sentence; the shared "nothing here yet" when not given. */
+  readonly text?: CaptionKey;
+  /** The action that fills the list, where there is one. */
+  readonly action?: { readonly caption: CaptionKey; readonly onSelect: () => void };
+}
+
+export interface ListAreaOptions {
+  readonly id: string;
+  /** The area's accessible name ("topics", "friends", ...). */
+  readonly label: string;
+  readonly empty?: EmptyState;
+}
+
+/**
+ * A list area of a screen body. It opens in its loading state, for while the first reply is on
+ * the way; `show` puts the items in, or the empty state when there are none; `loading` goes back
+ * to the loading state (a new search, say). Never a blank body.
+ */
+export interface ListArea {
+  readonly element: HTMLElement;
+  loading(): void;
+  show(items: readonly Node[]): void;
+}
+
+/** A caption as text, or as formatted text when the table gives it as a paragraph. */
+function captionNode(store: Store, key: CaptionKey): Node {
+  const text = store.get(key) ?? "";
+  if (!text.startsWith("<")) return h("p", { class: "list-state-text" }, text);
+  const block = h("div", { class: "list-state-text" });
+  block.append(sanitizeMarkup(text));
+  return block;
+}
+
+export function listArea(store: Store, options: ListAreaOptions): ListArea {
+  const element = h("section", { id: options.id, class: "list-area", "aria-label": options.label });
+
+  function loading(): void {
+    element.setAttribute("aria-busy", "true");
+    element.replaceChildren(
+      h(
+        "div",
+        { class: "list-state loading", role: "status" },
+        h("span", { class: "spinner small", "aria-hidden": "true" }),
+        h("p", { class: "list-state-text" }, store.get("info_list_loading") ?? ""),
+      ),
+    );
+  }
+
+  function empty(): Node {
+    const { text = "info_list_empty", action } = options.empty ?? {};
+    return h(
+      "div",
+      { class: "list-state empty" },
+      captionNode(store, text),
+      action
+        ? h(
+            "button",
+            { type: "button", class: "dialog-button", onclick: () => action.onSelect() },
+            store.get(action.caption) ?? "",
+          )
+        : null,
+    );
+  }
+
+  function show(items: readonly Node[]): void {
+    element.removeAttribute("aria-busy");
+    element.replaceChildren(...(items.length > 0 ? items : [empty()]));
+  }
+
+  loading();
+  return { element, loading, show };
+}
