@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
-import { haversineKm } from "../protocol/haversine.ts";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { migrated } from "../server/src/storage/open-storage.ts";
@@ -17,8 +16,9 @@ import {
   benchPostgres,
   cityHalfSpan,
   cityPoint,
-  ms,
   openPostgres,
+  printComparison,
+  scanNear,
   seeded,
   timeQueries,
 } from "./support/storage-bench.ts";
@@ -53,20 +53,6 @@ async function fill(storage: Storage): Promise<void> {
   console.log(`  filled ${points} points in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The same question without the spatial index: the bounding box on the plain columns, then the exact distance. */
-async function fullScan(storage: Storage, center: { lat: number; lng: number }) {
-  const d = radiusKm / 111.2;
-  const rows = await storage.db
-    .selectFrom("location_reports")
-    .select(["subject", "rlat", "rlong"])
-    .where("rlat", ">=", center.lat - d)
-    .where("rlat", "<=", center.lat + d)
-    .where("rlong", ">=", center.lng - d * 1.01)
-    .where("rlong", "<=", center.lng + d * 1.01)
-    .execute();
-  return rows.filter((r) => haversineKm(center.lat, center.lng, r.rlat, r.rlong) <= radiusKm);
-}
-
 async function measure(name: string, storage: Storage): Promise<void> {
   console.log(`\n${name}`);
   await fill(storage);
@@ -74,14 +60,10 @@ async function measure(name: string, storage: Storage): Promise<void> {
   const near = (c: { lat: number; lng: number }) => repos.locationReports.near(c, radiusKm, 0);
   await timeQueries(200, seeded(1), near); // warm the caches and the statement paths
   const indexed = await timeQueries(indexedQueries, seeded(2), near);
-  const scan = await timeQueries(scanQueries, seeded(3), (c) => fullScan(storage, c));
-  console.log(
-    `  indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexedQueries} queries, ${indexed.found.toFixed(1)} points each)`,
+  const scan = await timeQueries(scanQueries, seeded(3), (c) =>
+    scanNear(storage, "location_reports", c, radiusKm),
   );
-  console.log(
-    `  full scan: median ${ms(scan.median)}, p99 ${ms(scan.p99)} (${scanQueries} queries, ${scan.found.toFixed(1)} points each)`,
-  );
-  console.log(`  indexed is ${(scan.median / indexed.median).toFixed(0)}× faster at the median`);
+  printComparison(indexed, scan, "points");
 
   const random = seeded(4);
   const started = performance.now();

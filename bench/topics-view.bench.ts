@@ -10,12 +10,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { sql } from "kysely";
-import { haversineKm } from "../protocol/haversine.ts";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
-import { benchPostgres, cityHalfSpan, cityPoint, ms, seeded, timeQueries } from "./support/storage-bench.ts";
+import {
+  benchPostgres,
+  cityHalfSpan,
+  cityPoint,
+  printComparison,
+  scanNear,
+  seeded,
+  timeQueries,
+} from "./support/storage-bench.ts";
 
 const topics = 1_000_000;
 const posters = 1000;
@@ -52,22 +59,6 @@ async function fill(storage: Storage): Promise<void> {
   console.log(`  filled ${topics} topics in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The same question without the spatial index: the time window and a box on the plain columns. */
-async function fullScan(storage: Storage, center: { lat: number; lng: number }) {
-  const d = radiusKm / 111.2;
-  const rows = await storage.db
-    .selectFrom("topics")
-    .select(["id", "rlat", "rlong", "ttime"])
-    .where("ttime", ">", now - 3600)
-    .where("rlat", ">=", center.lat - d)
-    .where("rlat", "<=", center.lat + d)
-    .where("rlong", ">=", center.lng - d * 1.01)
-    .where("rlong", "<=", center.lng + d * 1.01)
-    .orderBy("ttime")
-    .execute();
-  return rows.filter((r) => haversineKm(center.lat, center.lng, r.rlat, r.rlong) <= radiusKm);
-}
-
 async function queries(name: string, storage: Storage): Promise<void> {
   console.log(`\n${name}`);
   await fill(storage);
@@ -76,14 +67,8 @@ async function queries(name: string, storage: Storage): Promise<void> {
     repos.topics.inCircle(c, radiusKm, { after: now - 3601, until: now }, null);
   await timeQueries(200, seeded(1), view);
   const indexed = await timeQueries(2000, seeded(2), view);
-  const scan = await timeQueries(10, seeded(3), (c) => fullScan(storage, c));
-  console.log(
-    `  indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexed.found.toFixed(1)} topics each)`,
-  );
-  console.log(
-    `  full scan: median ${ms(scan.median)}, p99 ${ms(scan.p99)} (${scan.found.toFixed(1)} topics each)`,
-  );
-  console.log(`  indexed is ${(scan.median / indexed.median).toFixed(0)}× faster at the median`);
+  const scan = await timeQueries(10, seeded(3), (c) => scanNear(storage, "topics", c, radiusKm));
+  printComparison(indexed, scan, "topics");
 }
 
 /** 1 000 clients, each asking for its own place's topics, as devices on the place screen do. */

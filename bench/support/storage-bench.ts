@@ -1,3 +1,6 @@
+import { sql } from "kysely";
+import { haversineKm } from "../../protocol/haversine.ts";
+import type { Storage } from "../../server/src/storage/engine.ts";
 import { openPostgres } from "../../server/src/storage/postgres-storage.ts";
 import {
   clusterUnavailable,
@@ -74,3 +77,38 @@ export async function timeQueries<T>(
 
 /** Half the side of the 30 km city in degrees of latitude and of longitude, for fills done in SQL. */
 export const cityHalfSpan = { lat: 15 / 111.32, lng: 15 / 111.32 / Math.cos((1.3521 * Math.PI) / 180) };
+
+/**
+ * The nearby question answered without the spatial index: a box on the plain rlat/rlong columns
+ * (which no index covers, so the table is scanned), then the exact distance.
+ */
+export async function scanNear(
+  storage: Storage,
+  table: "location_reports" | "topics",
+  center: { lat: number; lng: number },
+  radiusKm: number,
+): Promise<Array<{ rlat: number; rlong: number }>> {
+  const d = radiusKm / 111.2;
+  const dl = (d * 1.01) / Math.cos((center.lat * Math.PI) / 180);
+  const rows = await sql<{ rlat: number; rlong: number }>`
+    SELECT rlat, rlong FROM ${sql.table(table)}
+    WHERE rlat BETWEEN ${center.lat - d} AND ${center.lat + d} AND rlong BETWEEN ${center.lng - dl} AND ${center.lng + dl}`.execute(
+    storage.db,
+  );
+  return rows.rows.filter((r) => haversineKm(center.lat, center.lng, r.rlat, r.rlong) <= radiusKm);
+}
+
+/** Prints the indexed figures beside the full scan's, and the ratio. */
+export function printComparison(
+  indexed: { median: number; p99: number; found: number },
+  scan: { median: number; p99: number; found: number },
+  what: string,
+): void {
+  console.log(
+    `  indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexed.found.toFixed(1)} ${what} each)`,
+  );
+  console.log(
+    `  full scan: median ${ms(scan.median)}, p99 ${ms(scan.p99)} (${scan.found.toFixed(1)} ${what} each)`,
+  );
+  console.log(`  indexed is ${(scan.median / indexed.median).toFixed(0)}× faster at the median`);
+}

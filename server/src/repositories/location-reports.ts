@@ -1,7 +1,7 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
-import type { Schema } from "../storage/schema.ts";
+import type { LocationReportsTable, Schema } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 
 export type ReportSubject = { kind: "user"; userId: number } | { kind: "visitor"; korravituid: string };
@@ -20,19 +20,7 @@ export interface LocationReport {
   reportedAt: number;
 }
 
-export interface LocationReportRow {
-  kind: "user" | "visitor";
-  subject: string;
-  user_id: number | null;
-  plat: number | null;
-  plong: number | null;
-  rlat: number;
-  rlong: number;
-  tps: string;
-  tpid: string;
-  usl: string;
-  reported_at: number;
-}
+export type LocationReportRow = Omit<Selectable<LocationReportsTable>, "id">;
 
 const spatial: SpatialTable = {
   table: "location_reports",

@@ -1,7 +1,7 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
-import type { Schema } from "../storage/schema.ts";
+import type { Schema, TopicsTable } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 
 export interface NewTopic {
@@ -16,18 +16,7 @@ export interface NewTopic {
 }
 
 /** A topic with what the list shows of its poster. */
-export interface TopicRow {
-  id: number;
-  user_id: number;
-  ttext: string;
-  rlat: number;
-  rlong: number;
-  slat: number;
-  slong: number;
-  ttime: number;
-  author: string;
-  icon: string;
-}
+export type TopicRow = Omit<Selectable<TopicsTable>, "demo"> & { author: string; icon: string };
 
 const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geography: "geog" };
 
