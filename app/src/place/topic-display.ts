@@ -1,0 +1,114 @@
+import { namedFields, storeFields } from "../services/protocol";
+import { distanceOn, homeTitle, nowSeconds, type PlaceContext, radiusKm } from "./place-context";
+import {
+  applyClassification,
+  type BlockActions,
+  blockId,
+  drawPlacement,
+  hiddenRecordOf,
+  setMessageCount,
+  topicBlock,
+} from "./topic-block";
+import { goplace, gotopicchat } from "./topic-chat";
+import { classifyRecord, reclassify, hiddenRecordOf as recordToHidden, topicRecords } from "./topic-record";
+
+/** A topic lives this long on the list. */
+export const topicLifeSeconds = 3600;
+
+function blockActions(ctx: PlaceContext): BlockActions {
+  return {
+    chat: (topid, tuserid) => gotopicchat(ctx, topid, tuserid),
+    there: (lat, long) => goplace(ctx.screen, lat, long, homeTitle(ctx.screen)),
+    userOptions: (tuserid, topid) => ctx.screen.ops.run("setuop", [tuserid, topid]),
+  };
+}
+
+const blocksOf = (ctx: PlaceContext) => [...ctx.list.querySelectorAll<HTMLElement>(":scope > .topic")];
+
+/**
+ * Draws a reply of service 161201032012 (`displaytopic`) in reply order: each record classified
+ * by where it was sent from and to, placed at random, appended; the fetch cursor follows the
+ * records. Then the loop is ready again, the page scrolls to its bottom and the counts refresh.
+ */
+export function displaytopic(ctx: PlaceContext, reply: unknown): void {
+  const { screen, state, list } = ctx;
+  const numdist = radiusKm(screen);
+  const distance = distanceOn(screen);
+  const actions = blockActions(ctx);
+  const doc = screen.platform.document;
+  for (const record of topicRecords(reply)) {
+    // A send and a fetch in flight together can both bring the new topic: it is drawn once.
+    if (record.topid !== "" && !doc.getElementById(blockId(record.topid))) {
+      const classification = classifyRecord(record, numdist, distance);
+      const placement = drawPlacement(ctx.random);
+      list.append(topicBlock(record, recordToHidden(record), classification, placement, actions));
+      state.strTopids += `${record.topid} `;
+    }
+    if (record.topictimestamp !== "") screen.store.set("topictimestamp", record.topictimestamp);
+  }
+  screen.guards.blnReady = true;
+  ctx.listState?.settle(blocksOf(ctx).length === 0);
+  scrollToBottom(doc);
+  updatemsgnofortopic(ctx);
+}
+
+function scrollToBottom(doc: Document): void {
+  const view = doc.defaultView;
+  if (typeof view?.scrollTo !== "function") return;
+  view.scrollTo({ top: doc.documentElement.scrollHeight, behavior: "smooth" });
+}
+
+/**
+ * Ages and re-classifies the list (`updatedisplay`) at the start of every pass: a topic older
+ * than an hour goes; the others are measured from the current place point, from their hidden
+ * record alone. `strTopids` is rebuilt from what stays.
+ */
+export function updatedisplay(ctx: PlaceContext): void {
+  const { screen, state } = ctx;
+  const oldest = nowSeconds(screen) - topicLifeSeconds;
+  const numdist = radiusKm(screen);
+  const distance = distanceOn(screen);
+  const plat = screen.store.get("plat");
+  const plong = screen.store.get("plong");
+  const actions = blockActions(ctx);
+  state.strTopids = "";
+  for (const block of blocksOf(ctx)) {
+    const hidden = hiddenRecordOf(block);
+    if (!hidden) continue;
+    if (Number(hidden[5]) < oldest) {
+      block.remove();
+      continue;
+    }
+    const classification = reclassify(hidden, plat, plong, numdist, distance);
+    if (classification) applyClassification(block, classification, actions);
+    state.strTopids += `${hidden[6]} `;
+  }
+  ctx.listState?.update(blocksOf(ctx).length === 0);
+}
+
+/**
+ * Refreshes the message counts of the topics on the list (`updatemsgnofortopic`). A count
+ * request that fails changes nothing.
+ */
+export function updatemsgnofortopic(ctx: PlaceContext): void {
+  const { screen, state } = ctx;
+  if (state.strTopids === "") return;
+  void screen.services
+    .call(
+      "161201031314",
+      namedFields(...storeFields(screen.store, ["user", "lang"]), ["topids", state.strTopids]),
+      { expect: "json" },
+    )
+    .then((reply) => {
+      if (!reply.ok || !Array.isArray(reply.value)) return;
+      const doc = screen.platform.document;
+      for (const item of reply.value) {
+        if (item === null || typeof item !== "object") continue;
+        const { topid, msgno } = item as Record<string, unknown>;
+        const block = doc.getElementById(blockId(String(topid)));
+        if (block && ctx.list.contains(block) && msgno !== undefined && msgno !== null) {
+          setMessageCount(block, String(msgno));
+        }
+      }
+    });
+}
