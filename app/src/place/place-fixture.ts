@@ -63,6 +63,7 @@ export function placeFixture(
     handlers?: Record<string, Handler>;
     position?: PositionService | null;
     random?: () => number;
+    indexedDB?: IDBFactory | null;
     name?: "place" | "users" | "organization" | "moments" | "chat";
   } = {},
 ): PlaceFixture {
@@ -77,6 +78,7 @@ export function placeFixture(
     },
     server: serviceServer(options.handlers ?? {}),
     position: options.position === undefined ? null : options.position,
+    ...(options.indexedDB === undefined ? {} : { indexedDB: options.indexedDB }),
   });
   const screen = createScreen(options.name ?? "place", platform);
   const list = document.createElement("section");
