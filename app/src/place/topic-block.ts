@@ -44,6 +44,9 @@ function actionLine(hidden: HiddenRecord, classification: Classification, action
   return line;
 }
 
+/** What a block shows now, so a pass that changes nothing touches nothing. */
+const shownAs = new WeakMap<HTMLElement, string>();
+
 /** Backgrounds, greying, distance line and action line for a class; the poster's part stays. */
 export function applyClassification(
   block: HTMLElement,
@@ -52,6 +55,10 @@ export function applyClassification(
 ): void {
   const hidden = hiddenRecordOf(block);
   if (!hidden) return;
+  const there = classification.there;
+  const look = `${classification.topicClass}|${classification.distanceLine}|${there ? there.join(",") : ""}`;
+  if (shownAs.get(block) === look) return;
+  shownAs.set(block, look);
   block.dataset.class = String(classification.topicClass);
   block.classList.toggle("topic-far", classification.topicClass !== 1);
   block.classList.toggle("topic-greyed", classification.topicClass === 3);
@@ -135,12 +142,19 @@ export function topicBlock(
   return block;
 }
 
+// The hidden record is read on every pass; it never changes, so it is parsed once per block.
+const parsed = new WeakMap<HTMLElement, HiddenRecord>();
+
 export function hiddenRecordOf(block: HTMLElement): HiddenRecord | undefined {
+  const known = parsed.get(block);
+  if (known) return known;
   try {
     const record: unknown = JSON.parse(block.dataset.record ?? "");
-    return Array.isArray(record) && record.length === 8 && record.every((v) => typeof v === "string")
-      ? (record as unknown as HiddenRecord)
-      : undefined;
+    if (!Array.isArray(record) || record.length !== 8 || !record.every((v) => typeof v === "string")) {
+      return undefined;
+    }
+    parsed.set(block, record as unknown as HiddenRecord);
+    return record as unknown as HiddenRecord;
   } catch {
     return undefined;
   }

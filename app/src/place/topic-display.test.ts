@@ -17,6 +17,11 @@ beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation((options?: unknown) => {
     scrolls.push(options);
   });
+  // The scroll waits for the next frame; here frames come at once.
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => {
+    frame(0);
+    return 0;
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

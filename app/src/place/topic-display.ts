@@ -10,7 +10,17 @@ import {
   topicBlock,
 } from "./topic-block";
 import { goplace, gotopicchat } from "./topic-chat";
-import { classifyRecord, reclassify, hiddenRecordOf as recordToHidden, topicRecords } from "./topic-record";
+import {
+  classificationOf,
+  classifyRecord,
+  coordinate,
+  type Measured,
+  measure,
+  pointsOf,
+  type RecordPoints,
+  hiddenRecordOf as recordToHidden,
+  topicRecords,
+} from "./topic-record";
 
 /** A topic lives this long on the list. */
 export const topicLifeSeconds = 3600;
@@ -23,7 +33,8 @@ function blockActions(ctx: PlaceContext): BlockActions {
   };
 }
 
-const blocksOf = (ctx: PlaceContext) => [...ctx.list.querySelectorAll<HTMLElement>(":scope > .topic")];
+const blocksOf = (ctx: PlaceContext) =>
+  [...ctx.list.children].filter((el): el is HTMLElement => el.classList.contains("topic"));
 
 /**
  * Draws a reply of service 161201032012 (`displaytopic`) in reply order: each record classified
@@ -52,11 +63,19 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
   updatemsgnofortopic(ctx);
 }
 
+/** Scrolls to the list's end once the frame is laid out, so drawing a reply forces no layout of its own. */
 function scrollToBottom(doc: Document): void {
   const view = doc.defaultView;
   if (typeof view?.scrollTo !== "function") return;
-  view.scrollTo({ top: doc.documentElement.scrollHeight, behavior: "smooth" });
+  const scroll = () => view.scrollTo({ top: doc.documentElement.scrollHeight, behavior: "smooth" });
+  if (typeof view.requestAnimationFrame === "function") view.requestAnimationFrame(scroll);
+  else scroll();
 }
+
+// Every pass measures every block: its record's numbers are read once, and a block whose class
+// and distance have not changed since the last pass is left as it is.
+const pointsByBlock = new WeakMap<HTMLElement, RecordPoints>();
+const measuredAs = new WeakMap<HTMLElement, Measured>();
 
 /**
  * Ages and re-classifies the list (`updatedisplay`) at the start of every pass: a topic older
@@ -68,22 +87,32 @@ export function updatedisplay(ctx: PlaceContext): void {
   const oldest = nowSeconds(screen) - topicLifeSeconds;
   const numdist = radiusKm(screen);
   const distance = distanceOn(screen);
-  const plat = screen.store.get("plat");
-  const plong = screen.store.get("plong");
+  const plat = coordinate(screen.store.get("plat") ?? "");
+  const plong = coordinate(screen.store.get("plong") ?? "");
   const actions = blockActions(ctx);
-  state.strTopids = "";
+  const ids: string[] = [];
   for (const block of blocksOf(ctx)) {
     const hidden = hiddenRecordOf(block);
     if (!hidden) continue;
-    if (Number(hidden[5]) < oldest) {
+    let points = pointsByBlock.get(block);
+    if (!points) {
+      points = pointsOf(hidden);
+      pointsByBlock.set(block, points);
+    }
+    if (points.ttime < oldest) {
       block.remove();
       continue;
     }
-    const classification = reclassify(hidden, plat, plong, numdist, distance);
-    if (classification) applyClassification(block, classification, actions);
-    state.strTopids += `${hidden[6]} `;
+    const measured = measure(points, plat, plong, numdist, distance);
+    const before = measuredAs.get(block);
+    if (measured && (before?.topicClass !== measured.topicClass || before.km !== measured.km)) {
+      measuredAs.set(block, measured);
+      applyClassification(block, classificationOf(hidden, measured), actions);
+    }
+    ids.push(hidden[6]);
   }
-  ctx.listState?.update(blocksOf(ctx).length === 0);
+  state.strTopids = ids.length === 0 ? "" : `${ids.join(" ")} `;
+  ctx.listState?.update(ids.length === 0);
 }
 
 /**

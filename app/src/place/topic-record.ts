@@ -1,3 +1,4 @@
+import { toCoordinate } from "../core/location/distance";
 import { roundKm } from "../core/location/status-line";
 import type { DistanceKm } from "./place-context";
 
@@ -115,24 +116,75 @@ export function classifyRecord(record: TopicRecord, numdist: number, distance: D
   return { topicClass: 1, distanceLine: "", there: null };
 }
 
+/** A coordinate as a number where it reads as one; otherwise its text, which the distance refuses. */
+export const coordinate = (text: string): number | string => toCoordinate(text) ?? text;
+
+/** The numbers of a hidden record that every pass measures with, read once per block. */
+export interface RecordPoints {
+  readonly ttime: number;
+  readonly rlat: number | string;
+  readonly rlong: number | string;
+  readonly slat: number | string;
+  readonly slong: number | string;
+}
+
+export function pointsOf(hidden: HiddenRecord): RecordPoints {
+  const [rlat, rlong, , slat, slong, ttime] = hidden;
+  return {
+    ttime: Number(ttime),
+    rlat: coordinate(rlat),
+    rlong: coordinate(rlong),
+    slat: coordinate(slat),
+    slong: coordinate(slong),
+  };
+}
+
+/** A class and the distance its line shows (target for class 3, sending point for class 2). */
+export interface Measured {
+  readonly topicClass: TopicClass;
+  readonly km: number;
+}
+
 /**
- * The class of a block against the current place point, from its hidden record alone; undefined
- * when a point is not usable (the block then stays as it was).
+ * The class of a block against the current place point, from its hidden record's points alone;
+ * undefined when a point is not usable (the block then stays as it was).
  */
+export function measure(
+  points: RecordPoints,
+  plat: unknown,
+  plong: unknown,
+  numdist: number,
+  distance: DistanceKm,
+): Measured | undefined {
+  const target = distance(points.rlat, points.rlong, plat, plong);
+  if (target === undefined) return undefined;
+  if (target > numdist) return { topicClass: 3, km: target };
+  const sent = distance(points.slat, points.slong, plat, plong);
+  if (sent !== undefined && sent > numdist) return { topicClass: 2, km: sent };
+  return { topicClass: 1, km: 0 };
+}
+
+/** What a measured block shows; THERE goes to its target point. */
+export function classificationOf(hidden: HiddenRecord, measured: Measured): Classification {
+  switch (measured.topicClass) {
+    case 3:
+      return { topicClass: 3, distanceLine: farLine(measured.km), there: [hidden[0], hidden[1]] };
+    case 2:
+      return { topicClass: 2, distanceLine: ` from ${kmText(measured.km)}`, there: null };
+    default:
+      return { topicClass: 1, distanceLine: "", there: null };
+  }
+}
+
+/** `measure` and `classificationOf` in one. */
 export function reclassify(
   hidden: HiddenRecord,
+  points: RecordPoints,
   plat: unknown,
   plong: unknown,
   numdist: number,
   distance: DistanceKm,
 ): Classification | undefined {
-  const [rlat, rlong, , slat, slong] = hidden;
-  const target = distance(rlat, rlong, plat, plong);
-  if (target === undefined) return undefined;
-  if (target > numdist) return { topicClass: 3, distanceLine: farLine(target), there: [rlat, rlong] };
-  const sent = distance(slat, slong, plat, plong);
-  if (sent !== undefined && sent > numdist) {
-    return { topicClass: 2, distanceLine: ` from ${kmText(sent)}`, there: null };
-  }
-  return { topicClass: 1, distanceLine: "", there: null };
+  const measured = measure(points, plat, plong, numdist, distance);
+  return measured && classificationOf(hidden, measured);
 }
