@@ -52,9 +52,11 @@ const median = (values: number[]) => {
 };
 
 const script = await pageScript();
-const styles = (process.env.ONLY_PLACE_CSS ? ["app/src/styles/place.css"] : ["app/src/styles/app.css", "app/src/styles/place.css"]).map((f) =>
-  readFileSync(resolve(root, f), "utf8"),
-);
+const styles = (
+  process.env.ONLY_PLACE_CSS
+    ? ["app/src/styles/place.css"]
+    : ["app/src/styles/app.css", "app/src/styles/place.css"]
+).map((f) => readFileSync(resolve(root, f), "utf8"));
 const browser = await launchBrowser();
 try {
   const context = await phoneContext(browser);
@@ -64,7 +66,10 @@ try {
   );
   for (const content of styles) await page.addStyleTag({ content });
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
-  if (process.env.NO_SCROLL) await page.evaluate(() => { window.scrollTo = () => {}; });
+  if (process.env.NO_SCROLL)
+    await page.evaluate(() => {
+      window.scrollTo = () => {};
+    });
   await page.addScriptTag({ content: script });
 
   console.log("topic pass (updatedisplay + one reply drawn + layout), Chromium, 360 × 640");
@@ -98,25 +103,14 @@ try {
   await page.evaluate(() => {
     (window as unknown as { longTasks: number[] }).longTasks.length = 0;
   });
-  const throttled: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    throttled.push(await page.evaluate(() => (window as unknown as Bench).benchPass(true)));
-  }
-  await page.evaluate(() => (window as unknown as Bench).benchSettled());
-  const forced = await page.evaluate(() =>
-    (window as unknown as { longTasks: number[] }).longTasks.splice(0),
-  );
-  const loopTimes = await page.evaluate(() => (window as unknown as Bench).benchLoop(10));
-  if (process.env.DEBUG_BENCH) console.log("pass js", JSON.stringify(loopTimes.map(Math.round)));
+  const passes = await page.evaluate(() => (window as unknown as Bench).benchLoop(10));
   await page.evaluate(() => (window as unknown as Bench).benchSettled());
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  if (process.env.DEBUG_BENCH) console.log(JSON.stringify(longTasks.map(Math.round)), JSON.stringify(forced.map(Math.round)));
-  const over = (tasks: number[]) =>
-    `${tasks.length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ""}`;
   console.log(
-    `5000 topics, CPU 4× slower: median ${median(throttled).toFixed(2)} ms per pass with its layout; ` +
-      `tasks over 50 ms: ${over(longTasks)} in 10 passes as the loop runs them (layout in its own frame), ` +
-      `${over(forced)} with the layout forced into the pass; goal: none`,
+    `5000 topics, CPU 4× slower, 10 passes as the loop runs them (each in its own timer task, the page ` +
+      `rendering between them): first pass ${passes[0]?.toFixed(1)} ms (it re-measures every block from ` +
+      `the place point and rewrites the lines drawn from the server's figures), then median ${median(passes.slice(1)).toFixed(1)} ms; tasks over 50 ms: ${longTasks.length}` +
+      `${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""}; goal: none`,
   );
   await context.close();
 } finally {

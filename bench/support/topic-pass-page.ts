@@ -83,9 +83,17 @@ function passesAsTheLoopRuns(count: number): Promise<number[]> {
   });
 }
 
-/** Resolves after two frames have been drawn. */
+/**
+ * Resolves after the list has been scrolled to its end (as the first reply leaves it) and two
+ * frames have been drawn, so the passes measured start from the screen as the loop finds it.
+ */
 const settled = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" });
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    }),
+  );
 
 Object.assign(window, {
   benchSetUp: setUp,

@@ -44,8 +44,17 @@ function actionLine(hidden: HiddenRecord, classification: Classification, action
   return line;
 }
 
-/** What a block shows now, so a pass that changes nothing touches nothing. */
-const shownAs = new WeakMap<HTMLElement, string>();
+// The hidden record is read on every pass; it never changes, so it is parsed once per block.
+const parsed = new WeakMap<HTMLElement, HiddenRecord>();
+
+interface Shown {
+  topicClass: number;
+  distanceLine: string;
+  there: string;
+}
+
+/** What a block shows now, so a pass touches only the parts that change. */
+const shownAs = new WeakMap<HTMLElement, Shown>();
 
 /** Backgrounds, greying, distance line and action line for a class; the poster's part stays. */
 export function applyClassification(
@@ -55,18 +64,22 @@ export function applyClassification(
 ): void {
   const hidden = hiddenRecordOf(block);
   if (!hidden) return;
-  const there = classification.there;
-  const look = `${classification.topicClass}|${classification.distanceLine}|${there ? there.join(",") : ""}`;
-  if (shownAs.get(block) === look) return;
-  shownAs.set(block, look);
-  block.dataset.class = String(classification.topicClass);
-  block.classList.toggle("topic-far", classification.topicClass !== 1);
-  block.classList.toggle("topic-greyed", classification.topicClass === 3);
-  const distance = block.querySelector(".topic-distance");
-  if (distance && distance.textContent !== classification.distanceLine) {
-    distance.textContent = classification.distanceLine;
+  const { topicClass, distanceLine } = classification;
+  const there = classification.there ? classification.there.join(",") : "";
+  const shown = shownAs.get(block);
+  if (shown?.topicClass !== topicClass) {
+    block.dataset.class = String(topicClass);
+    block.classList.toggle("topic-far", topicClass !== 1);
+    block.classList.toggle("topic-greyed", topicClass === 3);
   }
-  block.querySelector(".topic-actions")?.replaceChildren(...actionLine(hidden, classification, actions));
+  if (shown?.distanceLine !== distanceLine) {
+    const line = block.querySelector(".topic-distance");
+    if (line) line.textContent = distanceLine;
+  }
+  if (shown?.there !== there) {
+    block.querySelector(".topic-actions")?.replaceChildren(...actionLine(hidden, classification, actions));
+  }
+  shownAs.set(block, { topicClass, distanceLine, there });
 }
 
 function avatarOf(record: TopicRecord, own: boolean, actions: BlockActions): HTMLElement {
@@ -138,12 +151,10 @@ export function topicBlock(
     ),
   );
   block.style.setProperty(placement.side === "left" ? "margin-left" : "margin-right", `${placement.px}px`);
+  parsed.set(block, hidden);
   applyClassification(block, classification, actions);
   return block;
 }
-
-// The hidden record is read on every pass; it never changes, so it is parsed once per block.
-const parsed = new WeakMap<HTMLElement, HiddenRecord>();
 
 export function hiddenRecordOf(block: HTMLElement): HiddenRecord | undefined {
   const known = parsed.get(block);

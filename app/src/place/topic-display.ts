@@ -10,6 +10,7 @@ import {
   topicBlock,
 } from "./topic-block";
 import { goplace, gotopicchat } from "./topic-chat";
+import { appendBlock, blocksIn, removeBlock } from "./topic-pages";
 import {
   classificationOf,
   classifyRecord,
@@ -33,8 +34,12 @@ function blockActions(ctx: PlaceContext): BlockActions {
   };
 }
 
-const blocksOf = (ctx: PlaceContext) =>
-  [...ctx.list.children].filter((el): el is HTMLElement => el.classList.contains("topic"));
+const blocksOf = (ctx: PlaceContext) => blocksIn(ctx.list);
+
+// Every pass measures every block: its record's numbers are read once, and a block whose class
+// and distance have not changed since the last pass is left as it is.
+const pointsByBlock = new WeakMap<HTMLElement, RecordPoints>();
+const measuredAs = new WeakMap<HTMLElement, Measured>();
 
 /**
  * Draws a reply of service 161201032012 (`displaytopic`) in reply order: each record classified
@@ -52,7 +57,10 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
     if (record.topid !== "" && !doc.getElementById(blockId(record.topid))) {
       const classification = classifyRecord(record, numdist, distance);
       const placement = drawPlacement(ctx.random);
-      list.append(topicBlock(record, recordToHidden(record), classification, placement, actions));
+      const hidden = recordToHidden(record);
+      const block = topicBlock(record, hidden, classification, placement, actions);
+      pointsByBlock.set(block, pointsOf(hidden));
+      appendBlock(list, block);
       state.strTopids += `${record.topid} `;
     }
     if (record.topictimestamp !== "") screen.store.set("topictimestamp", record.topictimestamp);
@@ -71,11 +79,6 @@ function scrollToBottom(doc: Document): void {
   if (typeof view.requestAnimationFrame === "function") view.requestAnimationFrame(scroll);
   else scroll();
 }
-
-// Every pass measures every block: its record's numbers are read once, and a block whose class
-// and distance have not changed since the last pass is left as it is.
-const pointsByBlock = new WeakMap<HTMLElement, RecordPoints>();
-const measuredAs = new WeakMap<HTMLElement, Measured>();
 
 /**
  * Ages and re-classifies the list (`updatedisplay`) at the start of every pass: a topic older
@@ -100,7 +103,7 @@ export function updatedisplay(ctx: PlaceContext): void {
       pointsByBlock.set(block, points);
     }
     if (points.ttime < oldest) {
-      block.remove();
+      removeBlock(block);
       continue;
     }
     const measured = measure(points, plat, plong, numdist, distance);
