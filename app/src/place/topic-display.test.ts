@@ -179,6 +179,24 @@ describe("ageing and re-classification", () => {
     expect(ctx.state.strTopids).toBe(stays ? "1 2 " : "2 ");
   });
 
+  it("keeps a long list in pages of a hundred, in order, and drops a page its last topic leaves", () => {
+    const { ctx } = placeFixture({ storage: { plat: "1", plong: "2" }, handlers: counts() });
+    const posted = (id: number) => String(nowS - (id <= 100 ? 3601 : 0));
+    displaytopic(
+      ctx,
+      Array.from({ length: 150 }, (_, i) => topic({ topid: String(i + 1), ttime: posted(i + 1) })),
+    );
+    const pages = () => [...ctx.list.children].map((page) => page.childElementCount);
+    expect(pages()).toEqual([100, 50]);
+    displaytopic(ctx, [topic({ topid: "151", ttime: String(nowS) })]);
+    expect(pages()).toEqual([100, 51]);
+    updatedisplay(ctx);
+    expect(pages()).toEqual([51]);
+    expect(blocks().map((b) => b.dataset.topid)).toEqual(
+      Array.from({ length: 51 }, (_, i) => String(i + 101)),
+    );
+  });
+
   it("after the place moves, measures from the new point: greyed, the distance to it, THERE to the topic", () => {
     const { ctx, screen, platform } = placeFixture({
       storage: { plat: "1", plong: "2" },

@@ -15,11 +15,11 @@ import {
   classificationOf,
   classifyRecord,
   coordinate,
+  hiddenFromRecord,
   type Measured,
   measure,
   pointsOf,
   type RecordPoints,
-  hiddenRecordOf as recordToHidden,
   topicRecords,
 } from "./topic-record";
 
@@ -57,7 +57,7 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
     if (record.topid !== "" && !doc.getElementById(blockId(record.topid))) {
       const classification = classifyRecord(record, numdist, distance);
       const placement = drawPlacement(ctx.random);
-      const hidden = recordToHidden(record);
+      const hidden = hiddenFromRecord(record);
       const block = topicBlock(record, hidden, classification, placement, actions);
       pointsByBlock.set(block, pointsOf(hidden));
       appendBlock(list, block);

@@ -66,7 +66,7 @@ export type HiddenRecord = readonly [
   tuserid: string,
 ];
 
-export function hiddenRecordOf(record: TopicRecord): HiddenRecord {
+export function hiddenFromRecord(record: TopicRecord): HiddenRecord {
   return [
     record.rlat,
     record.rlong,
