@@ -67,15 +67,26 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
   }
   screen.guards.blnReady = true;
   ctx.listState?.settle(blocksOf(ctx).length === 0);
-  scrollToBottom(doc);
+  scrollToBottom(ctx);
   updatemsgnofortopic(ctx);
 }
 
-/** Scrolls to the list's end once the frame is laid out, so drawing a reply forces no layout of its own. */
-function scrollToBottom(doc: Document): void {
-  const view = doc.defaultView;
+/**
+ * Scrolls the page to the list's end with an animation, in the next frame so drawing a reply
+ * forces no layout of its own. The last topic is brought into view: pages not yet laid out do
+ * not count in the page's height until then, so the height alone could fall short.
+ */
+function scrollToBottom(ctx: PlaceContext): void {
+  const view = ctx.screen.platform.document.defaultView;
   if (typeof view?.scrollTo !== "function") return;
-  const scroll = () => view.scrollTo({ top: doc.documentElement.scrollHeight, behavior: "smooth" });
+  const scroll = () => {
+    const last = ctx.list.lastElementChild?.lastElementChild;
+    if (last && typeof last.scrollIntoView === "function") {
+      last.scrollIntoView({ behavior: "smooth", block: "end" });
+    } else {
+      view.scrollTo({ top: view.document.documentElement.scrollHeight, behavior: "smooth" });
+    }
+  };
   if (typeof view.requestAnimationFrame === "function") view.requestAnimationFrame(scroll);
   else scroll();
 }
