@@ -136,6 +136,8 @@ export function mountBroadcast(ctx: PlaceContext, box: TopicBox): void {
   box.button.addEventListener("click", () => topicsendtoall(ctx, box));
   box.box.querySelector("#topicsend")?.addEventListener("click", () => sendtopicmsg(ctx, box));
   box.text.addEventListener("keyup", (event) => {
+    // An Enter that picks a word in an input method is not a send.
+    if (event.isComposing) return;
     if (event.key === "Enter" || event.keyCode === 13) sendtopicmsg(ctx, box);
   });
   // Leaving the box closes it, unless a picture is waiting to be posted (a video does not hold it).
