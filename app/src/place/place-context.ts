@@ -1,6 +1,6 @@
 import { finddistance } from "../core/location/distance";
 import type { Screen } from "../core/screen";
-import type { ListState } from "./list-state";
+import type { ListStateLine } from "../core/ui/list-state";
 
 /** The topic loop's own state, which lives as long as the place screen. */
 export interface TopicLoopState {
@@ -16,7 +16,7 @@ export interface PlaceContext {
   readonly state: TopicLoopState;
   readonly list: HTMLElement;
   /** The list's loading and empty sentence; null where nothing shows one (tests, benchmarks). */
-  readonly listState: ListState | null;
+  readonly listState: ListStateLine | null;
   /** Uniform in [0, 1); the blocks' random placement draws from it. */
   readonly random: () => number;
 }
@@ -24,7 +24,7 @@ export interface PlaceContext {
 export function createPlaceContext(
   screen: Screen,
   list: HTMLElement,
-  options: { listState?: ListState; random?: () => number } = {},
+  options: { listState?: ListStateLine; random?: () => number } = {},
 ): PlaceContext {
   return {
     screen,

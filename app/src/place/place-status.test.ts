@@ -28,7 +28,11 @@ function statusScreen(
   return fixture;
 }
 
-const dimmed = (id: string) => document.getElementById(id)?.classList.contains("dim");
+/** Off: a status badge drawn as off, or the motion icon dimmed. */
+const dimmed = (id: string) => {
+  const el = document.getElementById(id);
+  return el?.classList.contains("status-badge") ? el.dataset.on !== "Y" : el?.classList.contains("dim");
+};
 const entry = (id: string) => {
   const el = document.getElementById(id);
   return [el?.querySelector(".menu-caption")?.textContent, el?.querySelector("img")?.getAttribute("src")];

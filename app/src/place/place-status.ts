@@ -4,6 +4,7 @@ import { setMenuEntry } from "../core/shell/dropdown";
 import { type IconName, iconSrc } from "../core/shell/icons";
 import { openLoginDialog } from "../core/shell/login-block";
 import { menuOps } from "../core/shell/menu-ops";
+import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
 import { localDatabaseInUse } from "../core/store";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
@@ -16,7 +17,7 @@ export const unlockedMessage = "Place is unlocked";
 export type StatusPart = "lock" | "bookmark" | "locshare" | "all";
 
 interface Toggle {
-  readonly icon: string;
+  readonly badge: PlaceStatus;
   /** The drop-down entry, whose id is its off caption key. */
   readonly entry: CaptionKey;
   readonly on: readonly [CaptionKey, IconName];
@@ -26,21 +27,21 @@ interface Toggle {
 
 const toggles: Readonly<Record<Exclude<StatusPart, "all">, Toggle>> = {
   lock: {
-    icon: "icon_lock",
+    badge: "lock",
     entry: "op_sub_lockplace",
     on: ["op_sub_unlockplace", "unlock"],
     off: ["op_sub_lockplace", "lock"],
     isOn: (screen) => screen.store.get("plk") === "Y",
   },
   bookmark: {
-    icon: "icon_bmk",
+    badge: "bmk",
     entry: "op_sub_bmkplace",
     on: ["op_sub_unbmkplace", "unbookmark"],
     off: ["op_sub_bmkplace", "bookmark"],
     isOn: (screen) => screen.store.get("pbmk") === "Y",
   },
   locshare: {
-    icon: "icon_share",
+    badge: "share",
     entry: "op_sub_sharemylocation",
     on: ["op_sub_unsharemylocation", "unshare"],
     off: ["op_sub_sharemylocation", "share"],
@@ -49,8 +50,8 @@ const toggles: Readonly<Record<Exclude<StatusPart, "all">, Toggle>> = {
 };
 
 /**
- * Refreshes the status icons and menu entries (`placestatuschk`): an icon at full strength when
- * its state is on, dimmed otherwise; the entry offers the opposite, captioned from the store now
+ * Refreshes the status badges and menu entries (`placestatuschk`): a badge filled when its state
+ * is on, outlined otherwise; the entry offers the opposite, captioned from the store now
  * so it follows the interface language. The motion icon is dimmed while the place is locked.
  */
 export function placestatuschk(screen: Screen, op: StatusPart): void {
@@ -58,7 +59,7 @@ export function placestatuschk(screen: Screen, op: StatusPart): void {
   for (const [part, toggle] of Object.entries(toggles) as [Exclude<StatusPart, "all">, Toggle][]) {
     if (op !== "all" && op !== part) continue;
     const on = toggle.isOn(screen);
-    doc.getElementById(toggle.icon)?.classList.toggle("dim", !on);
+    setStatusBadge(doc, toggle.badge, on);
     const [caption, icon] = on ? toggle.on : toggle.off;
     setMenuEntry(doc, toggle.entry, screen.store.get(caption) ?? "", iconSrc(icon));
     if (part === "lock") doc.getElementById("icon_motion")?.classList.toggle("dim", on);
