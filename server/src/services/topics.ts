@@ -1,4 +1,5 @@
 import { haversineKm } from "../../../protocol/haversine.ts";
+import { escapeHtml } from "../render/html.ts";
 import type { TopicRow } from "../repositories/topics.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
@@ -17,7 +18,8 @@ export function topicRecord(topic: TopicRow, place: Point, radiusKm: number, use
   return {
     topid: String(topic.id),
     tuserid: String(topic.user_id),
-    ttext: topic.ttext,
+    // The client shows ttext as markup (pictures and video come embedded in it), so the text is escaped.
+    ttext: escapeHtml(topic.ttext),
     rlat: String(topic.rlat),
     rlong: String(topic.rlong),
     slat: String(topic.slat),
