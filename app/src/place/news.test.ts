@@ -41,7 +41,10 @@ describe("news", () => {
     expect(popup()?.textContent).toContain("Market on Sunday");
     popup()?.querySelector("button")?.click();
     await vi.waitFor(() => expect(isOpen()).toBe(false));
-    expect(sent("16141504")).toEqual([{ user: signedIn ? "u1" : "", lang: "" }]);
+    // The device id goes along, so a visitor's acknowledgement is kept too.
+    expect(sent("16141504")).toEqual([
+      { user: signedIn ? "u1" : "", lang: "", korravituid: expect.stringMatching(/^\d+$/) },
+    ]);
   });
 
   it("an acknowledgement refused shows the refusal and the pop-up stays", async () => {

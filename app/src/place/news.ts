@@ -21,7 +21,7 @@ function newsDialog(screen: Screen): HTMLDialogElement {
  */
 export function loadnews(screen: Screen): void {
   void screen.services
-    .call("12141504", namedFields(...storeFields(screen.store, ["user", "lang"])))
+    .call("12141504", namedFields(...storeFields(screen.store, ["user", "lang", "korravituid"])))
     .then((reply) => {
       if (!reply.ok || reply.text.trim() === "" || isError(reply.text)) return;
       const dialog = newsDialog(screen);
@@ -35,7 +35,7 @@ export function loadnews(screen: Screen): void {
 /** The news acknowledged (`dogotit`): the pop-up closes unless the server refuses. */
 export function dogotit(screen: Screen): void {
   void screen.services
-    .call("16141504", namedFields(...storeFields(screen.store, ["user", "lang"])))
+    .call("16141504", namedFields(...storeFields(screen.store, ["user", "lang", "korravituid"])))
     .then((reply) => {
       if (!reply.ok) {
         void screen.showmsg(screen.store.get("sys_msg_b") ?? "");
