@@ -155,6 +155,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         files: input.files,
         userId,
         visitor: field("korravituid") || field("tguid"),
+        address: request.ip,
         repos,
         fileStore,
         config,

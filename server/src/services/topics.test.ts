@@ -148,6 +148,20 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     expect(await repos.topics.inCircle(place, 1, { after: 0, until: now }, ann.id)).toEqual([]);
   });
 
+  it("lets one user post ten topics a minute", async () => {
+    let clock = now * 1000;
+    const t = await buildTestApp({ engine, now: () => clock });
+    const ann = await createSignedInUser(t.repos);
+    const send = (i: number) =>
+      postService(t.app, topics, request({ pact: "new", pmsg: `topic ${i}`, user: String(ann.id) }), {
+        token: ann.token,
+      });
+    for (let i = 0; i < 10; i++) expect((await send(i)).statusCode).toBe(200);
+    expect((await send(10)).body).toBe("Error: you are posting too fast; please wait a minute.");
+    clock += 60_000;
+    expect((await send(11)).json().at(-1)).toMatchObject({ ttext: "topic 11" });
+  });
+
   it("counts messages of the listed topics that exist, ignoring the rest", async () => {
     const { app, bob, post } = await setup();
     const a = await post(bob.id, "a", north(0), now);

@@ -1,4 +1,5 @@
 import { haversineKm } from "../../../protocol/haversine.ts";
+import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-limit.ts";
 import { escapeHtml } from "../render/html.ts";
 import type { TopicRow } from "../repositories/topics.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
@@ -57,6 +58,9 @@ async function postTopic(ctx: ServiceContext, place: Point) {
   if (text.trim() === "") return refusal(ctx.service, "Error: no message.");
   if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
     return refusal(ctx.service, "Error: the message contains words that are not allowed.");
+  }
+  if (!(await withinRateLimit(ctx.repos, postingLimit, String(ctx.userId), ctx.now))) {
+    return refusal(ctx.service, postingTooFast);
   }
   await ctx.repos.topics.add({ userId: ctx.userId, ttext: text, target: place, sender, ttime: seconds(ctx) });
   return topicsInCircle(ctx, place, seconds(ctx));
