@@ -9,6 +9,8 @@ import {
   startCluster,
 } from "../../server/src/testing/postgres-cluster.ts";
 
+export { seeded } from "../../server/src/testing/seeded.ts";
+
 /** Median and 99th percentile of a list of milliseconds. */
 export function percentiles(values: number[]): { median: number; p99: number } {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,18 +46,6 @@ export function cityPoint(random: () => number, sideKm = 30): { lat: number; lng
   const latSpan = sideKm / 111.32;
   const lngSpan = latSpan / Math.cos((centre.lat * Math.PI) / 180);
   return { lat: centre.lat + (random() - 0.5) * latSpan, lng: centre.lng + (random() - 0.5) * lngSpan };
-}
-
-/** A seeded random generator (mulberry32), so every run spreads the same points. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Runs `query` at `runs` points of the city, one after another: median and p99 ms, and rows per query. */

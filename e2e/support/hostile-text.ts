@@ -1,23 +1,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { seeded } from "../../server/src/testing/seeded.ts";
 
 /** A hostile text that calls `__xss(id)` if it ever runs; `dialog` ones would open a dialog instead. */
 export interface Vector {
   id: number;
   text: string;
   source: string;
-}
-
-/** A seeded random generator (mulberry32), so every run makes the same corpus. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const tags = ["img", "svg", "iframe", "a", "div", "body", "video", "details", "input", "math", "object", "b"];

@@ -9,6 +9,8 @@ export interface ServerProcess {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   stop(): Promise<void>;
+  /** Ends the process at once with SIGKILL, as a crash or a power cut would. */
+  kill(): Promise<void>;
 }
 
 /** What a server process printed before it ended by itself. */
@@ -39,12 +41,20 @@ export function startServerProcess(env: Record<string, string> = {}): Promise<Se
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((done) => child.once("exit", done));
+      child.kill("SIGKILL");
+      await ended;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   return new Promise((ready, fail) => {
     let output = "";
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match?.[1]) ready({ url: match[1], stop });
+      if (match?.[1]) ready({ url: match[1], stop, kill });
     };
     child.stdout?.on("data", listen);
     child.stderr?.on("data", (chunk: Buffer) => {
