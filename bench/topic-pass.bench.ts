@@ -7,8 +7,8 @@
  */
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { build } from "vite";
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
+import { pageScript } from "./support/page-bundle.ts";
 
 /** What the bench page offers (bench/support/topic-pass-page.ts). */
 interface Bench {
@@ -21,37 +21,12 @@ interface Bench {
 const root = resolve(import.meta.dirname, "..");
 const tickMs = 5000;
 
-async function pageScript(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: "warn",
-    root,
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: resolve(root, "bench/support/topic-pass-page.ts"),
-        formats: ["iife"],
-        name: "topicPassBench",
-      },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if ("output" in result) {
-      const chunk = result.output.find((item) => item.type === "chunk");
-      if (chunk && "code" in chunk) return chunk.code;
-    }
-  }
-  throw new Error("the bench page did not build");
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
-const script = await pageScript();
+const script = await pageScript("bench/support/topic-pass-page.ts", "topicPassBench");
 const styles = (
   process.env.ONLY_PLACE_CSS
     ? ["app/src/styles/place.css"]

@@ -1,4 +1,3 @@
-import { IDBFactory } from "fake-indexeddb";
 import { createScreen, type Screen } from "../../app/src/core/screen";
 import type { Platform } from "../../app/src/platform/platform";
 import { memoryStorage } from "../../app/src/platform/store";
@@ -31,11 +30,20 @@ export function cursorWalk<T extends { id: string }>(
   });
 }
 
-/** A screen over a fresh in-memory database; nothing in these checks draws, so there is no document. */
-export function benchScreen(storage: Record<string, string>): { screen: Screen; indexedDB: IDBFactory } {
-  const indexedDB = new IDBFactory();
+/** Where a bench runs its checks: an IndexedDB and a document for the screen to open on. */
+export interface BenchHost {
+  indexedDB: IDBFactory;
+  document: Document;
+}
+
+/** A screen over the host's IndexedDB; nothing in these checks draws. */
+export function benchScreen(
+  storage: Record<string, string>,
+  host: BenchHost,
+): { screen: Screen; indexedDB: IDBFactory } {
+  const { indexedDB } = host;
   const platform: Platform = {
-    document: {} as Document,
+    document: host.document,
     storage: memoryStorage(storage),
     http: fakeHttp(() => textReply("", 500)),
     device: testDevice,
