@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { finddistance } from "../../core/location/distance";
 import { bmkcheck } from "./bookmark-check";
+import { addbmklocal, removebmklocal } from "./bookmark-edit";
 import { bookmark, localDbFixture, seed } from "./test-support";
 
 const place = { plat: "1.3000", plong: "103.8000", numdist: "0.1", pnm: "Look and Share", pbmk: "Y" };
@@ -19,6 +20,23 @@ describe("bmkcheck", () => {
 
     expect(screen.store.get("pbmk")).toBe("Y");
     expect(screen.store.get("pnm")).toBe("Tenth");
+  });
+
+  it("sees the screen's own adds and removes, though it reads the store only once per screen", async () => {
+    const { screen, indexedDB } = localDbFixture({
+      storage: { ...place, tps: "P", tpid: "0", ibmkindex: "5" },
+    });
+    await seed(indexedDB, { bookmarks: [bookmark("0", { lat: "1.4000", lng: "103.9000" })] });
+    await bmkcheck(screen);
+    expect(screen.store.get("pbmk")).toBe("N");
+
+    await addbmklocal(screen, "P", "0", "1.3000", "103.8000", "Here");
+    await bmkcheck(screen);
+    expect([screen.store.get("pbmk"), screen.store.get("pnm")]).toEqual(["Y", "Here"]);
+
+    await removebmklocal(screen, "P", "0", "1.3000", "103.8000");
+    await bmkcheck(screen);
+    expect(screen.store.get("pbmk")).toBe("N");
   });
 
   it("writes pbmk N before each record it looks at and ends on Y at the first match", async () => {

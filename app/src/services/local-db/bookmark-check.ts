@@ -1,7 +1,7 @@
 import { finddistance } from "../../core/location/distance";
 import type { Screen } from "../../core/screen";
-import { type BookmarkRecord, bookmarkStoreName, describeError, walkStore } from "./database";
-import { openLocalDb } from "./open-local-db";
+import { type BookmarkRecord, bookmarkStoreName } from "./database";
+import { storeRecords } from "./record-cache";
 import { round4 } from "./round-point";
 
 /**
@@ -39,22 +39,16 @@ export function bookmarkMatcher(screen: Screen): (record: BookmarkRecord) => boo
 export async function bmkcheck(screen: Screen): Promise<void> {
   const { store } = screen;
   const matches = bookmarkMatcher(screen);
-  const db = await openLocalDb(screen);
-  if (!db) return;
+  const records = await storeRecords<BookmarkRecord>(screen, bookmarkStoreName, "bookmarks");
+  if (!records) return;
   let matched = false;
-  try {
-    await walkStore<BookmarkRecord>(db, bookmarkStoreName, (record) => {
-      store.set("pbmk", "N");
-      if (!matches(record)) return undefined;
-      matched = true;
-      store.set("pbmk", "Y");
-      store.set("pnm", record.name);
-      return "stop";
-    });
-  } catch (error) {
-    screen.platform.log(`error: bookmarks not read. ${describeError(error)}`);
-  } finally {
-    db.close();
+  for (const record of records) {
+    store.set("pbmk", "N");
+    if (!matches(record)) continue;
+    matched = true;
+    store.set("pbmk", "Y");
+    store.set("pnm", record.name);
+    break;
   }
   if (!matched) store.set("pbmk", "N");
 }

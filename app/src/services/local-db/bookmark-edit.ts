@@ -7,6 +7,7 @@ import {
   walkStore,
 } from "./database";
 import { openLocalDb } from "./open-local-db";
+import { storeChanged } from "./record-cache";
 import { round4 } from "./round-point";
 
 type Text = string | number;
@@ -50,6 +51,7 @@ async function addNow(screen: Screen, fields: Omit<BookmarkRecord, "id">): Promi
     screen.platform.log(describeError(error));
   } finally {
     db.close();
+    storeChanged(screen, bookmarkStoreName);
   }
 }
 
@@ -95,5 +97,6 @@ export async function removebmklocal(
     screen.platform.log(`error: bookmark not removed. ${describeError(error)}`);
   } finally {
     db.close();
+    storeChanged(screen, bookmarkStoreName);
   }
 }

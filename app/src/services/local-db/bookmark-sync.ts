@@ -5,6 +5,7 @@ import { namedFields, storeFields } from "../protocol";
 import { type BookmarkRecord, batchadddata, bookmarkStoreName, describeError } from "./database";
 import { gotopage } from "./goto-page";
 import { openLocalDb } from "./open-local-db";
+import { storeChanged } from "./record-cache";
 
 /** A reply field as the text the record keeps; a missing field is "". */
 function fieldText(element: unknown, field: string): string {
@@ -67,6 +68,7 @@ export async function getallbmk(screen: Screen, target: ScreenName): Promise<voi
       screen.platform.log(`error: bookmarks not stored. ${describeError(error)}`);
     } finally {
       db.close();
+      storeChanged(screen, bookmarkStoreName);
     }
   }
   if (!stored) {

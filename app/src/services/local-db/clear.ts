@@ -1,6 +1,7 @@
 import type { Screen } from "../../core/screen";
 import { bookmarkStoreName, clearStore, describeError } from "./database";
 import { openLocalDb } from "./open-local-db";
+import { storeChanged } from "./record-cache";
 
 /**
  * Empties the bookmark store of the named database (`clearlocaldata`); the word list stays.
@@ -17,6 +18,7 @@ export async function clearlocaldata(screen: Screen, name: string, done: () => v
       screen.store.setFlag("blnindexDB", false);
     } finally {
       db.close();
+      storeChanged(screen, bookmarkStoreName);
     }
   } else {
     screen.store.setFlag("blnindexDB", false);

@@ -1,7 +1,7 @@
 import type { Screen } from "../../core/screen";
 import { localDatabaseInUse } from "../../core/store";
-import { describeError, type WordRecord, walkStore, wordStoreName } from "./database";
-import { openLocalDb } from "./open-local-db";
+import { type WordRecord, wordStoreName } from "./database";
+import { storeRecords } from "./record-cache";
 
 export const refusedMessage = "objectionable words found. Message not sent.";
 
@@ -28,21 +28,8 @@ export async function checkocwords(
     notice(true);
     return;
   }
-  let found = false;
-  const db = await openLocalDb(screen);
-  if (db) {
-    try {
-      await walkStore<WordRecord>(db, wordStoreName, (record) => {
-        if (!occursIn(message, String(record.ocword))) return undefined;
-        found = true;
-        return "stop";
-      });
-    } catch (error) {
-      screen.platform.log(`error: word list not read. ${describeError(error)}`);
-    } finally {
-      db.close();
-    }
-  }
+  const words = await storeRecords<WordRecord>(screen, wordStoreName, "word list");
+  const found = words?.some((record) => occursIn(message, String(record.ocword))) ?? false;
   if (found) void screen.showmsg(refusedMessage);
   notice(!found);
 }

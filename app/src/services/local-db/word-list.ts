@@ -1,5 +1,6 @@
 import type { Screen } from "../../core/screen";
 import { batchadddata, describeError, type WordRecord, wordStoreName } from "./database";
+import { storeChanged } from "./record-cache";
 
 /** The list text as records: every piece between "|" is an entry, empty pieces included. */
 export function wordRecords(list: string): WordRecord[] {
@@ -17,5 +18,7 @@ export async function batchadddataocword(screen: Screen, db: IDBDatabase): Promi
     await batchadddata(db, wordStoreName, records);
   } catch (error) {
     screen.platform.log(`error: word list not stored. ${describeError(error)}`);
+  } finally {
+    storeChanged(screen, wordStoreName);
   }
 }
