@@ -31,7 +31,7 @@ export type ChatMessageRow = Omit<Selectable<ChatMessagesTable>, "tps" | "tpid">
 const spatial: SpatialTable = { table: "chat_messages", rtree: "chat_messages_rtree", geography: "geog" };
 
 // A chat line is short; a file name is 32 hex digits and an extension.
-const bounds = { body: 2000, tpid: 20, media_file: 40 };
+const bounds = { message: 2000, tpid: 20, media_file: 40 };
 
 export const isOpenPlace = (room: ChatRoomKey): boolean => room.tps === "P" && room.tpid === "0";
 
@@ -80,7 +80,7 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine) {
   return {
     async add(message: NewChatMessage): Promise<number> {
       const file = message.media?.file ?? "";
-      checkBounds(bounds, { body: message.body, tpid: message.tpid, media_file: file });
+      checkBounds(bounds, { message: message.body, tpid: message.tpid, media_file: file });
       const row = await db
         .insertInto("chat_messages")
         .values({

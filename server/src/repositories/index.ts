@@ -6,9 +6,11 @@ import { locationReportsRepository } from "./location-reports.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
+import { presenceRepository } from "./presence.ts";
 import { relationsRepository } from "./relations.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
 import { tokensRepository } from "./tokens.ts";
+import { topicHeadsRepository } from "./topic-heads.ts";
 import { topicReportsRepository } from "./topic-reports.ts";
 import { topicsRepository } from "./topics.ts";
 import { usersRepository } from "./users.ts";
@@ -29,6 +31,8 @@ export function createRepositories(storage: Storage) {
     chatMessages: chatMessagesRepository(db, engine),
     relations: relationsRepository(db),
     people: peopleRepository(db),
+    presence: presenceRepository(db),
+    topicHeads: topicHeadsRepository(db),
     topicReports: topicReportsRepository(db),
   };
 }

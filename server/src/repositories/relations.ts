@@ -1,14 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Schema } from "../storage/schema.ts";
-
-/** A user as the people lists show him. */
-export interface PersonRow {
-  id: number;
-  name: string;
-  icon: string;
-  /** "Y" when he shares his location. */
-  usl: string;
-}
+import type { PersonRow } from "./people.ts";
 
 /** Friends and blocks: one-way decisions of one user about another. */
 export function relationsRepository(db: Kysely<Schema>) {

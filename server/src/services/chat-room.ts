@@ -1,5 +1,5 @@
 import type { ChatRoomKey } from "../repositories/chat-messages.ts";
-import type { TopicHead } from "../repositories/people.ts";
+import type { TopicHead } from "../repositories/topic-heads.ts";
 import type { Point } from "../storage/nearby.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import type { ServiceContext } from "./service-handler.ts";
@@ -28,7 +28,7 @@ export async function chatRoomOf(ctx: ServiceContext): Promise<ChatRoom | string
   if (tps !== "P" && tps !== "T") return "Error: unknown kind of chat room.";
   if (tpid !== "0" && parseId(tpid) === null) return "Error: unknown chat room.";
   if (tps === "T") {
-    const topic = tpid === "0" ? undefined : await ctx.repos.people.topic(Number(tpid));
+    const topic = tpid === "0" ? undefined : await ctx.repos.topicHeads.find(Number(tpid));
     if (!topic) return "Error: unknown chat room.";
     return { key: { tps, tpid }, topic, place: null, open: topicRoomOpen(topic.ttime, seconds(ctx)) };
   }

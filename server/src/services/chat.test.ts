@@ -223,6 +223,12 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
     ["an unknown room", "ann", { tpid: "999999" }, "Error: unknown chat room."],
     ["a room of another kind", "ann", { tps: "X" }, "Error: unknown kind of chat room."],
     ["a closed room", "late", {}, "Error: this chat room is closed."],
+    [
+      "a text too long",
+      "ann",
+      { pmsg: "x".repeat(2001) },
+      "Error: message is too long (at most 2000 characters).",
+    ],
   ])("refuses a message from %s and stores nothing", async (_case, who, over, message) => {
     const { ann, as, say, tick } = await setup({ ocwords: "darn|heck" });
     if (who === "late") tick(3001);

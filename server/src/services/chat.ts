@@ -89,7 +89,7 @@ export function sentFromLine(
 
 async function topicHeader(ctx: ServiceContext) {
   const id = parseId(ctx.field("tpid"));
-  const topic = id === null ? undefined : await ctx.repos.people.topic(id);
+  const topic = id === null ? undefined : await ctx.repos.topicHeads.find(id);
   if (!topic) return refusal(ctx.service, "Error: the topic was not found.");
   return markupReply(
     chatHeaderMarkup({

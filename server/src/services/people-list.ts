@@ -31,7 +31,7 @@ async function reportsOf(ctx: ServiceContext, center: Point): Promise<LocationRe
   if (tps === "P" && tpid === "0") {
     return ctx.repos.locationReports.near(center, radiusOf(ctx.config.settings), since);
   }
-  return ctx.repos.people.reportsInRoom(tps, tpid, since);
+  return ctx.repos.presence.reportsInRoom(tps, tpid, since);
 }
 
 /**

@@ -10,7 +10,7 @@ export async function userOptions(ctx: ServiceContext) {
   const person = userId === null ? undefined : await ctx.repos.people.person(userId);
   if (userId === null || !person) return refusal(ctx.service, "Error: the user was not found.");
   const topicId = parseId(ctx.field("mid"));
-  const topic = topicId === null ? undefined : await ctx.repos.people.topic(topicId);
+  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.find(topicId);
   const asker = ctx.userId;
   return markupReply(
     userOptionsMarkup({
@@ -34,7 +34,7 @@ const reported = {
 export async function reportTopic(ctx: ServiceContext) {
   if (ctx.userId === null) return refusal(ctx.service, "Error: please sign in first.");
   const topicId = parseId(ctx.field("mid"));
-  const topic = topicId === null ? undefined : await ctx.repos.people.topic(topicId);
+  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.find(topicId);
   if (!topic) return refusal(ctx.service, "Error: the topic was not found.");
   await ctx.repos.topicReports.add({
     reporterId: ctx.userId,

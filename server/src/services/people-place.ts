@@ -31,12 +31,12 @@ export async function userPlace(ctx: ServiceContext) {
   const hidden =
     person.usl !== "Y" || (ctx.userId !== null && (await ctx.repos.relations.hasBlocked(id, ctx.userId)));
   if (hidden) return notShown("This user's place is not shared with you.");
-  const report = await ctx.repos.people.latestReport(id);
+  const report = await ctx.repos.presence.latestReport(id);
   const now = seconds(ctx);
   if (!report || report.reported_at < now - presenceWindow) return notShown("This user is not online now.");
 
   const topicId = report.tps === "T" ? parseId(report.tpid) : null;
-  const topic = topicId === null ? undefined : await ctx.repos.people.topic(topicId);
+  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.find(topicId);
   if (topic && topicRoomOpen(topic.ttime, now)) {
     const title = topic.ttext.trim();
     return jsonReply({

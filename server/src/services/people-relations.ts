@@ -1,4 +1,4 @@
-import type { PersonRow } from "../repositories/relations.ts";
+import type { PersonRow } from "../repositories/people.ts";
 import { seconds } from "./chat-room.ts";
 import { flag, languageOf, parseId } from "./place-fields.ts";
 import { jsonReply } from "./replies.ts";
