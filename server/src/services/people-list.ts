@@ -47,13 +47,16 @@ export async function usersAtPlace(ctx: ServiceContext) {
   const others = reports.filter((r) =>
     r.kind === "user" ? r.user_id !== ctx.userId : r.subject !== ctx.visitor,
   );
-  const userIds = others.flatMap((r) => (r.kind === "user" && r.user_id !== null ? [r.user_id] : []));
+  const userReports = new Map(
+    others.flatMap((r) => (r.kind === "user" && r.user_id !== null ? [[r.user_id, r] as const] : [])),
+  );
+  const userIds = [...userReports.keys()];
   const people = await ctx.repos.people.people(userIds);
   const friends =
     ctx.userId === null ? new Set<number>() : await ctx.repos.relations.friendsAmong(ctx.userId, userIds);
   const visible = userIds.flatMap((id) => {
     const person = people.get(id);
-    const report = others.find((r) => r.user_id === id);
+    const report = userReports.get(id);
     if (!person || !report) return [];
     const shares = person.usl === "Y";
     const at = { lat: report.rlat, lng: report.rlong };
