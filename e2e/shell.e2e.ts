@@ -177,7 +177,8 @@ describe("location report", () => {
       await installReportProbe(page);
       const requests = recordServiceRequests(page);
       const reports = () => requests.filter((r) => r.code === "1820211221");
-      await page.goto(`${server.url}place.html`);
+      // A screen with the report loop alone: the place screen's topic loop asks for positions too.
+      await page.goto(`${server.url}users.html`);
 
       await expect.poll(() => reports().length).toBe(1);
       const store = await storeOf(page);

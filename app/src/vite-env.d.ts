@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly KORRAVI_NOMINATIM_SEARCH_URL?: string;
   readonly KORRAVI_GOOGLE_MAPS_KEY?: string;
   readonly KORRAVI_GOOGLE_MAPS_SCRIPT_URL?: string;
+  readonly KORRAVI_TILE_URL?: string;
   readonly KORRAVI_FACEBOOK_APP_ID?: string;
   readonly KORRAVI_INVITE_WEB_URL?: string;
 }

@@ -34,7 +34,13 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const fileStore = deps.fileStore ?? folderFileStore(config.uploadDir);
   mkdirSync(fileStore.root, { recursive: true });
 
-  const app = Fastify({ logger: deps.logger ?? false, frameworkErrors: answerFrameworkError });
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    frameworkErrors: answerFrameworkError,
+    // A client that sends its request slowly holds a connection; it gets this long for all of it.
+    requestTimeout: 30_000,
+  });
+  app.server.headersTimeout = 10_000;
   const repos = createRepositories(deps.storage);
   app.register(krsappRoute, { config, repos, fileStore, now: deps.now ?? Date.now, table });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });

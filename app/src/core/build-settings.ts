@@ -17,6 +17,8 @@ export const buildSettings = {
   nominatimSearchUrl: setting(env.KORRAVI_NOMINATIM_SEARCH_URL, "https://nominatim.openstreetmap.org/"),
   googleMapsKey: setting(env.KORRAVI_GOOGLE_MAPS_KEY, ""),
   googleMapsScriptUrl: setting(env.KORRAVI_GOOGLE_MAPS_SCRIPT_URL, "https://maps.googleapis.com/maps/api/js"),
+  /** Map tiles drawn when the build has no Google Maps key ({z}/{x}/{y} template). */
+  tileUrl: setting(env.KORRAVI_TILE_URL, "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
   facebookAppId: setting(env.KORRAVI_FACEBOOK_APP_ID, ""),
   /** The service's web address shown in invitations. */
   inviteWebUrl: setting(env.KORRAVI_INVITE_WEB_URL, ""),

@@ -117,6 +117,42 @@ export function sanitizeMarkup(html: string): DocumentFragment {
   return fragment ?? document.createDocumentFragment();
 }
 
+// A topic's content is text around the pictures or video the server embeds: nothing else is markup.
+const mediaTags = ["img", "video", "source", "br"];
+const mediaAttributes = ["src", "alt", "poster", "controls", "preload", "width", "height"];
+const mediaAddress = /^(?:https?:|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i;
+/** http(s), or an address with no scheme before its first "/", "?" or "#". */
+const httpOrRelative = /^(?:https?:|[^:/?#]*(?:[/?#]|$))/i;
+
+/**
+ * A topic's content: its text stays text, and only pictures and video with http(s) or relative
+ * sources survive; a media element left without a source is dropped.
+ */
+export function sanitizeTopicContent(html: string): DocumentFragment {
+  const fragment =
+    purifier.sanitize(html, {
+      ALLOWED_TAGS: mediaTags,
+      ALLOWED_ATTR: mediaAttributes,
+      ALLOW_DATA_ATTR: false,
+      ALLOWED_URI_REGEXP: mediaAddress,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment();
+  // The sanitiser lets inline data: sources through on media elements; a topic takes none.
+  for (const media of fragment.querySelectorAll("[src], [poster]")) {
+    for (const name of ["src", "poster"]) {
+      const value = media.getAttribute(name);
+      if (value !== null && !httpOrRelative.test(value.trim())) media.removeAttribute(name);
+    }
+  }
+  for (const media of fragment.querySelectorAll("img, source")) {
+    if (!media.getAttribute("src")) media.remove();
+  }
+  for (const video of fragment.querySelectorAll("video")) {
+    if (!video.getAttribute("src") && !video.querySelector("source")) video.remove();
+  }
+  return fragment;
+}
+
 /** Arguments of a `[data-op]` control: a JSON list, with "$this" standing for the control itself. */
 function argumentsOf(control: HTMLElement, log: (line: string) => void): unknown[] {
   const text = control.dataset.args;

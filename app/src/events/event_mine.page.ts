@@ -1,7 +1,9 @@
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { mountMapPopup } from "../place/map-popup";
 
 const screen = createScreen("event_mine");
 mountShell(screen);
+mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

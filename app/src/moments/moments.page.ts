@@ -1,7 +1,11 @@
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { mountMapPopup } from "../place/map-popup";
+import { mountPlaceStatus } from "../place/place-status";
 
 const screen = createScreen("moments");
 mountShell(screen);
+mountPlaceStatus(screen);
+mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,7 +1,34 @@
+import "../styles/place.css";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { buildTopicBox, mountBroadcast } from "./broadcast";
+import { initplace } from "./init-place";
+import { mountMapPopup } from "./map-popup";
+import { loadnews, mountNews } from "./news";
+import { createPlaceContext } from "./place-context";
+import { mountPlaceStatus } from "./place-status";
+import { goplace, gotopicchat } from "./topic-chat";
+import { displaytopic } from "./topic-display";
+import { mountTopicList } from "./topic-list";
+import { grabtopic, retrievetopic, startStopLoading } from "./topic-loop";
 
 const screen = createScreen("place");
-mountShell(screen);
+const content = mountShell(screen);
+screen.store.set("nowplace", "topic");
+const { list, state } = mountTopicList(screen, content);
+const ctx = createPlaceContext(screen, list, { listState: state });
+mountPlaceStatus(screen);
+mountMapPopup(screen);
+mountNews(screen);
+screen.ops.register("retrievetopic", () => retrievetopic(ctx));
+screen.ops.register("displaytopic", (reply) => displaytopic(ctx, reply));
+screen.ops.register("goplace", (lat, long, name) => goplace(screen, String(lat), String(long), String(name)));
+screen.ops.register("gotopicchat", (topid, tuserid) => gotopicchat(ctx, String(topid), String(tuserid)));
+startStopLoading(ctx);
+mountBroadcast(ctx, buildTopicBox(screen.platform.document));
+initplace(screen);
+loadnews(screen);
+// The first tick at once, then the location report, each on its own timer.
+screen.platform.deviceReady(() => grabtopic(ctx));
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -33,13 +33,44 @@ export interface GeocodeRequest {
 
 export type GeocodeCallback = (results: GeocoderResult[] | null, status: GeocoderStatus) => void;
 
-export interface MapsApi {
+/** One point shown on an interactive map: centred on it, a marker on it, its name beside it. */
+export interface PointMapOptions {
+  center: LatLngLiteral;
+  zoom: number;
+  name: string;
+}
+
+/** Whatever draws the interactive map; features never know which binding it is. */
+export interface InteractiveMap {
+  /** Builds a new map in `container` (replacing what it held) showing one point. */
+  showPoint(container: HTMLElement, options: PointMapOptions): void;
+}
+
+export interface MapsApi extends InteractiveMap {
   geocode(request: GeocodeRequest, callback: GeocodeCallback): void;
 }
 
+/** The info window opens this far above the point, the marker's height (offset 0, -29). */
+export const infoWindowOffset = { x: 0, y: -29 } as const;
+
+interface GoogleMapOptions {
+  center: LatLngLiteral;
+  zoom: number;
+  mapTypeControl: boolean;
+}
+
 /** The part of the library's global namespace that the adapter touches. */
-interface MapsNamespace {
+export interface MapsNamespace {
   Geocoder: new () => { geocode(request: GeocodeRequest, callback: GeocodeCallback): unknown };
+  Map: new (
+    container: HTMLElement,
+    options: GoogleMapOptions,
+  ) => {
+    setCenter(center: LatLngLiteral): void;
+  };
+  Marker: new (options: { position: LatLngLiteral; map: unknown; anchorPoint: unknown }) => unknown;
+  InfoWindow: new (options: { content: Node }) => { open(options: { map: unknown; anchor: unknown }): void };
+  Point: new (x: number, y: number) => unknown;
 }
 
 function namespaceOf(win: Window | null): MapsNamespace | undefined {
@@ -47,9 +78,29 @@ function namespaceOf(win: Window | null): MapsNamespace | undefined {
   return typeof maps?.Geocoder === "function" ? (maps as MapsNamespace) : undefined;
 }
 
+/** The interactive map drawn by the library: no map-type control, info window above the marker. */
+export function googlePointMap(maps: MapsNamespace): InteractiveMap {
+  return {
+    showPoint(container, { center, zoom, name }) {
+      container.replaceChildren();
+      const map = new maps.Map(container, { center, zoom, mapTypeControl: false });
+      const marker = new maps.Marker({
+        position: center,
+        map,
+        anchorPoint: new maps.Point(infoWindowOffset.x, infoWindowOffset.y),
+      });
+      // The name is data: it goes in as text, never as markup.
+      const content = h("div", { class: "map-info" }, name);
+      new maps.InfoWindow({ content }).open({ map, anchor: marker });
+      map.setCenter(center);
+    },
+  };
+}
+
 function mapsApi(maps: MapsNamespace): MapsApi {
   const geocoder = new maps.Geocoder();
   return {
+    ...googlePointMap(maps),
     geocode(request, callback) {
       // Newer library versions also return a promise that rejects on a refusal, sometimes
       // without calling back; the caller is told exactly once either way.
@@ -97,4 +148,24 @@ export function loadMaps(key: string, scriptUrl: string, doc: Document = documen
   loads.set(doc, load);
   load.catch(() => loads.delete(doc));
   return load;
+}
+
+export interface MapsSettings {
+  readonly googleMapsKey: string;
+  readonly googleMapsScriptUrl: string;
+  readonly tileUrl: string;
+}
+
+/**
+ * The interactive map of this build: the library when the build has a key, otherwise the open
+ * binding on the configured tiles. Either is fetched only now, when a map is about to open.
+ */
+export function loadInteractiveMap(
+  settings: MapsSettings,
+  doc: Document = document,
+): Promise<InteractiveMap> {
+  if (settings.googleMapsKey !== "") {
+    return loadMaps(settings.googleMapsKey, settings.googleMapsScriptUrl, doc);
+  }
+  return import("./maps-leaflet").then(({ leafletPointMap }) => leafletPointMap(settings.tileUrl));
 }

@@ -18,12 +18,12 @@ export function parseUrlEncoded(text: string): FieldEntry[] {
 
 const multipartLimits = {
   fieldNameSize: 200,
-  fieldSize: 1024 * 1024,
-  fields: 200,
+  fieldSize: 64 * 1024,
+  fields: 100,
   fileSize: maxFileBytes,
-  // Four pictures or one video per topic, with room to spare.
-  files: 10,
-  parts: 210,
+  // Four pictures or one video per topic.
+  files: 4,
+  parts: 104,
 };
 
 async function readMultipart(request: FastifyRequest): Promise<FormInput> {

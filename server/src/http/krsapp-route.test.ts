@@ -232,9 +232,34 @@ describe("POST /krsapp/ bad requests", () => {
     ],
     [
       "a form body over 8 MiB",
-      `/krsapp/?sp=${settings}`,
+      "/krsapp/?sp=21211816",
       "application/x-www-form-urlencoded",
       `image=${"a".repeat(9 * 1024 * 1024)}`,
+      413,
+    ],
+    [
+      "a form body over 64 KiB for a service that takes no picture data",
+      `/krsapp/?sp=${settings}`,
+      "application/x-www-form-urlencoded",
+      `pmsg=${"a".repeat(64 * 1024)}`,
+      413,
+    ],
+    [
+      "more than 100 fields",
+      `/krsapp/?sp=${settings}`,
+      "application/x-www-form-urlencoded",
+      Array.from({ length: 101 }, (_, i) => `f${i}=1`).join("&"),
+      413,
+    ],
+    [
+      "five files in one form",
+      `/krsapp/?sp=${upload}`,
+      `multipart/form-data; boundary=${boundary}`,
+      `${Array.from(
+        { length: 5 },
+        (_, i) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\nx\r\n`,
+      ).join("")}--${boundary}--\r\n`,
       413,
     ],
   ])("refuses %s with a 4xx Error text", async (_label, url, contentType, payload, status) => {
@@ -243,6 +268,21 @@ describe("POST /krsapp/ bad requests", () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(res.body).toMatch(/^Error: \S/);
+  });
+
+  it("takes picture data of several MiB where a service expects it, and marks every reply as data", async () => {
+    const { app } = await buildTestApp({ handlers: { "21211816": () => textReply("stored") } });
+    const res = await app.inject({
+      method: "POST",
+      url: "/krsapp/?sp=21211816",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `image=${"a".repeat(3 * 1024 * 1024)}`,
+    });
+    expect([res.statusCode, res.body]).toEqual([200, "stored"]);
+    expect(res.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'; sandbox",
+    });
   });
 
   it("accepts a request with no body at all as one with no fields", async () => {

@@ -19,8 +19,12 @@ export interface KrsappOptions {
   table: ReadonlyMap<string, DispatchEntry>;
 }
 
-// A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded.
-const formBodyLimit = 8 * 1024 * 1024;
+// A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded; that
+// one service may take such a body, every other form is small.
+const pictureDataBodyLimit = 8 * 1024 * 1024;
+const formBodyLimit = 64 * 1024;
+const pictureDataServices = new Set(["21211816"]);
+const maxFormFields = 100;
 const failure = "Error: the server could not complete the request.";
 
 const contentTypes = {
@@ -72,14 +76,28 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
   await app.register(multipart, { limits: { fileSize: maxFileBytes } });
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: formBodyLimit },
-    (_request, body, done) => done(null, parseUrlEncoded(body as string)),
+    { parseAs: "string", bodyLimit: pictureDataBodyLimit },
+    (request, body, done) => {
+      const text = body as string;
+      const sp = (request.query as Record<string, unknown>).sp;
+      const limit =
+        typeof sp === "string" && pictureDataServices.has(sp) ? pictureDataBodyLimit : formBodyLimit;
+      if (text.length > limit) return done(new BodyError(413, "Error: the request is too large."), undefined);
+      const entries = parseUrlEncoded(text);
+      if (entries.length > maxFormFields) {
+        return done(new BodyError(413, "Error: the form has too many fields."), undefined);
+      }
+      done(null, entries);
+    },
   );
 
   // The phone app calls from another origin; identity travels in a header, never a cookie.
+  // Replies are data for the app, never pages: opened in a browser, they can do nothing.
   app.addHook("onSend", async (_request, reply) => {
     reply.header("access-control-allow-origin", "*");
     reply.header("cache-control", "no-store");
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("content-security-policy", "default-src 'none'; sandbox");
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -137,6 +155,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         files: input.files,
         userId,
         visitor: field("korravituid") || field("tguid"),
+        address: request.ip,
         repos,
         fileStore,
         config,

@@ -11,6 +11,14 @@ export interface RateLimit {
 export const signInLimit: RateLimit = { action: "signin", limit: 25, windowSeconds: 300 };
 export const resetCodeLimit: RateLimit = { action: "resetcode", limit: 5, windowSeconds: 1800 };
 
+/** One user's posts into a place or a room (topics, chat messages): enough to talk, too few to flood. */
+export const postingLimit: RateLimit = { action: "post", limit: 10, windowSeconds: 60 };
+
+/** New visitor ids seen from one address: a household or a café, not a script minting rows. */
+export const newVisitorLimit: RateLimit = { action: "newvisitor", limit: 30, windowSeconds: 3600 };
+
+export const postingTooFast = "Error: you are posting too fast; please wait a minute.";
+
 /**
  * Counts this attempt and answers whether it is within the limit. The count lives in the database,
  * so every server process sees the same one.

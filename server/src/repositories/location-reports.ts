@@ -47,6 +47,15 @@ const columns = [
 
 export function locationReportsRepository(db: Kysely<Schema>, engine: Engine) {
   return {
+    /** Whether this visitor has reported before. */
+    knownVisitor: async (korravituid: string): Promise<boolean> =>
+      (await db
+        .selectFrom("location_reports")
+        .select("id")
+        .where("kind", "=", "visitor")
+        .where("subject", "=", korravituid)
+        .executeTakeFirst()) !== undefined,
+
     /** Keeps only the latest report of each user or visitor. */
     async save(who: ReportSubject, report: LocationReport): Promise<void> {
       const subject = who.kind === "user" ? String(who.userId) : who.korravituid;

@@ -75,7 +75,8 @@ describe.each(testEngines())("1820211221 location report on $name", (engine) => 
     [{ rlong: "-180.5" }, "Error: location is incorrect."],
     [{ rlong: "0x10" }, "Error: location is incorrect."],
     [{ korravituid: "" }, "Error: the device is not identified."],
-    [{ korravituid: "1".repeat(65) }, "Error: korravituid is too long (at most 64 characters)."],
+    [{ korravituid: "1".repeat(65) }, "Error: the device is not identified."],
+    [{ korravituid: "12ab" }, "Error: the device is not identified."],
     [{ tpid: "1".repeat(21) }, "Error: tpid is too long (at most 20 characters)."],
   ])("refuses %j and stores nothing", async (over, message) => {
     const { app, repos } = await buildTestApp({ engine });
@@ -92,5 +93,19 @@ describe.each(testEngines())("1820211221 location report on $name", (engine) => 
       [-90, 180],
       [0, 0],
     ]);
+  });
+
+  it("lets one address bring 30 new devices an hour, and lets known devices go on reporting", async () => {
+    let now = 1_700_000_000_000;
+    const { app, repos } = await buildTestApp({ engine, now: () => now });
+    for (let i = 0; i < 30; i++) {
+      expect((await postService(app, code, report({ korravituid: String(1000 + i) }))).body).toBe("OK");
+    }
+    const refused = await postService(app, code, report({ korravituid: "2000" }));
+    expect(refused.body).toBe("Error: too many new devices from this address; please try again later.");
+    expect((await postService(app, code, report({ korravituid: "1000" }))).body).toBe("OK");
+    expect(await rows(repos)).toHaveLength(30);
+    now += 3_600_000;
+    expect((await postService(app, code, report({ korravituid: "2000" }))).body).toBe("OK");
   });
 });

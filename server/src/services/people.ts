@@ -1,5 +1,6 @@
 import { seedDemoAround } from "../demo/demo-place.ts";
 import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
+import { newVisitorLimit, withinRateLimit } from "../identity/rate-limit.ts";
 import type { ReportSubject } from "../repositories/location-reports.ts";
 import { usersAtPlace } from "./people-list.ts";
 import { reportTopic, userOptions } from "./people-options.ts";
@@ -17,8 +18,17 @@ async function reportLocation(ctx: ServiceContext) {
   if (rlat === null || rlong === null) return refusal(ctx.service, "Error: location is incorrect.");
   let who: ReportSubject;
   if (ctx.userId !== null) who = { kind: "user", userId: ctx.userId };
-  else if (ctx.visitor !== "") who = { kind: "visitor", korravituid: ctx.visitor };
+  // A device id is a short text of digits (counts and the digits of the user agent).
+  else if (/^\d{1,64}$/.test(ctx.visitor)) who = { kind: "visitor", korravituid: ctx.visitor };
   else return refusal(ctx.service, "Error: the device is not identified.");
+  // Each new visitor id is a new row: one address may bring only so many.
+  if (
+    who.kind === "visitor" &&
+    !(await ctx.repos.locationReports.knownVisitor(who.korravituid)) &&
+    !(await withinRateLimit(ctx.repos, newVisitorLimit, ctx.address, ctx.now))
+  ) {
+    return refusal(ctx.service, "Error: too many new devices from this address; please try again later.");
+  }
   // The place point is "nil" until the app has one; half a point is no point.
   const plat = parseLatitude(field("plat"));
   const plong = parseLongitude(field("plong"));

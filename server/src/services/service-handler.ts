@@ -25,6 +25,8 @@ export interface ServiceContext {
   userId: number | null;
   /** The visitor's device id (`korravituid` or `tguid`), "" when not sent. */
   visitor: string;
+  /** The network address the request came from, for limits on anonymous writes. */
+  address: string;
   repos: Repositories;
   /** Where uploaded pictures and videos are kept. */
   fileStore: FileStore;

@@ -40,7 +40,7 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
   it("answers the topics whose target lies in the circle and that are newer than the cursor, oldest first", async () => {
     const { app, ann, bob, post } = await setup();
     await post(bob.id, "at the edge", north(0.1), now - 50);
-    await post(bob.id, "inside", north(0.02), now - 100);
+    await post(bob.id, "inside <b>&</b>", north(0.02), now - 100);
     await post(bob.id, "one metre beyond", north(0.101), now - 60);
     await post(bob.id, "an hour old", north(0), now - 3600);
     await post(bob.id, "too old", north(0), now - 3601);
@@ -50,7 +50,10 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     const cursor = String(now - 1500);
 
     const visitor = await postService(app, topics, request({ topictimestamp: cursor }));
-    expect(visitor.json().map((t: { ttext: string }) => t.ttext)).toEqual(["inside", "at the edge"]);
+    expect(visitor.json().map((t: { ttext: string }) => t.ttext)).toEqual([
+      "inside &lt;b&gt;&amp;&lt;/b&gt;",
+      "at the edge",
+    ]);
 
     // A signed-in user also gets his own topics sent elsewhere, marked as outside the circle.
     const own = await postService(app, topics, request({ user: String(ann.id), topictimestamp: cursor }), {
@@ -58,9 +61,9 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     });
     const records = own.json();
     expect(records.map((t: { ttext: string }) => t.ttext)).toEqual([
-      "inside",
+      "inside &lt;b&gt;&amp;&lt;/b&gt;",
       "at the edge",
-      "Ann's, sent far away",
+      "Ann&#39;s, sent far away",
     ]);
     expect(records[2]).toMatchObject({
       owner: "1",
@@ -71,7 +74,7 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     expect(records[0]).toEqual({
       topid: expect.stringMatching(/^\d+$/),
       tuserid: String(bob.id),
-      ttext: "inside",
+      ttext: "inside &lt;b&gt;&amp;&lt;/b&gt;",
       rlat: String(north(0.02).lat),
       rlong: String(place.lng),
       slat: "1.4",
@@ -91,7 +94,7 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     expect(all.json().map((t: { ttext: string }) => t.ttext)).toEqual([
       "an hour old",
       "before the cursor",
-      "inside",
+      "inside &lt;b&gt;&amp;&lt;/b&gt;",
       "at the edge",
     ]);
   });
@@ -143,6 +146,20 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     const res = await postService(app, topics, fields, options);
     expect([res.statusCode, res.body]).toEqual([200, message]);
     expect(await repos.topics.inCircle(place, 1, { after: 0, until: now }, ann.id)).toEqual([]);
+  });
+
+  it("lets one user post ten topics a minute", async () => {
+    let clock = now * 1000;
+    const t = await buildTestApp({ engine, now: () => clock });
+    const ann = await createSignedInUser(t.repos);
+    const send = (i: number) =>
+      postService(t.app, topics, request({ pact: "new", pmsg: `topic ${i}`, user: String(ann.id) }), {
+        token: ann.token,
+      });
+    for (let i = 0; i < 10; i++) expect((await send(i)).statusCode).toBe(200);
+    expect((await send(10)).body).toBe("Error: you are posting too fast; please wait a minute.");
+    clock += 60_000;
+    expect((await send(11)).json().at(-1)).toMatchObject({ ttext: "topic 11" });
   });
 
   it("counts messages of the listed topics that exist, ignoring the rest", async () => {

@@ -1,4 +1,6 @@
 import { haversineKm } from "../../../protocol/haversine.ts";
+import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-limit.ts";
+import { escapeHtml } from "../render/html.ts";
 import type { TopicRow } from "../repositories/topics.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
@@ -17,7 +19,8 @@ export function topicRecord(topic: TopicRow, place: Point, radiusKm: number, use
   return {
     topid: String(topic.id),
     tuserid: String(topic.user_id),
-    ttext: topic.ttext,
+    // The client shows ttext as markup (pictures and video come embedded in it), so the text is escaped.
+    ttext: escapeHtml(topic.ttext),
     rlat: String(topic.rlat),
     rlong: String(topic.rlong),
     slat: String(topic.slat),
@@ -55,6 +58,9 @@ async function postTopic(ctx: ServiceContext, place: Point) {
   if (text.trim() === "") return refusal(ctx.service, "Error: no message.");
   if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
     return refusal(ctx.service, "Error: the message contains words that are not allowed.");
+  }
+  if (!(await withinRateLimit(ctx.repos, postingLimit, String(ctx.userId), ctx.now))) {
+    return refusal(ctx.service, postingTooFast);
   }
   await ctx.repos.topics.add({ userId: ctx.userId, ttext: text, target: place, sender, ttime: seconds(ctx) });
   return topicsInCircle(ctx, place, seconds(ctx));

@@ -37,7 +37,11 @@ describe("strip_tags with the posts' allowed list", () => {
       '<b class="k">b</b>',
     ],
     ["keeps an apostrophe inside an unquoted value", "<b title=it's>x</b>", "<b title=it's>x</b>"],
-    ["leaves text after an unterminated tag", 'a<b title="x', 'a<b title="x'],
+    // A tag that never ends would close at the next ">" once the text is wrapped in markup.
+    ["removes an unfinished allowed tag", 'a<b title="x', "a"],
+    ["removes an unfinished tag after a broken quote", '"><svg onload=alert(1)//', '">'],
+    ["removes an unfinished tag with a handler", '<div onmouseover="alert(1)"', ""],
+    ["removes an unfinished script tag", "hi <script src=//x.js", "hi "],
     [
       "ends a tag whose quote never closes at the next >",
       '<b title="x <script>alert(1)</script>',

@@ -121,7 +121,13 @@ export function strip_tags(text: string, allowed = ""): string {
     if (!tag) {
       // A quote that never closes: the tag runs to the next ">", and none of its attributes is kept.
       const gt = source.indexOf(">", match.index);
-      if (gt < 0) break;
+      if (gt < 0) {
+        // A tag that never ends is removed too: wrapped in markup later, the next ">" would close
+        // it and its attributes would run.
+        out += source.slice(copied, match.index);
+        copied = source.length;
+        break;
+      }
       tag = { end: gt + 1, attributes: [], selfClosing: false };
       attributesUnreadable = true;
     }

@@ -77,3 +77,34 @@ export function listArea(store: Store, options: ListAreaOptions): ListArea {
   loading();
   return { element, loading, show };
 }
+
+/**
+ * The state line of a list that grows and shrinks record by record (the topic list), kept beside
+ * its items instead of replacing them: the loading sentence until the first reply, then the empty
+ * sentence whenever the list holds nothing.
+ */
+export interface ListStateLine {
+  readonly element: HTMLElement;
+  /** After a reply: the empty sentence when `empty`, nothing otherwise. */
+  settle(empty: boolean): void;
+  /** The list changed without a reply (entries aged out): as `settle`, once a reply has come. */
+  update(empty: boolean): void;
+}
+
+export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionKey): ListStateLine {
+  const caption = (key: CaptionKey) => store.get(key) ?? "";
+  const element = h("p", { class: "list-state list-state-text", role: "status" }, caption(loading));
+  let answered = false;
+  const settle = (isEmpty: boolean) => {
+    answered = true;
+    element.hidden = !isEmpty;
+    if (isEmpty) element.textContent = caption(empty);
+  };
+  return {
+    element,
+    settle,
+    update(isEmpty) {
+      if (answered) settle(isEmpty);
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { h } from "../core/dom";
+import { openLoginDialog } from "../core/shell/login-block";
+import { checkocwords } from "../services/local-db";
+import { isError } from "../services/protocol";
+import { type PlaceContext, signedIn } from "./place-context";
+import { placeIconSrc } from "./place-icons";
+import { displaytopic } from "./topic-display";
+import { topicFields } from "./topic-loop";
+
+export const noMessage = "no message";
+
+/** The floating broadcast button and the input box that takes its place while open. */
+export interface TopicBox {
+  readonly button: HTMLButtonElement;
+  readonly box: HTMLElement;
+  readonly previews: HTMLElement;
+  readonly text: HTMLTextAreaElement;
+  readonly notSent: HTMLElement;
+}
+
+export function buildTopicBox(doc: Document): TopicBox {
+  const button = h(
+    "button",
+    { type: "button", id: "topicsendtoall", class: "broadcast-button", "aria-label": "broadcast" },
+    h("img", { src: placeIconSrc("broadcast", "white"), alt: "", width: 28, height: 28 }),
+  );
+  const previews = h("div", { id: "topicpreviews", class: "topic-previews" });
+  // A text area of one line: the Enter key's line break stays in the text that is sent.
+  const text = h("textarea", {
+    id: "topicmsg",
+    class: "topic-input",
+    rows: 1,
+    "aria-label": "topic",
+    autocomplete: "off",
+  });
+  const send = h(
+    "button",
+    { type: "button", id: "topicsend", class: "icon-button topic-send", "aria-label": "send", title: "send" },
+    h("img", { src: placeIconSrc("send"), alt: "", width: 24, height: 24 }),
+  );
+  const notSent = h("p", { class: "topic-notsent", role: "alert" });
+  notSent.hidden = true;
+  const box = h(
+    "div",
+    { id: "topicbox", class: "topic-box" },
+    previews,
+    h("div", { class: "topic-input-row" }, text, send),
+    notSent,
+  );
+  box.hidden = true;
+  doc.body.append(button, box);
+  return { button, box, previews, text, notSent };
+}
+
+const hasPicturePreview = (box: TopicBox) => box.previews.querySelector("img") !== null;
+const hasVideoPreview = (box: TopicBox) => box.previews.querySelector("video") !== null;
+
+/** Opens the input box (`showtopicbox`) in the broadcast button's place, the focus in its text. */
+export function showtopicbox(ctx: PlaceContext, box: TopicBox): void {
+  const doc = ctx.screen.platform.document;
+  box.button.hidden = true;
+  doc.body.classList.add("topicbox-open");
+  box.box.hidden = false;
+  box.text.focus();
+}
+
+/** Closes the input box (`hidetopicbox`); the broadcast button and the bottom menu come back. */
+export function hidetopicbox(ctx: PlaceContext, box: TopicBox): void {
+  const doc = ctx.screen.platform.document;
+  box.box.hidden = true;
+  box.notSent.hidden = true;
+  box.button.hidden = false;
+  doc.body.classList.remove("topicbox-open");
+}
+
+/** The broadcast button (`topicsendtoall`): a topic goes to everyone in the circle. */
+export function topicsendtoall(ctx: PlaceContext, box: TopicBox): void {
+  if (!signedIn(ctx.screen)) {
+    openLoginDialog(ctx.screen);
+    return;
+  }
+  ctx.screen.store.set("sendto", "0");
+  showtopicbox(ctx, box);
+}
+
+/** The send control and the Enter key (`sendtopicmsg`): a text is screened before it goes. */
+export function sendtopicmsg(ctx: PlaceContext, box: TopicBox): void {
+  if (box.text.value === "") {
+    processtopicmsg(ctx, box);
+    return;
+  }
+  void checkocwords(ctx.screen, box.text, (clean) => {
+    if (clean) processtopicmsg(ctx, box);
+  });
+}
+
+/**
+ * Sends what the input box holds (`processtopicmsg`): attached media go to their uploads; a text
+ * goes exactly as typed. The reply is drawn at once; a post that fails leaves the box open with
+ * its text and says so.
+ */
+export function processtopicmsg(ctx: PlaceContext, box: TopicBox): void {
+  const { screen } = ctx;
+  if (hasPicturePreview(box)) {
+    screen.ops.run("uploadPics");
+    return;
+  }
+  if (hasVideoPreview(box)) {
+    screen.ops.run("uploadVideo");
+    return;
+  }
+  const pmsg = box.text.value;
+  if (pmsg.trim() === "") {
+    void screen.showmsg(noMessage);
+    return;
+  }
+  box.notSent.hidden = true;
+  void screen.services.call("161201032012", topicFields(ctx, "new", pmsg)).then((reply) => {
+    if (reply.ok && Array.isArray(reply.value)) {
+      displaytopic(ctx, reply.value);
+      hidetopicbox(ctx, box);
+      box.text.value = "";
+      return;
+    }
+    if (reply.ok && isError(reply.value)) {
+      void screen.showmsg(reply.value);
+      return;
+    }
+    box.notSent.textContent = screen.store.get("sys_msg_notsent") ?? "";
+    box.notSent.hidden = false;
+  });
+}
+
+/** Key and pointer handling of the input box, set up when the screen opens. */
+export function mountBroadcast(ctx: PlaceContext, box: TopicBox): void {
+  box.button.addEventListener("click", () => topicsendtoall(ctx, box));
+  box.box.querySelector("#topicsend")?.addEventListener("click", () => sendtopicmsg(ctx, box));
+  box.text.addEventListener("keyup", (event) => {
+    // An Enter that picks a word in an input method is not a send.
+    if (event.isComposing) return;
+    if (event.key === "Enter" || event.keyCode === 13) sendtopicmsg(ctx, box);
+  });
+  // Leaving the box closes it, unless a picture is waiting to be posted (a video does not hold it).
+  box.box.addEventListener("mouseleave", () => {
+    if (!hasPicturePreview(box)) hidetopicbox(ctx, box);
+  });
+  ctx.screen.ops.register("topicsendtoall", () => topicsendtoall(ctx, box));
+  ctx.screen.ops.register("showtopicbox", () => showtopicbox(ctx, box));
+  ctx.screen.ops.register("hidetopicbox", () => hidetopicbox(ctx, box));
+  ctx.screen.ops.register("sendtopicmsg", () => sendtopicmsg(ctx, box));
+  ctx.screen.ops.register("processtopicmsg", () => processtopicmsg(ctx, box));
+}

@@ -1,0 +1,213 @@
+import "../styles/map-popup.css";
+import { buildSettings } from "../core/build-settings";
+import { h } from "../core/dom";
+import type { Screen } from "../core/screen";
+import { setHeading } from "../core/shell/top-menu";
+import { type InteractiveMap, loadInteractiveMap } from "../platform/maps";
+import { reverseName } from "./reverse-name";
+
+export const notReadyMessage = "map is not ready yet. please wait and click again.";
+export const mapZoom = 17;
+
+/** The Embed API's place view; shown in a frame when `viewonmap` is not "custom" and the build has a key. */
+export const embedAddress = "https://www.google.com/maps/embed/v1/place";
+
+export interface MapPopup {
+  readonly dialog: HTMLDialogElement;
+  readonly label: HTMLElement;
+  readonly area: HTMLElement;
+  readonly frame: HTMLIFrameElement;
+}
+
+export interface MapPopupOptions {
+  /** Loads the map library of this build; called when a map is about to open. */
+  readonly loadMap?: () => Promise<InteractiveMap>;
+  /** The Embed API's key; "" means the build has none, and the embedded view falls back to a map. */
+  readonly embedKey?: string;
+}
+
+/** The map pop-up of one screen: its state, its elements and the map library once loaded. */
+interface MapState {
+  readonly screen: Screen;
+  readonly popup: MapPopup;
+  readonly loadMap: () => Promise<InteractiveMap>;
+  readonly embedKey: string;
+  blnmapready: boolean;
+  map: InteractiveMap | null;
+}
+
+function buildPopup(doc: Document): MapPopup {
+  const label = h("p", { id: "mapname", class: "map-name" });
+  const area = h("div", { id: "maparea", class: "map-area" });
+  const frame = h("iframe", {
+    id: "mapframe",
+    class: "map-frame",
+    title: "map",
+    loading: "lazy",
+    referrerpolicy: "strict-origin-when-cross-origin",
+  });
+  const close = h(
+    "button",
+    { type: "button", class: "dialog-close", "aria-label": "close", title: "close" },
+    "×",
+  );
+  const dialog = h(
+    "dialog",
+    { id: "mappopup", class: "map-popup", "aria-label": "place on map" },
+    h("div", { class: "map-head" }, label, close),
+    area,
+    frame,
+  );
+  close.addEventListener("click", () => closeDialog(dialog));
+  doc.body.append(dialog);
+  return { dialog, label, area, frame };
+}
+
+function closeDialog(dialog: HTMLDialogElement): void {
+  if (typeof dialog.close === "function") dialog.close();
+  else dialog.removeAttribute("open");
+}
+
+function openDialog(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  if (typeof dialog.showModal === "function") dialog.showModal();
+  else dialog.setAttribute("open", "");
+}
+
+const point = (screen: Screen) => ({
+  lat: Number(screen.store.get("maplat")),
+  lng: Number(screen.store.get("maplong")),
+});
+
+/** The one name label above the map; each opening replaces the name. */
+function showLabel(state: MapState, name: string | null): void {
+  state.popup.label.textContent = name ?? "";
+  state.popup.label.hidden = name === null;
+}
+
+/** The map script has loaded (`mapready`). */
+function mapready(state: MapState, map: InteractiveMap): void {
+  state.map = map;
+  state.blnmapready = true;
+}
+
+/** Loads the map library on first use; a failed load is tried again at the next opening. */
+async function ensureMap(state: MapState): Promise<InteractiveMap | null> {
+  if (state.map) return state.map;
+  try {
+    const map = await state.loadMap();
+    mapready(state, map);
+    return map;
+  } catch (error) {
+    state.screen.platform.log(`map library unavailable: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Builds the interactive map (`initMap`) centred on the point, a marker on it and its name in
+ * the info window; the screen's heading takes the name. Without the library: the message.
+ */
+async function initMap(state: MapState, options: { heading: boolean }): Promise<void> {
+  const { screen, popup } = state;
+  screen.spinner.show();
+  try {
+    const map = await ensureMap(state);
+    if (!map) {
+      void screen.showmsg(notReadyMessage);
+      return;
+    }
+    const name = screen.store.get("mapname") ?? "";
+    popup.frame.hidden = true;
+    popup.area.hidden = false;
+    map.showPoint(popup.area, { center: point(screen), zoom: mapZoom, name });
+    if (options.heading) setHeading(screen, name);
+  } finally {
+    screen.spinner.hide();
+  }
+}
+
+function embedSrc(state: MapState): string {
+  const { store } = state.screen;
+  const query = new URLSearchParams({
+    key: state.embedKey,
+    q: `${store.get("maplat") ?? ""},${store.get("maplong") ?? ""}`,
+    zoom: String(mapZoom),
+    maptype: "roadmap",
+  });
+  return `${embedAddress}?${query}`;
+}
+
+/** Opens the pop-up for `maplat`, `maplong`, `mapname` (`selectmap`). */
+function selectmap(state: MapState): void {
+  const { screen, popup } = state;
+  openDialog(popup.dialog);
+  resizemap(screen, popup);
+  if (screen.store.get("viewonmap") === "custom") {
+    showLabel(state, null);
+    void initMap(state, { heading: true });
+    return;
+  }
+  showLabel(state, screen.store.get("mapname") ?? "");
+  if (state.embedKey !== "") {
+    popup.area.hidden = true;
+    popup.frame.hidden = false;
+    popup.frame.src = embedSrc(state);
+    return;
+  }
+  // No key for the embedded view: the same point on the build's map, under the same label.
+  void initMap(state, { heading: false });
+}
+
+/**
+ * Shows the current place or room (`viewplaceonmap`): the open place and a topic are named by
+ * the reverse geocoder; a group or another room by its own title.
+ */
+function viewplaceonmap(state: MapState, from: string): void {
+  const { store } = state.screen;
+  const plat = store.get("plat") ?? "";
+  const plong = store.get("plong") ?? "";
+  store.set("maplat", plat);
+  store.set("maplong", plong);
+  if (store.get("tpid") === "0" || store.get("tps") === "T") {
+    reverseName(state.screen, plat, plong, store.get("pnm") ?? "", (name) => {
+      store.set("mapname", name);
+      selectmap(state);
+    });
+    return;
+  }
+  store.set("mapname", (from === "chat" ? store.get("topictext") : store.get("pnm")) ?? "");
+  selectmap(state);
+}
+
+/** The map area fills the window but 160 px while the screen's list is no taller than the window. */
+export function resizemap(screen: Screen, popup: MapPopup): void {
+  const view = screen.platform.document.defaultView;
+  const list = screen.platform.document.getElementById("content");
+  if (!view || !list) return;
+  if (list.offsetHeight > view.innerHeight) return;
+  const height = `${view.innerHeight - 160}px`;
+  popup.area.style.height = height;
+  popup.frame.style.height = height;
+}
+
+/** Adds the map pop-up to a screen and registers its operations. */
+export function mountMapPopup(screen: Screen, options: MapPopupOptions = {}): MapPopup {
+  const popup = buildPopup(screen.platform.document);
+  const state: MapState = {
+    screen,
+    popup,
+    loadMap: options.loadMap ?? (() => loadInteractiveMap(buildSettings, screen.platform.document)),
+    embedKey: options.embedKey ?? buildSettings.googleMapsKey,
+    blnmapready: false,
+    map: null,
+  };
+  popup.frame.hidden = true;
+  popup.label.hidden = true;
+  screen.ops.register("viewplaceonmap", (from) => viewplaceonmap(state, String(from ?? "topic")));
+  screen.ops.register("selectmap", () => selectmap(state));
+  screen.ops.register("initMap", () => void initMap(state, { heading: true }));
+  resizemap(screen, popup);
+  screen.platform.document.defaultView?.addEventListener("resize", () => resizemap(screen, popup));
+  return popup;
+}

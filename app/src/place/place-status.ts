@@ -1,0 +1,174 @@
+import type { CaptionKey } from "../core/caption-keys";
+import type { Screen } from "../core/screen";
+import { setMenuEntry } from "../core/shell/dropdown";
+import { type IconName, iconSrc } from "../core/shell/icons";
+import { openLoginDialog } from "../core/shell/login-block";
+import { menuOps } from "../core/shell/menu-ops";
+import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
+import { localDatabaseInUse } from "../core/store";
+import { addbmklocal, removebmklocal } from "../services/local-db";
+import { isError, namedFields, storeFields } from "../services/protocol";
+import { signedIn } from "./place-context";
+import { reverseName } from "./reverse-name";
+
+export const lockedMessage = "Place is locked";
+export const unlockedMessage = "Place is unlocked";
+
+export type StatusPart = "lock" | "bookmark" | "locshare" | "all";
+
+interface Toggle {
+  readonly badge: PlaceStatus;
+  /** The drop-down entry, whose id is its off caption key. */
+  readonly entry: CaptionKey;
+  readonly on: readonly [CaptionKey, IconName];
+  readonly off: readonly [CaptionKey, IconName];
+  readonly isOn: (screen: Screen) => boolean;
+}
+
+const toggles: Readonly<Record<Exclude<StatusPart, "all">, Toggle>> = {
+  lock: {
+    badge: "lock",
+    entry: "op_sub_lockplace",
+    on: ["op_sub_unlockplace", "unlock"],
+    off: ["op_sub_lockplace", "lock"],
+    isOn: (screen) => screen.store.get("plk") === "Y",
+  },
+  bookmark: {
+    badge: "bmk",
+    entry: "op_sub_bmkplace",
+    on: ["op_sub_unbmkplace", "unbookmark"],
+    off: ["op_sub_bmkplace", "bookmark"],
+    isOn: (screen) => screen.store.get("pbmk") === "Y",
+  },
+  locshare: {
+    badge: "share",
+    entry: "op_sub_sharemylocation",
+    on: ["op_sub_unsharemylocation", "unshare"],
+    off: ["op_sub_sharemylocation", "share"],
+    isOn: (screen) => screen.store.get("usl") === "Y",
+  },
+};
+
+/**
+ * Refreshes the status badges and menu entries (`placestatuschk`): a badge filled when its state
+ * is on, outlined otherwise; the entry offers the opposite, captioned from the store now
+ * so it follows the interface language. The motion icon is dimmed while the place is locked.
+ */
+export function placestatuschk(screen: Screen, op: StatusPart): void {
+  const doc = screen.platform.document;
+  for (const [part, toggle] of Object.entries(toggles) as [Exclude<StatusPart, "all">, Toggle][]) {
+    if (op !== "all" && op !== part) continue;
+    const on = toggle.isOn(screen);
+    setStatusBadge(doc, toggle.badge, on);
+    const [caption, icon] = on ? toggle.on : toggle.off;
+    setMenuEntry(doc, toggle.entry, screen.store.get(caption) ?? "", iconSrc(icon));
+    if (part === "lock") doc.getElementById("icon_motion")?.classList.toggle("dim", on);
+  }
+}
+
+/** Locks or unlocks the place, for everyone (`lockplace`); the lock survives reopening the screen. */
+export function lockplace(screen: Screen): void {
+  const { store } = screen;
+  const locking = store.get("plk") !== "Y";
+  store.set("plk", locking ? "Y" : "N");
+  void screen.showmsg(locking ? lockedMessage : unlockedMessage);
+  store.set("lastplk", store.get("plk") as string);
+  placestatuschk(screen, "lock");
+}
+
+/** Bookmarks or unbookmarks the open place at the place point (`bmkplace`). */
+export function bmkplace(screen: Screen): void {
+  if (!signedIn(screen)) {
+    openLoginDialog(screen);
+    return;
+  }
+  const { store } = screen;
+  const lat = store.get("plat") ?? "";
+  const long = store.get("plong") ?? "";
+  const pnm = store.get("pnm") ?? "";
+  if (store.get("pbmk") === "Y") {
+    // Removing names the bookmark by the title it is shown under, not by an address.
+    updatebmksetting(screen, lat, long, "Y", pnm);
+    return;
+  }
+  reverseName(screen, lat, long, pnm, (name) => updatebmksetting(screen, lat, long, "N", name));
+}
+
+/**
+ * Sends the open-place bookmark toggle (`updatebmksetting`, service 1612010302). A confirmed
+ * change takes the new state; the device's mirror follows only a record really added or removed.
+ */
+export function updatebmksetting(
+  screen: Screen,
+  lat: string,
+  long: string,
+  pbmk: string,
+  name: string,
+): void {
+  const { store } = screen;
+  void screen.services
+    .call(
+      "1612010302",
+      namedFields(
+        ["tps", "P"],
+        ["pid", "0"],
+        ["plat", lat],
+        ["plong", long],
+        ["pbmk", pbmk],
+        ["pname", name],
+        ...storeFields(store, ["user", "lang"]),
+      ),
+      { expect: "json" },
+    )
+    .then((reply) => {
+      const value = reply.ok && reply.value !== null && typeof reply.value === "object" ? reply.value : null;
+      if (!value) {
+        void screen.showmsg(store.get("sys_msg_b") ?? "");
+        return;
+      }
+      const fields = value as Record<string, unknown>;
+      const msg = typeof fields.msg === "string" ? fields.msg : "";
+      if (!isError(msg)) {
+        const now = fields.pbmk === "Y" ? "Y" : "N";
+        store.set("pbmk", now);
+        placestatuschk(screen, "bookmark");
+        if (localDatabaseInUse(store) && fields.real === "Y") {
+          const [rlat, rlng] = [String(fields.lat ?? lat), String(fields.lng ?? long)];
+          if (now === "Y") void addbmklocal(screen, "P", "0", rlat, rlng, String(fields.name ?? name));
+          else void removebmklocal(screen, "P", "0", rlat, rlng);
+        }
+      }
+      void screen.showmsg(msg);
+    });
+}
+
+/** Switches location sharing (`sharemyloc`): flipped on the device first, then told to the server. */
+export function sharemyloc(screen: Screen): void {
+  if (!signedIn(screen)) {
+    openLoginDialog(screen);
+    return;
+  }
+  const { store } = screen;
+  const usl = store.get("usl") === "Y" ? "N" : "Y";
+  store.set("usl", usl);
+  store.set("sharinguser", store.get("user") ?? "");
+  store.set("sharingsetting", usl);
+  void screen.services
+    .call("1612010319", namedFields(["usl", usl], ...storeFields(store, ["user", "lang"])))
+    .then((reply) => {
+      if (!reply.ok) {
+        void screen.showmsg(store.get("sys_msg_b") ?? "");
+        return;
+      }
+      if (!isError(reply.text)) placestatuschk(screen, "locshare");
+      void screen.showmsg(reply.text);
+    });
+}
+
+/** The three toggles of the place-section drop-down, and the icons' state as the screen opens. */
+export function mountPlaceStatus(screen: Screen): void {
+  screen.ops.register(menuOps.lockplace, () => lockplace(screen));
+  screen.ops.register(menuOps.bmkplace, () => bmkplace(screen));
+  screen.ops.register(menuOps.sharemyloc, () => sharemyloc(screen));
+  placestatuschk(screen, "all");
+}

@@ -1,0 +1,152 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSignedInUser } from "../server/src/testing/test-users.ts";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { asParsed, generatedVectors, publicVectors, type Vector } from "./support/hostile-text";
+import { presetStore } from "./support/page-state";
+import { startServer, type TestServer } from "./support/server";
+
+// Hostile text through every text that reaches another user, rendered by that user's screens in
+// Chromium: nothing may run, no element outside the sanitiser's set may appear, and the text is
+// shown as typed. The whole corpus goes through one page per injection point.
+
+const corpus: Vector[] = [...publicVectors(), ...generatedVectors(2000)];
+
+interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+/** Where a hostile text enters, and where another user's screen shows it. */
+interface InjectionPoint {
+  name: string;
+  /** The longest text this point stores; longer vectors are refused there and not tried. */
+  maxLength: number;
+  /** Stores the vectors as their author would, around `place`. */
+  post(server: TestServer, vectors: Vector[], place: Place): Promise<void>;
+  /** The screen of the reader that shows them, and the element each one is shown in. */
+  screen: string;
+  shownIn: string;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+const injectionPoints: InjectionPoint[] = [
+  {
+    name: "topic text",
+    maxLength: 4000,
+    async post(server, vectors, place) {
+      const author = await createSignedInUser(server.repos, { name: "Poster" });
+      for (const v of vectors) {
+        await server.repos.topics.add({
+          userId: author.id,
+          ttext: v.text,
+          target: { lat: place.latitude, lng: place.longitude },
+          sender: { lat: place.latitude, lng: place.longitude },
+          ttime: now() - 60,
+        });
+      }
+    },
+    screen: "place",
+    shownIn: ".topic-text",
+  },
+  {
+    name: "user name",
+    maxLength: 60,
+    async post(server, vectors, place) {
+      for (const v of vectors) {
+        const author = await createSignedInUser(server.repos, { name: v.text });
+        await server.repos.topics.add({
+          userId: author.id,
+          ttext: "hello",
+          target: { lat: place.latitude, lng: place.longitude },
+          sender: { lat: place.latitude, lng: place.longitude },
+          ttime: now() - 60,
+        });
+      }
+    },
+    screen: "place",
+    shownIn: ".topic-author",
+  },
+];
+
+// What the screens themselves draw around the texts; anything else in the list came from a vector.
+const drawnByTheScreen = new Set(["SECTION", "DIV", "ARTICLE", "IMG", "SPAN", "BUTTON", "P"]);
+
+let browser: Browser;
+let server: TestServer;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ settings: { localdb: "N" } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function reader(
+  place: Place,
+): Promise<{ page: Page; fired: () => Promise<number[]>; dialogs: string[] }> {
+  const context = await phoneContext(browser, place);
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.addInitScript(() => {
+    const fired: number[] = [];
+    Object.defineProperty(window, "__xss", { value: (id: number) => fired.push(id) });
+    Object.defineProperty(window, "__fired", { value: fired });
+  });
+  await presetStore(page, {
+    plk: "Y",
+    plat: String(place.latitude),
+    plong: String(place.longitude),
+    lastplk: "Y",
+  });
+  return {
+    page,
+    dialogs,
+    fired: () => page.evaluate(() => [...(window as unknown as { __fired: number[] }).__fired]),
+  };
+}
+
+describe("hostile text", () => {
+  it.each(injectionPoints.map((p, i) => [p.name, p, i] as const))(
+    "through the %s is shown as typed and never runs",
+    { timeout: 120_000 },
+    async (_name, point, i) => {
+      const place = { latitude: 10 + i, longitude: 20 + i };
+      const vectors = corpus.filter((v) => v.text.length <= point.maxLength);
+      await point.post(server, vectors, place);
+      const { page, fired, dialogs } = await reader(place);
+      await page.goto(`${server.url}index.html`);
+      await page.waitForURL(/\/place\.html$/, { timeout: 15_000 });
+      await expect
+        .poll(() => page.locator("article.topic").count(), { timeout: 30_000 })
+        .toBe(vectors.length);
+      // Give handlers that wait for a load or an animation their chance.
+      await page.mouse.move(100, 300);
+      await page.waitForLoadState("load");
+
+      const shown = await page.evaluate(
+        ({ selector }) =>
+          [...document.querySelectorAll(selector)].map((el) => [el.textContent ?? "", el.children.length]),
+        { selector: point.shownIn },
+      );
+      const strangers = await page.evaluate(
+        (allowed) =>
+          [...document.querySelectorAll("#topiclist *")]
+            .map((el) => el.tagName)
+            .filter((tag) => !allowed.includes(tag)),
+        [...drawnByTheScreen],
+      );
+      expect(await fired()).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect(strangers).toEqual([]);
+      expect(shown.filter(([, children]) => children !== 0)).toEqual([]);
+      expect(shown.map(([text]) => text).sort()).toEqual(vectors.map((v) => asParsed(v.text)).sort());
+    },
+  );
+});

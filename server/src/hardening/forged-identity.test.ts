@@ -1,0 +1,88 @@
+import { sql } from "kysely";
+import { describe, expect, it } from "vitest";
+import { issueToken } from "../identity/tokens.ts";
+import { createUser } from "../identity/users.ts";
+import { buildDispatchTable } from "../services/dispatch-table.ts";
+import { serviceModules } from "../services/index.ts";
+import { refusal } from "../services/replies.ts";
+import type { Storage } from "../storage/engine.ts";
+import { buildTestApp } from "../testing/build-test-app.ts";
+import { postService } from "../testing/post-service.ts";
+import { testEngines } from "../testing/test-engines.ts";
+import { createSignedInUser } from "../testing/test-users.ts";
+
+// Every served code that acts on the user it names: a new service is covered by itself.
+const checked = [...buildDispatchTable(serviceModules).values()]
+  .filter((e) => e.handler && e.info.identity !== "ignored")
+  .map((e) => e.info);
+
+/** Rows in every table, so a refused request can be shown to have written nothing. */
+async function rowCounts(storage: Storage): Promise<Record<string, number>> {
+  const tables =
+    storage.engine === "sqlite"
+      ? await sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+          storage.db,
+        )
+      : await sql<{
+          name: string;
+        }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`.execute(storage.db);
+  const counts: Record<string, number> = {};
+  for (const { name } of tables.rows) {
+    const row = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(name)}`.execute(storage.db);
+    counts[name] = Number(row.rows[0]?.n);
+  }
+  return counts;
+}
+
+// One body that carries what any of these services reads, so each would write if it let us in.
+const body = (user: string) => ({
+  user,
+  lang: "EN",
+  pact: "new",
+  pmsg: "written by someone else",
+  plat: "1.3521",
+  plong: "103.8198",
+  rlat: "1.3521",
+  rlong: "103.8198",
+  tps: "P",
+  tpid: "0",
+  pid: "0",
+  pbmk: "N",
+  pname: "Home",
+  usl: "Y",
+  topids: "1 ",
+  korravituid: "4242",
+  topictimestamp: "0",
+});
+
+describe.each(testEngines())("forged identity on $name", (engine) => {
+  it("refuses every checked service for a user without his own live token, writing nothing", {
+    timeout: 60_000,
+  }, async () => {
+    const { app, repos, storage } = await buildTestApp({ engine });
+    const victim = await createSignedInUser(repos);
+    const other = await createSignedInUser(repos);
+    const gone = await createUser(repos, { email: "gone@example.test", name: "Gone" });
+    const goneToken = await issueToken(repos, gone);
+    await storage.db.deleteFrom("users").where("id", "=", gone).execute();
+
+    const forgeries: Array<[string, string, string | undefined]> = [
+      ["no token", String(victim.id), undefined],
+      ["a garbage token", String(victim.id), "garbage"],
+      ["another user's valid token", String(victim.id), other.token],
+      ["the token of a deleted user", String(gone), goneToken],
+    ];
+    const before = await rowCounts(storage);
+    for (const info of checked) {
+      for (const [label, user, token] of forgeries) {
+        const res = await postService(app, info.code, body(user), token === undefined ? {} : { token });
+        const expected = refusal(info, "Error: please sign in again.");
+        const got = expected.type === "json" ? res.json() : res.body;
+        expect([res.statusCode, got], `${info.code} with ${label}`).toEqual([200, expected.body]);
+      }
+    }
+    expect(await rowCounts(storage)).toEqual(before);
+  });
+});
