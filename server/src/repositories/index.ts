@@ -1,11 +1,17 @@
 import type { Storage } from "../storage/engine.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
+import { chatMessagesRepository } from "./chat-messages.ts";
 import { locationReportsRepository } from "./location-reports.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
+import { peopleRepository } from "./people.ts";
+import { presenceRepository } from "./presence.ts";
+import { relationsRepository } from "./relations.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
 import { tokensRepository } from "./tokens.ts";
+import { topicHeadsRepository } from "./topic-heads.ts";
+import { topicReportsRepository } from "./topic-reports.ts";
 import { topicsRepository } from "./topics.ts";
 import { usersRepository } from "./users.ts";
 
@@ -22,6 +28,12 @@ export function createRepositories(storage: Storage) {
     outbox: outboxRepository(db),
     topics: topicsRepository(db, engine),
     news: newsRepository(db),
+    chatMessages: chatMessagesRepository(db, engine),
+    relations: relationsRepository(db),
+    people: peopleRepository(db),
+    presence: presenceRepository(db),
+    topicHeads: topicHeadsRepository(db),
+    topicReports: topicReportsRepository(db),
   };
 }
 

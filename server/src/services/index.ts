@@ -1,5 +1,7 @@
 import type { Subsystem } from "../../../protocol/services.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
+import { chatHandlers } from "./chat.ts";
+import { mediaChatHandlers } from "./media-chat.ts";
 import { newsHandlers } from "./news.ts";
 import { peopleHandlers } from "./people.ts";
 import type { ServiceHandlers } from "./service-handler.ts";
@@ -13,4 +15,6 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   bookmarks: bookmarksHandlers,
   topics: topicsHandlers,
   news: newsHandlers,
+  chat: chatHandlers,
+  media: mediaChatHandlers,
 };

@@ -2,6 +2,11 @@ import { seedDemoAround } from "../demo/demo-place.ts";
 import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
 import { newVisitorLimit, withinRateLimit } from "../identity/rate-limit.ts";
 import type { ReportSubject } from "../repositories/location-reports.ts";
+import { usersAtPlace } from "./people-list.ts";
+import { reportTopic, userOptions } from "./people-options.ts";
+import { userPlace } from "./people-place.ts";
+import { blockList, blockToggle, friendsList, friendToggle } from "./people-relations.ts";
+import { userSearch } from "./people-search.ts";
 import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
@@ -65,4 +70,13 @@ export const peopleHandlers: ServiceHandlers = {
   "1820211221": reportLocation,
   "1612010319": setSharing,
   "161201031912": readSharing,
+  "161201032112": usersAtPlace,
+  "161201031615": userOptions,
+  "161201031813": reportTopic,
+  "161201032102": friendToggle,
+  "161201030221": blockToggle,
+  "07202116": userPlace,
+  "01030315210612": friendsList,
+  "01030315210212": blockList,
+  "191803082116": userSearch,
 };

@@ -37,7 +37,7 @@ export function topicRecord(topic: TopicRow, place: Point, radiusKm: number, use
 }
 
 /** The cursor as sent: whole seconds (a decimal part is dropped); anything else counts as "an hour ago". */
-function cursorOf(text: string, now: number): number {
+export function cursorOf(text: string, now: number): number {
   return /^\d{1,12}(\.\d+)?$/.test(text.trim()) ? Math.floor(Number(text)) : now - topicLifetime;
 }
 
@@ -85,8 +85,9 @@ async function messageCounts(ctx: ServiceContext) {
     .filter((id): id is number => id !== null)
     .slice(0, 1000);
   const existing = await ctx.repos.topics.existing([...new Set(ids)]);
-  // No chat messages are kept yet, so every topic counts none.
-  return jsonReply(existing.map((id) => ({ topid: String(id), msgno: "0" })));
+  // Counted as the asker's room shows them: private messages of others and blocked senders' are not.
+  const counts = await ctx.repos.chatMessages.countsOfTopics(existing, ctx.userId);
+  return jsonReply(existing.map((id) => ({ topid: String(id), msgno: String(counts.get(id) ?? 0) })));
 }
 
 export const topicsHandlers: ServiceHandlers = {

@@ -103,6 +103,52 @@ export interface NewsAcksTable {
   at: number;
 }
 
+/**
+ * A message of a chat room: a topic ("T", topic id), a group ("P", group id) or an open place
+ * ("P", "0", found by the target point). `sendto_id` is null for everyone in the room.
+ */
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  tps: "P" | "T";
+  tpid: string;
+  user_id: number;
+  sendto_id: number | null;
+  /** The text as typed; empty for a picture or a video. */
+  body: string;
+  media_kind: Generated<"" | "picture" | "video">;
+  /** The stored file's generated name under uploads/chat/. */
+  media_file: Generated<string>;
+  rlat: number;
+  rlong: number;
+  slat: number;
+  slong: number;
+  mtime: number;
+}
+
+/** One-way: `user_id` keeps `friend_id` on his friends list. */
+export interface FriendsTable {
+  user_id: number;
+  friend_id: number;
+  created: number;
+}
+
+/** One-way: `user_id` has blocked `blocked_id`. */
+export interface BlocksTable {
+  user_id: number;
+  blocked_id: number;
+  created: number;
+}
+
+/** A topic reported by a user, with a copy of what it said, for moderators. */
+export interface TopicReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  topic_id: number;
+  poster_id: number;
+  ttext: string;
+  created: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -114,4 +160,8 @@ export interface Schema {
   topics: TopicsTable;
   news: NewsTable;
   news_acks: NewsAcksTable;
+  chat_messages: ChatMessagesTable;
+  friends: FriendsTable;
+  blocks: BlocksTable;
+  topic_reports: TopicReportsTable;
 }

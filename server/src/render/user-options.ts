@@ -1,0 +1,35 @@
+import { html, type SafeHtml } from "./html.ts";
+
+export interface UserOptions {
+  userId: number;
+  name: string;
+  icon: string;
+  lang: "EN" | "CN";
+  /** Whether the one asking has this user on his friends list, and has blocked him. */
+  friend: boolean;
+  blocked: boolean;
+  /** The topic that can be reported from here, if any. */
+  topicId: number | null;
+}
+
+const reportCaption = { EN: "report this topic", CN: "举报此话题" };
+
+/** The hidden toggle text kept right after a toggle control: its flag, one space, the user's id. */
+const toggleText = (on: boolean, userId: number) =>
+  html`<span class="toggle-text" hidden>${on ? "Y" : "N"} ${userId}</span>`;
+
+/**
+ * The user-options pop-up: the user, the friend and block toggles (each followed by its hidden
+ * toggle text) and the report of the topic; the controls call the screen's `gofriend`,
+ * `gouserblock` and `reportmsg`.
+ */
+export function userOptionsMarkup(options: UserOptions): SafeHtml {
+  const { userId, friend, blocked } = options;
+  const friendTitle = friend ? "remove user from friend list" : "add user to friend list";
+  const friendPicture = friend ? "imgs/bookmark_selected.svg" : "imgs/bookmark.svg";
+  const report =
+    options.topicId === null
+      ? null
+      : html`<li><button type="button" class="uop-report" data-op="reportmsg" data-args="${JSON.stringify([String(options.topicId)])}">${reportCaption[options.lang]}</button></li>`;
+  return html`<div class="user-options"><div class="uop-user"><img class="uop-avatar" src="${options.icon || "imgs/avatar.svg"}" alt="" width="48" height="48"><span class="uop-name">${options.name}</span></div><ul class="uop-actions"><li><button type="button" class="uop-friend" data-op="gofriend" data-args='["$this"]' title="${friendTitle}"><img src="${friendPicture}" alt="" width="24" height="24"></button>${toggleText(friend, userId)}</li><li><button type="button" class="uop-block" data-op="gouserblock" data-args='["$this"]'>${blocked ? "unblock user" : "block user"}</button>${toggleText(blocked, userId)}</li>${report}</ul></div>`;
+}
