@@ -18,8 +18,11 @@ export interface DurabilityReport {
 interface Writer {
   userId: number;
   token: string;
-  /** The report positions this writer's user sent: the last acknowledged, and one perhaps in flight. */
-  reported: { acknowledged: number | null; inFlight: number | null };
+  /**
+   * The report positions this writer's user sent: the last acknowledged, and those sent after it
+   * whose reply never came (each may or may not have been stored before its server died).
+   */
+  reported: { acknowledged: number | null; unanswered: number[] };
 }
 
 const post = (base: string, code: string, fields: Record<string, string>, token: string) =>
@@ -67,7 +70,7 @@ export async function crashUnderWrites(options: {
     writers.push({
       userId,
       token: await issueToken(repos, userId),
-      reported: { acknowledged: null, inFlight: null },
+      reported: { acknowledged: null, unanswered: [] },
     });
   }
   await setup.close();
@@ -111,7 +114,7 @@ export async function crashUnderWrites(options: {
       }
     } else {
       const rlat = Number((random() * 80).toFixed(6));
-      writer.reported.inFlight = rlat;
+      writer.reported.unanswered.push(rlat);
       const fields = {
         plat: "nil",
         plong: "nil",
@@ -124,7 +127,7 @@ export async function crashUnderWrites(options: {
       };
       if ((await (await post(base, "1820211221", fields, writer.token)).text()) === "OK") {
         writer.reported.acknowledged = rlat;
-        writer.reported.inFlight = null;
+        writer.reported.unanswered = [];
         acknowledged += 1;
       }
     }
@@ -161,7 +164,7 @@ export async function crashUnderWrites(options: {
     for (const w of writers) {
       if (w.reported.acknowledged === null) continue;
       const row = reports.find((r) => r.kind === "user" && r.user_id === w.userId);
-      const allowed = [w.reported.acknowledged, w.reported.inFlight];
+      const allowed = [w.reported.acknowledged, ...w.reported.unanswered];
       if (!row || !allowed.includes(row.rlat)) lost.push(`report of user ${w.userId}`);
     }
     return { kills, acknowledged, lost, integrity: await integrityOf(after) };
