@@ -1,5 +1,7 @@
 import type { Subsystem } from "../../../protocol/services.ts";
+import { accountsHandlers } from "./accounts.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
+import { mediaHandlers } from "./media.ts";
 import { newsHandlers } from "./news.ts";
 import { peopleHandlers } from "./people.ts";
 import type { ServiceHandlers } from "./service-handler.ts";
@@ -13,4 +15,6 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   bookmarks: bookmarksHandlers,
   topics: topicsHandlers,
   news: newsHandlers,
+  accounts: accountsHandlers,
+  media: mediaHandlers,
 };

@@ -1,7 +1,8 @@
 import { initial } from "./001-initial.ts";
 import { sharedState } from "./002-shared-state.ts";
 import { topicsNewsSharing } from "./003-topics-news-sharing.ts";
+import { accounts } from "./004-accounts.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
-export const migrations: readonly Migration[] = [initial, sharedState, topicsNewsSharing];
+export const migrations: readonly Migration[] = [initial, sharedState, topicsNewsSharing, accounts];
