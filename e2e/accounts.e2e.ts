@@ -3,6 +3,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mailedCode, readMessage, registeredAccount, signedInStore } from "./support/accounts";
 import { launchBrowser } from "./support/browser";
+import { installFacebookPlugin } from "./support/facebook-fake";
 import { storeOf } from "./support/page-state";
 import { startServer, type TestServer } from "./support/server";
 import { recordScreens, startedPhone } from "./support/started-phone";
@@ -12,7 +13,13 @@ let server: TestServer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer();
+  // Facebook vouches for one token only, as its Graph API would.
+  server = await startServer({
+    facebookVerifier: {
+      verify: async (token) =>
+        token === "fb-good" ? { id: "7007", name: "Fay Facebook", email: "fay@example.com" } : null,
+    },
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -170,6 +177,78 @@ describe("accounts", () => {
       const avatar = page.getByRole("button", { name: "account menu" }).locator("img.avatar");
       expect(await avatar.getAttribute("src")).toBe(icon);
       await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("signs in with Facebook through the plug-in, or shows the plug-in's failure as JSON", async () => {
+    const { context, page } = await phone({ nowplace: "chat" });
+    try {
+      await installFacebookPlugin(page, {
+        failure: { errorCode: "4201", errorMessage: "User cancelled dialog" },
+      });
+      await page.goto(`${server.url}user_login.html`);
+      await page.getByRole("button", { name: "Login with Facebook" }).click();
+      expect(await readMessage(page)).toBe('{"errorCode":"4201","errorMessage":"User cancelled dialog"}');
+
+      await installFacebookPlugin(page, {
+        accessToken: "fb-good",
+        profile: { id: "7007", name: "Fay", email: "fay@example.com" },
+      });
+      await page.reload();
+      await page.getByRole("button", { name: "Login with Facebook" }).click();
+      await page.waitForURL(/\/chat\.html$/);
+      expect(await storeOf(page)).toMatchObject({
+        pusta: "1",
+        name: "Fay Facebook",
+        email: "fay@example.com",
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps SAVE off on the avatar screen until a picture is chosen", async () => {
+    const account = await registeredAccount(server);
+    const { context, page } = await phone(signedInStore(account));
+    try {
+      await page.goto(`${server.url}user_upload_avatar.html`);
+      const save = page.getByRole("button", { name: "SAVE" });
+      expect(await save.isDisabled()).toBe(true);
+      await page.locator("#avatarpic").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Take Picture" }).click();
+      const picker = await chooser;
+      // "Take Picture" asks the browser for its camera.
+      expect(await picker.element().getAttribute("capture")).toBe("environment");
+      await picker.setFiles(resolve(import.meta.dirname, "fixtures/avatar.png"));
+      await expect.poll(() => save.isEnabled()).toBe(true);
+      await save.click();
+      expect(await readMessage(page)).toBe("Avatar updated successfully.");
+      expect((await storeOf(page)).icon).toMatch(/^\/krs\/uploads\/avatar\//);
+      await page.getByRole("button", { name: "HOME" }).click();
+      await page.waitForURL(/\/place\.html$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks a visitor on account settings to sign in, and the sign-in returns to place", async () => {
+    const account = await registeredAccount(server);
+    const { context, page } = await phone();
+    try {
+      await page.goto(`${server.url}account_settings.html`);
+      expect(await page.locator("#signinnotice").textContent()).toBe("Please Login to Access.");
+      expect(await page.locator("#accountform").isHidden()).toBe(true);
+      expect(await page.locator("#topbar h1").count()).toBe(0);
+      await page.getByRole("link", { name: "Login" }).click();
+      await page.waitForURL(/\/user_login\.html$/);
+      await page.getByPlaceholder("Your Email").fill(account.email);
+      await page.getByPlaceholder("Your Password").fill(account.password);
+      await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+      await page.waitForURL(/\/place\.html$/);
+      expect((await storeOf(page)).nowplace).toBe("avatar");
     } finally {
       await context.close();
     }
