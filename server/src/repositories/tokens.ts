@@ -52,11 +52,6 @@ export function tokensRepository(db: Kysely<Schema>) {
       await query.execute();
     },
 
-    /** Drops the tokens not used since `before`, of every user. */
-    expire: async (before: number): Promise<void> => {
-      await db.deleteFrom("tokens").where("last_used", "<", before).execute();
-    },
-
     count: async (userId: number): Promise<number> => {
       const row = await db
         .selectFrom("tokens")
