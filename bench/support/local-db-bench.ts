@@ -2,6 +2,8 @@ import { createScreen, type Screen } from "../../app/src/core/screen";
 import type { Platform } from "../../app/src/platform/platform";
 import { memoryStorage } from "../../app/src/platform/store";
 import {
+  fakeCamera,
+  fakeFacebook,
   fakeHttp,
   fakeNavigation,
   fakeVisibility,
@@ -53,6 +55,8 @@ export function benchScreen(
     navigation: fakeNavigation(),
     position: null,
     indexedDB,
+    camera: fakeCamera(),
+    facebook: fakeFacebook(),
     log: () => undefined,
   };
   return { screen: { ...createScreen("place", platform), showmsg: async () => undefined }, indexedDB };

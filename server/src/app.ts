@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
@@ -6,6 +7,8 @@ import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
+import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
+import { outboxSender } from "./mail/outbox-sender.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
@@ -24,6 +27,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions["logger"];
   /** The subsystems' handler modules; all of them when not given. */
   modules?: Partial<Record<Subsystem, ServiceHandlers>>;
+  /** Checks Facebook sign-ins; when not given, the Graph API if configured, else none (refused). */
+  facebookVerifier?: FacebookVerifier | null;
   /** Handlers that replace or add to the modules' own (codes must be in the service index). */
   handlers?: ServiceHandlers;
 }
@@ -42,7 +47,15 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   });
   app.server.headersTimeout = 10_000;
   const repos = createRepositories(deps.storage);
-  app.register(krsappRoute, { config, repos, fileStore, now: deps.now ?? Date.now, table });
+  const now = deps.now ?? Date.now;
+  const facebook =
+    deps.facebookVerifier !== undefined
+      ? deps.facebookVerifier
+      : config.facebook && graphFacebookVerifier(config.facebook);
+  const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
+  app.addHook("onReady", async () => mail.start());
+  app.addHook("onClose", async () => mail.stop());
+  app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });
   return app;

@@ -14,6 +14,7 @@ describe("loadConfig", () => {
       clientDir: resolve("./dist/app"),
       publicUrl: null,
       googleMapsApiKey: null,
+      facebook: null,
       demo: false,
       settings: {
         radius: "0.1",
@@ -134,5 +135,20 @@ describe("loadConfig", () => {
     const load = () => loadConfig({ DATABASE_URL: value });
     expect(load).toThrow(/^DATABASE_URL must be a postgres:\/\/user:password@host:port\/database address\.$/);
     expect(load).not.toThrow(/hunter2/);
+  });
+
+  it("reads the Facebook application only as a pair, never repeating the secret", () => {
+    expect(loadConfig({ FACEBOOK_APP_ID: "1234", FACEBOOK_APP_SECRET: "hunter2" }).facebook).toEqual({
+      id: "1234",
+      secret: "hunter2",
+    });
+    for (const env of [{ FACEBOOK_APP_ID: "1234" }, { FACEBOOK_APP_SECRET: "hunter2" }]) {
+      expect(() => loadConfig(env)).toThrow(
+        /^FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together\.$/,
+      );
+    }
+    const badId = () => loadConfig({ FACEBOOK_APP_ID: "app", FACEBOOK_APP_SECRET: "hunter2" });
+    expect(badId).toThrow(/FACEBOOK_APP_ID must be the application's number/);
+    expect(badId).not.toThrow(/hunter2/);
   });
 });

@@ -30,6 +30,8 @@ export interface Config {
   /** Absolute http(s) base address ending in "/", or null when the server is reached relatively. */
   publicUrl: string | null;
   googleMapsApiKey: string | null;
+  /** FACEBOOK_APP_ID and FACEBOOK_APP_SECRET: Facebook sign-ins are checked with the Graph API. */
+  facebook: { id: string; secret: string } | null;
   settings: ClientSettings;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
@@ -129,6 +131,18 @@ function readDatabaseUrl(env: Env): URL | null {
   return url;
 }
 
+function readFacebook(env: Env): Config["facebook"] {
+  const id = read(env, "FACEBOOK_APP_ID");
+  const secret = read(env, "FACEBOOK_APP_SECRET");
+  if (id === undefined && secret === undefined) return null;
+  // The secret is never repeated in a message.
+  if (id === undefined || secret === undefined) {
+    throw new ConfigError("FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together.");
+  }
+  if (!/^\d{1,30}$/.test(id)) fail("FACEBOOK_APP_ID", "the application's number", id);
+  return { id, secret };
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -143,6 +157,7 @@ export function loadConfig(env: Env): Config {
     clientDir: resolve(read(env, "CLIENT_DIR") ?? "./dist/app"),
     publicUrl,
     googleMapsApiKey,
+    facebook: readFacebook(env),
     demo: false,
     settings: {
       radius: readRadius(env),

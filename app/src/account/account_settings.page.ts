@@ -1,7 +1,37 @@
+import { h } from "../core/dom";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { topmenu } from "../core/shell/top-menu";
+import { screenLink } from "./account-page";
+import "./account.css";
+import { loadSettingsRecord, wireSettingsForm } from "./account-settings";
+import { buildSettingsForm } from "./settings-form";
 
 const screen = createScreen("account_settings");
-mountShell(screen);
+const content = mountShell(screen);
+screen.store.set("nowplace", "avatar");
+// The account's top menu comes with its record; until then (and for a visitor) the bar has the logo alone.
+topmenu(screen, "none", "");
+
+const notice = h(
+  "p",
+  { id: "signinnotice", class: "signin-notice" },
+  "Please ",
+  screenLink(screen, "user_login", "Login", { id: "noticelogin" }),
+  " to Access.",
+);
+const form = buildSettingsForm();
+content.classList.add("account-page");
+content.append(notice, form.root);
+
+if (screen.snapshot.tpusta === "1") {
+  // Shown at once with the built-in captions; the record replaces them when it arrives.
+  notice.hidden = true;
+  form.root.hidden = false;
+  wireSettingsForm(screen, form);
+  void loadSettingsRecord(screen, form).then((loaded) => {
+    if (loaded) topmenu(screen, "account", "account");
+  });
+}
 screen.platform.deviceReady(() => repeatUL(screen));

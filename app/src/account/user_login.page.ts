@@ -1,5 +1,23 @@
+import { h } from "../core/dom";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { buildLoginForm } from "../core/shell/login-block";
+import { accountPage } from "./account-page";
 
 const screen = createScreen("user_login");
-mountShell(screen);
+const content = mountShell(screen);
+accountPage(content);
+const form = buildLoginForm(screen);
+form.append(
+  h(
+    "button",
+    {
+      type: "button",
+      id: "skiplogin",
+      class: "dialog-button wide secondary",
+      onclick: () => screen.topload("place"),
+    },
+    "Skip Login",
+  ),
+);
+content.append(h("p", { class: "slogan" }, "feel like you were there"), form);

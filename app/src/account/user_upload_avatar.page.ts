@@ -1,5 +1,51 @@
+import { h } from "../core/dom";
 import { createScreen } from "../core/screen";
+import { defaultAvatarSrc } from "../core/shell/icons";
 import { mountShell } from "../core/shell/layout";
+import { choosePictureOnTouch } from "../media/picture-preview";
+import { uploadPhoto } from "../media/upload-photo";
+import type { PictureFile } from "../platform/camera";
+import { accountPage } from "./account-page";
 
 const screen = createScreen("user_upload_avatar");
-mountShell(screen);
+const content = mountShell(screen);
+accountPage(content, "User Sign Up");
+
+let picture: PictureFile | null = null;
+const image = h("img", {
+  id: "avatarpic",
+  src: defaultAvatarSrc,
+  alt: "your picture",
+  tabindex: 0,
+  role: "button",
+  width: 160,
+  height: 160,
+});
+const frame = h("div", { class: "picture-frame" }, image);
+const save = h(
+  "button",
+  { type: "button", id: "saveavatar", class: "dialog-button wide", disabled: true },
+  "SAVE",
+);
+save.addEventListener("click", () => {
+  if (picture) void uploadPhoto(screen, picture, frame, () => undefined);
+});
+choosePictureOnTouch(screen, image, (chosen) => {
+  picture = chosen;
+  save.disabled = false;
+});
+content.append(
+  frame,
+  h("p", { class: "hint" }, "click above to choose image"),
+  save,
+  h(
+    "button",
+    {
+      type: "button",
+      id: "gohome",
+      class: "dialog-button wide secondary",
+      onclick: () => screen.topload("place"),
+    },
+    "HOME",
+  ),
+);

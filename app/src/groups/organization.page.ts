@@ -5,6 +5,8 @@ import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
 
 const screen = createScreen("organization");
+// Sign-in returns to the kind of screen that opened last.
+screen.store.set("nowplace", "group");
 mountShell(screen);
 mountPlaceStatus(screen);
 mountMapPopup(screen);

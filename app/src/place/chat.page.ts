@@ -4,6 +4,8 @@ import { mountShell } from "../core/shell/layout";
 import { mountMapPopup } from "./map-popup";
 
 const screen = createScreen("chat");
+// Sign-in returns to the kind of screen that opened last.
+screen.store.set("nowplace", "chat");
 mountShell(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -5,6 +5,8 @@ import { mountMapPopup } from "./map-popup";
 import { mountPlaceStatus } from "./place-status";
 
 const screen = createScreen("users");
+// Sign-in returns to the kind of screen that opened last.
+screen.store.set("nowplace", "users");
 mountShell(screen);
 mountPlaceStatus(screen);
 mountMapPopup(screen);

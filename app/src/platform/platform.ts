@@ -1,5 +1,8 @@
+import { buildSettings } from "../core/build-settings";
+import { browserCamera, type Camera } from "./camera";
 import { browserDeviceFacts, type DeviceFacts } from "./device";
 import { browserDeviceReady, type DeviceReady } from "./device-ready";
+import { browserFacebook, type FacebookLogin } from "./facebook";
 import { browserHttp, type HttpClient } from "./http";
 import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
@@ -22,6 +25,9 @@ export interface Platform {
   readonly position: PositionService | null;
   /** null: the device offers no local object database. */
   readonly indexedDB: IDBFactory | null;
+  /** Pictures from the camera or the photo album. */
+  readonly camera: Camera;
+  readonly facebook: FacebookLogin;
   readonly log: Log;
 }
 
@@ -45,6 +51,8 @@ export function browserPlatform(): Platform {
     navigation: browserNavigation(),
     position: browserPosition(),
     indexedDB: browserIndexedDB(),
+    camera: browserCamera(),
+    facebook: browserFacebook(buildSettings.facebookAppId),
     log: consoleLog,
   };
 }

@@ -1,4 +1,6 @@
+import type { Camera, PictureFile, PictureRequest } from "./camera";
 import type { DeviceFacts } from "./device";
+import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
 import type { HttpClient, HttpReply, HttpRequest } from "./http";
 import type { Navigation } from "./navigation";
 import type { Platform } from "./platform";
@@ -110,10 +112,55 @@ export function fakeVisibility(): Visibility & { hidden: boolean; fire(): void }
   };
 }
 
+/** A camera that hands out the queued pictures (null: cancelled) and records each request. */
+export function fakeCamera(pictures: (PictureFile | null)[] = []): Camera & {
+  readonly requests: PictureRequest[];
+  readonly pictures: (PictureFile | null)[];
+} {
+  const requests: PictureRequest[] = [];
+  return {
+    requests,
+    pictures,
+    getPicture: async (request) => {
+      requests.push(request);
+      return pictures.shift() ?? null;
+    },
+  };
+}
+
+export const testPicture = (name = "photo.jpg"): PictureFile => ({
+  data: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: "image/jpeg" }),
+  fileName: name,
+  previewUrl: `blob:test/${name}`,
+});
+
+/** Facebook as a double: each step answers as told. */
+export function fakeFacebook(
+  answers: {
+    login?: FacebookResult<{ accessToken: string }>;
+    profile?: FacebookResult<FacebookProfile>;
+  } = {},
+): FacebookLogin & { readonly calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    login: async (permissions) => {
+      calls.push(`login ${permissions.join(",")}`);
+      return answers.login ?? { ok: true, value: { accessToken: "fb-token" } };
+    },
+    profile: async (path, permissions) => {
+      calls.push(`profile ${path} ${permissions.join(",")}`);
+      return answers.profile ?? { ok: true, value: { email: "fay@example.com", name: "Fay", id: "1001" } };
+    },
+  };
+}
+
 export interface TestPlatform extends Platform {
   readonly http: ReturnType<typeof fakeHttp>;
   readonly navigation: ReturnType<typeof fakeNavigation>;
   readonly logged: string[];
+  readonly camera: ReturnType<typeof fakeCamera>;
+  readonly facebook: ReturnType<typeof fakeFacebook>;
 }
 
 /** A platform of doubles over the test document; override any piece. */
@@ -124,6 +171,8 @@ export function testPlatform(
     position?: PositionService | null;
     indexedDB?: IDBFactory | null;
     device?: DeviceFacts;
+    camera?: ReturnType<typeof fakeCamera>;
+    facebook?: ReturnType<typeof fakeFacebook>;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
@@ -138,6 +187,8 @@ export function testPlatform(
     navigation: fakeNavigation(),
     position: options.position === undefined ? null : options.position,
     indexedDB: options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB,
+    camera: options.camera ?? fakeCamera(),
+    facebook: options.facebook ?? fakeFacebook(),
     log: (line) => {
       logged.push(line);
     },

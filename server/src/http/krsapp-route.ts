@@ -1,7 +1,9 @@
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
+import type { FacebookVerifier } from "../identity/facebook.ts";
 import { userForToken } from "../identity/tokens.ts";
+import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
 import { refusal } from "../services/replies.ts";
@@ -17,6 +19,8 @@ export interface KrsappOptions {
   fileStore: FileStore;
   now: () => number;
   table: ReadonlyMap<string, DispatchEntry>;
+  facebook: FacebookVerifier | null;
+  mail: MailQueue;
 }
 
 // A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded; that
@@ -52,11 +56,12 @@ async function checkedUser(
   request: FastifyRequest,
   repos: Repositories,
   user: string,
+  now: () => number,
 ): Promise<number | null | undefined> {
   if (user === "") return null;
   if (!/^\d{1,9}$/.test(user)) return undefined;
   const userId = Number(user);
-  return (await userForToken(repos, userId, bearerToken(request))) ? userId : undefined;
+  return (await userForToken(repos, userId, bearerToken(request), now)) ? userId : undefined;
 }
 
 function bodyErrorText(error: FastifyError): string {
@@ -69,7 +74,7 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table } = options;
+  const { config, repos, fileStore, now, table, facebook, mail } = options;
 
   // Services take forms only; JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -144,7 +149,8 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
-      const userId = info.identity === "ignored" ? null : await checkedUser(request, repos, field("user"));
+      const userId =
+        info.identity === "ignored" ? null : await checkedUser(request, repos, field("user"), now);
       if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
 
       const ctx: ServiceContext = {
@@ -154,11 +160,14 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         field,
         files: input.files,
         userId,
-        visitor: field("korravituid") || field("tguid"),
+        token: bearerToken(request),
         address: request.ip,
+        visitor: field("korravituid") || field("tguid"),
         repos,
         fileStore,
         config,
+        facebook,
+        mail,
         now,
         log: request.log,
       };

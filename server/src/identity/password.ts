@@ -37,3 +37,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+// Checked against when the e-mail has no account (or no password), so such a sign-in costs the
+// same time as a wrong password and the answer's timing does not tell whether the account exists.
+let dummyHash: Promise<string> | undefined;
+
+/** Like `verifyPassword`, for an account that may not exist or may have no password: always false then. */
+export async function verifyPasswordOf(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  dummyHash ??= hashPassword("no account has this password");
+  await verifyPassword(password, await dummyHash);
+  return false;
+}

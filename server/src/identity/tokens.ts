@@ -6,6 +6,13 @@ import type { UserRecord } from "../repositories/users.ts";
 export const secretHash = (secret: string): string =>
   createHash("sha256").update(secret, "utf8").digest("hex");
 
+/** Signed in on this many devices at most; a new sign-in drops the oldest token past it. */
+export const tokensPerUser = 10;
+/** A token unused this long signs nobody in. */
+export const tokenIdleSeconds = 90 * 24 * 3600;
+// Recording every use would write on every request; a day's precision is plenty for 90 days.
+const touchEverySeconds = 24 * 3600;
+
 /** A new random 256-bit token for the user; only its hash is stored. */
 export async function issueToken(
   repos: Pick<Repositories, "tokens">,
@@ -13,20 +20,24 @@ export async function issueToken(
   now: () => number = Date.now,
 ): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  await repos.tokens.add(userId, secretHash(token), Math.floor(now() / 1000));
+  await repos.tokens.add(userId, secretHash(token), Math.floor(now() / 1000), tokensPerUser);
   return token;
 }
 
-/** The user when `token` is one of that user's tokens, else undefined. */
+/** The user when `token` is one of that user's tokens and has been used within 90 days, else undefined. */
 export async function userForToken(
   repos: Pick<Repositories, "tokens" | "users">,
   userId: number,
   token: string,
+  now: () => number = Date.now,
 ): Promise<UserRecord | undefined> {
   if (token === "" || token.length > 100) return undefined;
+  const at = Math.floor(now() / 1000);
+  const hash = secretHash(token);
   // Looking up by hash leaks nothing useful through timing: the stored values are hashes of random
   // tokens, so learning how close a guess came says nothing about any token.
-  const owner = await repos.tokens.ownerOf(secretHash(token));
+  const owner = await repos.tokens.ownerOf(hash, at - tokenIdleSeconds);
   if (owner !== userId) return undefined;
+  await repos.tokens.touch(hash, at, at - touchEverySeconds);
   return repos.users.find(userId);
 }

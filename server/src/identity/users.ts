@@ -8,6 +8,7 @@ export interface NewUser {
   name: string;
   /** Absent for accounts that never sign in with a password. */
   password?: string;
+  mobile?: string;
 }
 
 /** Creates the account and returns its id; a second account with the same e-mail (any case) throws. */
@@ -17,5 +18,8 @@ export async function createUser(
   now: () => number = Date.now,
 ): Promise<number> {
   const passwordHash = user.password === undefined ? null : await hashPassword(user.password);
-  return repos.users.create({ email: user.email, name: user.name, passwordHash }, Math.floor(now() / 1000));
+  return repos.users.create(
+    { email: user.email, name: user.name, passwordHash, ...(user.mobile ? { mobile: user.mobile } : {}) },
+    Math.floor(now() / 1000),
+  );
 }

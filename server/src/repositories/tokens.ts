@@ -3,14 +3,63 @@ import type { Schema } from "../storage/schema.ts";
 
 export function tokensRepository(db: Kysely<Schema>) {
   return {
-    add: async (userId: number, tokenHash: string, created: number): Promise<void> => {
-      await db.insertInto("tokens").values({ user_id: userId, token_hash: tokenHash, created }).execute();
+    /** Adds the token; past `keep` tokens of the user, the oldest are dropped (one device each). */
+    async add(userId: number, tokenHash: string, created: number, keep = Number.POSITIVE_INFINITY) {
+      await db
+        .insertInto("tokens")
+        .values({ user_id: userId, token_hash: tokenHash, created, last_used: created })
+        .execute();
+      if (!Number.isFinite(keep)) return;
+      const kept = db
+        .selectFrom("tokens")
+        .select("token_hash")
+        .where("user_id", "=", userId)
+        .orderBy("created", "desc")
+        .orderBy("token_hash")
+        .limit(keep);
+      await db
+        .deleteFrom("tokens")
+        .where("user_id", "=", userId)
+        .where("token_hash", "not in", kept)
+        .execute();
     },
 
-    /** The owner of the token with this hash, if any. */
-    ownerOf: async (tokenHash: string): Promise<number | undefined> =>
-      (await db.selectFrom("tokens").select("user_id").where("token_hash", "=", tokenHash).executeTakeFirst())
-        ?.user_id,
+    /** The owner of the token with this hash, if any (used at or after `since` when given). */
+    ownerOf: async (tokenHash: string, since = 0): Promise<number | undefined> =>
+      (
+        await db
+          .selectFrom("tokens")
+          .select("user_id")
+          .where("token_hash", "=", tokenHash)
+          .where("last_used", ">=", since)
+          .executeTakeFirst()
+      )?.user_id,
+
+    /** Records a use; only when the last recorded one is older than `staleBefore`, to spare writes. */
+    touch: async (tokenHash: string, now: number, staleBefore: number): Promise<void> => {
+      await db
+        .updateTable("tokens")
+        .set({ last_used: now })
+        .where("token_hash", "=", tokenHash)
+        .where("last_used", "<", staleBefore)
+        .execute();
+    },
+
+    /** Ends every token of the user but the one with `keepHash` (none kept when not given). */
+    endAllBut: async (userId: number, keepHash?: string): Promise<void> => {
+      let query = db.deleteFrom("tokens").where("user_id", "=", userId);
+      if (keepHash !== undefined) query = query.where("token_hash", "!=", keepHash);
+      await query.execute();
+    },
+
+    count: async (userId: number): Promise<number> => {
+      const row = await db
+        .selectFrom("tokens")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }
 

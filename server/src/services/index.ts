@@ -1,7 +1,8 @@
 import type { Subsystem } from "../../../protocol/services.ts";
+import { accountsHandlers } from "./accounts.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
 import { chatHandlers } from "./chat.ts";
-import { mediaChatHandlers } from "./media-chat.ts";
+import { mediaHandlers } from "./media.ts";
 import { newsHandlers } from "./news.ts";
 import { peopleHandlers } from "./people.ts";
 import type { ServiceHandlers } from "./service-handler.ts";
@@ -16,5 +17,6 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   topics: topicsHandlers,
   news: newsHandlers,
   chat: chatHandlers,
-  media: mediaChatHandlers,
+  accounts: accountsHandlers,
+  media: mediaHandlers,
 };

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceCode, ServiceInfo } from "../../../protocol/services.ts";
 import type { Config } from "../config.ts";
+import type { FacebookVerifier } from "../identity/facebook.ts";
+import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { FileStore } from "../storage/file-store.ts";
 
@@ -23,14 +25,19 @@ export interface ServiceContext {
   files: readonly UploadedFile[];
   /** The signed-in user, checked against the bearer token; null for a visitor. */
   userId: number | null;
+  /** The bearer token the request carried, "" when none (checked when `userId` is set). */
+  token: string;
+  /** The client's address, for limits per address. */
+  address: string;
   /** The visitor's device id (`korravituid` or `tguid`), "" when not sent. */
   visitor: string;
-  /** The network address the request came from, for limits on anonymous writes. */
-  address: string;
   repos: Repositories;
   /** Where uploaded pictures and videos are kept. */
   fileStore: FileStore;
   config: Config;
+  /** Checks Facebook access tokens; null when this server has none configured. */
+  facebook: FacebookVerifier | null;
+  mail: MailQueue;
   /** Milliseconds since 1970, passed in so tests control time. */
   now: () => number;
   log: FastifyBaseLogger;

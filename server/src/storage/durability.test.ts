@@ -26,7 +26,7 @@ describe.concurrent("a server killed twenty times under writes", () => {
       random: seeded(1),
     });
     expect(report.acknowledged).toBeGreaterThan(kills);
-    expect(report.lost).toEqual([]);
+    expect(report.lost, JSON.stringify(report.found)).toEqual([]);
     expect(report.integrity).toBe("ok");
   });
 
@@ -45,7 +45,7 @@ describe.concurrent("a server killed twenty times under writes", () => {
         random: seeded(2),
       });
       expect(report.acknowledged).toBeGreaterThan(kills);
-      expect(report.lost).toEqual([]);
+      expect(report.lost, JSON.stringify(report.found)).toEqual([]);
       expect(report.integrity).toBe("ok");
     },
   );

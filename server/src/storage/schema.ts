@@ -16,6 +16,12 @@ export interface UsersTable {
   usl: Generated<string>;
   /** 1 for the made-up users of the demo. */
   demo: Generated<number>;
+  mobile: Generated<string>;
+  intro: Generated<string>;
+  /** "Y" when the user's name is displayed to others. */
+  visible: Generated<string>;
+  /** The Facebook user id of an account that signs in with Facebook. */
+  facebook_id: string | null;
 }
 
 /** Only the SHA-256 of a token is kept, so a copy of the database signs nobody in. */
@@ -23,6 +29,8 @@ export interface TokensTable {
   user_id: number;
   token_hash: string;
   created: number;
+  /** A token unused for 90 days no longer signs anybody in. */
+  last_used: number;
 }
 
 /** The latest report of each signed-in user (subject = user id) or visitor (subject = korravituid). */
@@ -65,6 +73,8 @@ export interface ResetCodesTable {
   user_id: number;
   code_hash: string;
   expires: number;
+  /** Guesses made at this code; it is dropped after the last allowed one. */
+  tries: Generated<number>;
 }
 
 /** Mail waiting to be handed to the mail transport; `sent` is null until it was. */

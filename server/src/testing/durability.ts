@@ -13,6 +13,8 @@ export interface DurabilityReport {
   lost: string[];
   /** "ok", or what the database's own check found. */
   integrity: string;
+  /** Rows found afterwards, to tell a lost write from a lost database when something is missing. */
+  found: { users: number; topics: number; bookmarks: number };
 }
 
 interface Writer {
@@ -167,7 +169,9 @@ export async function crashUnderWrites(options: {
       const allowed = [w.reported.acknowledged, ...w.reported.unanswered];
       if (!row || !allowed.includes(row.rlat)) lost.push(`report of user ${w.userId}`);
     }
-    return { kills, acknowledged, lost, integrity: await integrityOf(after) };
+    const users = (await after.db.selectFrom("users").select("id").execute()).length;
+    const found = { users, topics: stored.length, bookmarks: marks.length };
+    return { kills, acknowledged, lost, integrity: await integrityOf(after), found };
   } finally {
     await after.close();
   }

@@ -15,6 +15,7 @@ export interface StartTestServerOptions {
   port?: number;
   now?: AppDeps["now"];
   handlers?: AppDeps["handlers"];
+  facebookVerifier?: AppDeps["facebookVerifier"];
 }
 
 export interface TestServer {
@@ -41,6 +42,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     storage,
     ...(options.now ? { now: options.now } : {}),
     ...(options.handlers ? { handlers: options.handlers } : {}),
+    ...(options.facebookVerifier === undefined ? {} : { facebookVerifier: options.facebookVerifier }),
   });
   const close = async () => {
     await app.close();

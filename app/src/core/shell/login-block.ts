@@ -1,3 +1,4 @@
+import { dofblogin, dologin } from "../../account/sign-in";
 import { h } from "../dom";
 import type { Screen } from "../screen";
 import type { ScreenName } from "../screens";
@@ -21,15 +22,13 @@ function screenLink(screen: Screen, target: ScreenName, text: string, id: string
 }
 
 /**
- * Adds the sign-in dialog (closed) to the screen. The form posts exactly `email` and `password`,
- * so the "remember me" box has no name; the e-mail field is plain text because an e-mail input
- * would trim what the user typed.
+ * The sign-in form `loginForm`, as the `user_login` screen and the dialog show it. The form posts
+ * exactly `email` and `password`, so the "remember me" box has no name; the e-mail field is plain
+ * text because an e-mail input would trim what the user typed. It is pre-filled with the
+ * remembered address.
  */
-export function buildloginblock(screen: Screen): HTMLDialogElement {
-  const doc = screen.platform.document;
-  const existing = doc.getElementById(loginDialogId);
-  if (existing instanceof HTMLDialogElement) return existing;
-
+export function buildLoginForm(screen: Screen): HTMLFormElement {
+  const remembered = screen.store.get("loginUser");
   const form = h(
     "form",
     { id: "loginForm", name: "loginForm", class: "login-form", novalidate: true },
@@ -43,6 +42,7 @@ export function buildloginblock(screen: Screen): HTMLDialogElement {
       spellcheck: "false",
       placeholder: "Your Email",
       "aria-label": "Your Email",
+      value: remembered ? remembered : null,
     }),
     h("input", {
       type: "password",
@@ -76,6 +76,24 @@ export function buildloginblock(screen: Screen): HTMLDialogElement {
     event.preventDefault();
     screen.ops.run(menuOps.dologin);
   });
+  // The sign-in itself, unless the screen brings its own.
+  if (!screen.ops.has(menuOps.dologin)) {
+    screen.ops.register(menuOps.dologin, () => {
+      const remember = form.querySelector<HTMLInputElement>("#login_remember")?.checked ?? false;
+      void dologin(screen, form, remember);
+    });
+  }
+  if (!screen.ops.has(menuOps.dofblogin))
+    screen.ops.register(menuOps.dofblogin, () => void dofblogin(screen));
+  return form;
+}
+
+/** Adds the sign-in dialog (closed) to the screen. */
+export function buildloginblock(screen: Screen): HTMLDialogElement {
+  const doc = screen.platform.document;
+  const existing = doc.getElementById(loginDialogId);
+  if (existing instanceof HTMLDialogElement) return existing;
+  const form = buildLoginForm(screen);
 
   const dialog = h(
     "dialog",

@@ -43,7 +43,11 @@ export function showmsg(text: string, doc: Document = document): Promise<void> {
 }
 
 /** A confirmation: title "CONFIRM!", "Yes" and a cancel button; resolves true for "Yes". */
-export function confirmDialog(text: string, doc: Document = document): Promise<boolean> {
+export function confirmDialog(
+  text: string,
+  doc: Document = document,
+  cancelLabel = "Cancel",
+): Promise<boolean> {
   return new Promise((resolve) => {
     const id = `confirm-${nextId++}`;
     const answer = (yes: boolean) => {
@@ -63,7 +67,7 @@ export function confirmDialog(text: string, doc: Document = document): Promise<b
         h(
           "button",
           { type: "button", class: "dialog-button secondary", onclick: () => answer(false) },
-          "Cancel",
+          cancelLabel,
         ),
       ),
     );

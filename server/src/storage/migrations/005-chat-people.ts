@@ -115,7 +115,7 @@ CREATE INDEX location_reports_by_room ON location_reports(tps, tpid, reported_at
 `;
 
 export const chatPeople: Migration = {
-  version: 4,
+  version: 5,
   name: "chat messages, friends, blocks, topic reports",
   sql: { sqlite, postgres },
 };

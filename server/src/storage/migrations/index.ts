@@ -1,8 +1,15 @@
 import { initial } from "./001-initial.ts";
 import { sharedState } from "./002-shared-state.ts";
 import { topicsNewsSharing } from "./003-topics-news-sharing.ts";
+import { accounts } from "./004-accounts.ts";
 import { chatPeople } from "./005-chat-people.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
-export const migrations: readonly Migration[] = [initial, sharedState, topicsNewsSharing, chatPeople];
+export const migrations: readonly Migration[] = [
+  initial,
+  sharedState,
+  topicsNewsSharing,
+  accounts,
+  chatPeople,
+];

@@ -1,0 +1,98 @@
+import { passwordChangeChecks } from "../../../protocol/form-rules";
+import { updateCount } from "../core/helpers/update-count";
+import { getLanguage } from "../core/language";
+import type { Screen } from "../core/screen";
+import { bottommenu } from "../core/shell/bottom-menu";
+import { topmenu } from "../core/shell/top-menu";
+import { choosePictureOnTouch } from "../media/picture-preview";
+import { uploadPhoto } from "../media/upload-photo";
+import type { PictureFile } from "../platform/camera";
+import { isError, storeFields } from "../services/protocol";
+import { formValue, passesChecks } from "./form-check";
+import { fieldText } from "./identity";
+import { serverUnreachable } from "./messages";
+import type { SettingsForm } from "./settings-form";
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {};
+
+/** Fetches the settings record (in the account's language) and fills the form; false when none came. */
+export async function loadSettingsRecord(screen: Screen, form: SettingsForm): Promise<boolean> {
+  const reply = await screen.services.call(
+    "01030315",
+    { kind: "fields", fields: storeFields(screen.store, ["user", "lang"]) },
+    { expect: "json" },
+  );
+  if (!reply.ok) return false;
+  const msg = fieldText(reply.value, "msg");
+  if (isError(msg)) {
+    void screen.showmsg(msg);
+    return false;
+  }
+  form.fill(asRecord(reply.value));
+  return true;
+}
+
+/** Posts one of the three forms with `user` after it; the reply, or undefined when none came. */
+async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<string, unknown> | undefined> {
+  const reply = await screen.services.call(
+    "010303150119",
+    { kind: "form", form, extra: storeFields(screen.store, ["user"]) },
+    { expect: "json" },
+  );
+  if (!reply.ok) {
+    void screen.showmsg(serverUnreachable);
+    return undefined;
+  }
+  const record = asRecord(reply.value);
+  void screen.showmsg(fieldText(record, "msg"));
+  return record;
+}
+
+/** After a settings save: store what changed, refill in the new language, redraw both bars. */
+async function saveSettings(screen: Screen, form: SettingsForm): Promise<void> {
+  const reply = await saveForm(screen, form.settings);
+  if (!reply) return;
+  const lang = fieldText(reply, "lang");
+  const visible = fieldText(reply, "visible");
+  if (lang !== "nil" && lang !== "") screen.store.set("lang", lang);
+  if (visible !== "nil" && visible !== "") screen.store.set("visible", visible);
+  await loadSettingsRecord(screen, form);
+  await getLanguage(screen, "EN", () => {
+    topmenu(screen, "account", "account");
+    bottommenu(screen, "account");
+  });
+}
+
+/** Wires the avatar, the counter and the three submits of the account settings form. */
+export function wireSettingsForm(screen: Screen, form: SettingsForm): void {
+  let picture: PictureFile | null = null;
+  choosePictureOnTouch(screen, form.picture, (chosen) => {
+    picture = chosen;
+    form.saveAvatar.hidden = false;
+  });
+  form.saveAvatar.querySelector("button")?.addEventListener("click", () => {
+    if (picture) void uploadPhoto(screen, picture, form.frame, () => (form.saveAvatar.hidden = true));
+  });
+
+  // "input" rather than key events: phone keyboards often send no key codes, and it counts pastes.
+  form.intro.addEventListener("input", () =>
+    updateCount(form.intro, form.counter, form.intro.maxLength, (text) => void screen.showmsg(text)),
+  );
+
+  const onSubmit = (target: HTMLFormElement, run: () => void) =>
+    target.addEventListener("submit", (event) => {
+      event.preventDefault();
+      run();
+    });
+  onSubmit(form.profile, () => void saveForm(screen, form.profile));
+  onSubmit(form.password, () => {
+    const values = {
+      password: formValue(form.password, "password"),
+      confirmpassword: formValue(form.password, "confirmpassword"),
+    };
+    if (passesChecks(screen, form.password, passwordChangeChecks(values)))
+      void saveForm(screen, form.password);
+  });
+  onSubmit(form.settings, () => void saveSettings(screen, form));
+}

@@ -1,0 +1,29 @@
+import { h } from "../core/dom";
+import { closeModal, openModal } from "../core/ui/dialogs";
+import type { PictureSource } from "../platform/camera";
+
+/**
+ * The picture options dialog: "Take Picture" or "Select Picture". Each reacts at the end of a
+ * touch (a click); the dialog closes first. Resolves null when it was cancelled (Escape).
+ */
+export function pictureOptions(doc: Document): Promise<PictureSource | null> {
+  return new Promise((resolve) => {
+    const choose = (source: PictureSource | null) => {
+      closeModal(dialog);
+      resolve(source);
+    };
+    const option = (id: string, text: string, source: PictureSource) =>
+      h("button", { type: "button", id, class: "dialog-button wide", onclick: () => choose(source) }, text);
+    const dialog = h(
+      "dialog",
+      { id: "pictureoptions", class: "picture-options", "aria-label": "choose a picture", lang: "en" },
+      h(
+        "div",
+        { class: "dialog-buttons column" },
+        option("takepicture", "Take Picture", "camera"),
+        option("selectpicture", "Select Picture", "library"),
+      ),
+    );
+    openModal(doc, dialog, () => choose(null));
+  });
+}

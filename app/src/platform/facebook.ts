@@ -1,0 +1,137 @@
+/**
+ * Facebook sign-in: the phone wrapper's Facebook plug-in when it is there, else Facebook's
+ * JavaScript SDK with the application id of the build. Failures come back as the platform's own
+ * objects, for the caller to show as JSON text.
+ */
+export interface FacebookProfile {
+  readonly email: string;
+  readonly name: string;
+  readonly id: string;
+}
+
+export type FacebookResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
+
+export interface FacebookLogin {
+  /** Signs in asking for the permissions; answers the access token. */
+  login(permissions: readonly string[]): Promise<FacebookResult<{ accessToken: string }>>;
+  /** A Graph request such as "/me?fields=email,name,picture,id". */
+  profile(path: string, permissions: readonly string[]): Promise<FacebookResult<FacebookProfile>>;
+}
+
+type Callback = (value: unknown) => void;
+
+/** The wrapper plug-in's face (cordova-plugin-facebook-connect and its kin). */
+interface ConnectPlugin {
+  login(permissions: string[], success: Callback, failure: Callback): void;
+  api(path: string, permissions: string[], success: Callback, failure: Callback): void;
+}
+
+interface FacebookSdk {
+  init(options: Record<string, unknown>): void;
+  login(callback: Callback, options: { scope: string }): void;
+  api(path: string, callback: Callback): void;
+}
+
+interface FacebookWindow extends Window {
+  facebookConnectPlugin?: ConnectPlugin;
+  FB?: FacebookSdk;
+  fbAsyncInit?: () => void;
+}
+
+const field = (value: unknown, name: string): unknown =>
+  value !== null && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+function asProfile(value: unknown): FacebookProfile {
+  return {
+    email: text(field(value, "email")),
+    name: text(field(value, "name")),
+    id: text(field(value, "id")),
+  };
+}
+
+function accessTokenOf(value: unknown): string {
+  return text(field(field(value, "authResponse"), "accessToken"));
+}
+
+function pluginLogin(plugin: ConnectPlugin): FacebookLogin {
+  const call = <T>(run: (ok: Callback, fail: Callback) => void, map: (v: unknown) => T) =>
+    new Promise<FacebookResult<T>>((resolve) =>
+      run(
+        (value) => resolve({ ok: true, value: map(value) }),
+        (failure) => resolve({ ok: false, failure }),
+      ),
+    );
+  return {
+    login: (permissions) =>
+      call(
+        (ok, fail) => plugin.login([...permissions], ok, fail),
+        (v) => ({ accessToken: accessTokenOf(v) }),
+      ),
+    profile: (path, permissions) =>
+      call((ok, fail) => plugin.api(path, [...permissions], ok, fail), asProfile),
+  };
+}
+
+const sdkAddress = "https://connect.facebook.net/en_US/sdk.js";
+
+/** Loads the SDK once, when the user first asks for a Facebook sign-in. */
+function loadSdk(win: FacebookWindow, appId: string): Promise<FacebookSdk> {
+  if (win.FB) return Promise.resolve(win.FB);
+  return new Promise((resolve, reject) => {
+    win.fbAsyncInit = () => {
+      const sdk = win.FB as FacebookSdk;
+      sdk.init({ appId, version: "v19.0", xfbml: false, cookie: false });
+      resolve(sdk);
+    };
+    const script = win.document.createElement("script");
+    script.src = sdkAddress;
+    script.async = true;
+    script.onerror = () => reject({ error: "The Facebook SDK could not be loaded." });
+    win.document.head.append(script);
+  });
+}
+
+function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
+  const sdk = () =>
+    appId === ""
+      ? Promise.reject({ error: "Facebook sign-in is not configured in this build." })
+      : loadSdk(win, appId);
+  return {
+    async login(permissions) {
+      try {
+        const fb = await sdk();
+        const answer = await new Promise<unknown>((resolve) =>
+          fb.login(resolve, { scope: permissions.join(",") }),
+        );
+        const accessToken = accessTokenOf(answer);
+        return accessToken ? { ok: true, value: { accessToken } } : { ok: false, failure: answer };
+      } catch (failure) {
+        return { ok: false, failure };
+      }
+    },
+    async profile(path) {
+      try {
+        const fb = await sdk();
+        const answer = await new Promise<unknown>((resolve) => fb.api(path, resolve));
+        return field(answer, "error") === undefined
+          ? { ok: true, value: asProfile(answer) }
+          : { ok: false, failure: answer };
+      } catch (failure) {
+        return { ok: false, failure };
+      }
+    },
+  };
+}
+
+/** Decided at each use: the wrapper's plug-in may appear only once the device is ready. */
+export function browserFacebook(appId: string, win: Window = window): FacebookLogin {
+  const w = win as FacebookWindow;
+  const current = () => (w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId));
+  return {
+    login: (permissions) => current().login(permissions),
+    profile: (path, permissions) => current().profile(path, permissions),
+  };
+}
