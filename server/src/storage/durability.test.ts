@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { crashUnderWrites } from "../testing/durability.ts";
 import { seeded } from "../testing/seeded.ts";
 import { newPostgresDatabase } from "../testing/test-engines.ts";
@@ -13,10 +13,11 @@ import { openSqlite } from "./sqlite-storage.ts";
 const kills = 20;
 const postgres = await newPostgresDatabase();
 
+// The two run side by side, so each registers its clean-up on its own test context.
 describe.concurrent("a server killed twenty times under writes", () => {
   it("keeps every acknowledged write on SQLite, and the file passes its check", {
     timeout: 120_000,
-  }, async () => {
+  }, async ({ onTestFinished }) => {
     const dataDir = mkdtempSync(join(tmpdir(), "korravi-crash-"));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     const report = await crashUnderWrites({
@@ -33,7 +34,7 @@ describe.concurrent("a server killed twenty times under writes", () => {
   it.skipIf(postgres === null)(
     "keeps every acknowledged write on PostgreSQL, and every index passes its check",
     { timeout: 120_000 },
-    async () => {
+    async ({ onTestFinished }) => {
       const url = postgres?.url as string;
       onTestFinished(() => postgres?.drop());
       const dataDir = mkdtempSync(join(tmpdir(), "korravi-crash-"));
