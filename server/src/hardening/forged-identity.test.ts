@@ -67,12 +67,15 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
     const gone = await createUser(repos, { email: "gone@example.test", name: "Gone" });
     const goneToken = await issueToken(repos, gone);
     await storage.db.deleteFrom("users").where("id", "=", gone).execute();
+    // The victim's own token, last used 91 days ago: expired.
+    const stale = await issueToken(repos, victim.id, () => Date.now() - 91 * 24 * 3600 * 1000);
 
     const forgeries: Array<[string, string, string | undefined]> = [
       ["no token", String(victim.id), undefined],
       ["a garbage token", String(victim.id), "garbage"],
       ["another user's valid token", String(victim.id), other.token],
       ["the token of a deleted user", String(gone), goneToken],
+      ["an expired token", String(victim.id), stale],
     ];
     const before = await rowCounts(storage);
     for (const info of checked) {

@@ -1,9 +1,9 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { resetCodeLimit, withinRateLimit } from "../identity/rate-limit.ts";
+import { createUser } from "../identity/users.ts";
 import { createRepositories } from "../repositories/index.ts";
-import { runServerUntilExit, startServerProcess } from "../testing/server-process.ts";
+import { tooManySignIns } from "../services/accounts-sign-in.ts";
+import { runServerUntilExit, type ServerProcess, startServerProcess } from "../testing/server-process.ts";
 import { newPostgresDatabase } from "../testing/test-engines.ts";
-import { createSignedInUser } from "../testing/test-users.ts";
 import { openPostgres } from "./postgres-storage.ts";
 
 const post = (base: string, code: string, fields: Record<string, string>, token?: string) =>
@@ -31,7 +31,7 @@ const report = (korravituid: string, rlat: string) => ({
 const database = await newPostgresDatabase();
 
 describe.skipIf(database === null)("two server processes on one PostgreSQL database", () => {
-  it("share every write, token and count", { timeout: 60_000 }, async () => {
+  it("share every write, token and sign-in count", { timeout: 60_000 }, async () => {
     const url = database?.url as string;
     onTestFinished(() => database?.drop());
     // Both start at once on the new database: one applies the migrations, the other waits for it.
@@ -49,9 +49,24 @@ describe.skipIf(database === null)("two server processes on one PostgreSQL datab
     expect(await (await post(b.url, "1820211221", report("42", "1.4"))).text()).toBe("OK");
     expect((await repos.locationReports.all()).map((r) => [r.subject, r.rlat])).toEqual([["42", 1.4]]);
 
-    // A token and a bookmark stored once are accepted and answered by both.
-    const ann = await createSignedInUser(repos);
-    await repos.bookmarks.add(ann.id, { pstatus: "P", placeid: "0", lat: 1, lng: 2, name: "Home" }, 1);
+    // A token issued by one process on sign-in is accepted by the other; a bookmark written
+    // through one is answered by both.
+    await createUser(repos, { email: "ann@example.test", name: "Ann", password: "correct horse" });
+    const signIn = (server: ServerProcess, password: string) =>
+      post(server.url, "010303150916", { email: "ann@example.test", password });
+    const signedIn = (await (await signIn(a, "correct horse")).json()) as { user: string; token: string };
+    const ann = { id: Number(signedIn.user), token: signedIn.token };
+    const bookmark = {
+      user: signedIn.user,
+      lang: "EN",
+      tps: "P",
+      pid: "0",
+      plat: "1",
+      plong: "2",
+      pbmk: "N",
+    };
+    const added = await post(b.url, "1612010302", { ...bookmark, pname: "Home" }, ann.token);
+    expect(await added.json()).toMatchObject({ pbmk: "Y", real: "Y" });
     for (const server of [a, b]) {
       const res = await post(server.url, "161201030212", { user: String(ann.id), lang: "EN" }, ann.token);
       expect(await res.json()).toEqual([{ pstatus: "P", placeid: "0", lat: "1", lng: "2", name: "Home" }]);
@@ -59,13 +74,16 @@ describe.skipIf(database === null)("two server processes on one PostgreSQL datab
       expect(await forged.text()).toBe("Error: please sign in again.");
     }
 
-    // Rate-limit counts made through two separate connections add up.
-    const other = await openPostgres(new URL(url));
-    onTestFinished(() => other.close());
-    const viaA = () => withinRateLimit(repos, resetCodeLimit, String(ann.id));
-    const viaB = () => withinRateLimit(createRepositories(other), resetCodeLimit, String(ann.id));
-    const answers = [await viaA(), await viaB(), await viaA(), await viaB(), await viaA(), await viaB()];
-    expect(answers).toEqual([true, true, true, true, true, false]);
+    // The sign-in limit of one address counts across both: 25 in five minutes (one made above).
+    const answers: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const reply = (await (await signIn(i % 2 ? a : b, "wrong")).json()) as { user?: string };
+      answers.push(reply.user ?? "");
+    }
+    expect(
+      answers.slice(0, 24).every((t) => t === "Error: the e-mail address or the password is wrong."),
+    ).toBe(true);
+    expect(answers[24]).toBe(tooManySignIns);
   });
 });
 
