@@ -1,0 +1,178 @@
+/**
+ * A mixed load on loopback, as devices make it: per simulated client a location report every
+ * 15 s, a topic view every 10 s and a chat view every 15 s (0.233 requests per second each), at a
+ * fixed overall rate for a fixed time. Finds how many clients one server process on SQLite holds
+ * with p99 < 20 ms and no errors. Goal: 20 000 (about 4 700 requests per second). The requests are
+ * paced evenly over each second (an open loop, as independent devices send), not in bursts.
+ * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps)
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { issueToken } from "../server/src/identity/tokens.ts";
+import { createUser } from "../server/src/identity/users.ts";
+import { createRepositories } from "../server/src/repositories/index.ts";
+import { openStorage } from "../server/src/storage/open-storage.ts";
+import { startServerProcess } from "../server/src/testing/server-process.ts";
+import { cityPoint, seeded } from "./support/storage-bench.ts";
+
+const perClient = 1 / 15 + 1 / 10 + 1 / 15;
+const seconds = 10;
+const accounts = 500;
+const now = Math.floor(Date.now() / 1000);
+
+const dir = mkdtempSync(join(tmpdir(), "korravi-mixed-"));
+try {
+  // A lively city: 20 000 topics of the last hour and their rooms' messages, 500 signed-in users.
+  const storage = await openStorage({ dataDir: dir, databaseUrl: null });
+  const repos = createRepositories(storage);
+  const random = seeded(7);
+  const people: Array<{ id: number; token: string }> = [];
+  for (let i = 0; i < accounts; i++) {
+    const id = await createUser(repos, { email: `m${i}@bench.invalid`, name: `M ${i}` });
+    people.push({ id, token: await issueToken(repos, id) });
+  }
+  const topicIds: number[] = [];
+  for (let i = 0; i < 20_000; i++) {
+    const p = cityPoint(random);
+    topicIds.push(
+      await repos.topics.add({
+        userId: (people[i % accounts] as { id: number }).id,
+        ttext: `topic ${i}`,
+        target: p,
+        sender: p,
+        ttime: now - Math.floor(random() * 3500),
+      }),
+    );
+  }
+  for (let i = 0; i < 20_000; i++) {
+    const p = cityPoint(random);
+    await repos.chatMessages.add({
+      tps: "T",
+      tpid: String(topicIds[i % 2000]),
+      userId: (people[i % accounts] as { id: number }).id,
+      sendtoId: null,
+      body: `message ${i}`,
+      target: p,
+      sender: p,
+      mtime: now - Math.floor(random() * 3500),
+    });
+  }
+  await storage.close();
+
+  const server = await startServerProcess({ DATA_DIR: dir });
+  try {
+    let n = 0;
+    const request = () => {
+      n += 1;
+      const who = people[n % accounts] as { id: number; token: string };
+      const p = cityPoint(random);
+      const point = { plat: String(p.lat), plong: String(p.lng), rlat: String(p.lat), rlong: String(p.lng) };
+      const common = { user: String(who.id), lang: "EN", usl: "N", tguid: "1" };
+      // Of every 7 requests: 3 topic views (every 10 s), 2 reports and 2 chat views (every 15 s).
+      const kind = n % 7;
+      const [code, fields] =
+        kind < 3
+          ? ["161201032012", { ...common, ...point, pact: "view", topictimestamp: String(now - 10) }]
+          : kind < 5
+            ? ["1820211221", { ...common, ...point, tps: "P", tpid: "0" }]
+            : [
+                "161201030316",
+                {
+                  ...common,
+                  ...point,
+                  pact: "view",
+                  tps: "T",
+                  tpid: String(topicIds[n % 2000]),
+                  pnm: "",
+                  chattimestamp: String(now - 15),
+                  pgpid: "",
+                  pgadd: "",
+                },
+              ];
+      return {
+        method: "POST" as const,
+        path: `/krsapp/?sp=${code}`,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          authorization: `Bearer ${who.token}`,
+        },
+        body: new URLSearchParams(fields as Record<string, string>).toString(),
+      };
+    };
+    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+    const target = new URL(server.url);
+    /** One request over the kept-alive connections; settles with its status. */
+    const send = (r: ReturnType<typeof request>) =>
+      new Promise<number>((done, fail) => {
+        const req = httpRequest(
+          {
+            host: target.hostname,
+            port: target.port,
+            agent,
+            method: r.method,
+            path: r.path,
+            headers: r.headers,
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => done(res.statusCode ?? 0));
+          },
+        );
+        req.on("error", fail);
+        req.end(r.body);
+      });
+    /** Sends `clients × perClient` requests a second, evenly spaced, for `duration` s; latencies in ms. */
+    async function run(clients: number, duration: number) {
+      const rate = clients * perClient;
+      const latencies: number[] = [];
+      let errors = 0;
+      const pending: Promise<void>[] = [];
+      const started = performance.now();
+      let sent = 0;
+      while (performance.now() - started < duration * 1000) {
+        const due = Math.floor(((performance.now() - started) / 1000) * rate);
+        for (; sent < due; sent++) {
+          const r = request();
+          const t0 = performance.now();
+          pending.push(
+            send(r)
+              .then((status) => {
+                if (status !== 200) errors++;
+                latencies.push(performance.now() - t0);
+              })
+              .catch(() => {
+                errors++;
+              }),
+          );
+        }
+        await new Promise((done) => setImmediate(done));
+      }
+      await Promise.all(pending);
+      latencies.sort((a, b) => a - b);
+      const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Number.POSITIVE_INFINITY;
+      return { total: latencies.length, p99, errors };
+    }
+    await run(2000, 2);
+    let held = 0;
+    for (const clients of (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,30000")
+      .split(",")
+      .map(Number)) {
+      const r = await run(clients, seconds);
+      const ok = r.p99 < 20 && r.errors === 0 && r.total >= 0.95 * clients * perClient * seconds;
+      if (ok) held = clients;
+      console.log(
+        `${String(clients).padStart(6)} clients: asked ${Math.round(clients * perClient)} req/s, ` +
+          `served ${(r.total / seconds).toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, ` +
+          `${r.errors} errors${ok ? "" : "  (not held)"}`,
+      );
+      if (!ok) break;
+    }
+    console.log(`one process on SQLite holds ${held} clients with p99 < 20 ms (goal 20 000)`);
+  } finally {
+    await server.stop();
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
