@@ -1,6 +1,9 @@
 import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 const appRoot = resolve(import.meta.dirname, "app");
 const outDir = resolve(import.meta.dirname, "dist/app");
@@ -34,13 +37,51 @@ function languageTables(): Plugin {
   };
 }
 
+/**
+ * Start-up always ends on the place screen after a fixed wait: the loading screen asks the browser
+ * to fetch the place document and its scripts and styles meanwhile, so the hand-over finds them
+ * in the cache.
+ */
+function prefetchPlaceFromIndex(): Plugin {
+  return {
+    name: "korravi-prefetch-place",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle: OutputBundle | undefined = context.bundle;
+        if (!bundle || !context.filename.endsWith("/index.html")) return html;
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === "chunk");
+        const place = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/place.html"));
+        if (!place) return html;
+        const files = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === "chunk") visit(imported);
+          }
+        };
+        visit(place);
+        // Module scripts are fetched in CORS mode: their prefetch must be too, to be the same entry.
+        const links = ["place.html", ...files]
+          .map((f) => `<link rel="prefetch" href="./${f}"${f.endsWith(".js") ? " crossorigin" : ""}>`)
+          .join("");
+        return html.replace("</head>", `${links}</head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: appRoot,
   base: "./",
   publicDir: resolve(appRoot, "public"),
   envDir: import.meta.dirname,
   envPrefix: ["KORRAVI_"],
-  plugins: [languageTables()],
+  plugins: [languageTables(), prefetchPlaceFromIndex()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -23,6 +23,26 @@ async function freshPage() {
 }
 
 describe("start-up in the browser", () => {
+  it("fetches the place document and its scripts and styles while the loading screen waits", async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      asked.push(r.isNavigationRequest() && r.frame() === page.mainFrame() ? `navigate ${path}` : path);
+    });
+    await page.goto(`${server.url}index.html`);
+    await page.waitForURL(/\/place\.html$/);
+    const placeDocument = await (await fetch(`${server.url}place.html`)).text();
+    const needed = [...placeDocument.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+      (m) => `/${m[1]}`,
+    );
+    expect(needed.length).toBeGreaterThan(0);
+    // All of it was asked for before the hand-over opened place.
+    const before = asked.slice(0, asked.indexOf("navigate /place.html"));
+    expect(before).toEqual(expect.arrayContaining(["/place.html", ...needed]));
+    await page.context().close();
+  });
+
   it("a fresh phone asks for the settings with empty user and lang, stores them, and opens place after the hand-over", async () => {
     const { context, page } = await freshPage();
     const requests = recordServiceRequests(page);

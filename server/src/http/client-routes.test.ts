@@ -12,6 +12,8 @@ describe("served client and uploads", () => {
     clientDir = mkdtempSync(join(tmpdir(), "korravi-client-"));
     writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>index</title>");
     writeFileSync(join(clientDir, "place.html"), "<!doctype html><title>place</title>");
+    mkdirSync(join(clientDir, "assets"));
+    writeFileSync(join(clientDir, "assets", "place-Ab12Cd34.js"), "export {};");
   });
   afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
@@ -30,6 +32,16 @@ describe("served client and uploads", () => {
     const policy = String(res.headers["content-security-policy"]);
     expect(policy).toContain("script-src 'self' https://maps.googleapis.com https://maps.gstatic.com;");
     expect(policy).toContain("frame-src 'self' https://www.google.com;");
+  });
+
+  it.each([
+    ["/place.html", "no-cache"],
+    ["/", "no-cache"],
+    ["/assets/place-Ab12Cd34.js", "public, max-age=31536000, immutable"],
+  ])("lets browsers keep %s as %s", async (url, cacheControl) => {
+    const { app } = await buildTestApp({ config: { clientDir } });
+    const res = await app.inject({ url });
+    expect([res.statusCode, res.headers["cache-control"]]).toEqual([200, cacheControl]);
   });
 
   it.each([

@@ -62,7 +62,19 @@ export async function clientRoutes(
   if (existsSync(options.clientDir)) {
     // The folder is looked up on every request (no listing cached at start), so a client build
     // swapped in under the same path is served at once.
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: "/", index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: options.clientDir,
+      prefix: "/",
+      index: "index.html",
+      // Built scripts and styles carry a hash of their content in their name: they never change.
+      // Documents and everything else are checked again on every use.
+      setHeaders: (res, path) => {
+        res.header(
+          "cache-control",
+          /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
     return;
   }
   const notBuilt = `The client is not built (no ${options.clientDir}). Run \`npm run build\`, then restart.\n`;
