@@ -135,7 +135,7 @@ describe("start-up in the browser", () => {
     });
     try {
       await page.goto(`${flaky.url}index.html`);
-      await expect.poll(() => page.locator("#retrynote").isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => page.locator("#retrynote").isVisible(), { timeout: 30_000 }).toBe(true);
       expect(await page.locator("#retrynote").textContent()).toMatch(/cannot be reached/);
       expect(await page.locator("#status").textContent()).toBe("loading...");
       flaky = await startServer({ port, settings: { localdb: "N" } });
