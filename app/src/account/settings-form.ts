@@ -1,28 +1,10 @@
+import { settingsCaptions } from "../../../protocol/account-captions";
 import { introMaxLength } from "../../../protocol/form-rules";
 import { h } from "../core/dom";
 import { defaultAvatarSrc } from "../core/shell/icons";
 
 /** The captions the screen shows until the settings record arrives, by the record's field names. */
-export const builtInCaptions = {
-  sectitle1: "profile",
-  sectitle2: "new password",
-  sectitle3: "settings",
-  fnname: "*Name",
-  fnemail: "*Email",
-  fnmobile: "Mobile",
-  mobilepholder: "your mobile no.",
-  fnintro: "Self Intro",
-  intropholder: "introduce yourself to others...",
-  fnpwd: "*Password",
-  fncfpwd: "*Confirm Password",
-  fndlang: "*Display Language",
-  lanen: "English",
-  lancn: "Chinese",
-  fndname: "*Display Name",
-  shownamey: "Yes",
-  shownamen: "No",
-  btnsubmit: "SUBMIT",
-} as const;
+export const builtInCaptions = settingsCaptions.EN;
 
 type CaptionField = keyof typeof builtInCaptions;
 

@@ -31,7 +31,7 @@ const spatial: SpatialTable = {
 // A device identifier is a handful of counts and the digits of a user agent; ids are decimal.
 const bounds = { korravituid: 64, tps: 1, tpid: 20, usl: 1 };
 
-const columns = [
+export const reportColumns = [
   "kind",
   "subject",
   "user_id",
@@ -81,7 +81,7 @@ export function locationReportsRepository(db: Kysely<Schema>, engine: Engine) {
     async near(center: Point, radiusKm: number, since: number): Promise<LocationReportRow[]> {
       const rows = await db
         .selectFrom("location_reports")
-        .select(columns)
+        .select(reportColumns)
         .where(nearPoint(engine, spatial, center, radiusKm))
         .where("reported_at", ">=", since)
         .orderBy("reported_at", "desc")
@@ -92,7 +92,7 @@ export function locationReportsRepository(db: Kysely<Schema>, engine: Engine) {
 
     /** Every report, by kind and subject: for tests and tools, not for services. */
     all: (): Promise<LocationReportRow[]> =>
-      db.selectFrom("location_reports").select(columns).orderBy("kind").orderBy("subject").execute(),
+      db.selectFrom("location_reports").select(reportColumns).orderBy("kind").orderBy("subject").execute(),
   };
 }
 

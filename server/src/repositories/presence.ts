@@ -1,20 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Schema } from "../storage/schema.ts";
-import type { LocationReportRow } from "./location-reports.ts";
-
-const reportColumns = [
-  "kind",
-  "subject",
-  "user_id",
-  "plat",
-  "plong",
-  "rlat",
-  "rlong",
-  "tps",
-  "tpid",
-  "usl",
-  "reported_at",
-] as const;
+import { type LocationReportRow, reportColumns } from "./location-reports.ts";
 
 /** Who is where, from the latest location reports: the rooms' side of the question. */
 export function presenceRepository(db: Kysely<Schema>) {

@@ -23,23 +23,26 @@ const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geograph
 // A topic is a short message; the pictures or video it carries are embedded as a few addresses.
 const bounds = { ttext: 4000 };
 
+/** Topics joined with what lists show of their posters: name and picture. */
+export const topicsWithPosters = (db: Kysely<Schema>) =>
+  db
+    .selectFrom("topics")
+    .innerJoin("users", "users.id", "topics.user_id")
+    .select([
+      "topics.id",
+      "topics.user_id",
+      "topics.ttext",
+      "topics.rlat",
+      "topics.rlong",
+      "topics.slat",
+      "topics.slong",
+      "topics.ttime",
+      "users.name as author",
+      "users.icon",
+    ]);
+
 export function topicsRepository(db: Kysely<Schema>, engine: Engine) {
-  const listed = () =>
-    db
-      .selectFrom("topics")
-      .innerJoin("users", "users.id", "topics.user_id")
-      .select([
-        "topics.id",
-        "topics.user_id",
-        "topics.ttext",
-        "topics.rlat",
-        "topics.rlong",
-        "topics.slat",
-        "topics.slong",
-        "topics.ttime",
-        "users.name as author",
-        "users.icon",
-      ]);
+  const listed = () => topicsWithPosters(db);
 
   return {
     async add(topic: NewTopic): Promise<number> {

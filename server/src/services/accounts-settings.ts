@@ -1,7 +1,7 @@
+import { accountLanguage, settingsCaptions } from "../../../protocol/account-captions.ts";
 import { firstFailure, passwordChangeChecks } from "../../../protocol/form-rules.ts";
 import { hashPassword } from "../identity/password.ts";
 import { secretHash } from "../identity/tokens.ts";
-import { accountLanguage, settingsCaptions } from "./accounts-captions.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-handler.ts";

@@ -1,4 +1,7 @@
-/** The captions of the account settings form, in the account's language. */
+/**
+ * The captions of the account settings form in each language: the settings record carries them, and
+ * the screen shows the English ones until the record has come.
+ */
 export const settingsCaptions = {
   EN: {
     sectitle1: "profile",
