@@ -1,21 +1,8 @@
-/**
- * Chat "view" for a topic's room that holds 10 000 messages of the last hour (among 100 rooms and
- * 109 000 messages, a tenth of them private): the room's first fetch (the whole hour) and a pass of
- * the 15-second loop (cursor 15 s back), each through the room index beside a full scan (median and
- * p99 ms, and the ratio), on each engine; then the requests per second that one server process
- * holds for "view" from 1 000 simulated chat clients in those rooms on loopback, with the p99.
- * Run: npx tsx bench/chat-view.bench.ts
- */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import autocannon from "autocannon";
 import { sql } from "kysely";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
-import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
-import { benchPostgres, ms, percentiles, seeded } from "./support/storage-bench.ts";
+import { ms, onEachEngine, percentiles, seeded, serviceLoad } from "./support/storage-bench.ts";
 
 const users = 1000;
 const rooms = 100;
@@ -124,17 +111,7 @@ async function load(name: string, env: Record<string, string>): Promise<void> {
         pgpid: "",
         pgadd: "",
       }).toString();
-    const run = (duration: number) =>
-      autocannon({
-        url: `${server.url}krsapp/?sp=161201030316`,
-        method: "POST",
-        connections: clients,
-        duration,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
-      });
-    await run(2);
-    const result = await run(seconds);
+    const result = await serviceLoad(server.url, "161201030316", clients, seconds, body);
     console.log(
       `  ${name}: ${(result.requests.total / seconds).toFixed(0)} chat "view" requests/s from ${clients} clients, ` +
         `p99 ${result.latency.p99} ms, ${result.errors} failed connections (${result.timeouts} time-outs), ` +
@@ -145,25 +122,4 @@ async function load(name: string, env: Record<string, string>): Promise<void> {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), "korravi-bench-"));
-try {
-  const storage = await openStorage({ dataDir: dir, databaseUrl: null });
-  await queries("SQLite", storage);
-  await storage.close();
-  await load("one process, SQLite", { DATA_DIR: dir });
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const postgres = await benchPostgres();
-if (postgres) {
-  try {
-    const { openPostgres } = await import("../server/src/storage/postgres-storage.ts");
-    const storage = await migrated(await openPostgres(new URL(postgres.url)));
-    await queries("PostgreSQL", storage);
-    await storage.close();
-    await load("one process, PostgreSQL", { DATABASE_URL: postgres.url });
-  } finally {
-    postgres.stop();
-  }
-}
+await onEachEngine({ queries, load });

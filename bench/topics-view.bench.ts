@@ -1,26 +1,15 @@
-/**
- * Topic "view" with 1 000 000 topics of the last hour spread over a city of 30 km × 30 km: the
- * indexed query beside a full scan (median and p99 ms, and the ratio) on each engine; then the
- * requests per second that one server process holds for "view" from 1 000 simulated clients on
- * loopback, with the p99 latency, for a fixed time.
- * Run: npx tsx bench/topics-view.bench.ts
- */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import autocannon from "autocannon";
 import { sql } from "kysely";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
-import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
 import {
-  benchPostgres,
   cityHalfSpan,
   cityPoint,
+  onEachEngine,
   printComparison,
   scanNear,
   seeded,
+  serviceLoad,
   timeQueries,
 } from "./support/storage-bench.ts";
 
@@ -91,17 +80,7 @@ async function load(name: string, env: Record<string, string>): Promise<void> {
         lang: "EN",
       }).toString();
     };
-    const run = (duration: number) =>
-      autocannon({
-        url: `${server.url}krsapp/?sp=161201032012`,
-        method: "POST",
-        connections: clients,
-        duration,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
-      });
-    await run(2);
-    const result = await run(seconds);
+    const result = await serviceLoad(server.url, "161201032012", clients, seconds, body);
     console.log(
       `  ${name}: ${(result.requests.total / seconds).toFixed(0)} "view" requests/s from ${clients} clients, ` +
         `p99 ${result.latency.p99} ms, ${result.errors + result.non2xx} errors (${seconds} s)`,
@@ -111,25 +90,4 @@ async function load(name: string, env: Record<string, string>): Promise<void> {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), "korravi-bench-"));
-try {
-  const storage = await openStorage({ dataDir: dir, databaseUrl: null });
-  await queries("SQLite", storage);
-  await storage.close();
-  await load("one process, SQLite", { DATA_DIR: dir });
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const postgres = await benchPostgres();
-if (postgres) {
-  try {
-    const { openPostgres } = await import("../server/src/storage/postgres-storage.ts");
-    const storage = await migrated(await openPostgres(new URL(postgres.url)));
-    await queries("PostgreSQL", storage);
-    await storage.close();
-    await load("one process, PostgreSQL", { DATABASE_URL: postgres.url });
-  } finally {
-    postgres.stop();
-  }
-}
+await onEachEngine({ queries, load });

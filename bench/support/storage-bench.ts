@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
 import { sql } from "kysely";
 import { haversineKm } from "../../protocol/haversine.ts";
 import type { Storage } from "../../server/src/storage/engine.ts";
+import { migrated, openStorage } from "../../server/src/storage/open-storage.ts";
 import { openPostgres } from "../../server/src/storage/postgres-storage.ts";
 import {
   clusterUnavailable,
@@ -101,4 +106,55 @@ export function printComparison(
     `  full scan: median ${ms(scan.median)}, p99 ${ms(scan.p99)} (${scan.found.toFixed(1)} ${what} each)`,
   );
   console.log(`  indexed is ${(scan.median / indexed.median).toFixed(0)}× faster at the median`);
+}
+
+/**
+ * Runs a benchmark's query figures and its load figures on SQLite, then on a throw-away
+ * PostgreSQL when the machine has one: `queries` gets the open database, `load` the environment of
+ * a server process on the same data (the database is closed by then).
+ */
+export async function onEachEngine(steps: {
+  queries(name: string, storage: Storage): Promise<void>;
+  load(name: string, env: Record<string, string>): Promise<void>;
+}): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "korravi-bench-"));
+  try {
+    const storage = await openStorage({ dataDir: dir, databaseUrl: null });
+    await steps.queries("SQLite", storage);
+    await storage.close();
+    await steps.load("one process, SQLite", { DATA_DIR: dir });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const postgres = await benchPostgres();
+  if (!postgres) return;
+  try {
+    const storage = await migrated(await openPostgres(new URL(postgres.url)));
+    await steps.queries("PostgreSQL", storage);
+    await storage.close();
+    await steps.load("one process, PostgreSQL", { DATABASE_URL: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
+
+/** `clients` connections asking one service with bodies from `body`, after a 2 s warm-up. */
+export async function serviceLoad(
+  url: string,
+  code: string,
+  clients: number,
+  seconds: number,
+  body: () => string,
+): Promise<autocannon.Result> {
+  const run = (duration: number) =>
+    autocannon({
+      url: `${url}krsapp/?sp=${code}`,
+      method: "POST",
+      connections: clients,
+      duration,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
+    });
+  await run(2);
+  return run(seconds);
 }
