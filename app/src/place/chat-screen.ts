@@ -7,6 +7,8 @@ import { buildChatInput, inputblock, mountChatInput } from "./chat-input";
 import { gobackplace } from "./chat-leave";
 import { retrievemsg, watchChatVisibility } from "./chat-loop";
 import { chkchatrm } from "./chat-room";
+import { gofriend, gouserplace } from "./chat-user-actions";
+import { chatgoitem } from "./chat-views";
 import { mountMapPopup } from "./map-popup";
 
 /** Opens the chat room in the screen's content, in the order the room's opening takes. */
@@ -21,6 +23,11 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   screen.ops.register("retrievemsg", () => retrievemsg(ctx));
   screen.ops.register(menuOps.gobackplace, () => gobackplace(screen));
   screen.ops.register(menuOps.bmkplace, () => bmkroom(screen));
+  screen.ops.register(menuOps.chatgoitem, (view) => chatgoitem(ctx, view === "user" ? "user" : "chat"));
+  screen.ops.register("gofriend", (control) => {
+    if (control instanceof HTMLElement) gofriend(screen, control);
+  });
+  screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id)));
   watchChatVisibility(ctx);
   ctx.input.text.focus();
   screen.platform.deviceReady(() => chkchatrm(ctx));
