@@ -67,6 +67,18 @@ describe("opening the room", () => {
     expect(sent("161201030316")).toEqual([]);
   });
 
+  it("starts the room without a topic time when the room check gets no reply", async () => {
+    const { sent, screen, platform } = chatFixture(
+      { ...signedInRoom, tstime: "2000-01-01T00:00:00Z" },
+      { "161201030303": () => textReply("down", 503) },
+    );
+    await settle();
+    expect(screen.store.get("tstime")).toBe("");
+    expect(sent("161201030316")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(platform.navigation.opened).toEqual([]);
+  });
+
   it("places the server's header before messages that were drawn before it came", async () => {
     let releaseHeader: (reply: HttpReply) => void = () => {};
     const { items } = chatFixture(
@@ -260,6 +272,15 @@ describe("sending", () => {
     });
   });
 
+  it("sends to everyone when an addressee chosen in an earlier room was never used", async () => {
+    const { ctx, sent } = chatFixture({ ...signedInRoom, sendto: "9" });
+    await settle();
+    ctx.input.text.value = "hi all";
+    document.getElementById("chatsend")?.click();
+    await settle();
+    expect(sent("161201030316").find((f) => f.pact === "new")).toMatchObject({ sendto: "0", sendtoname: "" });
+  });
+
   it('says "no message" for a blank text and sends nothing', async () => {
     const { ctx, sent, messages } = chatFixture(signedInRoom);
     await settle();
@@ -307,7 +328,7 @@ describe("sending", () => {
     const dialog = document.getElementById("loginblock") as HTMLDialogElement;
     ctx.area.querySelector<HTMLButtonElement>("button.chat-avatar")?.click();
     expect(dialog.hasAttribute("open")).toBe(true);
-    expect(screen.store.get("sendto")).toBeUndefined();
+    expect(screen.store.get("sendto")).toBe("0");
     dialog.removeAttribute("open");
     ctx.input.login.click();
     expect(dialog.hasAttribute("open")).toBe(true);

@@ -15,6 +15,8 @@ import { mountMapPopup } from "./map-popup";
 export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext {
   // Sign-in returns to the kind of screen that opened last.
   screen.store.set("nowplace", "chat");
+  // The addressee line starts empty, so an addressee left from an earlier room must not stay.
+  screen.store.set("sendto", "0");
   const { area, state } = mountChatArea(screen, content);
   const ctx = createChatContext(screen, area, buildChatInput(screen.platform.document), state);
   inputblock(ctx);
