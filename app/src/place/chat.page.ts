@@ -1,11 +1,12 @@
+import "../styles/place.css";
+import "../styles/chat.css";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
-import { mountMapPopup } from "./map-popup";
+import { openChatRoom } from "./chat-screen";
 
 const screen = createScreen("chat");
-// Sign-in returns to the kind of screen that opened last.
-screen.store.set("nowplace", "chat");
-mountShell(screen);
-mountMapPopup(screen);
+const content = mountShell(screen);
+openChatRoom(screen, content);
+// The room's check first, then the location report, each on its own timer.
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,0 +1,110 @@
+import { h } from "../core/dom";
+import { sanitizeTopicContent } from "../core/markup";
+import { defaultAvatarSrc } from "../core/shell/icons";
+import { type ChatContext, chatLifeSeconds, messageHolder } from "./chat-context";
+import { type MessageRecord, messageRecords } from "./chat-record";
+import { distanceOn, nowSeconds, radiusKm } from "./place-context";
+import { kmText } from "./topic-record";
+
+export const messageId = (msgid: string) => `msg-${msgid}`;
+
+/** What a message block shows of where it came from: " from ...km" when sent from afar. */
+export function farLine(ctx: ChatContext, record: MessageRecord): string {
+  const km = distanceOn(ctx.screen)(record.slat, record.slong, record.rlat, record.rlong);
+  return km !== undefined && km > radiusKm(ctx.screen) ? ` from ${kmText(km)}` : "";
+}
+
+function avatarOf(ctx: ChatContext, record: MessageRecord, own: boolean): HTMLElement {
+  const picture = h("img", {
+    class: "chat-avatar-img",
+    src: record.avatar || defaultAvatarSrc,
+    alt: "",
+    width: 40,
+    height: 40,
+  });
+  picture.addEventListener("error", () => {
+    if (!picture.src.endsWith(defaultAvatarSrc)) picture.src = defaultAvatarSrc;
+  });
+  if (own) return h("span", { class: "chat-avatar" }, picture);
+  return h(
+    "button",
+    {
+      type: "button",
+      class: "chat-avatar",
+      "aria-label": `write to ${record.author}`,
+      onclick: () => ctx.screen.ops.run("msgsendto", [record.muserid, record.author]),
+    },
+    picture,
+  );
+}
+
+/** A message block: avatar, bubble with name, distance line and content, and its posting time. */
+export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLElement {
+  const own = record.owner === "1";
+  const line = farLine(ctx, record);
+  const content = h("div", { class: "chat-text" });
+  // The server sends the text escaped, with a picture or video it embeds: both go through the sanitiser.
+  content.append(sanitizeTopicContent(record.mtext));
+  return h(
+    "article",
+    {
+      id: messageId(record.msgid),
+      class: `chat-msg ${own ? "chat-right" : "chat-left"}`,
+      "data-msgid": record.msgid,
+      "data-mtime": record.mtime,
+    },
+    avatarOf(ctx, record, own),
+    h(
+      "div",
+      { class: line === "" ? "chat-bubble" : "chat-bubble chat-far" },
+      h("span", { class: "chat-author" }, record.author),
+      h("span", { class: "chat-distance" }, line),
+      content,
+    ),
+  );
+}
+
+/** The messages in the area, set aside or not; the header is none of them. */
+export function messagesIn(ctx: ChatContext): HTMLElement[] {
+  return [...messageHolder(ctx).querySelectorAll<HTMLElement>(".chat-msg")];
+}
+
+/**
+ * Draws a reply of service 161201030316 (`displaymsg`) in reply order, moving the cursor with
+ * each record; a message already in the room (a send and a fetch can both bring it) is drawn
+ * once. Then the loop is ready again and the page scrolls near its bottom.
+ */
+export function displaymsg(ctx: ChatContext, reply: unknown): void {
+  const { screen } = ctx;
+  const holder = messageHolder(ctx);
+  for (const record of messageRecords(reply)) {
+    if (record.msgid !== "" && !ctx.drawn.has(record.msgid)) {
+      ctx.drawn.add(record.msgid);
+      holder.append(messageBlock(ctx, record));
+    }
+    if (record.chattimestamp !== "") screen.store.set("chattimestamp", record.chattimestamp);
+  }
+  screen.guards.blnReady = true;
+  if (ctx.view === "chat") {
+    ctx.stateLine?.settle(messagesIn(ctx).length === 0 && !ctx.area.querySelector(".chat-header"));
+    scrollNearBottom(ctx);
+  }
+}
+
+/** Scrolls, with an animation, to 100 px above the bottom of the page. */
+function scrollNearBottom(ctx: ChatContext): void {
+  const view = ctx.screen.platform.document.defaultView;
+  if (typeof view?.scrollTo !== "function") return;
+  view.scrollTo({ top: view.document.documentElement.scrollHeight - 100, behavior: "smooth" });
+}
+
+/** Ageing: a message posted more than an hour ago leaves the room; the header stays. */
+export function agechat(ctx: ChatContext): void {
+  const oldest = nowSeconds(ctx.screen) - chatLifeSeconds;
+  for (const block of messagesIn(ctx)) {
+    if (Number(block.dataset.mtime) < oldest) {
+      ctx.drawn.delete(block.dataset.msgid ?? "");
+      block.remove();
+    }
+  }
+}

@@ -1,0 +1,104 @@
+import { getHiddenProp } from "../core/helpers/hidden-prop";
+import { showError } from "../core/location/report-loop";
+import { updateuserdistinfo } from "../core/location/status-line";
+import type { DevicePosition } from "../platform/position";
+import { roomBookmarkCheck, showRoomBookmark } from "./chat-bookmark";
+import { type ChatContext, chatLifeSeconds, chatLoop, chatTickMs, isTopicRoom } from "./chat-context";
+import { agechat, displaymsg } from "./chat-display";
+import { chatFields } from "./chat-input";
+import { distanceOn } from "./place-context";
+import { noLocationMessage } from "./topic-loop";
+
+/** Ends the pass: the next tick may start one. */
+const endPass = (ctx: ChatContext) => {
+  ctx.screen.guards.blnReady = true;
+};
+
+/** The tick (`grabchat`): a pass only when the last one has ended; the next tick in any case. */
+export function grabchat(ctx: ChatContext): void {
+  const { screen } = ctx;
+  try {
+    if (screen.guards.blnReady) {
+      screen.guards.blnReady = false;
+      locinfo(ctx);
+    }
+  } finally {
+    screen.loops.arm(chatLoop, chatTickMs, () => grabchat(ctx));
+  }
+}
+
+/**
+ * Pauses the loop while the screen is hidden; showing it again starts a pass at once, unless the
+ * users view shows, which keeps the loop paused. The location report keeps its own timer.
+ */
+export function watchChatVisibility(ctx: ChatContext): void {
+  const visibility = getHiddenProp(ctx.screen.platform.visibility);
+  if (!visibility) return;
+  visibility.onChange(() => {
+    if (visibility.isHidden()) {
+      ctx.screen.loops.cancel(chatLoop);
+    } else if (ctx.view === "chat") {
+      ctx.screen.guards.blnReady = true;
+      grabchat(ctx);
+    }
+  });
+}
+
+/** One pass begins with the device position. */
+export function locinfo(ctx: ChatContext): void {
+  const { screen } = ctx;
+  const position = screen.platform.position;
+  if (!position) {
+    // The pass never ends: no further pass runs on this screen.
+    void screen.showmsg(noLocationMessage);
+    return;
+  }
+  screen.touch.accept();
+  position.current(
+    (fix) => loadmsg(ctx, fix),
+    (error) => showError(screen, error),
+  );
+}
+
+/** The topic's hour is over (`chktoptime`) when its time is more than an hour ago. */
+export function topicHourOver(tstime: string | undefined, nowMs: number): boolean {
+  const posted = Date.parse(tstime ?? "");
+  return Number.isFinite(posted) && posted < nowMs - chatLifeSeconds * 1000;
+}
+
+/** The rest of a pass, with the position. */
+export function loadmsg(ctx: ChatContext, fix: DevicePosition): void {
+  const { screen } = ctx;
+  const { store } = screen;
+  store.set("rlat", String(fix.latitude));
+  store.set("rlong", String(fix.longitude));
+  if (isTopicRoom(screen) && topicHourOver(store.get("tstime"), screen.platform.timers.now())) {
+    screen.topload("place");
+    return;
+  }
+  agechat(ctx);
+  const km = distanceOn(screen)(fix.latitude, fix.longitude, store.get("plat"), store.get("plong"));
+  if (km !== undefined) updateuserdistinfo(screen.platform.document, km);
+  const tpusta = screen.snapshot.tpusta;
+  if (store.get("pusta") !== tpusta && tpusta === "1" && !ctx.blnChatOwner) {
+    roomBookmarkCheck(
+      screen,
+      () => retrievemsg(ctx),
+      () => endPass(ctx),
+    );
+  } else {
+    retrievemsg(ctx);
+  }
+}
+
+/**
+ * One fetch (`retrievemsg`): the bookmark icon follows `pbmk` (never for the owner), then the
+ * messages newer than the cursor are drawn. A fetch that fails or times out ends the pass.
+ */
+export function retrievemsg(ctx: ChatContext): void {
+  const { screen } = ctx;
+  if (!ctx.blnChatOwner) showRoomBookmark(screen);
+  void screen.services
+    .call("161201030316", chatFields(ctx, "view"), { expect: "json" })
+    .then((reply) => (reply.ok ? displaymsg(ctx, reply.value) : endPass(ctx)));
+}

@@ -1,0 +1,88 @@
+import { h } from "../core/dom";
+import { sanitizeMarkup } from "../core/markup";
+import { setHeading } from "../core/shell/top-menu";
+import { isError, namedFields, storeFields } from "../services/protocol";
+import { roomBookmarkCheck } from "./chat-bookmark";
+import { type ChatContext, chatLifeSeconds, isTopicRoom, messageHolder } from "./chat-context";
+import { grabchat } from "./chat-loop";
+import { nowSeconds, signedIn } from "./place-context";
+
+/** What `topicnow` holds when the opener had no drawn topic: the room asks the server. */
+export const headerMarker = "&nbsp;";
+/** A closed room hands back to the place screen this long after it knew. */
+export const closedRoomDelayMs = 500;
+
+/** The topic at the head of the room: the opener's copy or the server's, both sanitised. */
+function headerBlock(markup: string): HTMLElement {
+  const header = h("article", { class: "topic chat-header", "aria-label": "topic" });
+  header.append(sanitizeMarkup(markup));
+  return header;
+}
+
+/** Puts the header before everything else in the room, even messages drawn before it came. */
+function placeHeader(ctx: ChatContext, markup: string): void {
+  const holder = messageHolder(ctx);
+  holder.querySelector(".chat-header")?.remove();
+  holder.prepend(headerBlock(markup));
+  ctx.stateLine?.update(false);
+}
+
+function fetchHeader(ctx: ChatContext): void {
+  const { screen } = ctx;
+  void screen.services
+    .call("0220021211", namedFields(...storeFields(screen.store, ["tpid", "user", "lang"])))
+    .then((reply) => {
+      if (!reply.ok || isError(reply.text)) {
+        screen.platform.log(`no topic header for ${screen.store.get("tpid") ?? ""}`);
+        return;
+      }
+      placeHeader(ctx, reply.text);
+    });
+}
+
+/**
+ * Checks the room (`chkchatrm`): a topic's room asks whether it is still open and goes back to
+ * the place screen when it is not; any other room starts at once. A check that gets no reply
+ * starts the room without a topic time, so the screen is not left empty for good.
+ */
+export function chkchatrm(ctx: ChatContext): void {
+  const { screen } = ctx;
+  const { store } = screen;
+  if (!isTopicRoom(screen)) {
+    initchat(ctx);
+    return;
+  }
+  void screen.services
+    .call("161201030303", namedFields(...storeFields(store, ["tps", "tpid"])), { expect: "json" })
+    .then((reply) => {
+      const value =
+        reply.ok && reply.value !== null && typeof reply.value === "object"
+          ? (reply.value as Record<string, unknown>)
+          : null;
+      if (value && String(value.open) === "0") {
+        screen.platform.timers.setTimeout(() => screen.topload("place"), closedRoomDelayMs);
+        return;
+      }
+      store.set("tstime", value && typeof value.tstime === "string" ? value.tstime : "");
+      initchat(ctx);
+    });
+}
+
+/** Starts the room (`initchat`): header, cursor, title, the bookmark looked up, then the loop. */
+export function initchat(ctx: ChatContext): void {
+  const { screen } = ctx;
+  const { store } = screen;
+  if (isTopicRoom(screen)) {
+    const topicnow = store.get("topicnow") ?? headerMarker;
+    if (topicnow === headerMarker) fetchHeader(ctx);
+    else {
+      ctx.area.replaceChildren();
+      placeHeader(ctx, topicnow);
+    }
+  }
+  store.set("chattimestamp", String(nowSeconds(screen) - chatLifeSeconds));
+  setHeading(screen, store.get("topictext") ?? "");
+  const startLoop = () => grabchat(ctx);
+  if (signedIn(screen) && !ctx.blnChatOwner) roomBookmarkCheck(screen, startLoop, startLoop);
+  else startLoop();
+}

@@ -1,0 +1,37 @@
+import type { Screen } from "../core/screen";
+import { menuOps } from "../core/shell/menu-ops";
+import { mountChatArea } from "./chat-area";
+import { bmkroom } from "./chat-bookmark";
+import { type ChatContext, createChatContext } from "./chat-context";
+import { buildChatInput, inputblock, mountChatInput } from "./chat-input";
+import { gobackplace } from "./chat-leave";
+import { retrievemsg, watchChatVisibility } from "./chat-loop";
+import { chkchatrm } from "./chat-room";
+import { gofriend, gouserplace } from "./chat-user-actions";
+import { chatgoitem } from "./chat-views";
+import { mountMapPopup } from "./map-popup";
+
+/** Opens the chat room in the screen's content, in the order the room's opening takes. */
+export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext {
+  // Sign-in returns to the kind of screen that opened last.
+  screen.store.set("nowplace", "chat");
+  // The addressee line starts empty, so an addressee left from an earlier room must not stay.
+  screen.store.set("sendto", "0");
+  const { area, state } = mountChatArea(screen, content);
+  const ctx = createChatContext(screen, area, buildChatInput(screen.platform.document), state);
+  inputblock(ctx);
+  mountChatInput(ctx);
+  mountMapPopup(screen);
+  screen.ops.register("retrievemsg", () => retrievemsg(ctx));
+  screen.ops.register(menuOps.gobackplace, () => gobackplace(screen));
+  screen.ops.register(menuOps.bmkplace, () => bmkroom(screen));
+  screen.ops.register(menuOps.chatgoitem, (view) => chatgoitem(ctx, view === "user" ? "user" : "chat"));
+  screen.ops.register("gofriend", (control) => {
+    if (control instanceof HTMLElement) gofriend(screen, control);
+  });
+  screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id)));
+  watchChatVisibility(ctx);
+  ctx.input.text.focus();
+  screen.platform.deviceReady(() => chkchatrm(ctx));
+  return ctx;
+}

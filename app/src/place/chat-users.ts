@@ -1,0 +1,118 @@
+import { h } from "../core/dom";
+import { distanceText } from "../core/location/status-line";
+import type { Screen } from "../core/screen";
+import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
+import { listArea } from "../core/ui/list-state";
+import { namedFields, storeFields } from "../services/protocol";
+import { friendControl } from "./chat-user-actions";
+import { distanceOn, signedIn } from "./place-context";
+
+/** One element of the reply list of service 161201032112, every field as text. */
+export interface PlaceUserRecord {
+  visible: string;
+  uid: string;
+  ulat: string;
+  ulong: string;
+  uname: string;
+  uicon: string;
+  ufriend: string;
+  ushareloc: string;
+}
+
+const fields = ["visible", "uid", "ulat", "ulong", "uname", "uicon", "ufriend", "ushareloc"] as const;
+
+const asText = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+export function placeUserRecords(reply: unknown): PlaceUserRecord[] {
+  if (!Array.isArray(reply)) return [];
+  return reply
+    .filter((item): item is Record<string, unknown> => item !== null && typeof item === "object")
+    .map(
+      (item) =>
+        Object.fromEntries(fields.map((name) => [name, asText(item[name])])) as unknown as PlaceUserRecord,
+    );
+}
+
+/** Beyond this many km from the place a user who shares his location can be jumped to. */
+const sharedBadgeKm = 0.01;
+
+function summaryTile(count: string): HTMLElement {
+  return h(
+    "div",
+    { class: "user-tile user-invisible" },
+    h("img", { class: "user-avatar", src: defaultAvatarSrc, alt: "", width: 40, height: 40 }),
+    h("span", { class: "user-name", title: "invisible users" }, "Invisible Users"),
+    h(
+      "span",
+      { class: "user-distance", title: "total number of invisible users" },
+      h("img", { src: iconSrc("users"), alt: "", width: 20, height: 20 }),
+      count,
+    ),
+  );
+}
+
+function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
+  const { store } = screen;
+  const km = distanceOn(screen)(record.ulat, record.ulong, store.get("plat"), store.get("plong"));
+  const picture = h("img", { src: record.uicon || defaultAvatarSrc, alt: "", width: 40, height: 40 });
+  picture.addEventListener("error", () => {
+    if (!picture.src.endsWith(defaultAvatarSrc)) picture.src = defaultAvatarSrc;
+  });
+  const avatar = h("span", { class: "user-avatar" }, picture);
+  if (record.ushareloc === "Y" && km !== undefined && km > sharedBadgeKm) {
+    avatar.append(
+      h(
+        "button",
+        {
+          type: "button",
+          class: "user-shareloc",
+          "aria-label": `go to where ${record.uname} is`,
+          onclick: () => screen.ops.run("gouserplace", [record.uid]),
+        },
+        h("img", { src: iconSrc("share"), alt: "", width: 20, height: 20 }),
+      ),
+    );
+  }
+  return h(
+    "div",
+    { class: "user-tile", "data-uid": record.uid },
+    avatar,
+    h("span", { class: "user-name", title: record.uname }, record.uname),
+    h(
+      "span",
+      { class: "user-distance", title: "user's distance to the place" },
+      h("img", { src: iconSrc("place"), alt: "", width: 20, height: 20 }),
+      km === undefined ? "" : distanceText(km),
+    ),
+    signedIn(screen) ? friendControl(screen, record.ufriend, record.uid) : null,
+  );
+}
+
+/** One record's tile (`displayuser`); a summary of no invisible users draws none. */
+export function displayuser(screen: Screen, record: PlaceUserRecord): HTMLElement | null {
+  if (record.visible === "N") return Number(record.uid) === 0 ? null : summaryTile(record.uid);
+  return userTile(screen, record);
+}
+
+/**
+ * Fetches and shows the users of the current place or room (`getuserlist`) in a list area of
+ * their own, which shows its loading state until the reply and an empty state without users.
+ */
+export function getuserlist(screen: Screen): HTMLElement {
+  const area = listArea(screen.store, { id: "userlist", label: "users" });
+  area.element.classList.add("chat-users");
+  void screen.services
+    .call(
+      "161201032112",
+      namedFields(
+        ...storeFields(screen.store, ["tps", "tpid", "plat", "plong", "korravituid", "user", "lang"]),
+      ),
+      { expect: "json" },
+    )
+    .then((reply) => {
+      const records = reply.ok ? placeUserRecords(reply.value) : [];
+      area.show(records.flatMap((record) => displayuser(screen, record) ?? []));
+    });
+  return area.element;
+}
