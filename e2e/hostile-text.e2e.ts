@@ -22,10 +22,12 @@ interface InjectionPoint {
   name: string;
   /** The longest text this point stores; longer vectors are refused there and not tried. */
   maxLength: number;
-  /** Stores the vectors as their author would, around `place`. */
-  post(server: TestServer, vectors: Vector[], place: Place): Promise<void>;
-  /** The screen of the reader that shows them, and the element each one is shown in. */
+  /** Stores the vectors as their author would, around `place`; answers the store keys that open the reader's screen on them. */
+  post(server: TestServer, vectors: Vector[], place: Place): Promise<Record<string, string>>;
+  /** The reader's screen, its list, each vector's block in it, and the element the text is shown in. */
   screen: string;
+  list: string;
+  block: string;
   shownIn: string;
 }
 
@@ -46,8 +48,11 @@ const injectionPoints: InjectionPoint[] = [
           ttime: now() - 60,
         });
       }
+      return {};
     },
     screen: "place",
+    list: "#topiclist",
+    block: "article.topic",
     shownIn: ".topic-text",
   },
   {
@@ -64,9 +69,50 @@ const injectionPoints: InjectionPoint[] = [
           ttime: now() - 60,
         });
       }
+      return {};
     },
     screen: "place",
+    list: "#topiclist",
+    block: "article.topic",
     shownIn: ".topic-author",
+  },
+  {
+    name: "chat message",
+    maxLength: 2000,
+    async post(server, vectors, place) {
+      const author = await createSignedInUser(server.repos, { name: "Talker" });
+      const point = { lat: place.latitude, lng: place.longitude };
+      const topic = await server.repos.topics.add({
+        userId: author.id,
+        ttext: "the room",
+        target: point,
+        sender: point,
+        ttime: now() - 120,
+      });
+      for (const v of vectors) {
+        await server.repos.chatMessages.add({
+          tps: "T",
+          tpid: String(topic),
+          userId: author.id,
+          sendtoId: null,
+          body: v.text,
+          target: point,
+          sender: point,
+          mtime: now() - 60,
+        });
+      }
+      return {
+        tps: "T",
+        tpid: String(topic),
+        topicnow: "&nbsp;",
+        topictext: "the room",
+        chatowner: String(author.id),
+      };
+    },
+    screen: "chat",
+    list: "#chatlist",
+    block: "article.chat-msg",
+    shownIn: ".chat-text",
   },
 ];
 
@@ -119,13 +165,17 @@ describe("hostile text", () => {
     async (_name, point, i) => {
       const place = { latitude: 10 + i, longitude: 20 + i };
       const vectors = corpus.filter((v) => v.text.length <= point.maxLength);
-      await point.post(server, vectors, place);
+      const keys = await point.post(server, vectors, place);
       const { page, fired, dialogs } = await reader(place);
       await page.goto(`${server.url}index.html`);
       await page.waitForURL(/\/place\.html$/, { timeout: 15_000 });
-      await expect
-        .poll(() => page.locator("article.topic").count(), { timeout: 30_000 })
-        .toBe(vectors.length);
+      if (point.screen !== "place") {
+        await page.evaluate((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, keys);
+        await page.goto(`${server.url}${point.screen}.html`);
+      }
+      await expect.poll(() => page.locator(point.block).count(), { timeout: 30_000 }).toBe(vectors.length);
       // Give handlers that wait for a load or an animation their chance.
       await page.mouse.move(100, 300);
       await page.waitForLoadState("load");
@@ -133,14 +183,14 @@ describe("hostile text", () => {
       const shown = await page.evaluate(
         ({ selector }) =>
           [...document.querySelectorAll(selector)].map((el) => [el.textContent ?? "", el.children.length]),
-        { selector: point.shownIn },
+        { selector: `${point.block} ${point.shownIn}` },
       );
       const strangers = await page.evaluate(
-        (allowed) =>
-          [...document.querySelectorAll("#topiclist *")]
+        ({ allowed, list }) =>
+          [...document.querySelectorAll(`${list} *`)]
             .map((el) => el.tagName)
             .filter((tag) => !allowed.includes(tag)),
-        [...drawnByTheScreen],
+        { allowed: [...drawnByTheScreen], list: point.list },
       );
       expect(await fired()).toEqual([]);
       expect(dialogs).toEqual([]);
