@@ -1,6 +1,6 @@
 import { h } from "../core/dom";
 import { sanitizeTopicContent } from "../core/markup";
-import { defaultAvatarSrc } from "../core/shell/icons";
+import { avatarPicture } from "../core/shell/avatar-address";
 import { type ChatContext, chatLifeSeconds, messageHolder } from "./chat-context";
 import { type MessageRecord, messageRecords } from "./chat-record";
 import { distanceOn, nowSeconds, radiusKm } from "./place-context";
@@ -15,16 +15,7 @@ export function farLine(ctx: ChatContext, record: MessageRecord): string {
 }
 
 function avatarOf(ctx: ChatContext, record: MessageRecord, own: boolean): HTMLElement {
-  const picture = h("img", {
-    class: "chat-avatar-img",
-    src: record.avatar || defaultAvatarSrc,
-    alt: "",
-    width: 40,
-    height: 40,
-  });
-  picture.addEventListener("error", () => {
-    if (!picture.src.endsWith(defaultAvatarSrc)) picture.src = defaultAvatarSrc;
-  });
+  const picture = avatarPicture(record.avatar, "chat-avatar-img");
   if (own) return h("span", { class: "chat-avatar" }, picture);
   return h(
     "button",

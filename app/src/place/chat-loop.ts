@@ -6,6 +6,7 @@ import { roomBookmarkCheck, showRoomBookmark } from "./chat-bookmark";
 import { type ChatContext, chatLifeSeconds, chatLoop, chatTickMs, isTopicRoom } from "./chat-context";
 import { agechat, displaymsg } from "./chat-display";
 import { chatFields } from "./chat-input";
+import { passTick, pauseWhileHidden } from "./pass-loop";
 import { distanceOn } from "./place-context";
 import { noLocationMessage } from "./topic-loop";
 
@@ -16,15 +17,7 @@ const endPass = (ctx: ChatContext) => {
 
 /** The tick (`grabchat`): a pass only when the last one has ended; the next tick in any case. */
 export function grabchat(ctx: ChatContext): void {
-  const { screen } = ctx;
-  try {
-    if (screen.guards.blnReady) {
-      screen.guards.blnReady = false;
-      locinfo(ctx);
-    }
-  } finally {
-    screen.loops.arm(chatLoop, chatTickMs, () => grabchat(ctx));
-  }
+  passTick(ctx.screen, chatLoop, chatTickMs, () => locinfo(ctx));
 }
 
 /**
@@ -33,15 +26,14 @@ export function grabchat(ctx: ChatContext): void {
  */
 export function watchChatVisibility(ctx: ChatContext): void {
   const visibility = getHiddenProp(ctx.screen.platform.visibility);
-  if (!visibility) return;
-  visibility.onChange(() => {
-    if (visibility.isHidden()) {
-      ctx.screen.loops.cancel(chatLoop);
-    } else if (ctx.view === "chat") {
-      ctx.screen.guards.blnReady = true;
-      grabchat(ctx);
-    }
-  });
+  if (visibility)
+    pauseWhileHidden(
+      ctx.screen,
+      visibility,
+      chatLoop,
+      () => grabchat(ctx),
+      () => ctx.view === "chat",
+    );
 }
 
 /** One pass begins with the device position. */

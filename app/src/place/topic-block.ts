@@ -1,6 +1,6 @@
 import { h } from "../core/dom";
 import { sanitizeTopicContent } from "../core/markup";
-import { defaultAvatarSrc } from "../core/shell/icons";
+import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
 import type { Classification, HiddenRecord, TopicRecord } from "./topic-record";
 
@@ -83,16 +83,7 @@ export function applyClassification(
 }
 
 function avatarOf(record: TopicRecord, own: boolean, actions: BlockActions): HTMLElement {
-  const picture = h("img", {
-    class: "topic-avatar-img",
-    src: record.avatar || defaultAvatarSrc,
-    alt: "",
-    width: 40,
-    height: 40,
-  });
-  picture.addEventListener("error", () => {
-    if (!picture.src.endsWith(defaultAvatarSrc)) picture.src = defaultAvatarSrc;
-  });
+  const picture = avatarPicture(record.avatar, "topic-avatar-img");
   if (own) return h("span", { class: "topic-avatar" }, picture);
   return h(
     "button",

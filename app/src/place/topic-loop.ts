@@ -9,6 +9,7 @@ import type { DevicePosition } from "../platform/position";
 import { bmkcheck } from "../services/local-db";
 import { namedFields, storeFields } from "../services/protocol";
 import { lookupBookmark } from "./bookmark-lookup";
+import { passTick, pauseWhileHidden } from "./pass-loop";
 import { distanceOn, homeTitle, type PlaceContext, radiusKm, signedIn } from "./place-context";
 import { placestatuschk } from "./place-status";
 import { displaytopic, updatedisplay } from "./topic-display";
@@ -27,15 +28,7 @@ const endPass = (ctx: PlaceContext) => {
 
 /** The tick (`grabtopic`): a pass only when the last one has ended; the next tick in any case. */
 export function grabtopic(ctx: PlaceContext): void {
-  const { screen } = ctx;
-  try {
-    if (screen.guards.blnReady) {
-      screen.guards.blnReady = false;
-      locinfo(ctx);
-    }
-  } finally {
-    screen.loops.arm(topicLoop, tickMs, () => grabtopic(ctx));
-  }
+  passTick(ctx.screen, topicLoop, tickMs, () => locinfo(ctx));
 }
 
 /**
@@ -44,15 +37,7 @@ export function grabtopic(ctx: PlaceContext): void {
  */
 export function startStopLoading(ctx: PlaceContext): void {
   const visibility = getHiddenProp(ctx.screen.platform.visibility);
-  if (!visibility) return;
-  visibility.onChange(() => {
-    if (visibility.isHidden()) {
-      ctx.screen.loops.cancel(topicLoop);
-    } else {
-      ctx.screen.guards.blnReady = true;
-      grabtopic(ctx);
-    }
-  });
+  if (visibility) pauseWhileHidden(ctx.screen, visibility, topicLoop, () => grabtopic(ctx));
 }
 
 /** One pass begins with the device position (`locinfo`). */

@@ -1,3 +1,4 @@
+import { h } from "../dom";
 import { defaultAvatarSrc } from "./icons";
 
 /**
@@ -7,4 +8,19 @@ import { defaultAvatarSrc } from "./icons";
 export function avatarAddress(icon: string | undefined): string {
   if (!icon) return defaultAvatarSrc;
   return icon.replaceAll("%2F", "/").replace("%3A", ":");
+}
+
+/** A poster's picture for a list: the default one when there is none or it fails to load. */
+export function avatarPicture(address: string, className: string): HTMLImageElement {
+  const picture = h("img", {
+    class: className,
+    src: address || defaultAvatarSrc,
+    alt: "",
+    width: 40,
+    height: 40,
+  });
+  picture.addEventListener("error", () => {
+    if (!picture.src.endsWith(defaultAvatarSrc)) picture.src = defaultAvatarSrc;
+  });
+  return picture;
 }
