@@ -239,6 +239,14 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
     expect(texts(await as(ann, { chattimestamp: "0" }))).toEqual([]);
   });
 
+  it("lets one user post ten lines a minute, topics and chat lines together", async () => {
+    const { say, tick, ann } = await setup();
+    for (let i = 0; i < 10; i++) expect((await say(ann, `line ${i}`)).statusCode).toBe(200);
+    expect((await say(ann, "one more")).body).toBe("Error: you are posting too fast; please wait a minute.");
+    tick(60);
+    expect(texts(await say(ann, "later"))).toContain("later");
+  });
+
   it("counts the messages of each listed topic as its room shows them to the asker", async () => {
     const { app, repos, ann, bob, cat, tpid, say } = await setup();
     const quiet = await repos.topics.add({

@@ -1,4 +1,5 @@
 import { haversineKm } from "../../../protocol/haversine.ts";
+import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-limit.ts";
 import { chatContentMarkup } from "../render/chat-content.ts";
 import { chatHeaderMarkup } from "../render/chat-header.ts";
 import type { ChatMessageRow } from "../repositories/chat-messages.ts";
@@ -44,6 +45,10 @@ async function postMessage(ctx: ServiceContext) {
   if (text.trim() === "") return refusal(ctx.service, "Error: no message.");
   if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
     return refusal(ctx.service, "Error: the message contains words that are not allowed.");
+  }
+  // Topics and chat lines count together: ten posts a minute per user.
+  if (!(await withinRateLimit(ctx.repos, postingLimit, String(post.userId), ctx.now))) {
+    return refusal(ctx.service, postingTooFast);
   }
   await ctx.repos.chatMessages.add({
     ...post.room.key,
