@@ -2,9 +2,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser } from "./support/browser";
-import { presetStore } from "./support/page-state";
+import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
 import { startServer, type TestServer } from "./support/server";
-import { startedPhone } from "./support/started-phone";
 
 // Three signed-in phones around one place on the real server: a topic's poster and two others in
 // its chat room. Every page runs on its own clock, moved on by the test, so the 15-second loop is
@@ -30,30 +29,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A phone on the place screen at `position`, signed in as `user`, on a clock of its own. */
-async function phone(position: { latitude: number; longitude: number }, user: { id: number; token: string }) {
-  const { context, page } = await startedPhone(browser, server, { position });
-  contexts.push(context);
-  await page.close();
-  await context.clock.install({ time: Date.now() });
-  const next = await context.newPage();
-  await presetStore(next, { pusta: "1", user: String(user.id), token: user.token, lang: "EN" });
-  await next.goto(`${server.url}place.html`);
-  return next;
-}
-
-async function advance(page: Page, ms: number): Promise<void> {
-  for (let done = 0; done < ms; done += 250) await page.clock.runFor(250);
-}
-
-/** Moves the page's clock on until `done` holds, at most `ms`; answers the time it took, or null. */
-async function advanceUntil(page: Page, done: () => Promise<boolean>, ms: number): Promise<number | null> {
-  for (let spent = 0; spent <= ms; spent += 250) {
-    if (await done()) return spent;
-    await page.clock.runFor(250);
-  }
-  return null;
-}
+const phone = (position: { latitude: number; longitude: number }, user?: { id: number; token: string }) =>
+  phoneOnPlace(browser, server, contexts, position, user);
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 const chatMessage = (page: Page, text: string) => page.locator("article.chat-msg", { hasText: text });

@@ -2,9 +2,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser } from "./support/browser";
-import { presetStore, storeOf } from "./support/page-state";
+import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
+import { storeOf } from "./support/page-state";
 import { startServer, type TestServer } from "./support/server";
-import { startedPhone } from "./support/started-phone";
 
 // Three phones around one place on the real server: a topic broadcast by one reaches those whose
 // circle holds it, and its class follows each phone's own place point. Every page runs on its own
@@ -31,40 +31,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A phone on the place screen at `position`, signed in as `user` when given, on a clock of its own. */
-async function phone(
-  position: { latitude: number; longitude: number },
-  user?: { id: number; token: string },
-) {
-  const { context, page } = await startedPhone(browser, server, { position });
-  contexts.push(context);
-  await context.route(/^https:\/\/nominatim\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", json: { display_name: "Test Street 1" } }),
-  );
-  await page.close();
-  await context.clock.install({ time: Date.now() });
-  const next = await context.newPage();
-  if (user) await presetStore(next, { pusta: "1", user: String(user.id), token: user.token, lang: "EN" });
-  await next.goto(`${server.url}place.html`);
-  return next;
-}
-
-/** Moves the page's clock on in small steps, so replies land between the ticks as they would. */
-async function advance(page: Page, ms: number): Promise<void> {
-  for (let done = 0; done < ms; done += 250) await page.clock.runFor(250);
-}
-
-/**
- * Moves the page's clock on until `done` holds, at most `ms`; answers the page time it took, or
- * null when it never held. Replies and positions land in real time between the steps.
- */
-async function advanceUntil(page: Page, done: () => Promise<boolean>, ms: number): Promise<number | null> {
-  for (let spent = 0; spent <= ms; spent += 250) {
-    if (await done()) return spent;
-    await page.clock.runFor(250);
-  }
-  return null;
-}
+const phone = (position: { latitude: number; longitude: number }, user?: { id: number; token: string }) =>
+  phoneOnPlace(browser, server, contexts, position, user);
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 
