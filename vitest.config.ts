@@ -34,6 +34,9 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 90_000,
           fileParallelism: true,
+          // A browser on a loaded machine may take seconds for what takes milliseconds alone
+          // (a picture decoded and shrunk, a reply drawn); a waited-for state gets that long.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
