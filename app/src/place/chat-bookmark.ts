@@ -1,8 +1,9 @@
 import type { Screen } from "../core/screen";
 import { openLoginDialog } from "../core/shell/login-block";
 import { localDatabaseInUse } from "../core/store";
-import { addbmklocal, bmkcheck, removebmklocal } from "../services/local-db";
+import { bmkcheck } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
 
 const bookmarkIconId = "icon_bmk";
@@ -75,27 +76,18 @@ export function bmkroom(screen: Screen): void {
       ),
       { expect: "json" },
     )
-    .then((reply) => {
-      const value = reply.ok && reply.value !== null && typeof reply.value === "object" ? reply.value : null;
-      if (!value) {
-        void screen.showmsg(store.get("sys_msg_b") ?? "");
-        return;
-      }
-      const fields = value as Record<string, unknown>;
-      const msg = typeof fields.msg === "string" ? fields.msg : "";
-      if (!isError(msg)) {
-        const now = fields.pbmk === "Y" ? "Y" : "N";
-        store.set("pbmk", now);
-        showRoomBookmark(screen);
-        if (localDatabaseInUse(store) && fields.real === "Y") {
-          const status = String(fields.status ?? "");
-          const placeid = String(fields.placeid ?? "");
-          const lat = String(fields.lat ?? store.get("plat") ?? "");
-          const lng = String(fields.lng ?? store.get("plong") ?? "");
-          if (now === "Y") void addbmklocal(screen, status, placeid, lat, lng, String(fields.name ?? ""));
-          else void removebmklocal(screen, status, placeid, lat, lng);
-        }
-      }
-      void screen.showmsg(msg);
-    });
+    .then((reply) =>
+      takeBookmarkToggle(
+        screen,
+        reply,
+        () => showRoomBookmark(screen),
+        (fields) => ({
+          status: String(fields.status ?? ""),
+          placeid: String(fields.placeid ?? ""),
+          lat: String(fields.lat ?? store.get("plat") ?? ""),
+          lng: String(fields.lng ?? store.get("plong") ?? ""),
+          name: String(fields.name ?? ""),
+        }),
+      ),
+    );
 }

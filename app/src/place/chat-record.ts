@@ -1,3 +1,4 @@
+import { textRecords } from "./text-records";
 /** One element of the reply list of service 161201030316, every field as text. */
 export interface MessageRecord {
   msgid: string;
@@ -31,16 +32,7 @@ const fields = [
   "chattimestamp",
 ] as const satisfies readonly (keyof MessageRecord)[];
 
-const asText = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
 /** The message records of a reply; anything that is not a list is an empty list. */
 export function messageRecords(reply: unknown): MessageRecord[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((item): item is Record<string, unknown> => item !== null && typeof item === "object")
-    .map(
-      (item) =>
-        Object.fromEntries(fields.map((name) => [name, asText(item[name])])) as unknown as MessageRecord,
-    );
+  return textRecords<MessageRecord>(reply, fields);
 }

@@ -6,6 +6,7 @@ import { listArea } from "../core/ui/list-state";
 import { namedFields, storeFields } from "../services/protocol";
 import { friendControl } from "./chat-user-actions";
 import { distanceOn, signedIn } from "./place-context";
+import { textRecords } from "./text-records";
 
 /** One element of the reply list of service 161201032112, every field as text. */
 export interface PlaceUserRecord {
@@ -21,17 +22,8 @@ export interface PlaceUserRecord {
 
 const fields = ["visible", "uid", "ulat", "ulong", "uname", "uicon", "ufriend", "ushareloc"] as const;
 
-const asText = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
 export function placeUserRecords(reply: unknown): PlaceUserRecord[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((item): item is Record<string, unknown> => item !== null && typeof item === "object")
-    .map(
-      (item) =>
-        Object.fromEntries(fields.map((name) => [name, asText(item[name])])) as unknown as PlaceUserRecord,
-    );
+  return textRecords<PlaceUserRecord>(reply, fields);
 }
 
 /** Beyond this many km from the place a user who shares his location can be jumped to. */

@@ -5,9 +5,8 @@ import { type IconName, iconSrc } from "../core/shell/icons";
 import { openLoginDialog } from "../core/shell/login-block";
 import { menuOps } from "../core/shell/menu-ops";
 import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
-import { localDatabaseInUse } from "../core/store";
-import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
 import { reverseName } from "./reverse-name";
 
@@ -120,26 +119,20 @@ export function updatebmksetting(
       ),
       { expect: "json" },
     )
-    .then((reply) => {
-      const value = reply.ok && reply.value !== null && typeof reply.value === "object" ? reply.value : null;
-      if (!value) {
-        void screen.showmsg(store.get("sys_msg_b") ?? "");
-        return;
-      }
-      const fields = value as Record<string, unknown>;
-      const msg = typeof fields.msg === "string" ? fields.msg : "";
-      if (!isError(msg)) {
-        const now = fields.pbmk === "Y" ? "Y" : "N";
-        store.set("pbmk", now);
-        placestatuschk(screen, "bookmark");
-        if (localDatabaseInUse(store) && fields.real === "Y") {
-          const [rlat, rlng] = [String(fields.lat ?? lat), String(fields.lng ?? long)];
-          if (now === "Y") void addbmklocal(screen, "P", "0", rlat, rlng, String(fields.name ?? name));
-          else void removebmklocal(screen, "P", "0", rlat, rlng);
-        }
-      }
-      void screen.showmsg(msg);
-    });
+    .then((reply) =>
+      takeBookmarkToggle(
+        screen,
+        reply,
+        () => placestatuschk(screen, "bookmark"),
+        (fields) => ({
+          status: "P",
+          placeid: "0",
+          lat: String(fields.lat ?? lat),
+          lng: String(fields.lng ?? long),
+          name: String(fields.name ?? name),
+        }),
+      ),
+    );
 }
 
 /** Switches location sharing (`sharemyloc`): flipped on the device first, then told to the server. */

@@ -1,6 +1,7 @@
 import { toCoordinate } from "../core/location/distance";
 import { roundKm } from "../core/location/status-line";
 import type { DistanceKm } from "./place-context";
+import { textRecords } from "./text-records";
 
 /** One element of the reply list of service 161201032012, every field as text. */
 export interface TopicRecord {
@@ -37,18 +38,9 @@ const fields = [
   "topictimestamp",
 ] as const satisfies readonly (keyof TopicRecord)[];
 
-const asText = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
 /** The topic records of a reply; anything that is not a list is an empty list. */
 export function topicRecords(reply: unknown): TopicRecord[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((item): item is Record<string, unknown> => item !== null && typeof item === "object")
-    .map(
-      (item) =>
-        Object.fromEntries(fields.map((name) => [name, asText(item[name])])) as unknown as TopicRecord,
-    );
+  return textRecords<TopicRecord>(reply, fields);
 }
 
 /**
