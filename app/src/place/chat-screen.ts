@@ -7,7 +7,7 @@ import { buildChatInput, inputblock, mountChatInput } from "./chat-input";
 import { gobackplace } from "./chat-leave";
 import { retrievemsg, watchChatVisibility } from "./chat-loop";
 import { chkchatrm } from "./chat-room";
-import { gofriend, gouserplace } from "./chat-user-actions";
+import { gofriend, gouserplace } from "../account/user-relations";
 import { chatgoitem } from "./chat-views";
 import { mountMapPopup } from "./map-popup";
 
@@ -29,7 +29,7 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   screen.ops.register("gofriend", (control) => {
     if (control instanceof HTMLElement) gofriend(screen, control);
   });
-  screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id)));
+  screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id), { topicnow: true }));
   watchChatVisibility(ctx);
   ctx.input.text.focus();
   screen.platform.deviceReady(() => chkchatrm(ctx));

@@ -4,7 +4,7 @@ import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
 import { listArea } from "../core/ui/list-state";
 import { namedFields, storeFields } from "../services/protocol";
-import { friendControl } from "./chat-user-actions";
+import { friendControl } from "../account/user-relations";
 import { distanceOn, signedIn } from "./place-context";
 import { textRecords } from "./text-records";
 

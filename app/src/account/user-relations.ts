@@ -2,8 +2,21 @@ import { h } from "../core/dom";
 import { storelocinfo } from "../core/helpers/place-memory";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
-import { isError, namedFields, storeFields } from "../services/protocol";
-import { signedIn } from "./place-context";
+import { isError, namedFields, type Reply, storeFields } from "../services/protocol";
+
+/** Whether the screen's user was signed in when it opened. */
+function signedIn(screen: Screen): boolean {
+  return screen.snapshot.tpusta === "1";
+}
+
+/** A reply object of one of these services, or null when none came (logged, nothing shown). */
+function replyObject(screen: Screen, service: string, reply: Reply): Record<string, unknown> | null {
+  if (reply.ok && reply.value !== null && typeof reply.value === "object") {
+    return reply.value as Record<string, unknown>;
+  }
+  screen.platform.log(`${service} gave no answer${reply.ok ? "" : ` (${reply.failure})`}`);
+  return null;
+}
 
 /** The friend control's picture and tooltip for a state. */
 function showFriend(control: HTMLElement, flag: string): void {
@@ -43,12 +56,8 @@ export function gofriend(screen: Screen, control: HTMLElement): void {
       },
     )
     .then((reply) => {
-      const value = reply.ok && reply.value !== null && typeof reply.value === "object" ? reply.value : null;
-      if (!value) {
-        void screen.showmsg(screen.store.get("sys_msg_b") ?? "");
-        return;
-      }
-      const fields = value as Record<string, unknown>;
+      const fields = replyObject(screen, "161201032102", reply);
+      if (!fields) return;
       const message = typeof fields.message === "string" ? fields.message : "";
       if (!isError(message)) {
         const now = fields.uf === "Y" ? "Y" : "N";
@@ -61,16 +70,17 @@ export function gofriend(screen: Screen, control: HTMLElement): void {
 
 const jumpScreens = new Set(["place", "chat"]);
 
-/** The jump to a user's shared place (`gouserplace`): his point, locked, and the screen the server names. */
-export function gouserplace(screen: Screen, id: string): void {
+/**
+ * The jump to a user's shared place (`gouserplace`): his point, locked, and the screen the server
+ * names. The users at a place and the user search also hand the room's head on (`topicnow`); the
+ * friends and block lists leave it as it was.
+ */
+export function gouserplace(screen: Screen, id: string, options: { topicnow: boolean }): void {
   const { store } = screen;
+  // Only the id travels: the server knows nothing else about the asker here.
   void screen.services.call("07202116", namedFields(["id", id]), { expect: "json" }).then((reply) => {
-    const value = reply.ok && reply.value !== null && typeof reply.value === "object" ? reply.value : null;
-    if (!value) {
-      void screen.showmsg(store.get("sys_msg_b") ?? "");
-      return;
-    }
-    const fields = value as Record<string, unknown>;
+    const fields = replyObject(screen, "07202116", reply);
+    if (!fields) return;
     const text = (name: string) => (typeof fields[name] === "string" ? (fields[name] as string) : "");
     if (text("online") === "N") {
       void screen.showmsg(text("msg"));
@@ -88,7 +98,7 @@ export function gouserplace(screen: Screen, id: string): void {
     storelocinfo(store);
     store.set("tps", text("tps"));
     store.set("tpid", text("tpid"));
-    store.set("topicnow", text("topic"));
+    if (options.topicnow) store.set("topicnow", text("topic"));
     store.set("topictext", text("title"));
     screen.topload(link as "place" | "chat");
   });
