@@ -1,3 +1,4 @@
+import { gofriend, gouserplace } from "../account/user-relations";
 import type { Screen } from "../core/screen";
 import { menuOps } from "../core/shell/menu-ops";
 import { mountChatArea } from "./chat-area";
@@ -7,7 +8,6 @@ import { buildChatInput, inputblock, mountChatInput } from "./chat-input";
 import { gobackplace } from "./chat-leave";
 import { retrievemsg, watchChatVisibility } from "./chat-loop";
 import { chkchatrm } from "./chat-room";
-import { gofriend, gouserplace } from "../account/user-relations";
 import { chatgoitem } from "./chat-views";
 import { mountMapPopup } from "./map-popup";
 

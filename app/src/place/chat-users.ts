@@ -1,10 +1,10 @@
+import { friendControl } from "../account/user-relations";
 import { h } from "../core/dom";
 import { distanceText } from "../core/location/status-line";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
 import { listArea } from "../core/ui/list-state";
 import { namedFields, storeFields } from "../services/protocol";
-import { friendControl } from "../account/user-relations";
 import { distanceOn, signedIn } from "./place-context";
 import { textRecords } from "./text-records";
 
