@@ -42,30 +42,65 @@ export function friendControl(screen: Screen, flag: string, uid: string): HTMLBu
   return control;
 }
 
-/** The friend toggle (`gofriend`): sends the state it holds and takes the one the server answers. */
-export function gofriend(screen: Screen, control: HTMLElement): void {
-  if (!signedIn(screen)) return;
-  const hidden = control.querySelector(".toggle-text");
+/** The hidden toggle text beside a control: inside it (our tiles) or right after it (server fragments). */
+export function toggleTextOf(control: HTMLElement): HTMLElement | null {
+  const inside = control.querySelector<HTMLElement>(".toggle-text");
+  if (inside) return inside;
+  const next = control.nextElementSibling;
+  return next instanceof HTMLElement && next.classList.contains("toggle-text") ? next : null;
+}
+
+/** The state and the other user's id a hidden toggle text holds. */
+export function readToggleText(hidden: HTMLElement | null): { flag: string; id: string } {
   const [flag = "", id = ""] = (hidden?.textContent ?? "").split(" ");
-  void screen.services
-    .call(
-      "161201032102",
-      namedFields(["uf", flag], ["uid", id], ...storeFields(screen.store, ["user", "lang"])),
-      {
-        expect: "json",
-      },
-    )
-    .then((reply) => {
-      const fields = replyObject(screen, "161201032102", reply);
-      if (!fields) return;
-      const message = typeof fields.message === "string" ? fields.message : "";
-      if (!isError(message)) {
-        const now = fields.uf === "Y" ? "Y" : "N";
-        showFriend(control, now);
-        if (hidden) hidden.textContent = `${now} ${id}`;
-      }
-      void screen.showmsg(message);
-    });
+  return { flag, id };
+}
+
+const toggles = {
+  friend: { service: "161201032102", field: "uf" },
+  block: { service: "161201030221", field: "ub" },
+} as const;
+
+/**
+ * Sends a friend or block toggle with the state the caller holds ("Y" asks to remove) and shows
+ * the server's message, whatever it says. Resolves to the new state when the server agreed, and
+ * to null when it refused or no answer came (logged only).
+ */
+export async function sendRelationToggle(
+  screen: Screen,
+  kind: keyof typeof toggles,
+  flag: string,
+  id: string,
+  options: { lang?: boolean } = {},
+): Promise<"Y" | "N" | null> {
+  const { service, field } = toggles[kind];
+  const reply = await screen.services.call(
+    service,
+    namedFields(
+      [field, flag],
+      ["uid", id],
+      ...storeFields(screen.store, options.lang === false ? ["user"] : ["user", "lang"]),
+    ),
+    { expect: "json" },
+  );
+  const fields = replyObject(screen, service, reply);
+  if (!fields) return null;
+  const message = typeof fields.message === "string" ? fields.message : "";
+  void screen.showmsg(message);
+  if (isError(message)) return null;
+  return fields[field] === "Y" ? "Y" : "N";
+}
+
+/** The friend toggle (`gofriend`): sends the state it holds and takes the one the server answers. */
+export function gofriend(screen: Screen, control: HTMLElement, options: { lang?: boolean } = {}): void {
+  if (!signedIn(screen)) return;
+  const hidden = toggleTextOf(control);
+  const { flag, id } = readToggleText(hidden);
+  void sendRelationToggle(screen, "friend", flag, id, options).then((now) => {
+    if (now === null) return;
+    showFriend(control, now);
+    if (hidden) hidden.textContent = `${now} ${id}`;
+  });
 }
 
 const jumpScreens = new Set(["place", "chat"]);
