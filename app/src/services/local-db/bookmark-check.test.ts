@@ -94,6 +94,36 @@ describe("bmkcheck", () => {
     },
   );
 
+  // Due north the distance is the arc between the latitudes alone: the edge of the circle.
+  const north = finddistance("1.2355", "103.8000", "1.2346", "103.8000", () => undefined) as number;
+  it.each([
+    { radius: north, bookmarked: "Y" },
+    { radius: north * (1 - 1e-9), bookmarked: "N" },
+  ])("a bookmark due north at $radius km gives pbmk $bookmarked", async ({ radius, bookmarked }) => {
+    const { screen, indexedDB } = localDbFixture({
+      storage: { plat: "1.2346", plong: "103.8000", numdist: String(radius), tps: "P", tpid: "0" },
+    });
+    await seed(indexedDB, { bookmarks: [bookmark("0", { lat: "1.2355", lng: "103.8000" })] });
+    await bmkcheck(screen);
+    expect(screen.store.get("pbmk")).toBe(bookmarked);
+  });
+
+  it("says so when a bookmark's point is not one, and goes on to the next record", async () => {
+    const { screen, indexedDB } = localDbFixture({ storage: { ...place, tps: "P", tpid: "0" } });
+    const shown: string[] = [];
+    screen.showmsg = async (text: string) => void shown.push(text);
+    await seed(indexedDB, {
+      bookmarks: [
+        bookmark("0", { lat: "nil", lng: "103.8000" }),
+        bookmark("1", { lat: "91", lng: "103.8000" }),
+        bookmark("2", { lat: place.plat, lng: place.plong, name: "Here" }),
+      ],
+    });
+    await bmkcheck(screen);
+    expect(shown).toEqual(["location geo information is incorrect", "location geo information is incorrect"]);
+    expect([screen.store.get("pbmk"), screen.store.get("pnm")]).toEqual(["Y", "Here"]);
+  });
+
   it.each([
     { context: "topic 42", tps: "T", tpid: "42", record: { pstatus: "T", placeid: "42" }, match: true },
     { context: "topic 42", tps: "T", tpid: "42", record: { pstatus: "P", placeid: "42" }, match: false },

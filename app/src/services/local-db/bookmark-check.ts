@@ -1,4 +1,5 @@
-import { finddistance } from "../../core/location/distance";
+import { haversineKm } from "../../../../protocol/haversine";
+import { earthRadiusKm, finddistance, toCoordinate } from "../../core/location/distance";
 import type { Screen } from "../../core/screen";
 import { type BookmarkRecord, bookmarkStoreName } from "./database";
 import { storeRecords } from "./record-cache";
@@ -18,17 +19,46 @@ export function bookmarkMatcher(screen: Screen): (record: BookmarkRecord) => boo
   const numdist = Number(screen.snapshot.numdist);
   const showmsg = (text: string) => void screen.showmsg(text);
   if (tpid !== "0") return (record) => record.pstatus === tps && record.placeid === tpid;
+  const placeLat = toCoordinate(plat);
+  const placeLong = toCoordinate(plong);
+  const placeValid = inRange(placeLat, 90) && inRange(placeLong, 180);
+  // A point further north or south than the circle's radius cannot be inside it, whatever its
+  // longitude: the great-circle distance is at least the arc between the two latitudes.
+  const latitudeReach = (numdist + 1e-9) / earthRadiusKm;
   return (record) => {
     if (record.placeid !== "0") return false;
-    const distance = finddistance(
-      round4(record.lat) ?? record.lat,
-      round4(record.lng) ?? record.lng,
-      plat,
-      plong,
-      showmsg,
-    );
+    const point = roundedPoint(record);
+    let distance: number | undefined;
+    if (placeValid && inRange(point.lat, 90) && inRange(point.lng, 180)) {
+      if (Math.abs(point.lat - (placeLat as number)) * degree > latitudeReach) return false;
+      distance = haversineKm(point.lat, point.lng, placeLat as number, placeLong as number);
+    } else {
+      // Either point is not one: the app's distance says so in the message box.
+      distance = finddistance(point.lat ?? record.lat, point.lng ?? record.lng, plat, plong, showmsg);
+    }
     return distance !== undefined && distance <= numdist;
   };
+}
+
+const degree = Math.PI / 180;
+
+function inRange(value: number | undefined, limit: number): value is number {
+  return value !== undefined && value >= -limit && value <= limit;
+}
+
+/**
+ * A bookmark's point rounded to 4 decimals, worked out once per record read: the screen keeps its
+ * records in memory, and every check of the loop would otherwise parse the same texts again.
+ */
+const roundedPoints = new WeakMap<BookmarkRecord, { lat: number | undefined; lng: number | undefined }>();
+
+function roundedPoint(record: BookmarkRecord): { lat: number | undefined; lng: number | undefined } {
+  let point = roundedPoints.get(record);
+  if (!point) {
+    point = { lat: round4(record.lat), lng: round4(record.lng) };
+    roundedPoints.set(record, point);
+  }
+  return point;
 }
 
 /**
