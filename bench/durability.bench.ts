@@ -1,5 +1,5 @@
 /**
- * Durability: a real server process under writes (topics, bookmarks, location reports), killed
+ * Durability: a real server process under writes (topics, chat messages, bookmarks, location reports), killed
  * with SIGKILL at random moments and restarted on the same data, 1 000 times (KILLS to change) on
  * each engine side by side. Prints acknowledged writes, lost writes, kills and the integrity check.
  * Run: npx tsx bench/durability.bench.ts
@@ -16,7 +16,7 @@ import { benchPostgres, seeded } from "./support/storage-bench.ts";
 const kills = Number(process.env.KILLS ?? 1000);
 const print = (name: string, r: DurabilityReport) =>
   console.log(
-    `${name}: ${r.kills} kills, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost${r.lost.length ? ` (${r.lost.slice(0, 5).join(", ")}…)` : ""}, integrity ${r.integrity}`,
+    `${name}: ${r.kills} kills, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost${r.lost.length ? ` (${r.lost.slice(0, 5).join(", ")}…)` : ""}, integrity ${r.integrity}; rows afterwards ${JSON.stringify(r.found)}`,
   );
 
 const sqliteDir = mkdtempSync(join(tmpdir(), "korravi-crash-"));

@@ -14,7 +14,7 @@ export interface DurabilityReport {
   /** "ok", or what the database's own check found. */
   integrity: string;
   /** Rows found afterwards, to tell a lost write from a lost database when something is missing. */
-  found: { users: number; topics: number; bookmarks: number };
+  found: { users: number; topics: number; chatMessages: number; bookmarks: number };
 }
 
 interface Writer {
@@ -51,7 +51,7 @@ async function integrityOf(storage: Storage): Promise<string> {
 }
 
 /**
- * Runs writes (topics, bookmarks, location reports) against a real server process and kills it
+ * Runs writes (topics, chat messages, bookmarks, location reports) against a real server process and kills it
  * with SIGKILL at random moments, `kills` times, restarting it on the same data; then checks that
  * every acknowledged write is there and that the database passes its own integrity check.
  * `open` opens the same database from this process.
@@ -78,6 +78,7 @@ export async function crashUnderWrites(options: {
   await setup.close();
 
   const topics = new Map<number, string>();
+  const chats = new Map<number, string>();
   const bookmarks = new Set<string>();
   let acknowledged = 0;
   let serial = 0;
@@ -86,9 +87,19 @@ export async function crashUnderWrites(options: {
     serial += 1;
     const n = serial;
     const user = String(writer.userId);
-    const kind = n % 3;
-    if (kind === 0) {
-      // Topics: at most ten a minute per user, so only every third write of a writer is one.
+    const kind = n % 4;
+    if (kind === 3) {
+      // Chat lines share the ten posts a minute with topics; refused ones are not acknowledged.
+      const body = `chat ${n} end`;
+      const res = await post(base, "161201030316", chatFields(user, body), writer.token);
+      const records = (await res.json()) as Array<{ msgid: string; mtext: string }> | string;
+      const mine = Array.isArray(records) ? records.find((r) => r.mtext.includes(body)) : undefined;
+      if (mine) {
+        chats.set(Number(mine.msgid), body);
+        acknowledged += 1;
+      }
+    } else if (kind === 0) {
+      // Topics: at most ten a minute per user, so only some writes of a writer are one.
       const res = await post(base, "161201032012", topicFields(user, `topic ${n}`), writer.token);
       const records = (await res.json()) as Array<{ topid: string; ttext: string }> | string;
       const mine = Array.isArray(records) ? records.find((r) => r.ttext === `topic ${n}`) : undefined;
@@ -159,6 +170,9 @@ export async function crashUnderWrites(options: {
     const stored = await after.db.selectFrom("topics").select(["id", "ttext"]).execute();
     const byId = new Map(stored.map((t) => [t.id, t.ttext]));
     for (const [id, text] of topics) if (byId.get(id) !== text) lost.push(`topic ${id}`);
+    const lines = await after.db.selectFrom("chat_messages").select(["id", "body"]).execute();
+    const bodies = new Map(lines.map((m) => [m.id, m.body]));
+    for (const [id, body] of chats) if (bodies.get(id) !== body) lost.push(`chat message ${id}`);
     const marks = await after.db.selectFrom("bookmarks").select(["user_id", "placeid"]).execute();
     const kept = new Set(marks.map((b) => `${b.user_id}/${b.placeid}`));
     for (const key of bookmarks) if (!kept.has(key)) lost.push(`bookmark ${key}`);
@@ -170,11 +184,29 @@ export async function crashUnderWrites(options: {
       if (!row || !allowed.includes(row.rlat)) lost.push(`report of user ${w.userId}`);
     }
     const users = (await after.db.selectFrom("users").select("id").execute()).length;
-    const found = { users, topics: stored.length, bookmarks: marks.length };
+    const found = { users, topics: stored.length, chatMessages: lines.length, bookmarks: marks.length };
     return { kills, acknowledged, lost, integrity: await integrityOf(after), found };
   } finally {
     await after.close();
   }
+}
+
+/** A line in the open place's room around the same point as the topics. */
+function chatFields(user: string, pmsg: string): Record<string, string> {
+  return {
+    pact: "new",
+    pmsg,
+    tps: "P",
+    tpid: "0",
+    plat: "1.3521",
+    plong: "103.8198",
+    rlat: "1.3521",
+    rlong: "103.8198",
+    sendto: "0",
+    chattimestamp: String(Math.floor(Date.now() / 1000) - 5),
+    user,
+    lang: "EN",
+  };
 }
 
 function topicFields(user: string, pmsg: string): Record<string, string> {
