@@ -1,4 +1,5 @@
 import "../styles/place.css";
+import "../styles/user-options.css";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
@@ -12,6 +13,7 @@ import { goplace, gotopicchat } from "./topic-chat";
 import { displaytopic } from "./topic-display";
 import { mountTopicList } from "./topic-list";
 import { grabtopic, retrievetopic, startStopLoading } from "./topic-loop";
+import { mountUserOptions } from "./user-options";
 
 const screen = createScreen("place");
 const content = mountShell(screen);
@@ -21,6 +23,7 @@ const ctx = createPlaceContext(screen, list, { listState: state });
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 mountNews(screen);
+mountUserOptions(screen);
 screen.ops.register("retrievetopic", () => retrievetopic(ctx));
 screen.ops.register("displaytopic", (reply) => displaytopic(ctx, reply));
 screen.ops.register("goplace", (lat, long, name) => goplace(screen, String(lat), String(long), String(name)));

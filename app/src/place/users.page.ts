@@ -1,13 +1,22 @@
+import "../styles/chat.css";
+import { gofriend, gouserplace } from "../account/user-relations";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { getuserlist } from "./chat-users";
 import { mountMapPopup } from "./map-popup";
 import { mountPlaceStatus } from "./place-status";
 
 const screen = createScreen("users");
+const content = mountShell(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "users");
-mountShell(screen);
+screen.ops.register("gofriend", (control) => {
+  if (control instanceof HTMLElement) gofriend(screen, control);
+});
+screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id), { topicnow: true }));
+// Fetched once: the list is not refreshed while the screen is open.
+content.append(getuserlist(screen));
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));
