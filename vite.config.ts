@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
+import { nextScreenFilesMeta } from "./app/src/core/next-screen-files.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -38,9 +39,10 @@ function languageTables(): Plugin {
 }
 
 /**
- * Start-up always ends on the place screen after a fixed wait: the loading screen asks the browser
- * to fetch the place document and its scripts and styles meanwhile, so the hand-over finds them
- * in the cache.
+ * Start-up always ends on the place screen after a fixed wait: the loading screen names the place
+ * document and its scripts and styles, and the hand-over asks the browser to fetch them while it
+ * waits, so the place screen finds them in the cache. Named rather than linked, so they do not
+ * compete with the loading screen's own files and requests before the wait.
  */
 function prefetchPlaceFromIndex(): Plugin {
   return {
@@ -65,11 +67,11 @@ function prefetchPlaceFromIndex(): Plugin {
           }
         };
         visit(place);
-        // Module scripts are fetched in CORS mode: their prefetch must be too, to be the same entry.
-        const links = ["place.html", ...files]
-          .map((f) => `<link rel="prefetch" href="./${f}"${f.endsWith(".js") ? " crossorigin" : ""}>`)
-          .join("");
-        return html.replace("</head>", `${links}</head>`);
+        const names = ["place.html", ...files].map((f) => `./${f}`).join(" ");
+        return html.replace(
+          "</head>",
+          `<meta name="${nextScreenFilesMeta}" data-screen="place" content="${names}"></head>`,
+        );
       },
     },
   };

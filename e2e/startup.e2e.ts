@@ -23,7 +23,7 @@ async function freshPage() {
 }
 
 describe("start-up in the browser", () => {
-  it("fetches the place document and its scripts and styles while the loading screen waits", async () => {
+  it("fetches the place document and its scripts and styles while the loading screen waits, not before", async () => {
     const page = await (await phoneContext(browser)).newPage();
     const asked: string[] = [];
     page.on("request", (r) => {
@@ -40,6 +40,9 @@ describe("start-up in the browser", () => {
     // All of it was asked for before the hand-over opened place.
     const before = asked.slice(0, asked.indexOf("navigate /place.html"));
     expect(before).toEqual(expect.arrayContaining(["/place.html", ...needed]));
+    // Not before the wait: the loading screen's own settings and language come first.
+    expect(before.indexOf("/place.html")).toBeGreaterThan(before.indexOf("/language/EN.json"));
+    expect(before.indexOf("/language/EN.json")).toBeGreaterThan(-1);
     await page.context().close();
   });
 

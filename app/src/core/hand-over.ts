@@ -1,3 +1,4 @@
+import { prefetchNextScreen } from "./next-screen-files";
 import type { Screen } from "./screen";
 import type { ScreenName } from "./screens";
 
@@ -10,5 +11,6 @@ export const handOverDelayMs = 500;
  * none to a screen of the user who has just signed out.
  */
 export function handOver(screen: Screen, target: ScreenName): void {
+  prefetchNextScreen(screen.platform.document, target);
   screen.loops.arm("handover", handOverDelayMs, () => screen.platform.navigation.replace(target));
 }
