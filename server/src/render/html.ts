@@ -17,6 +17,13 @@ const entities: Record<string, string> = {
 /** Text made safe for element content and quoted attribute values alike. */
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => entities[c] as string);
 
+/**
+ * Text inside a fragment. The app takes any markup reply that contains "Error" for a refusal, so
+ * a user's text that says it (a name such as "Error Flynn") is written with a character
+ * reference: the same text on screen, and the fragment still reaches the screen.
+ */
+const fragmentText = (text: string): string => escapeHtml(text).replace(/E(?=rror)/g, "&#69;");
+
 /** Marks a constant of our own as markup; never give it anything that came from outside. */
 export const trusted = (text: string): SafeHtml => new SafeHtml(text);
 
@@ -28,7 +35,7 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): SafeHtm
   values.forEach((value, i) => {
     if (value instanceof SafeHtml) out += value.text;
     else if (Array.isArray(value)) out += value.map((v) => v.text).join("");
-    else if (value !== null && value !== undefined) out += escapeHtml(String(value));
+    else if (value !== null && value !== undefined) out += fragmentText(String(value));
     out += strings[i + 1] ?? "";
   });
   return new SafeHtml(out);
