@@ -5,5 +5,6 @@ import { mountShell } from "../core/shell/layout";
 import { mountUserSearch } from "./user-search";
 
 const screen = createScreen("search_user");
-mountUserSearch(screen, mountShell(screen));
+const content = mountShell(screen);
+mountUserSearch(screen, content);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -5,5 +5,6 @@ import { mountShell } from "../core/shell/layout";
 import { mountPeopleList, peopleLists } from "./people-list";
 
 const screen = createScreen("users_blocklist");
-mountPeopleList(screen, mountShell(screen), peopleLists.blocked);
+const content = mountShell(screen);
+mountPeopleList(screen, content, peopleLists.blocked);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -5,5 +5,6 @@ import { mountShell } from "../core/shell/layout";
 import { mountPeopleList, peopleLists } from "./people-list";
 
 const screen = createScreen("users_mine");
-mountPeopleList(screen, mountShell(screen), peopleLists.friends);
+const content = mountShell(screen);
+mountPeopleList(screen, content, peopleLists.friends);
 screen.platform.deviceReady(() => repeatUL(screen));
