@@ -77,6 +77,22 @@ const injectionPoints: InjectionPoint[] = [
     shownIn: ".topic-author",
   },
   {
+    name: "user name in the friends list",
+    maxLength: 60,
+    async post(server, vectors) {
+      const reader = await createSignedInUser(server.repos, { name: "Reader" });
+      for (const v of vectors) {
+        const friend = await createSignedInUser(server.repos, { name: v.text });
+        await server.repos.relations.addFriend(reader.id, friend.id, now());
+      }
+      return { pusta: "1", user: String(reader.id), token: reader.token, lang: "EN" };
+    },
+    screen: "users_mine",
+    list: "#friendlist",
+    block: ".people-tile",
+    shownIn: ".people-name",
+  },
+  {
     name: "chat message",
     maxLength: 2000,
     async post(server, vectors, place) {

@@ -1,0 +1,98 @@
+import type { ServiceCode } from "../../../protocol/services";
+import type { Screen } from "../core/screen";
+import type { IconName } from "../core/shell/icons";
+import { type ListArea, listArea } from "../core/ui/list-state";
+import { textRecords } from "../place/text-records";
+import { namedFields, storeFields } from "../services/protocol";
+import { sendRelationToggle } from "./user-relations";
+import { tileButton, userTile } from "./user-tile";
+
+/** One element of the friends list and the block list replies, every field as text. */
+export interface ListedUser {
+  uid: string;
+  uname: string;
+  uicon: string;
+  usl: string;
+}
+
+const fields = ["uid", "uname", "uicon", "usl"] as const;
+
+interface PeopleListKind {
+  readonly service: ServiceCode;
+  readonly id: string;
+  readonly label: string;
+  readonly toggle: "friend" | "block";
+  readonly icon: IconName;
+  readonly variant: "plain" | "selected";
+  readonly title: string;
+}
+
+export const peopleLists = {
+  friends: {
+    service: "01030315210612",
+    id: "friendlist",
+    label: "friends",
+    toggle: "friend",
+    icon: "bookmark",
+    variant: "selected",
+    title: "remove user from friend list",
+  },
+  blocked: {
+    service: "01030315210212",
+    id: "blocklist",
+    label: "blocked users",
+    toggle: "block",
+    icon: "blocklist",
+    variant: "plain",
+    title: "remove user from block list",
+  },
+} as const satisfies Record<string, PeopleListKind>;
+
+/** Puts the items in; an empty list leaves the area empty, with no text. */
+function fill(area: ListArea, tiles: readonly Node[]): void {
+  if (tiles.length > 0) {
+    area.show(tiles);
+    return;
+  }
+  area.element.removeAttribute("aria-busy");
+  area.element.replaceChildren();
+}
+
+/**
+ * The signed-in user's friends or blocked users, one tile each, in the order of the reply. Every
+ * tile's action takes that user off the list ("Y": he is on it now) and drops the tile once the
+ * server agreed. The list is asked for whether or not anyone is signed in.
+ */
+export function mountPeopleList(screen: Screen, content: HTMLElement, kind: PeopleListKind): ListArea {
+  const area = listArea(screen.store, { id: kind.id, label: kind.label });
+  area.element.classList.add("people-grid");
+  content.append(area.element);
+
+  const tileOf = (user: ListedUser): HTMLElement => {
+    const remove = tileButton("people-remove", kind.icon, kind.variant, { title: kind.title }, () => {
+      void sendRelationToggle(screen, kind.toggle, "Y", user.uid).then((now) => {
+        if (now !== null) tile.remove();
+      });
+    });
+    const tile = userTile(
+      screen,
+      { uid: user.uid, uname: user.uname, uicon: user.uicon, shares: user.usl === "Y" },
+      remove,
+      { topicnow: false },
+    );
+    return tile;
+  };
+
+  void screen.services
+    .call(kind.service, namedFields(...storeFields(screen.store, ["user", "lang"])), { expect: "json" })
+    .then((reply) => {
+      if (!reply.ok || !Array.isArray(reply.value)) {
+        // Nothing is said of a list that did not come: it stays empty.
+        screen.platform.log(`${kind.service} gave no list${reply.ok ? "" : ` (${reply.failure})`}`);
+        fill(area, []);
+        return;
+      }
+      fill(area, textRecords<ListedUser>(reply.value, fields).map(tileOf));
+    });
+  return area;
+}
