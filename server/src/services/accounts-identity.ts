@@ -1,11 +1,15 @@
-import type { Config } from "../config.ts";
 import { issueToken } from "../identity/tokens.ts";
 import type { UserRecord } from "../repositories/users.ts";
 import type { ServiceContext } from "./service-handler.ts";
 
-/** Where an avatar of this file name is served; "" (no avatar) stays "", the client's default picture. */
-export function avatarAddress(config: Config, icon: string): string {
-  return icon === "" ? "" : `${config.settings.weburl}uploads/avatar/${icon}`;
+/** An avatar's path under the content address; "" (no avatar) stays "", the client's default picture. */
+export function avatarPath(icon: string): string {
+  return icon === "" ? "" : `uploads/avatar/${icon}`;
+}
+
+/** Where an avatar of this file name is served; "" (no avatar) stays "". */
+export function avatarAddress(weburl: string, icon: string): string {
+  return icon === "" ? "" : `${weburl}${avatarPath(icon)}`;
 }
 
 /** The seven fields a successful sign-in answers, in the order the client stores them; a new token. */
@@ -17,7 +21,7 @@ export async function signedInReply(ctx: ServiceContext, user: UserRecord) {
     token,
     email: user.email,
     lang: user.lang,
-    icon: avatarAddress(ctx.config, user.icon),
+    icon: avatarAddress(ctx.config.settings.weburl, user.icon),
     pusta: "1",
   };
 }

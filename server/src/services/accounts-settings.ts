@@ -15,7 +15,7 @@ export const settingsRecord: ServiceHandler = async (ctx) => {
   if (!profile) return refusal(ctx.service, signInFirst);
   const c = settingsCaptions[accountLanguage(profile.lang)];
   return jsonReply({
-    defaultpic: avatarAddress(ctx.config, profile.icon),
+    defaultpic: avatarAddress(ctx.config.settings.weburl, profile.icon),
     sectitle1: c.sectitle1,
     sectitle2: c.sectitle2,
     sectitle3: c.sectitle3,

@@ -3,6 +3,7 @@ import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-
 import { chatContentMarkup } from "../render/chat-content.ts";
 import { chatHeaderMarkup } from "../render/chat-header.ts";
 import type { ChatMessageRow } from "../repositories/chat-messages.ts";
+import { avatarAddress } from "./accounts-identity.ts";
 import { checkChatPost } from "./chat-post.ts";
 import { type ChatRoom, chatRoomOf, seconds } from "./chat-room.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
@@ -23,7 +24,7 @@ export function messageRecord(message: ChatMessageRow, userId: number | null, we
     slat: String(message.slat),
     slong: String(message.slong),
     author: message.author,
-    avatar: message.icon,
+    avatar: avatarAddress(weburl, message.icon),
     mtime: String(message.mtime),
     owner: message.user_id === userId ? "1" : "0",
     chattimestamp: String(message.mtime),
@@ -99,7 +100,7 @@ async function topicHeader(ctx: ServiceContext) {
   return markupReply(
     chatHeaderMarkup({
       author: topic.author,
-      icon: topic.icon,
+      icon: avatarAddress(ctx.config.settings.weburl, topic.icon),
       ttext: topic.ttext,
       own: topic.user_id === ctx.userId,
       distanceLine: sentFromLine(topic, radiusOf(ctx.config.settings)),

@@ -55,3 +55,61 @@ describe.each(testEngines())("avatar upload on $name", (engine) => {
     },
   );
 });
+
+describe.each(testEngines())("an uploaded avatar in every reply that shows its user, on $name", (engine) => {
+  it("names it where it is served: as an address, or as a path under the content address for the lists", async () => {
+    const t = await buildTestApp({ engine });
+    const ann = await createSignedInUser(t.repos, { name: "Ann" });
+    const bob = await createSignedInUser(t.repos, { name: "Bob" });
+    const as = (u: { id: number; token: string }, code: string, fields: Record<string, string>) =>
+      postService(t.app, code, { user: String(u.id), lang: "EN", ...fields }, { token: u.token });
+    const address = (
+      await postService(
+        t.app,
+        upload,
+        { loc: "avatar", pmsg: "", user: String(ann.id), email: ann.email, lang: "EN" },
+        {
+          token: ann.token,
+          files: [{ fieldName: "file", filename: "me.png", type: "image/png", data: png }],
+        },
+      )
+    ).body;
+    expect((await t.app.inject({ method: "GET", url: address })).statusCode).toBe(200);
+
+    const point = { plat: "1.3521", plong: "103.8198", rlat: "1.3521", rlong: "103.8198" };
+    const now = String(Math.floor(Date.now() / 1000) - 5);
+    await as(ann, "1820211221", { ...point, tps: "P", tpid: "0", usl: "N" });
+    const topics = await as(ann, "161201032012", {
+      ...point,
+      pmsg: "hello",
+      tguid: "1",
+      pact: "new",
+      usl: "N",
+      topictimestamp: now,
+    });
+    const topic = topics.json().find((r: { ttext: string }) => r.ttext === "hello");
+    const chat = await as(ann, "161201030316", {
+      ...point,
+      pact: "new",
+      pmsg: "hi",
+      tps: "T",
+      tpid: topic.topid,
+      sendto: "0",
+      chattimestamp: now,
+    });
+    await as(bob, "161201032102", { uf: "N", uid: String(ann.id) });
+    const weburl = "/krs/";
+    const listed = async (code: string, fields: Record<string, string>) =>
+      (await as(bob, code, fields)).json().find((r: { uid: string }) => r.uid === String(ann.id)).uicon;
+
+    expect(topic.avatar).toBe(address);
+    expect(chat.json()[0].avatar).toBe(address);
+    expect(await listed("161201032112", { ...point, tps: "P", tpid: "0", korravituid: "" })).toBe(address);
+    expect((await as(bob, "161201031615", { ur: String(ann.id), mid: topic.topid })).body).toContain(
+      `src="${address}"`,
+    );
+    expect((await as(bob, "0220021211", { tpid: topic.topid })).body).toContain(`src="${address}"`);
+    expect(weburl + (await listed("01030315210612", {}))).toBe(address);
+    expect(weburl + (await listed("191803082116", { kw: "Ann", korravituid: "" }))).toBe(address);
+  });
+});

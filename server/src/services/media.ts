@@ -21,7 +21,7 @@ const uploadFile: ServiceHandler = async (ctx) => {
   if (!extension) return textReply("Error: the file is not a picture (JPEG, PNG, GIF or WebP).");
   const name = await ctx.fileStore.put("avatar", file.data, extension);
   await ctx.repos.users.setIcon(ctx.userId, name);
-  return textReply(avatarAddress(ctx.config, name));
+  return textReply(avatarAddress(ctx.config.settings.weburl, name));
 };
 
 export const mediaHandlers: ServiceHandlers = {

@@ -1,6 +1,7 @@
 import { earthRadiusKm, haversineKm } from "../../../protocol/haversine.ts";
 import type { LocationReportRow } from "../repositories/location-reports.ts";
 import type { Point } from "../storage/nearby.ts";
+import { avatarAddress } from "./accounts-identity.ts";
 import { seconds } from "./chat-room.ts";
 import { flag, parseId, pointOf, radiusOf } from "./place-fields.ts";
 import { jsonReply, refusal } from "./replies.ts";
@@ -68,7 +69,7 @@ export async function usersAtPlace(ctx: ServiceContext) {
         ulat: String(shown.lat),
         ulong: String(shown.lng),
         uname: person.name,
-        uicon: person.icon,
+        uicon: avatarAddress(ctx.config.settings.weburl, person.icon),
         ufriend: flag(friends.has(id)),
         ushareloc: flag(shares),
       },

@@ -1,4 +1,5 @@
 import { userOptionsMarkup } from "../render/user-options.ts";
+import { avatarAddress } from "./accounts-identity.ts";
 import { seconds } from "./chat-room.ts";
 import { languageOf, parseId } from "./place-fields.ts";
 import { markupReply, refusal, textReply } from "./replies.ts";
@@ -16,7 +17,7 @@ export async function userOptions(ctx: ServiceContext) {
     userOptionsMarkup({
       userId,
       name: person.name,
-      icon: person.icon,
+      icon: avatarAddress(ctx.config.settings.weburl, person.icon),
       lang: languageOf(ctx.field("lang")),
       friend: asker !== null && (await ctx.repos.relations.isFriend(asker, userId)),
       blocked: asker !== null && (await ctx.repos.relations.hasBlocked(asker, userId)),

@@ -1,4 +1,5 @@
 import type { PersonRow } from "../repositories/people.ts";
+import { avatarPath } from "./accounts-identity.ts";
 import { seconds } from "./chat-room.ts";
 import { flag, languageOf, parseId } from "./place-fields.ts";
 import { jsonReply } from "./replies.ts";
@@ -51,7 +52,12 @@ export async function blockToggle(ctx: ServiceContext) {
 }
 
 const listed = (people: PersonRow[]) =>
-  people.map((p) => ({ uid: String(p.id), uname: p.name, uicon: p.icon, usl: flag(p.usl === "Y") }));
+  people.map((p) => ({
+    uid: String(p.id),
+    uname: p.name,
+    uicon: avatarPath(p.icon),
+    usl: flag(p.usl === "Y"),
+  }));
 
 /** The asker's friends; a visitor has none. */
 export const friendsList = async (ctx: ServiceContext) =>

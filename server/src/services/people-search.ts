@@ -1,3 +1,4 @@
+import { avatarPath } from "./accounts-identity.ts";
 import { flag } from "./place-fields.ts";
 import { jsonReply } from "./replies.ts";
 import type { ServiceContext } from "./service-handler.ts";
@@ -24,7 +25,7 @@ export async function userSearch(ctx: ServiceContext) {
     found.map((p) => ({
       uid: String(p.id),
       uname: p.name,
-      uicon: p.icon,
+      uicon: avatarPath(p.icon),
       ufriend: flag(friends.has(p.id)),
       ushareloc: flag(p.usl === "Y"),
     })),

@@ -3,6 +3,7 @@ import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-
 import { escapeHtml } from "../render/html.ts";
 import type { TopicRow } from "../repositories/topics.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
+import { avatarAddress } from "./accounts-identity.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
@@ -14,7 +15,13 @@ export const topicLifetime = 3600;
 const seconds = (ctx: ServiceContext) => Math.floor(ctx.now() / 1000);
 
 /** The topic record as the list draws it; every value a text. */
-export function topicRecord(topic: TopicRow, place: Point, radiusKm: number, userId: number | null) {
+export function topicRecord(
+  topic: TopicRow,
+  place: Point,
+  radiusKm: number,
+  userId: number | null,
+  weburl: string,
+) {
   const distance = haversineKm(topic.rlat, topic.rlong, place.lat, place.lng);
   return {
     topid: String(topic.id),
@@ -26,7 +33,7 @@ export function topicRecord(topic: TopicRow, place: Point, radiusKm: number, use
     slat: String(topic.slat),
     slong: String(topic.slong),
     author: topic.author,
-    avatar: topic.icon,
+    avatar: avatarAddress(weburl, topic.icon),
     visible: "1",
     ttime: String(topic.ttime),
     owner: topic.user_id === userId ? "1" : "0",
@@ -47,7 +54,7 @@ async function topicsInCircle(ctx: ServiceContext, place: Point, until: number) 
   const after = Math.max(cursorOf(ctx.field("topictimestamp"), now), now - topicLifetime - 1);
   const radius = radiusOf(ctx.config.settings);
   const rows = await ctx.repos.topics.inCircle(place, radius, { after, until }, ctx.userId);
-  return jsonReply(rows.map((t) => topicRecord(t, place, radius, ctx.userId)));
+  return jsonReply(rows.map((t) => topicRecord(t, place, radius, ctx.userId, ctx.config.settings.weburl)));
 }
 
 async function postTopic(ctx: ServiceContext, place: Point) {
