@@ -29,6 +29,50 @@ interface InjectionPoint {
   list: string;
   block: string;
   shownIn: string;
+  /**
+   * For a text that shows only after a tap on its block: taps each block in turn inside the page
+   * and answers what was shown, as [text, child elements], with the element it showed in
+   * (`shownIn`, anywhere in the document) checked for strangers. Without it the blocks' own
+   * `shownIn` elements are read.
+   */
+  reveal?: (page: Page, point: InjectionPoint) => Promise<[string, number][]>;
+}
+
+/** Chat messages from one sender per vector, each named with it, in one room at `place`. */
+async function roomOfSenders(server: TestServer, vectors: Vector[], place: Place) {
+  const reader = await createSignedInUser(server.repos, { name: "Reader" });
+  const point = { lat: place.latitude, lng: place.longitude };
+  const topic = await server.repos.topics.add({
+    userId: reader.id,
+    ttext: "the room",
+    target: point,
+    sender: point,
+    ttime: now() - 120,
+  });
+  for (const v of vectors) {
+    const sender = await createSignedInUser(server.repos, { name: v.text });
+    await server.repos.chatMessages.add({
+      tps: "T",
+      tpid: String(topic),
+      userId: sender.id,
+      sendtoId: null,
+      body: "hello",
+      target: point,
+      sender: point,
+      mtime: now() - 60,
+    });
+  }
+  return {
+    pusta: "1",
+    user: String(reader.id),
+    token: reader.token,
+    lang: "EN",
+    tps: "T",
+    tpid: String(topic),
+    topicnow: "&nbsp;",
+    topictext: "the room",
+    chatowner: String(reader.id),
+  };
 }
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -91,6 +135,71 @@ const injectionPoints: InjectionPoint[] = [
     list: "#friendlist",
     block: ".people-tile",
     shownIn: ".people-name",
+  },
+  {
+    name: "addressee name",
+    maxLength: 60,
+    post: roomOfSenders,
+    screen: "chat",
+    list: "#chatsendto",
+    block: "article.chat-msg",
+    shownIn: "#chatsendto",
+    // Tapping a sender's avatar writes "@ " and his name into the addressee line.
+    reveal: (page, point) =>
+      page.evaluate(
+        ({ block, shownIn }) =>
+          [...document.querySelectorAll<HTMLElement>(`${block} button.chat-avatar`)].map((avatar) => {
+            avatar.click();
+            const line = document.querySelector(shownIn) as HTMLElement;
+            return [(line.textContent ?? "").replace(/^@ /, ""), line.children.length] as [string, number];
+          }),
+        { block: point.block, shownIn: point.shownIn },
+      ),
+  },
+  {
+    name: "user name in the user options",
+    maxLength: 60,
+    async post(server, vectors, place) {
+      for (const v of vectors) {
+        const author = await createSignedInUser(server.repos, { name: v.text });
+        await server.repos.topics.add({
+          userId: author.id,
+          ttext: "hello",
+          target: { lat: place.latitude, lng: place.longitude },
+          sender: { lat: place.latitude, lng: place.longitude },
+          ttime: now() - 60,
+        });
+      }
+      return {};
+    },
+    screen: "place",
+    list: "#useroptions .uop-user",
+    block: "article.topic",
+    shownIn: "#useroptions .uop-name",
+    // Each tap on a poster's avatar asks the server for his options and opens them.
+    reveal: (page, point) =>
+      page.evaluate(
+        async ({ block, shownIn }) => {
+          const shown: [string, number][] = [];
+          const opened = (previous: Element | null) =>
+            new Promise<Element>((resolve) => {
+              const look = () => {
+                const name = document.querySelector(shownIn);
+                if (name && name !== previous) resolve(name);
+                else requestAnimationFrame(look);
+              };
+              look();
+            });
+          let previous: Element | null = null;
+          for (const avatar of document.querySelectorAll<HTMLElement>(`${block} button.topic-avatar`)) {
+            avatar.click();
+            previous = await opened(previous);
+            shown.push([previous.textContent ?? "", previous.children.length]);
+          }
+          return shown;
+        },
+        { block: point.block, shownIn: point.shownIn },
+      ),
   },
   {
     name: "chat message",
@@ -196,11 +305,13 @@ describe("hostile text", () => {
       await page.mouse.move(100, 300);
       await page.waitForLoadState("load");
 
-      const shown = await page.evaluate(
-        ({ selector }) =>
-          [...document.querySelectorAll(selector)].map((el) => [el.textContent ?? "", el.children.length]),
-        { selector: `${point.block} ${point.shownIn}` },
-      );
+      const shown =
+        (await point.reveal?.(page, point)) ??
+        (await page.evaluate(
+          ({ selector }) =>
+            [...document.querySelectorAll(selector)].map((el) => [el.textContent ?? "", el.children.length]),
+          { selector: `${point.block} ${point.shownIn}` },
+        ));
       const strangers = await page.evaluate(
         ({ allowed, list }) =>
           [...document.querySelectorAll(`${list} *`)]
