@@ -38,6 +38,21 @@ interface InjectionPoint {
   reveal?: (page: Page, point: InjectionPoint) => Promise<[string, number][]>;
 }
 
+/** A topic at `place` from one poster per vector, each named with it. */
+async function topicsOfNamedPosters(server: TestServer, vectors: Vector[], place: Place) {
+  for (const v of vectors) {
+    const author = await createSignedInUser(server.repos, { name: v.text });
+    await server.repos.topics.add({
+      userId: author.id,
+      ttext: "hello",
+      target: { lat: place.latitude, lng: place.longitude },
+      sender: { lat: place.latitude, lng: place.longitude },
+      ttime: now() - 60,
+    });
+  }
+  return {};
+}
+
 /** Chat messages from one sender per vector, each named with it, in one room at `place`. */
 async function roomOfSenders(server: TestServer, vectors: Vector[], place: Place) {
   const reader = await createSignedInUser(server.repos, { name: "Reader" });
@@ -102,19 +117,7 @@ const injectionPoints: InjectionPoint[] = [
   {
     name: "user name",
     maxLength: 60,
-    async post(server, vectors, place) {
-      for (const v of vectors) {
-        const author = await createSignedInUser(server.repos, { name: v.text });
-        await server.repos.topics.add({
-          userId: author.id,
-          ttext: "hello",
-          target: { lat: place.latitude, lng: place.longitude },
-          sender: { lat: place.latitude, lng: place.longitude },
-          ttime: now() - 60,
-        });
-      }
-      return {};
-    },
+    post: topicsOfNamedPosters,
     screen: "place",
     list: "#topiclist",
     block: "article.topic",
@@ -159,19 +162,7 @@ const injectionPoints: InjectionPoint[] = [
   {
     name: "user name in the user options",
     maxLength: 60,
-    async post(server, vectors, place) {
-      for (const v of vectors) {
-        const author = await createSignedInUser(server.repos, { name: v.text });
-        await server.repos.topics.add({
-          userId: author.id,
-          ttext: "hello",
-          target: { lat: place.latitude, lng: place.longitude },
-          sender: { lat: place.latitude, lng: place.longitude },
-          ttime: now() - 60,
-        });
-      }
-      return {};
-    },
+    post: topicsOfNamedPosters,
     screen: "place",
     list: "#useroptions .uop-user",
     block: "article.topic",
