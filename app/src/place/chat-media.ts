@@ -13,6 +13,10 @@ export const chooseVideoRequest = { quality: 50 } as const;
 export const videoLimitBytes = 5_242_880;
 export const videoTooLargeMessage = "Video Size can't exceed 5MB\n Video will be removed.";
 
+/** A sent item folds the row away. */
+const upload = (ctx: ChatContext, media: MediaRow, item: ChatMedia) =>
+  uploadToChat(ctx, item, () => setMediaRowOpen(media, false));
+
 async function sendPicture(ctx: ChatContext, media: MediaRow, source: PictureSource): Promise<void> {
   const { screen } = ctx;
   const picture = await screen.platform.camera.getPicture({ source, quality: chatPictureQuality });
@@ -35,9 +39,6 @@ async function sendVideo(ctx: ChatContext, media: MediaRow, video: VideoFile | n
   }
   await upload(ctx, media, { kind: "video", data: video.data, fileName: video.fileName });
 }
-
-const upload = (ctx: ChatContext, media: MediaRow, item: ChatMedia) =>
-  uploadToChat(ctx, item, () => setMediaRowOpen(media, false));
 
 /** What each icon of the row does. */
 export function runMediaAction(ctx: ChatContext, media: MediaRow, action: MediaAction): Promise<void> {
