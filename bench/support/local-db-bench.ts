@@ -6,6 +6,7 @@ import {
   fakeFacebook,
   fakeHttp,
   fakeNavigation,
+  fakeVideo,
   fakeVisibility,
   globalTimers,
   testDevice,
@@ -56,6 +57,7 @@ export function benchScreen(
     position: null,
     indexedDB,
     camera: fakeCamera(),
+    video: fakeVideo(),
     facebook: fakeFacebook(),
     log: () => undefined,
   };

@@ -60,6 +60,8 @@ export const captionKeys = [
   "sys_msg_b",
   "sys_msg_notsent",
   "sys_msg_chatnotsent",
+  "sys_msg_chatpicnotsent",
+  "sys_msg_chatvideonotsent",
   "tt_a_logout",
   "tt_msg_eventname",
   "tt_msg_eventaddress",

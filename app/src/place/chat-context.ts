@@ -1,5 +1,6 @@
 import type { Screen } from "../core/screen";
 import type { ListStateLine } from "../core/ui/list-state";
+import type { MediaRow } from "./chat-media-row";
 
 /** The chat room's input: the addressee line, the text box, and the sign-in button in its place. */
 export interface ChatInput {
@@ -8,6 +9,8 @@ export interface ChatInput {
   readonly addressee: HTMLButtonElement;
   readonly text: HTMLInputElement;
   readonly notSent: HTMLElement;
+  /** The "+" control and the media options row it opens. */
+  readonly media: MediaRow;
   /** "login to chat", shown to anyone else. */
   readonly login: HTMLButtonElement;
 }

@@ -5,6 +5,8 @@ import { isError, namedFields, storeFields } from "../services/protocol";
 import { showRoomBookmarkIcon } from "./chat-bookmark";
 import type { ChatContext, ChatInput } from "./chat-context";
 import { displaymsg } from "./chat-display";
+import { mountChatMedia } from "./chat-media";
+import { buildMediaRow } from "./chat-media-row";
 import { signedIn } from "./place-context";
 import { placeIconSrc } from "./place-icons";
 
@@ -32,11 +34,13 @@ export function buildChatInput(doc: Document): ChatInput {
   );
   const notSent = h("p", { class: "chat-notsent", role: "alert" });
   notSent.hidden = true;
+  const media = buildMediaRow();
   const box = h(
     "div",
     { id: "chatbox", class: "chat-box" },
     addressee,
-    h("div", { class: "chat-input-row" }, text, send),
+    h("div", { class: "chat-input-row" }, media.toggle, text, send),
+    media.row,
     notSent,
   );
   const login = h(
@@ -47,7 +51,7 @@ export function buildChatInput(doc: Document): ChatInput {
   box.hidden = true;
   login.hidden = true;
   doc.body.append(box, login);
-  return { box, addressee, text, notSent, login };
+  return { box, addressee, text, notSent, media, login };
 }
 
 /**
@@ -161,6 +165,7 @@ export function mountChatInput(ctx: ChatContext): void {
   });
   input.addressee.addEventListener("click", () => resetsendto(ctx));
   input.login.addEventListener("click", () => openLoginDialog(screen));
+  mountChatMedia(ctx, input.media);
   screen.ops.register("sendchatmsg", () => sendchatmsg(ctx));
   screen.ops.register("msgsendto", (id, name) => msgsendto(ctx, String(id), String(name)));
   screen.ops.register("resetsendto", () => resetsendto(ctx));

@@ -28,7 +28,7 @@ interface CameraPlugin {
   getPicture(success: (uri: string) => void, failure: (message: unknown) => void, options: object): void;
 }
 
-interface FileEntry {
+export interface FileEntry {
   file(success: (file: File) => void, failure: (error: unknown) => void): void;
 }
 
@@ -46,7 +46,9 @@ interface WrapperWindow extends Window {
   ) => void;
 }
 
-const lastPart = (address: string) => address.split("?")[0]?.split("/").pop() || "picture.jpg";
+/** The file name of a local address: its last part after "/", without a query. */
+export const lastPart = (address: string, fallback = "picture.jpg") =>
+  address.split("?")[0]?.split("/").pop() || fallback;
 
 /** The wrapper's camera plug-in: JPEG, picture, no editing, orientation corrected, a local file. */
 function pluginCamera(win: WrapperWindow, plugin: CameraPlugin): Camera {
@@ -90,15 +92,22 @@ function pluginCamera(win: WrapperWindow, plugin: CameraPlugin): Camera {
   };
 }
 
-/** Lets the user pick (or, with `capture`, take) one picture through a file input. */
-function chooseFile(doc: Document, source: PictureSource): Promise<File | null> {
+/** What a file input offers: which files, whether to take a new one, and a marker for tests. */
+export interface FilePick {
+  readonly accept: string;
+  readonly capture: boolean;
+  readonly marker: readonly [name: string, value: string];
+}
+
+/** Lets the user pick (or, with `capture`, take) one file through a file input; null when cancelled. */
+export function pickFile(doc: Document, pick: FilePick): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    input.accept = pick.accept;
+    if (pick.capture) input.setAttribute("capture", "environment");
     input.hidden = true;
-    input.dataset.picturePicker = source;
+    input.dataset[pick.marker[0]] = pick.marker[1];
     const done = (file: File | null) => {
       input.remove();
       resolve(file);
@@ -109,6 +118,9 @@ function chooseFile(doc: Document, source: PictureSource): Promise<File | null> 
     input.click();
   });
 }
+
+const chooseFile = (doc: Document, source: PictureSource) =>
+  pickFile(doc, { accept: "image/*", capture: source === "camera", marker: ["picturePicker", source] });
 
 async function decode(file: Blob): Promise<ImageBitmap | null> {
   try {

@@ -9,6 +9,7 @@ import { browserNavigation, type Navigation } from "./navigation";
 import { browserPosition, type PositionService } from "./position";
 import { browserStorage, type KeyValueStorage } from "./store";
 import { browserTimers, type Timers } from "./timers";
+import { browserVideoSource, type VideoSource } from "./video";
 import { browserVisibility, type Visibility } from "./visibility";
 
 /** Everything the device offers, bundled so a screen (or a test) is handed one object. */
@@ -27,6 +28,8 @@ export interface Platform {
   readonly indexedDB: IDBFactory | null;
   /** Pictures from the camera or the photo album. */
   readonly camera: Camera;
+  /** Videos recorded or chosen from the photo library. */
+  readonly video: VideoSource;
   readonly facebook: FacebookLogin;
   readonly log: Log;
 }
@@ -52,6 +55,7 @@ export function browserPlatform(): Platform {
     position: browserPosition(),
     indexedDB: browserIndexedDB(),
     camera: browserCamera(),
+    video: browserVideoSource(),
     facebook: browserFacebook(buildSettings.facebookAppId),
     log: consoleLog,
   };

@@ -7,6 +7,7 @@ import type { Platform } from "./platform";
 import type { PositionService } from "./position";
 import { memoryStorage } from "./store";
 import type { Timers } from "./timers";
+import type { ChooseRequest, RecordRequest, VideoFile, VideoSource } from "./video";
 import type { Visibility } from "./visibility";
 
 /** A request as the fake server saw it, with the form fields decoded in order. */
@@ -134,6 +135,33 @@ export const testPicture = (name = "photo.jpg"): PictureFile => ({
   previewUrl: `blob:test/${name}`,
 });
 
+/** A video source that hands out the queued videos (null: cancelled) and records each request. */
+export function fakeVideo(videos: (VideoFile | null)[] = []): VideoSource & {
+  readonly requests: (["record", RecordRequest] | ["choose", ChooseRequest])[];
+  readonly videos: (VideoFile | null)[];
+} {
+  const requests: (["record", RecordRequest] | ["choose", ChooseRequest])[] = [];
+  return {
+    requests,
+    videos,
+    record: async (request) => {
+      requests.push(["record", request]);
+      return videos.shift() ?? null;
+    },
+    choose: async (request) => {
+      requests.push(["choose", request]);
+      return videos.shift() ?? null;
+    },
+  };
+}
+
+/** A video of `size` bytes whose first bytes are an MP4 file's. */
+export const testVideo = (size: number, name = "clip.mp4"): VideoFile => {
+  const bytes = new Uint8Array(Math.min(size, 12));
+  bytes.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d].slice(0, bytes.length));
+  return { data: new Blob([bytes], { type: "video/mp4" }), fileName: name, size };
+};
+
 /** Facebook as a double: each step answers as told. */
 export function fakeFacebook(
   answers: {
@@ -160,6 +188,7 @@ export interface TestPlatform extends Platform {
   readonly navigation: ReturnType<typeof fakeNavigation>;
   readonly logged: string[];
   readonly camera: ReturnType<typeof fakeCamera>;
+  readonly video: ReturnType<typeof fakeVideo>;
   readonly facebook: ReturnType<typeof fakeFacebook>;
 }
 
@@ -172,6 +201,7 @@ export function testPlatform(
     indexedDB?: IDBFactory | null;
     device?: DeviceFacts;
     camera?: ReturnType<typeof fakeCamera>;
+    video?: ReturnType<typeof fakeVideo>;
     facebook?: ReturnType<typeof fakeFacebook>;
   } = {},
 ): TestPlatform {
@@ -188,6 +218,7 @@ export function testPlatform(
     position: options.position === undefined ? null : options.position,
     indexedDB: options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB,
     camera: options.camera ?? fakeCamera(),
+    video: options.video ?? fakeVideo(),
     facebook: options.facebook ?? fakeFacebook(),
     log: (line) => {
       logged.push(line);

@@ -1,0 +1,66 @@
+import { h } from "../core/dom";
+
+/** The four ways to put a picture or a video in the room, in the row's order. */
+export const mediaActions = ["takepicture", "choosepicture", "choosevideo", "recordvideo"] as const;
+export type MediaAction = (typeof mediaActions)[number];
+
+const looks: Readonly<Record<MediaAction, { icon: string; name: string }>> = {
+  takepicture: { icon: "camera", name: "take picture" },
+  choosepicture: { icon: "picture", name: "choose picture" },
+  choosevideo: { icon: "video", name: "choose video" },
+  recordvideo: { icon: "video-record", name: "record video" },
+};
+
+export interface MediaRow {
+  /** The "+" control beside the text box. */
+  readonly toggle: HTMLButtonElement;
+  /** The media options row, collapsed until the "+" control opens it. */
+  readonly row: HTMLElement;
+  readonly buttons: Readonly<Record<MediaAction, HTMLButtonElement>>;
+}
+
+const iconButton = (action: MediaAction) =>
+  h(
+    "button",
+    {
+      type: "button",
+      id: `chat${action}`,
+      class: "icon-button chat-media-button",
+      "aria-label": looks[action].name,
+    },
+    h("img", { src: `imgs/${looks[action].icon}.svg`, alt: "", width: 24, height: 24 }),
+  );
+
+export function buildMediaRow(): MediaRow {
+  const buttons = Object.fromEntries(mediaActions.map((a) => [a, iconButton(a)])) as Record<
+    MediaAction,
+    HTMLButtonElement
+  >;
+  const row = h(
+    "div",
+    { id: "chatmedia", class: "chat-media", role: "group", "aria-label": "pictures and videos" },
+    ...mediaActions.map((a) => buttons[a]),
+  );
+  row.hidden = true;
+  const toggle = h(
+    "button",
+    {
+      type: "button",
+      id: "chatmediatoggle",
+      class: "icon-button chat-media-toggle",
+      "aria-label": "pictures and videos",
+      "aria-controls": "chatmedia",
+      "aria-expanded": "false",
+    },
+    h("img", { src: "imgs/add.svg", alt: "", width: 24, height: 24 }),
+  );
+  return { toggle, row, buttons };
+}
+
+export function setMediaRowOpen(media: MediaRow, open: boolean): void {
+  media.row.hidden = !open;
+  media.toggle.setAttribute("aria-expanded", String(open));
+  media.toggle.querySelector("img")?.setAttribute("src", open ? "imgs/add_selected.svg" : "imgs/add.svg");
+}
+
+export const mediaRowOpen = (media: MediaRow) => !media.row.hidden;
