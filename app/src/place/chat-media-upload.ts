@@ -4,6 +4,9 @@ import type { DevicePosition } from "../platform/position";
 import { type Field, isError, spinnerHideDelayMs, storeFields } from "../services/protocol";
 import type { ChatContext } from "./chat-context";
 
+/** A little over a second: the upload's second is over by then. */
+export const ownMessageDelayMs = 1100;
+
 /** A picture or a video on its way into the room. */
 export interface ChatMedia {
   readonly kind: "picture" | "video";
@@ -81,6 +84,9 @@ export async function uploadToChat(ctx: ChatContext, media: ChatMedia, sent: () 
   else {
     sent();
     screen.ops.run("retrievemsg");
+    // The server hands a message out once the second it came in is over: a second fetch then
+    // shows the sender his own picture without waiting for the loop's next pass.
+    platform.timers.setTimeout(() => screen.ops.run("retrievemsg"), ownMessageDelayMs);
   }
   platform.timers.setTimeout(() => spinner.hide(), spinnerHideDelayMs);
 }

@@ -4,6 +4,7 @@ import type { HttpReply } from "../platform/http";
 import { type SeenRequest, testPicture, testVideo, textReply } from "../platform/testing";
 import { chatFixture, signedInRoom } from "./chat-fixture";
 import type { MediaAction } from "./chat-media-row";
+import { ownMessageDelayMs } from "./chat-media-upload";
 import { codeOf, type Handler } from "./place-fixture";
 
 beforeEach(() => {
@@ -171,7 +172,7 @@ describe("sending a picture or a video into the room", () => {
 });
 
 describe("the upload's reply", () => {
-  it("on success collapses the row, fetches the messages at once and drops the spinner 500 ms later", async () => {
+  it("on success collapses the row, fetches the messages at once and again once its second is over, and drops the spinner 500 ms later", async () => {
     const { tap, platform, sent, ctx, spinnerShows } = await room();
     platform.camera.pictures.push(testPicture());
     const fetchesBefore = sent("161201030316").length;
@@ -184,6 +185,8 @@ describe("the upload's reply", () => {
     expect(spinnerShows()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(spinnerShows()).toBe(false);
+    await vi.advanceTimersByTimeAsync(ownMessageDelayMs - 500);
+    expect(sent("161201030316")).toHaveLength(fetchesBefore + 2);
   });
 
   it("shows a refusal in the message box, keeps the row open, fetches nothing and drops the spinner 500 ms later", async () => {
