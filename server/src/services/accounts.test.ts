@@ -102,7 +102,9 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     expect((await record(ann.user, ann.token)).json()).toMatchObject({ fvname: "Ann" });
     const again = { msg: "Error: please sign in again." };
     expect((await record(ann.user, bob.token)).json()).toEqual(again);
-    expect((await record(ann.user, `${ann.token.slice(0, -1)}A`)).json()).toEqual(again);
+    // One character off (a token ends in "A" one time in 64: then it is changed to "B").
+    const forged = `${ann.token.slice(0, -1)}${ann.token.endsWith("A") ? "B" : "A"}`;
+    expect((await record(ann.user, forged)).json()).toEqual(again);
     expect((await record(ann.user, "")).json()).toEqual(again);
 
     advance(89 * 24 * 3600);
