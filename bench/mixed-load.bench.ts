@@ -4,7 +4,8 @@
  * fixed overall rate for a fixed time. Finds how many clients one server process on SQLite holds
  * with p99 < 20 ms and no errors. Goal: 20 000 (about 4 700 requests per second). The requests are
  * paced evenly over each second (an open loop, as independent devices send), not in bursts.
- * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps)
+ * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
+ * writes the server's CPU profile there when it stops)
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -61,7 +62,11 @@ try {
   }
   await storage.close();
 
-  const server = await startServerProcess({ DATA_DIR: dir });
+  const profile = process.env.PROFILE;
+  const server = await startServerProcess(
+    { DATA_DIR: dir },
+    profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [],
+  );
   try {
     let n = 0;
     const request = () => {

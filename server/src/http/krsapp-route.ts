@@ -2,7 +2,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
-import { userForToken } from "../identity/tokens.ts";
+import { tokenOfUser } from "../identity/tokens.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
@@ -61,7 +61,7 @@ async function checkedUser(
   if (user === "") return null;
   if (!/^\d{1,9}$/.test(user)) return undefined;
   const userId = Number(user);
-  return (await userForToken(repos, userId, bearerToken(request), now)) ? userId : undefined;
+  return (await tokenOfUser(repos, userId, bearerToken(request), now)) ? userId : undefined;
 }
 
 function bodyErrorText(error: FastifyError): string {

@@ -24,6 +24,28 @@ export async function issueToken(
   return token;
 }
 
+/**
+ * Whether `token` is one of the user's tokens, used within 90 days; records the use. A token goes
+ * with its user (deleting a user deletes his tokens), so the user exists when this holds. One read
+ * on most requests: the use is written only once a day.
+ */
+export async function tokenOfUser(
+  repos: Pick<Repositories, "tokens">,
+  userId: number,
+  token: string,
+  now: () => number = Date.now,
+): Promise<boolean> {
+  if (token === "" || token.length > 100) return false;
+  const at = Math.floor(now() / 1000);
+  const hash = secretHash(token);
+  // Looking up by hash leaks nothing useful through timing: the stored values are hashes of random
+  // tokens, so learning how close a guess came says nothing about any token.
+  const use = await repos.tokens.use(hash, at - tokenIdleSeconds);
+  if (use?.user_id !== userId) return false;
+  if (use.last_used < at - touchEverySeconds) await repos.tokens.touch(hash, at, at - touchEverySeconds);
+  return true;
+}
+
 /** The user when `token` is one of that user's tokens and has been used within 90 days, else undefined. */
 export async function userForToken(
   repos: Pick<Repositories, "tokens" | "users">,
@@ -31,13 +53,5 @@ export async function userForToken(
   token: string,
   now: () => number = Date.now,
 ): Promise<UserRecord | undefined> {
-  if (token === "" || token.length > 100) return undefined;
-  const at = Math.floor(now() / 1000);
-  const hash = secretHash(token);
-  // Looking up by hash leaks nothing useful through timing: the stored values are hashes of random
-  // tokens, so learning how close a guess came says nothing about any token.
-  const owner = await repos.tokens.ownerOf(hash, at - tokenIdleSeconds);
-  if (owner !== userId) return undefined;
-  await repos.tokens.touch(hash, at, at - touchEverySeconds);
-  return repos.users.find(userId);
+  return (await tokenOfUser(repos, userId, token, now)) ? repos.users.find(userId) : undefined;
 }

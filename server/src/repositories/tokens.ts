@@ -24,16 +24,14 @@ export function tokensRepository(db: Kysely<Schema>) {
         .execute();
     },
 
-    /** The owner of the token with this hash, if any (used at or after `since` when given). */
-    ownerOf: async (tokenHash: string, since = 0): Promise<number | undefined> =>
-      (
-        await db
-          .selectFrom("tokens")
-          .select("user_id")
-          .where("token_hash", "=", tokenHash)
-          .where("last_used", ">=", since)
-          .executeTakeFirst()
-      )?.user_id,
+    /** The owner of the token with this hash and its last recorded use, if used at or after `since`. */
+    use: (tokenHash: string, since: number): Promise<{ user_id: number; last_used: number } | undefined> =>
+      db
+        .selectFrom("tokens")
+        .select(["user_id", "last_used"])
+        .where("token_hash", "=", tokenHash)
+        .where("last_used", ">=", since)
+        .executeTakeFirst(),
 
     /** Records a use; only when the last recorded one is older than `staleBefore`, to spare writes. */
     touch: async (tokenHash: string, now: number, staleBefore: number): Promise<void> => {

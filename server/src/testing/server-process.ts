@@ -20,9 +20,12 @@ export interface EndedProcess {
   stderr: string;
 }
 
-function spawnServer(env: Record<string, string>): { child: ChildProcess; dataDir: string } {
+function spawnServer(
+  env: Record<string, string>,
+  nodeArgs: readonly string[] = [],
+): { child: ChildProcess; dataDir: string } {
   const dataDir = mkdtempSync(join(tmpdir(), "korravi-process-"));
-  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -30,9 +33,15 @@ function spawnServer(env: Record<string, string>): { child: ChildProcess; dataDi
   return { child, dataDir };
 }
 
-/** Runs the real server as its own process on a free loopback port, until `stop`. */
-export function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const { child, dataDir } = spawnServer(env);
+/**
+ * Runs the real server as its own process on a free loopback port, until `stop`. `nodeArgs` go to
+ * Node itself (a benchmark's `--cpu-prof`, which Node does not take from the environment).
+ */
+export function startServerProcess(
+  env: Record<string, string> = {},
+  nodeArgs: readonly string[] = [],
+): Promise<ServerProcess> {
+  const { child, dataDir } = spawnServer(env, nodeArgs);
   const stop = async () => {
     if (child.exitCode === null) {
       const ended = new Promise((done) => child.once("exit", done));
