@@ -1,15 +1,10 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { AxeResults } from "axe-core";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { catalogue } from "../app/src/core/shell/catalogue";
+import { accessibilityFindings } from "./support/axe";
 import { launchBrowser } from "./support/browser";
 import { startServer, type TestServer } from "./support/server";
 import { type StartedPhone, startedPhone } from "./support/started-phone";
-
-// axe-core from node_modules, put into each document under test.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const people = {
   visitor: {},
@@ -33,19 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** The critical and serious findings on the page as it stands, one line each. */
-async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe.run({
-      resultTypes: ["violations"],
-    }),
-  );
-  return results.violations
-    .filter((v) => v.impact === "critical" || v.impact === "serious")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** A half-faded menu or scrim is no fair contrast check: wait until they stand still. */
 function transitionsOver(page: Page): Promise<unknown> {
@@ -73,12 +55,12 @@ describe.each(Object.keys(people) as Who[])("accessibility for a %s", (who) => {
       const { page } = phones.get(who)!;
       const release = await open(page, screen);
       try {
-        const seen = await findings(page);
+        const seen = await accessibilityFindings(page);
         const trigger = page.locator('[aria-haspopup="menu"]').first();
         if ((await trigger.count()) > 0) {
           await trigger.click();
           await transitionsOver(page);
-          seen.push(...(await findings(page)).map((line) => `menu open: ${line}`));
+          seen.push(...(await accessibilityFindings(page)).map((line) => `menu open: ${line}`));
           await page.keyboard.press("Escape");
           await transitionsOver(page);
         }
@@ -89,7 +71,8 @@ describe.each(Object.keys(people) as Who[])("accessibility for a %s", (who) => {
           dialog.showModal();
           return true;
         });
-        if (opened) seen.push(...(await findings(page)).map((line) => `sign-in dialog: ${line}`));
+        if (opened)
+          seen.push(...(await accessibilityFindings(page)).map((line) => `sign-in dialog: ${line}`));
         expect(seen).toEqual([]);
       } finally {
         await release();

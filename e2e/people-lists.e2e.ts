@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
+import { accessibilityFindings } from "./support/axe";
 import { launchBrowser } from "./support/browser";
 import { startServer, type TestServer } from "./support/server";
 import { startedPhone } from "./support/started-phone";
@@ -67,6 +68,7 @@ describe("friends, block list and user search", () => {
 
     await open(page, "users_mine", "#friendlist");
     expect(await page.locator(".people-tile .people-name").allTextContents()).toEqual(["Quentin Amberley"]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await tile(page, "Quentin Amberley")
       .getByRole("button", { name: "remove user from friend list" })
       .click();

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
+import { accessibilityFindings } from "./support/axe";
 import { launchBrowser } from "./support/browser";
 import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
 import { startServer, type TestServer } from "./support/server";
@@ -52,6 +53,7 @@ describe("the user options of a topic's poster", () => {
     const popup = b.getByRole("dialog", { name: "user options" });
     await expect.poll(() => popup.isVisible()).toBe(true);
     expect(await popup.locator(".uop-name").textContent()).toBe("Ann");
+    expect(await accessibilityFindings(b)).toEqual([]);
 
     await popup.getByRole("button", { name: "add user to friend list" }).click();
     expect(await readMessage(b)).not.toContain("Error");
