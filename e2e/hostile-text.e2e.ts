@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shownName } from "../app/src/place/active-text";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { asParsed, generatedVectors, publicVectors, type Vector } from "./support/hostile-text";
@@ -36,6 +37,8 @@ interface InjectionPoint {
    * `shownIn` elements are read.
    */
   reveal?: (page: Page, point: InjectionPoint) => Promise<[string, number][]>;
+  /** What a screen that shortens or strips a text shows of it; as parsed when not given. */
+  shownAs?: (typed: string) => string;
 }
 
 /** A topic at `place` from one poster per vector, each named with it. */
@@ -230,6 +233,30 @@ const injectionPoints: InjectionPoint[] = [
     block: "article.chat-msg",
     shownIn: ".chat-text",
   },
+  {
+    name: "topic text in the active places",
+    maxLength: 4000,
+    async post(server, vectors, place) {
+      const poster = await createSignedInUser(server.repos, { name: "Poster" });
+      const point = { lat: place.latitude, lng: place.longitude };
+      for (const v of vectors) {
+        await server.repos.topics.add({
+          userId: poster.id,
+          ttext: v.text,
+          target: point,
+          sender: point,
+          ttime: now() - 60,
+        });
+      }
+      return { pusta: "1", user: String(poster.id), token: poster.token, lang: "EN" };
+    },
+    screen: "myplaces",
+    list: "#aplist",
+    block: "article.active-place",
+    shownIn: ".ap-name",
+    // The list shows names without their tags and cut to 50 characters.
+    shownAs: shownName,
+  },
 ];
 
 // What the screens themselves draw around the texts; anything else in the list came from a vector.
@@ -314,7 +341,8 @@ describe("hostile text", () => {
       expect(dialogs).toEqual([]);
       expect(strangers).toEqual([]);
       expect(shown.filter(([, children]) => children !== 0)).toEqual([]);
-      expect(shown.map(([text]) => text).sort()).toEqual(vectors.map((v) => asParsed(v.text)).sort());
+      const expected = point.shownAs ?? asParsed;
+      expect(shown.map(([text]) => text).sort()).toEqual(vectors.map((v) => expected(v.text)).sort());
     },
   );
 });

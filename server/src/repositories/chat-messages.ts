@@ -33,6 +33,8 @@ const spatial: SpatialTable = { table: "chat_messages", rtree: "chat_messages_rt
 // A chat line is short; a file name is 32 hex digits and an extension.
 const bounds = { message: 2000, tpid: 20, media_file: 40 };
 
+const latestPage = 50;
+
 export const isOpenPlace = (room: ChatRoomKey): boolean => room.tps === "P" && room.tpid === "0";
 
 export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine) {
@@ -137,6 +139,50 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine) {
         .groupBy("chat_messages.tpid")
         .execute();
       return new Map(rows.map((r) => [Number(r.tpid), Number(r.n)]));
+    },
+
+    /** The newest message `viewer` may read in each listed room of one kind, by room id; rooms without any are left out. */
+    async latestInRooms(
+      tps: "P" | "T",
+      ids: readonly string[],
+      viewer: number | null,
+    ): Promise<Map<string, ChatMessageRow>> {
+      if (ids.length === 0) return new Map();
+      const ranked = visibleTo(viewer)
+        .select([
+          "chat_messages.tpid",
+          sql<number>`row_number() over (partition by chat_messages.tpid order by chat_messages.mtime desc, chat_messages.id desc)`.as(
+            "newest",
+          ),
+        ])
+        .where("chat_messages.tps", "=", tps)
+        .where("chat_messages.tpid", "in", [...ids]);
+      const rows = await db
+        .selectFrom(ranked.as("ranked"))
+        .selectAll()
+        .where("ranked.newest", "=", 1)
+        .execute();
+      return new Map(rows.map(({ tpid, newest: _, ...row }) => [tpid, row]));
+    },
+
+    /** The newest open-place message `viewer` may read whose target point lies within `radiusKm` of `center`. */
+    async latestNear(
+      center: Point,
+      radiusKm: number,
+      viewer: number | null,
+    ): Promise<ChatMessageRow | undefined> {
+      const query = visibleTo(viewer)
+        .where("chat_messages.tps", "=", "P")
+        .where("chat_messages.tpid", "=", "0")
+        .where(nearPoint(engine, spatial, center, radiusKm))
+        .orderBy("chat_messages.mtime", "desc")
+        .orderBy("chat_messages.id", "desc");
+      // The prefilter keeps a few rows outside the circle: page on until one is inside.
+      for (let offset = 0; ; offset += latestPage) {
+        const rows = await query.limit(latestPage).offset(offset).execute();
+        const inside = withinRadius(rows, (m) => ({ lat: m.rlat, lng: m.rlong }), center, radiusKm);
+        if (inside.length > 0 || rows.length < latestPage) return inside[0];
+      }
     },
   };
 }

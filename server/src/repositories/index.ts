@@ -1,4 +1,5 @@
 import type { Storage } from "../storage/engine.ts";
+import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
@@ -34,6 +35,7 @@ export function createRepositories(storage: Storage) {
     presence: presenceRepository(db),
     topicHeads: topicHeadsRepository(db),
     topicReports: topicReportsRepository(db),
+    activePlaces: activePlacesRepository(db, engine),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Subsystem } from "../../../protocol/services.ts";
 import { accountsHandlers } from "./accounts.ts";
+import { activePlacesHandlers } from "./active-places.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
 import { chatHandlers } from "./chat.ts";
 import { mediaHandlers } from "./media.ts";
@@ -14,7 +15,8 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   settings: settingsHandlers,
   people: peopleHandlers,
   bookmarks: bookmarksHandlers,
-  topics: topicsHandlers,
+  // The active places list is a topic-section service with a module of its own.
+  topics: { ...topicsHandlers, ...activePlacesHandlers },
   news: newsHandlers,
   chat: chatHandlers,
   accounts: accountsHandlers,
