@@ -1,21 +1,15 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
-import { type Field, isError, spinnerHideDelayMs, storeFields } from "../services/protocol";
+import { type Field, isError, spinnerHideDelayMs } from "../services/protocol";
+import { uploadFields } from "./upload-fields";
 
 export const avatarUpdated = "Avatar updated successfully.";
 export const uploadFailed = "The picture could not be uploaded. Please try again.";
 
 /** The fields of an avatar upload: `loc` is always "avatar", whatever screen the user came from. */
 export function avatarFields(screen: Screen): Field[] {
-  const { store } = screen;
-  return [
-    ["loc", "avatar"],
-    ["pmsg", ""],
-    ["tguid", screen.snapshot.tguid ?? ""],
-    ["pact", "new"],
-    ...storeFields(store, ["plat", "plong", "rlat", "rlong", "tps", "tpid", "user", "email", "lang"]),
-  ];
+  return uploadFields(screen, "avatar", "");
 }
 
 /** The small overlay over a picture frame while its upload runs. */

@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import { openLoginDialog } from "../core/shell/login-block";
+import { buildMediaRow, type MediaRow, setMediaRowOpen } from "../media/media-options-row";
 import { checkocwords } from "../services/local-db";
 import { isError } from "../services/protocol";
 import { type PlaceContext, signedIn } from "./place-context";
@@ -13,7 +14,10 @@ export const noMessage = "no message";
 export interface TopicBox {
   readonly button: HTMLButtonElement;
   readonly box: HTMLElement;
+  /** Where attached pictures or a video show, above the text box. */
   readonly previews: HTMLElement;
+  /** The "+" control and the media options row it opens. */
+  readonly media: MediaRow;
   readonly text: HTMLTextAreaElement;
   readonly notSent: HTMLElement;
 }
@@ -40,16 +44,18 @@ export function buildTopicBox(doc: Document): TopicBox {
   );
   const notSent = h("p", { class: "topic-notsent", role: "alert" });
   notSent.hidden = true;
+  const media = buildMediaRow("topic");
   const box = h(
     "div",
     { id: "topicbox", class: "topic-box" },
     previews,
-    h("div", { class: "topic-input-row" }, text, send),
+    h("div", { class: "topic-input-row" }, media.toggle, text, send),
+    media.row,
     notSent,
   );
   box.hidden = true;
   doc.body.append(button, box);
-  return { button, box, previews, text, notSent };
+  return { button, box, previews, media, text, notSent };
 }
 
 const hasPicturePreview = (box: TopicBox) => box.previews.querySelector("img") !== null;
@@ -60,6 +66,7 @@ export function showtopicbox(ctx: PlaceContext, box: TopicBox): void {
   const doc = ctx.screen.platform.document;
   box.button.hidden = true;
   doc.body.classList.add("topicbox-open");
+  setMediaRowOpen(box.media, false);
   box.box.hidden = false;
   box.text.focus();
 }
@@ -71,6 +78,7 @@ export function hidetopicbox(ctx: PlaceContext, box: TopicBox): void {
   box.notSent.hidden = true;
   box.button.hidden = false;
   doc.body.classList.remove("topicbox-open");
+  setMediaRowOpen(box.media, false);
 }
 
 /** The broadcast button (`topicsendtoall`): a topic goes to everyone in the circle. */

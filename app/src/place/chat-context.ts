@@ -1,6 +1,6 @@
 import type { Screen } from "../core/screen";
 import type { ListStateLine } from "../core/ui/list-state";
-import type { MediaRow } from "./chat-media-row";
+import type { MediaRow } from "../media/media-options-row";
 
 /** The chat room's input: the addressee line, the text box, and the sign-in button in its place. */
 export interface ChatInput {

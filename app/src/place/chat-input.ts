@@ -1,12 +1,12 @@
 import { h } from "../core/dom";
 import { openLoginDialog } from "../core/shell/login-block";
+import { buildMediaRow } from "../media/media-options-row";
 import { checkocwords } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { showRoomBookmarkIcon } from "./chat-bookmark";
 import type { ChatContext, ChatInput } from "./chat-context";
 import { displaymsg } from "./chat-display";
 import { mountChatMedia } from "./chat-media";
-import { buildMediaRow } from "./chat-media-row";
 import { signedIn } from "./place-context";
 import { placeIconSrc } from "./place-icons";
 
@@ -34,7 +34,7 @@ export function buildChatInput(doc: Document): ChatInput {
   );
   const notSent = h("p", { class: "chat-notsent", role: "alert" });
   notSent.hidden = true;
-  const media = buildMediaRow();
+  const media = buildMediaRow("chat");
   const box = h(
     "div",
     { id: "chatbox", class: "chat-box" },

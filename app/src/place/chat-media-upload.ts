@@ -1,7 +1,8 @@
 import { noPositionServiceMessage, showError } from "../core/location/report-loop";
 import type { Screen } from "../core/screen";
+import { uploadFields } from "../media/upload-fields";
 import type { DevicePosition } from "../platform/position";
-import { type Field, isError, spinnerHideDelayMs, storeFields } from "../services/protocol";
+import { type Field, isError, spinnerHideDelayMs } from "../services/protocol";
 import type { ChatContext } from "./chat-context";
 
 /** A little over a second: the upload's second is over by then. */
@@ -22,11 +23,7 @@ export function chatMediaFields(ctx: ChatContext, kind: ChatMedia["kind"]): Fiel
   const { screen } = ctx;
   const { store } = screen;
   return [
-    ["loc", store.get("nowplace") ?? ""],
-    ["pmsg", ""],
-    ["tguid", screen.snapshot.tguid ?? ""],
-    ["pact", "new"],
-    ...storeFields(store, ["plat", "plong", "rlat", "rlong", "tps", "tpid", "user", "email", "lang"]),
+    ...uploadFields(screen, store.get("nowplace") ?? "", ""),
     ["sendto", store.get("sendto") ?? "0"],
     ["sendtoname", ctx.input.addressee.textContent ?? ""],
     ...(kind === "video" ? [["filetype", "video"] as const] : []),

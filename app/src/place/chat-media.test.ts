@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MediaAction } from "../media/media-options-row";
 import type { HttpReply } from "../platform/http";
 import { type SeenRequest, testPicture, testVideo, textReply } from "../platform/testing";
 import { chatFixture, signedInRoom } from "./chat-fixture";
-import type { MediaAction } from "./chat-media-row";
 import { ownMessageDelayMs } from "./chat-media-upload";
 import { codeOf, type Handler } from "./place-fixture";
 

@@ -1,17 +1,11 @@
+import { type MediaAction, type MediaRow, mediaRowOpen, setMediaRowOpen } from "../media/media-options-row";
+import { getVideo, type VideoWay, videoTooLarge, videoTooLargeMessage } from "../media/video-limit";
 import type { PictureSource } from "../platform/camera";
-import type { VideoFile } from "../platform/video";
 import type { ChatContext } from "./chat-context";
-import { type MediaAction, type MediaRow, mediaRowOpen, setMediaRowOpen } from "./chat-media-row";
 import { type ChatMedia, uploadToChat } from "./chat-media-upload";
 
-/** Pictures go into the room at full size and low quality; videos are short and small. */
+/** Pictures go into the room at full size and low quality. */
 export const chatPictureQuality = 20;
-export const recordRequest = { maxSeconds: 15, quality: 0 } as const;
-export const chooseVideoRequest = { quality: 50 } as const;
-
-/** The largest video the room takes, in bytes: exactly this much is still sent. */
-export const videoLimitBytes = 5_242_880;
-export const videoTooLargeMessage = "Video Size can't exceed 5MB\n Video will be removed.";
 
 /** A sent item folds the row away. */
 const upload = (ctx: ChatContext, media: MediaRow, item: ChatMedia) =>
@@ -27,13 +21,11 @@ async function sendPicture(ctx: ChatContext, media: MediaRow, source: PictureSou
   await upload(ctx, media, { kind: "picture", data: picture.data, fileName: picture.fileName });
 }
 
-async function sendVideo(ctx: ChatContext, media: MediaRow, video: VideoFile | null, how: string) {
+async function sendVideo(ctx: ChatContext, media: MediaRow, way: VideoWay) {
   const { screen } = ctx;
-  if (!video) {
-    screen.platform.log(`no video ${how} (cancelled or failed)`);
-    return;
-  }
-  if (video.size > videoLimitBytes) {
+  const video = await getVideo(screen, way);
+  if (!video) return;
+  if (videoTooLarge(video)) {
     void screen.showmsg(videoTooLargeMessage);
     return;
   }
@@ -42,16 +34,15 @@ async function sendVideo(ctx: ChatContext, media: MediaRow, video: VideoFile | n
 
 /** What each icon of the row does. */
 export function runMediaAction(ctx: ChatContext, media: MediaRow, action: MediaAction): Promise<void> {
-  const { video } = ctx.screen.platform;
   switch (action) {
     case "takepicture":
       return sendPicture(ctx, media, "camera");
     case "choosepicture":
       return sendPicture(ctx, media, "library");
     case "choosevideo":
-      return video.choose(chooseVideoRequest).then((v) => sendVideo(ctx, media, v, "chosen"));
+      return sendVideo(ctx, media, "choose");
     case "recordvideo":
-      return video.record(recordRequest).then((v) => sendVideo(ctx, media, v, "recorded"));
+      return sendVideo(ctx, media, "record");
   }
 }
 

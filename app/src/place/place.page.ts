@@ -8,6 +8,7 @@ import { initplace } from "./init-place";
 import { mountMapPopup } from "./map-popup";
 import { loadnews, mountNews } from "./news";
 import { createPlaceContext } from "./place-context";
+import { mountPlaceMedia } from "./place-media";
 import { mountPlaceStatus } from "./place-status";
 import { goplace, gotopicchat } from "./topic-chat";
 import { displaytopic } from "./topic-display";
@@ -29,7 +30,9 @@ screen.ops.register("displaytopic", (reply) => displaytopic(ctx, reply));
 screen.ops.register("goplace", (lat, long, name) => goplace(screen, String(lat), String(long), String(name)));
 screen.ops.register("gotopicchat", (topid, tuserid) => gotopicchat(ctx, String(topid), String(tuserid)));
 startStopLoading(ctx);
-mountBroadcast(ctx, buildTopicBox(screen.platform.document));
+const topicBox = buildTopicBox(screen.platform.document);
+mountBroadcast(ctx, topicBox);
+mountPlaceMedia(ctx, topicBox);
 initplace(screen);
 loadnews(screen);
 // The first tick at once, then the location report, each on its own timer.

@@ -159,7 +159,12 @@ export function fakeVideo(videos: (VideoFile | null)[] = []): VideoSource & {
 export const testVideo = (size: number, name = "clip.mp4"): VideoFile => {
   const bytes = new Uint8Array(Math.min(size, 12));
   bytes.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d].slice(0, bytes.length));
-  return { data: new Blob([bytes], { type: "video/mp4" }), fileName: name, size };
+  return {
+    data: new Blob([bytes], { type: "video/mp4" }),
+    fileName: name,
+    size,
+    previewUrl: `blob:test/${name}`,
+  };
 };
 
 /** Facebook as a double: each step answers as told. */

@@ -18,6 +18,8 @@ export interface VideoFile {
   readonly fileName: string;
   /** In bytes, as the device reports it. */
   readonly size: number;
+  /** An address the document can play the video from. */
+  readonly previewUrl: string;
 }
 
 export interface VideoSource {
@@ -90,7 +92,11 @@ function captureClip(win: WrapperWindow, plugin: CapturePlugin, request: RecordR
         if (!clip) return resolve(null);
         const file = await readLocalFile(win, clip.fullPath);
         // The capture result's own size is the one that counts.
-        resolve(file ? { data: file, fileName: videoName(clip.fullPath), size: clip.size } : null);
+        resolve(
+          file
+            ? { data: file, fileName: videoName(clip.fullPath), size: clip.size, previewUrl: clip.fullPath }
+            : null,
+        );
       },
       () => resolve(null),
       { limit: 1, duration: request.maxSeconds, quality: request.quality },
@@ -105,7 +111,9 @@ function libraryVideo(win: WrapperWindow, plugin: LibraryPlugin, request: Choose
       async (address) => {
         const file = await readLocalFile(win, address);
         // The name comes from the address as returned, not from the resolvable one.
-        resolve(file ? { data: file, fileName: videoName(address), size: file.size } : null);
+        resolve(
+          file ? { data: file, fileName: videoName(address), size: file.size, previewUrl: address } : null,
+        );
       },
       () => resolve(null),
       {
@@ -124,7 +132,9 @@ async function browserVideo(doc: Document, capture: boolean): Promise<VideoFile 
     capture,
     marker: ["videoPicker", capture ? "record" : "choose"],
   });
-  return file ? { data: file, fileName: videoName(file.name), size: file.size } : null;
+  return file
+    ? { data: file, fileName: videoName(file.name), size: file.size, previewUrl: URL.createObjectURL(file) }
+    : null;
 }
 
 /**

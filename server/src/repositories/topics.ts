@@ -13,6 +13,13 @@ export interface NewTopic {
   sender: Point;
   ttime: number;
   demo?: boolean;
+  /** The pictures (up to four) or the one video it carries: the stored files' generated names. */
+  media?: TopicMedia;
+}
+
+export interface TopicMedia {
+  kind: "picture" | "video";
+  files: readonly string[];
 }
 
 /** A topic with what the list shows of its poster. */
@@ -21,7 +28,7 @@ export type TopicRow = Omit<Selectable<TopicsTable>, "demo"> & { author: string;
 const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geography: "geog" };
 
 // A topic is a short message; the pictures or video it carries are embedded as a few addresses.
-const bounds = { ttext: 4000 };
+const bounds = { ttext: 4000, media_files: 200 };
 
 /** Topics joined with what lists show of their posters: name and picture. */
 export const topicsWithPosters = (db: Kysely<Schema>) =>
@@ -37,6 +44,8 @@ export const topicsWithPosters = (db: Kysely<Schema>) =>
       "topics.slat",
       "topics.slong",
       "topics.ttime",
+      "topics.media_kind",
+      "topics.media_files",
       "users.name as author",
       "users.icon",
     ]);
@@ -46,7 +55,8 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine) {
 
   return {
     async add(topic: NewTopic): Promise<number> {
-      checkBounds(bounds, { ttext: topic.ttext });
+      const files = topic.media?.files.join(" ") ?? "";
+      checkBounds(bounds, { ttext: topic.ttext, media_files: files });
       const row = await db
         .insertInto("topics")
         .values({
@@ -58,6 +68,8 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine) {
           slong: topic.sender.lng,
           ttime: topic.ttime,
           demo: topic.demo ? 1 : 0,
+          media_kind: topic.media?.kind ?? "",
+          media_files: files,
         })
         .returning("id")
         .executeTakeFirstOrThrow();

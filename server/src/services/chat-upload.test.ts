@@ -145,7 +145,7 @@ describe.each(testEngines())("21211601 chat uploads on $name", (engine) => {
     ["a video sent as a picture", mp4, {}, "Error: the file is not a picture this server takes."],
     ["an empty file", bytes(), {}, "Error: no file was sent."],
     ["a closed room", jpeg, { tpid: "999999" }, "Error: unknown chat room."],
-    ["another use", jpeg, { loc: "topic" }, "Error: this kind of upload is not available."],
+    ["another use", jpeg, { loc: "moon" }, "Error: this kind of upload is not available."],
   ])("refuses %s and stores nothing", async (_case, data, over, message) => {
     const { bob, send, roomFor, stored } = await setup();
     const res = await send(data, over);

@@ -6,7 +6,8 @@ import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";
 
-const sent = { EN: "Sent.", CN: "已发送。" };
+/** The reply to a file posted into a room or with a topic. */
+export const sent = { EN: "Sent.", CN: "已发送。" };
 
 /**
  * A picture or a video posted straight into a chat room (`loc` "chat"): its bytes must be what

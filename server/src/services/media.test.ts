@@ -43,7 +43,7 @@ describe.each(testEngines())("avatar upload on $name", (engine) => {
       "Error: the file is not a picture (JPEG, PNG, GIF or WebP).",
     ],
     ["an empty file", { data: new Uint8Array(0) }, "Error: no picture was sent."],
-    ["another use", { data: png, fields: { loc: "topic" } }, "Error: this kind of upload is not available."],
+    ["another use", { data: png, fields: { loc: "moon" } }, "Error: this kind of upload is not available."],
     ["a visitor", { data: png, fields: { user: "" } }, "Error: please sign in first."],
   ] as const)(
     "refuses %s",

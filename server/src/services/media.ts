@@ -4,14 +4,17 @@ import { uploadToChat } from "./chat-upload.ts";
 import { pictureExtension } from "./media-picture-type.ts";
 import { textReply } from "./replies.ts";
 import type { ServiceHandler, ServiceHandlers } from "./service-handler.ts";
+import { postTopicWithPictures, postTopicWithVideo } from "./topic-upload.ts";
 
 /**
  * A file upload, told apart by `loc`. "chat": a picture or video posted into a chat room.
+ * "topic": a topic with one video, posted from the place screen.
  * "avatar": a picture of the signed-in user, at most 5 MiB, stored under a generated name; the
  * reply is its address.
  */
 const uploadFile: ServiceHandler = async (ctx) => {
   if (ctx.field("loc") === "chat") return uploadToChat(ctx);
+  if (ctx.field("loc") === "topic") return postTopicWithVideo(ctx);
   if (ctx.field("loc") !== "avatar") return textReply("Error: this kind of upload is not available.");
   if (ctx.userId === null) return textReply("Error: please sign in first.");
   const file = ctx.files.find((f) => f.fieldName === "file");
@@ -26,4 +29,5 @@ const uploadFile: ServiceHandler = async (ctx) => {
 
 export const mediaHandlers: ServiceHandlers = {
   "21211601": uploadFile,
+  "2121161301": postTopicWithPictures,
 };

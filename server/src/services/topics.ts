@@ -1,7 +1,7 @@
 import { haversineKm } from "../../../protocol/haversine.ts";
 import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-limit.ts";
-import { escapeHtml } from "../render/html.ts";
-import type { TopicRow } from "../repositories/topics.ts";
+import { topicContentMarkup } from "../render/topic-content.ts";
+import type { TopicMedia, TopicRow } from "../repositories/topics.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
@@ -26,8 +26,8 @@ export function topicRecord(
   return {
     topid: String(topic.id),
     tuserid: String(topic.user_id),
-    // The client shows ttext as markup (pictures and video come embedded in it), so the text is escaped.
-    ttext: escapeHtml(topic.ttext),
+    // The client shows ttext as markup: the text is escaped, pictures and video are embedded after it.
+    ttext: topicContentMarkup(topic, weburl),
     rlat: String(topic.rlat),
     rlong: String(topic.rlong),
     slat: String(topic.slat),
@@ -48,7 +48,8 @@ export function cursorOf(text: string, now: number): number {
   return /^\d{1,12}(\.\d+)?$/.test(text.trim()) ? Math.floor(Number(text)) : now - topicLifetime;
 }
 
-async function topicsInCircle(ctx: ServiceContext, place: Point, until: number) {
+/** The topics of the circle up to `until` (seconds), newer than the request's cursor. */
+export async function topicsInCircle(ctx: ServiceContext, place: Point, until: number) {
   const now = seconds(ctx);
   // Newer than the cursor and no older than an hour.
   const after = Math.max(cursorOf(ctx.field("topictimestamp"), now), now - topicLifetime - 1);
@@ -57,27 +58,57 @@ async function topicsInCircle(ctx: ServiceContext, place: Point, until: number) 
   return jsonReply(rows.map((t) => topicRecord(t, place, radius, ctx.userId, ctx.config.settings.weburl)));
 }
 
-async function postTopic(ctx: ServiceContext, place: Point) {
-  if (ctx.userId === null) return refusal(ctx.service, "Error: please sign in to broadcast.");
+/** Pictures or a video already checked, stored only once the topic itself may be posted. */
+export interface AttachedMedia {
+  store(): Promise<TopicMedia>;
+}
+
+export type PostOutcome =
+  | { readonly posted: true; readonly place: Point; readonly ttime: number }
+  | { readonly posted: false; readonly refusal: string };
+
+/**
+ * Posts the topic in `pmsg` to the place point from the sender's point: signed in, a text (it may
+ * be empty when pictures or a video go with it), no objectionable word, within the posting limit.
+ */
+export async function postTopic(ctx: ServiceContext, media?: AttachedMedia): Promise<PostOutcome> {
+  const refused = (text: string) => ({ posted: false, refusal: text }) as const;
+  if (ctx.userId === null) return refused("Error: please sign in to broadcast.");
+  const place = pointOf(ctx.field, "plat", "plong");
+  if (!place) return refused("Error: missing parameters");
   const sender = pointOf(ctx.field, "rlat", "rlong");
-  if (!sender) return refusal(ctx.service, "Error: location is incorrect.");
+  if (!sender) return refused("Error: location is incorrect.");
   const text = ctx.field("pmsg");
-  if (text.trim() === "") return refusal(ctx.service, "Error: no message.");
+  if (text.trim() === "" && !media) return refused("Error: no message.");
   if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
-    return refusal(ctx.service, "Error: the message contains words that are not allowed.");
+    return refused("Error: the message contains words that are not allowed.");
   }
   if (!(await withinRateLimit(ctx.repos, postingLimit, String(ctx.userId), ctx.now))) {
-    return refusal(ctx.service, postingTooFast);
+    return refused(postingTooFast);
   }
-  await ctx.repos.topics.add({ userId: ctx.userId, ttext: text, target: place, sender, ttime: seconds(ctx) });
-  return topicsInCircle(ctx, place, seconds(ctx));
+  const ttime = seconds(ctx);
+  const stored = media ? await media.store() : undefined;
+  await ctx.repos.topics.add({
+    userId: ctx.userId,
+    ttext: text,
+    target: place,
+    sender,
+    ttime,
+    ...(stored ? { media: stored } : {}),
+  });
+  return { posted: true, place, ttime };
 }
 
 async function viewOrPost(ctx: ServiceContext) {
   const place = pointOf(ctx.field, "plat", "plong");
   if (!place) return refusal(ctx.service, "Error: missing parameters");
   const action = ctx.field("pact");
-  if (action === "new") return postTopic(ctx, place);
+  if (action === "new") {
+    const outcome = await postTopic(ctx);
+    return outcome.posted
+      ? topicsInCircle(ctx, outcome.place, outcome.ttime)
+      : refusal(ctx.service, outcome.refusal);
+  }
   if (action !== "view") return refusal(ctx.service, "Error: unknown action.");
   // Only whole seconds that are over: a topic posted later in the current second is not skipped
   // by a cursor that has already reached it.

@@ -98,6 +98,9 @@ export interface TopicsTable {
   slong: number;
   ttime: number;
   demo: Generated<number>;
+  media_kind: Generated<"" | "picture" | "video">;
+  /** The stored files' generated names under uploads/topic/, space-separated, in posted order. */
+  media_files: Generated<string>;
 }
 
 export interface NewsTable {

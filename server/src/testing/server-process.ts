@@ -8,6 +8,8 @@ const root = resolve(import.meta.dirname, "../../..");
 export interface ServerProcess {
   /** "http://127.0.0.1:PORT/" */
   url: string;
+  /** The process id, for figures read from /proc. */
+  pid: number;
   stop(): Promise<void>;
   /** Ends the process at once with SIGKILL, as a crash or a power cut would. */
   kill(): Promise<void>;
@@ -63,7 +65,7 @@ export function startServerProcess(
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match?.[1]) ready({ url: match[1], stop, kill });
+      if (match?.[1]) ready({ url: match[1], pid: child.pid ?? 0, stop, kill });
     };
     child.stdout?.on("data", listen);
     child.stderr?.on("data", (chunk: Buffer) => {

@@ -42,11 +42,12 @@ export function showmsg(text: string, doc: Document = document): Promise<void> {
   });
 }
 
-/** A confirmation: title "CONFIRM!", "Yes" and a cancel button; resolves true for "Yes". */
+/** A confirmation: its title ("CONFIRM!" unless given), "Yes" and a cancel button; resolves true for "Yes". */
 export function confirmDialog(
   text: string,
   doc: Document = document,
   cancelLabel = "Cancel",
+  title = "CONFIRM!",
 ): Promise<boolean> {
   return new Promise((resolve) => {
     const id = `confirm-${nextId++}`;
@@ -58,7 +59,7 @@ export function confirmDialog(
     const dialog = h(
       "dialog",
       { class: "confirm-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": `${id}-title` },
-      h("h2", { id: `${id}-title`, class: "dialog-title" }, "CONFIRM!"),
+      h("h2", { id: `${id}-title`, class: "dialog-title" }, title),
       h("p", { class: "dialog-text" }, text),
       h(
         "div",

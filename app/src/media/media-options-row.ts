@@ -1,6 +1,6 @@
 import { h } from "../core/dom";
 
-/** The four ways to put a picture or a video in the room, in the row's order. */
+/** The four ways to attach a picture or a video, in the row's order. */
 export const mediaActions = ["takepicture", "choosepicture", "choosevideo", "recordvideo"] as const;
 export type MediaAction = (typeof mediaActions)[number];
 
@@ -19,26 +19,29 @@ export interface MediaRow {
   readonly buttons: Readonly<Record<MediaAction, HTMLButtonElement>>;
 }
 
-const iconButton = (action: MediaAction) =>
+/** Which screen's input the row belongs to; its ids and classes start with it ("chatmedia", "topicmedia"). */
+export type MediaRowOwner = "chat" | "topic";
+
+const iconButton = (owner: MediaRowOwner, action: MediaAction) =>
   h(
     "button",
     {
       type: "button",
-      id: `chat${action}`,
-      class: "icon-button chat-media-button",
+      id: `${owner}${action}`,
+      class: `icon-button ${owner}-media-button`,
       "aria-label": looks[action].name,
     },
     h("img", { src: `imgs/${looks[action].icon}.svg`, alt: "", width: 24, height: 24 }),
   );
 
-export function buildMediaRow(): MediaRow {
-  const buttons = Object.fromEntries(mediaActions.map((a) => [a, iconButton(a)])) as Record<
+export function buildMediaRow(owner: MediaRowOwner): MediaRow {
+  const buttons = Object.fromEntries(mediaActions.map((a) => [a, iconButton(owner, a)])) as Record<
     MediaAction,
     HTMLButtonElement
   >;
   const row = h(
     "div",
-    { id: "chatmedia", class: "chat-media", role: "group", "aria-label": "pictures and videos" },
+    { id: `${owner}media`, class: `${owner}-media`, role: "group", "aria-label": "pictures and videos" },
     ...mediaActions.map((a) => buttons[a]),
   );
   row.hidden = true;
@@ -46,10 +49,10 @@ export function buildMediaRow(): MediaRow {
     "button",
     {
       type: "button",
-      id: "chatmediatoggle",
-      class: "icon-button chat-media-toggle",
+      id: `${owner}mediatoggle`,
+      class: `icon-button ${owner}-media-toggle`,
       "aria-label": "pictures and videos",
-      "aria-controls": "chatmedia",
+      "aria-controls": `${owner}media`,
       "aria-expanded": "false",
     },
     h("img", { src: "imgs/add.svg", alt: "", width: 24, height: 24 }),
@@ -64,3 +67,8 @@ export function setMediaRowOpen(media: MediaRow, open: boolean): void {
 }
 
 export const mediaRowOpen = (media: MediaRow) => !media.row.hidden;
+
+/** A disabled control ignores touches; the stylesheet dims it. */
+export function setControlEnabled(control: HTMLButtonElement, enabled: boolean): void {
+  control.disabled = !enabled;
+}
