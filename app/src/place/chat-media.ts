@@ -1,6 +1,6 @@
 import { type MediaAction, type MediaRow, mediaRowOpen, setMediaRowOpen } from "../media/media-options-row";
 import { getVideo, type VideoWay, videoTooLarge, videoTooLargeMessage } from "../media/video-limit";
-import type { PictureSource } from "../platform/camera";
+import { type PictureSource, releasePreview } from "../platform/camera";
 import type { ChatContext } from "./chat-context";
 import { type ChatMedia, uploadToChat } from "./chat-media-upload";
 
@@ -18,6 +18,8 @@ async function sendPicture(ctx: ChatContext, media: MediaRow, source: PictureSou
     screen.platform.log(`no picture from the ${source} (cancelled or failed)`);
     return;
   }
+  // Sent at once, never shown here: its preview address is not needed.
+  releasePreview(picture.previewUrl);
   await upload(ctx, media, { kind: "picture", data: picture.data, fileName: picture.fileName });
 }
 
@@ -25,6 +27,7 @@ async function sendVideo(ctx: ChatContext, media: MediaRow, way: VideoWay) {
   const { screen } = ctx;
   const video = await getVideo(screen, way);
   if (!video) return;
+  releasePreview(video.previewUrl);
   if (videoTooLarge(video)) {
     void screen.showmsg(videoTooLargeMessage);
     return;

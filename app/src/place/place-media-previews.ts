@@ -1,6 +1,6 @@
 import { h } from "../core/dom";
 import { setMediaRowOpen } from "../media/media-options-row";
-import type { PictureFile } from "../platform/camera";
+import { type PictureFile, releasePreview } from "../platform/camera";
 import type { VideoFile } from "../platform/video";
 import {
   type AttachedMedia,
@@ -65,12 +65,14 @@ function afterAdding(media: AttachedMedia): void {
 
 export function removePicturePreview(media: AttachedMedia, preview: PicturePreview): void {
   preview.element.remove();
+  releasePreview(preview.picture.previewUrl);
   media.pictures = media.pictures.filter((p) => p !== preview);
   applyControlStates(media);
 }
 
 export function removeVideoPreview(media: AttachedMedia): void {
   media.video?.element.remove();
+  if (media.video) releasePreview(media.video.video.previewUrl);
   media.video = null;
   applyControlStates(media);
 }

@@ -1,6 +1,6 @@
 import type { MediaAction, MediaRow } from "../media/media-options-row";
 import { setControlEnabled } from "../media/media-options-row";
-import type { PictureFile } from "../platform/camera";
+import { type PictureFile, releasePreview } from "../platform/camera";
 import type { VideoFile } from "../platform/video";
 
 /** A topic carries at most this many pictures. */
@@ -59,6 +59,8 @@ export function createAttachedMedia(area: HTMLElement, row: MediaRow): AttachedM
 /** Empties the preview area after a post; picture numbers start again from 0. */
 export function clearAttached(media: AttachedMedia): void {
   media.area.replaceChildren();
+  for (const preview of media.pictures) releasePreview(preview.picture.previewUrl);
+  if (media.video) releasePreview(media.video.video.previewUrl);
   media.pictures = [];
   media.video = null;
   media.counter = 0;

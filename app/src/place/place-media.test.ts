@@ -185,23 +185,32 @@ describe("attaching and removing", () => {
   it.each([
     ["picture", "REMOVE PICTURE!", "remove picture?"],
     ["video", "REMOVE VIDEO!", "remove video?"],
-  ])("a %s is removed only after the confirmation says Yes", async (kind, title, text) => {
-    const s = placeScreen();
-    const control = async () => {
-      if (kind === "picture")
-        return s.box.previews.querySelector<HTMLButtonElement>(".topic-preview-picture");
-      return s.box.previews.querySelector<HTMLButtonElement>(".topic-preview-remove");
-    };
-    if (kind === "picture") await s.addPicture();
-    else await s.addVideo(1000);
-    (await control())?.click();
-    expect(await s.answer(false)).toEqual([title, text]);
-    expect(s.box.previews.children).toHaveLength(1);
-    (await control())?.click();
-    await s.answer(true);
-    expect(s.box.previews.children).toHaveLength(0);
-    expect(s.states()).toEqual({ plus: true, pictureIcons: true, videoIcons: true });
-  });
+  ])(
+    "a %s is removed only after the confirmation says Yes, and its preview let go",
+    async (kind, title, text) => {
+      const s = placeScreen();
+      const released = vi.spyOn(URL, "revokeObjectURL");
+      const control = async () => {
+        if (kind === "picture")
+          return s.box.previews.querySelector<HTMLButtonElement>(".topic-preview-picture");
+        return s.box.previews.querySelector<HTMLButtonElement>(".topic-preview-remove");
+      };
+      if (kind === "picture") await s.addPicture();
+      else await s.addVideo(1000);
+      (await control())?.click();
+      expect(await s.answer(false)).toEqual([title, text]);
+      expect(s.box.previews.children).toHaveLength(1);
+      (await control())?.click();
+      expect(released).not.toHaveBeenCalled();
+      await s.answer(true);
+      expect(s.box.previews.children).toHaveLength(0);
+      expect(s.states()).toEqual({ plus: true, pictureIcons: true, videoIcons: true });
+      expect(released).toHaveBeenCalledWith(
+        kind === "picture" ? "blob:test/photo.jpg" : "blob:test/clip.mp4",
+      );
+      released.mockRestore();
+    },
+  );
 
   it.each<[MediaAction, number, boolean]>([
     ["choosevideo", 5_242_880, true],

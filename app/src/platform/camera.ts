@@ -19,6 +19,14 @@ export interface PictureFile {
   readonly previewUrl: string;
 }
 
+/**
+ * Lets go of a picture or video's preview address once nothing shows it any more: an address made
+ * for a file in the browser holds the whole file in memory until then.
+ */
+export function releasePreview(address: string): void {
+  if (address.startsWith("blob:")) URL.revokeObjectURL(address);
+}
+
 export interface Camera {
   /** A JPEG picture; null when the user cancelled or the device failed (logged by the caller). */
   getPicture(request: PictureRequest): Promise<PictureFile | null>;

@@ -5,7 +5,7 @@ import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
 import { testEngines } from "../testing/test-engines.ts";
 import { createSignedInUser } from "../testing/test-users.ts";
-import { fileKindOf } from "./chat-file-kind.ts";
+import { fileKindOf } from "./file-kind.ts";
 
 const upload = "21211601";
 const messages = "161201030316";

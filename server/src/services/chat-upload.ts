@@ -1,7 +1,7 @@
 import { maxFileBytes } from "../http/form-input.ts";
-import { fileKindOf } from "./chat-file-kind.ts";
 import { checkChatPost } from "./chat-post.ts";
 import { seconds } from "./chat-room.ts";
+import { fileKindOf } from "./file-kind.ts";
 import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";

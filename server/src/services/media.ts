@@ -1,7 +1,7 @@
 import { maxFileBytes } from "../http/form-input.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { uploadToChat } from "./chat-upload.ts";
-import { pictureExtension } from "./media-picture-type.ts";
+import { pictureExtension } from "./file-kind.ts";
 import { textReply } from "./replies.ts";
 import type { ServiceHandler, ServiceHandlers } from "./service-handler.ts";
 import { postTopicWithPictures, postTopicWithVideo } from "./topic-upload.ts";

@@ -1,8 +1,7 @@
 import { maxFileBytes } from "../http/form-input.ts";
 import type { TopicMedia } from "../repositories/topics.ts";
-import { fileKindOf } from "./chat-file-kind.ts";
 import { sent } from "./chat-upload.ts";
-import { pictureExtension } from "./media-picture-type.ts";
+import { fileKindOf, pictureExtension } from "./file-kind.ts";
 import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceReply, UploadedFile } from "./service-handler.ts";

@@ -31,3 +31,9 @@ export function fileKindOf(bytes: Uint8Array): FileKind | null {
   if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return { media: "video", extension: "webm" };
   return null;
 }
+
+/** The file extension for a picture's format, or null when the bytes are no picture we take. */
+export function pictureExtension(bytes: Uint8Array): string | null {
+  const kind = fileKindOf(bytes);
+  return kind?.media === "picture" ? kind.extension : null;
+}
