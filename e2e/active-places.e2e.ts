@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
-import { launchBrowser } from "./support/browser";
-import { advance, phoneOnPlace } from "./support/page-clock";
+import { advance } from "./support/page-clock";
 import { storeOf } from "./support/page-state";
-import { startServer, type TestServer } from "./support/server";
+import { useTestbed } from "./support/testbed";
 
 // A signed-in phone on the real server opens My Places: a topic its user posted and an open place
 // he bookmarked, each with its latest message, newest first; each row opens its own screen.
@@ -14,42 +13,30 @@ const home = { latitude: 1.3521, longitude: 103.8198 };
 const north = (metres: number) => ({ lat: home.latitude + metres / 111_320, lng: home.longitude });
 const now = () => Math.floor(Date.now() / 1000);
 
-let browser: Browser;
-let server: TestServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" } });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestbed();
 
 const rows = (page: Page) => page.locator("#aplist article.active-place");
 
 async function openMyPlaces(page: Page): Promise<void> {
-  await page.goto(`${server.url}myplaces.html`);
+  await page.goto(`${bed.server.url}myplaces.html`);
   await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(2);
 }
 
 describe("my active places", () => {
   it("lists the user's own topic and his bookmarked place, newest first, and opens each", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const bo = await createSignedInUser(server.repos, { name: "Bo" });
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
     const at = { lat: home.latitude, lng: home.longitude };
     const square = north(300);
     // Ann's topic, answered by Bo five minutes ago.
-    const lunch = await server.repos.topics.add({
+    const lunch = await bed.server.repos.topics.add({
       userId: ann.id,
       ttext: "Lunch at the corner?",
       target: at,
       sender: at,
       ttime: now() - 1200,
     });
-    await server.repos.chatMessages.add({
+    await bed.server.repos.chatMessages.add({
       tps: "T",
       tpid: String(lunch),
       userId: bo.id,
@@ -60,12 +47,12 @@ describe("my active places", () => {
       mtime: now() - 300,
     });
     // A square Ann bookmarked long ago, where Bo posted ten minutes ago.
-    await server.repos.bookmarks.add(
+    await bed.server.repos.bookmarks.add(
       ann.id,
       { pstatus: "P", placeid: "0", ...square, name: "The square" },
       now() - 90_000,
     );
-    await server.repos.topics.add({
+    await bed.server.repos.topics.add({
       userId: bo.id,
       ttext: "<b>Market</b> is open",
       target: square,
@@ -73,7 +60,7 @@ describe("my active places", () => {
       ttime: now() - 600,
     });
 
-    const page = await phoneOnPlace(browser, server, contexts, home, ann);
+    const page = await bed.phone(home, ann);
     await advance(page, 1000);
     await openMyPlaces(page);
     expect(await page.locator("#pagetitle").textContent()).toBe("My Active Places");

@@ -1,11 +1,10 @@
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
-import { startServer, type TestServer } from "./support/server";
+import { advance, advanceUntil } from "./support/page-clock";
+import { useTestbed } from "./support/testbed";
 
 // Two signed-in phones in a topic's chat room on the real server: one sends a picture straight
 // from its photo album, the other sees it arrive. Each page runs on a clock the test moves.
@@ -13,21 +12,7 @@ import { startServer, type TestServer } from "./support/server";
 const home = { latitude: 1.3521, longitude: 103.8198 };
 const picture = resolve(import.meta.dirname, "fixtures/chat-picture.jpg");
 
-let browser: Browser;
-let server: TestServer;
-// A message is handed out once the second it was posted in is over: the test moves this clock on.
-let serverTime = Date.now();
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" }, now: () => serverTime });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestbed({ movedClock: true });
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 const pictureMessages = (page: Page) => page.locator("article.chat-msg .chat-text img");
@@ -54,17 +39,17 @@ const loaded = (img: ReturnType<typeof pictureMessages>) =>
 
 describe("pictures in a topic's chat room", () => {
   it("a picture chosen on one phone shows in the room on the other; a non-video is refused", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const bo = await createSignedInUser(server.repos, { name: "Bo" });
-    const a = await phoneOnPlace(browser, server, contexts, home, ann);
-    const b = await phoneOnPlace(browser, server, contexts, home, bo);
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
+    const a = await bed.phone(home, ann);
+    const b = await bed.phone(home, bo);
     for (const page of [a, b]) await advance(page, 1000);
 
     await a.locator("#topicsendtoall").click();
     await a.locator("#topicmsg").fill("Sunset from the pier");
     await a.locator("#topicsend").click();
     await expect.poll(() => topic(a, "Sunset from the pier").count()).toBe(1);
-    serverTime += 1000;
+    bed.serverTime += 1000;
     await openChat(b, "Sunset from the pier");
     await openChat(a, "Sunset from the pier");
 
@@ -79,7 +64,7 @@ describe("pictures in a topic's chat room", () => {
     await expect.poll(() => b.locator("#chatmedia").isHidden()).toBe(true);
     await advance(b, 500);
     expect(await b.locator(".spinner-overlay").count()).toBe(0);
-    serverTime += 1000;
+    bed.serverTime += 1000;
     expect(
       await advanceUntil(b, async () => (await pictureMessages(b).count()) === 1, 17_000),
     ).not.toBeNull();

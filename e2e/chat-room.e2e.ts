@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
-import { launchBrowser } from "./support/browser";
-import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
-import { startServer, type TestServer } from "./support/server";
+import { advance, advanceUntil } from "./support/page-clock";
+import { useTestbed } from "./support/testbed";
 
 // Three signed-in phones around one place on the real server: a topic's poster and two others in
 // its chat room. Every page runs on its own clock, moved on by the test, so the 15-second loop is
@@ -13,24 +12,9 @@ const home = { latitude: 1.3521, longitude: 103.8198 };
 /** `metres` north of home (a degree of latitude is 111.32 km here, near enough). */
 const north = (metres: number) => ({ latitude: home.latitude + metres / 111_320, longitude: home.longitude });
 
-let browser: Browser;
-let server: TestServer;
-// The server's clock, moved on by the test: a message is handed out once the second it was posted in is over.
-let serverTime = Date.now();
-const contexts: BrowserContext[] = [];
+const bed = useTestbed({ movedClock: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" }, now: () => serverTime });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
-
-const phone = (position: { latitude: number; longitude: number }, user?: { id: number; token: string }) =>
-  phoneOnPlace(browser, server, contexts, position, user);
+const phone = bed.phone;
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 const chatMessage = (page: Page, text: string) => page.locator("article.chat-msg", { hasText: text });
@@ -51,14 +35,14 @@ async function send(page: Page, text: string): Promise<void> {
   await page.locator("#chatsend").click();
   await expect.poll(() => chatMessage(page, text).count()).toBe(1);
   // The second it was posted in has to be over before the others are handed it.
-  serverTime += 1000;
+  bed.serverTime += 1000;
 }
 
 describe("a topic's chat room", () => {
   it("carries messages both ways, and one addressed to the poster reaches him alone", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const bo = await createSignedInUser(server.repos, { name: "Bo" });
-    const cy = await createSignedInUser(server.repos, { name: "Cy" });
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
+    const cy = await createSignedInUser(bed.server.repos, { name: "Cy" });
     const a = await phone(home, ann);
     const b = await phone(north(50), bo);
     const c = await phone(north(20), cy);
@@ -69,7 +53,7 @@ describe("a topic's chat room", () => {
     await a.locator("#topicmsg").fill("Lunch at the corner?");
     await a.locator("#topicsend").click();
     await expect.poll(() => topic(a, "Lunch at the corner?").count()).toBe(1);
-    serverTime += 1000;
+    bed.serverTime += 1000;
 
     // Bo and Cy open its room from their place screens; Ann, its poster, opens it too.
     await openChat(b, "Lunch at the corner?");

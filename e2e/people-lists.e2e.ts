@@ -1,34 +1,21 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
 import { accessibilityFindings } from "./support/axe";
-import { launchBrowser } from "./support/browser";
-import { startServer, type TestServer } from "./support/server";
 import { startedPhone } from "./support/started-phone";
+import { useTestbed } from "./support/testbed";
 
 // Bea keeps Quentin as a friend and Cyril blocked, on the real server; she tidies both lists up,
 // finds Quentin again by a part of his name and befriends him from the search. A visitor finds
 // him too, without anything to befriend him with.
 
-let browser: Browser;
-let server: TestServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" } });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestbed();
 
 /** A started phone, signed in as `user` when given. */
 async function phone(user?: { id: number; token: string }): Promise<Page> {
-  const { context, page } = await startedPhone(browser, server);
-  contexts.push(context);
+  const { context, page } = await startedPhone(bed.browser, bed.server);
+  bed.contexts.push(context);
   if (user) {
     await page.evaluate(
       (keys) => {
@@ -44,12 +31,12 @@ const tile = (page: Page, name: string) => page.locator(".people-tile", { hasTex
 
 /** Opens a screen and waits for its list to have come. */
 async function open(page: Page, screen: string, list: string): Promise<void> {
-  await page.goto(`${server.url}${screen}.html`);
+  await page.goto(`${bed.server.url}${screen}.html`);
   await expect.poll(() => page.locator(`${list}:not([aria-busy])`).count()).toBe(1);
 }
 
 async function service(code: string, user: { id: number; token: string }, fields: Record<string, string>) {
-  const reply = await fetch(`${server.url}krsapp/?sp=${code}`, {
+  const reply = await fetch(`${bed.server.url}krsapp/?sp=${code}`, {
     method: "POST",
     headers: { Authorization: `Bearer ${user.token}` },
     body: new URLSearchParams({ user: String(user.id), lang: "EN", ...fields }),
@@ -59,9 +46,9 @@ async function service(code: string, user: { id: number; token: string }, fields
 
 describe("friends, block list and user search", () => {
   it("removes a friend and a blocked user, finds a user by a part of his name and befriends him", async () => {
-    const quentin = await createSignedInUser(server.repos, { name: "Quentin Amberley" });
-    const bea = await createSignedInUser(server.repos, { name: "Bea" });
-    const cyril = await createSignedInUser(server.repos, { name: "Cyril Oddbody" });
+    const quentin = await createSignedInUser(bed.server.repos, { name: "Quentin Amberley" });
+    const bea = await createSignedInUser(bed.server.repos, { name: "Bea" });
+    const cyril = await createSignedInUser(bed.server.repos, { name: "Cyril Oddbody" });
     await service("161201032102", bea, { uf: "N", uid: String(quentin.id) });
     await service("161201030221", bea, { ub: "N", uid: String(cyril.id) });
     const page = await phone(bea);
@@ -87,7 +74,7 @@ describe("friends, block list and user search", () => {
     expect(await page.locator(".people-tile").count()).toBe(0);
 
     // Removed from the friends, he is found with the empty marker, and befriended from his tile.
-    await page.goto(`${server.url}search_user.html`);
+    await page.goto(`${bed.server.url}search_user.html`);
     await page.getByPlaceholder(" Search").fill("mberl");
     await page.getByRole("button", { name: "search", exact: true }).click();
     await expect.poll(() => tile(page, "Quentin Amberley").count()).toBe(1);
@@ -104,11 +91,11 @@ describe("friends, block list and user search", () => {
   });
 
   it("lets a visitor search users and look at them, with no friend icons", async () => {
-    const rhea = await createSignedInUser(server.repos, { name: "Rhea Vantongeren" });
+    const rhea = await createSignedInUser(bed.server.repos, { name: "Rhea Vantongeren" });
     expect(await service("1612010319", rhea, { usl: "Y" })).not.toContain("Error");
     const page = await phone();
 
-    await page.goto(`${server.url}search_user.html`);
+    await page.goto(`${bed.server.url}search_user.html`);
     await page.getByRole("button", { name: "search", exact: true }).click();
     expect(await readMessage(page)).toBe("please enter keyword.");
     await page.getByPlaceholder(" Search").fill("nomatchforthis");

@@ -1,11 +1,10 @@
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
-import { launchBrowser } from "./support/browser";
-import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
-import { startServer, type TestServer } from "./support/server";
+import { advance, advanceUntil } from "./support/page-clock";
+import { useTestbed } from "./support/testbed";
 
 // Two signed-in phones at one place on the real server: one broadcasts a topic with pictures
 // from its photo album, the other sees them arrive. Each page runs on a clock the test moves.
@@ -14,21 +13,7 @@ const home = { latitude: 1.3521, longitude: 103.8198 };
 const fixture = (name: string) => resolve(import.meta.dirname, "fixtures", name);
 const pictures = ["topic-picture-red.png", "topic-picture-green.png", "topic-picture-blue.png"].map(fixture);
 
-let browser: Browser;
-let server: TestServer;
-// A topic is handed out once the second it was posted in is over: the test moves this clock on.
-let serverTime = Date.now();
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" }, now: () => serverTime });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestbed({ movedClock: true });
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 
@@ -48,10 +33,10 @@ const previews = (page: Page) => page.locator("#topicpreviews .topic-preview-pic
 
 describe("pictures and video in topics", () => {
   it("three pictures attached, one removed, sent: another user sees the topic with two pictures", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const bo = await createSignedInUser(server.repos, { name: "Bo" });
-    const a = await phoneOnPlace(browser, server, contexts, home, ann);
-    const b = await phoneOnPlace(browser, server, contexts, home, bo);
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
+    const a = await bed.phone(home, ann);
+    const b = await bed.phone(home, bo);
     for (const page of [a, b]) await advance(page, 1000);
 
     await a.locator("#topicsendtoall").click();
@@ -78,7 +63,7 @@ describe("pictures and video in topics", () => {
     await expect.poll(() => a.locator("#topicbox").isHidden()).toBe(true);
     expect(await previews(a).count()).toBe(0);
 
-    serverTime += 1000;
+    bed.serverTime += 1000;
     expect(
       await advanceUntil(
         b,
@@ -97,8 +82,8 @@ describe("pictures and video in topics", () => {
   });
 
   it("a video over the limit is refused with the message and never posted", async () => {
-    const cy = await createSignedInUser(server.repos, { name: "Cy" });
-    const c = await phoneOnPlace(browser, server, contexts, home, cy);
+    const cy = await createSignedInUser(bed.server.repos, { name: "Cy" });
+    const c = await bed.phone(home, cy);
     await advance(c, 1000);
     const uploads: string[] = [];
     c.on("request", (r) => {

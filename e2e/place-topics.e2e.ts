@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
-import { launchBrowser } from "./support/browser";
-import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
+import { advance, advanceUntil } from "./support/page-clock";
 import { storeOf } from "./support/page-state";
-import { startServer, type TestServer } from "./support/server";
+import { useTestbed } from "./support/testbed";
 
 // Three phones around one place on the real server: a topic broadcast by one reaches those whose
 // circle holds it, and its class follows each phone's own place point. Every page runs on its own
@@ -14,31 +13,15 @@ const home = { latitude: 1.3521, longitude: 103.8198 };
 /** `metres` north of home (a degree of latitude is 111.32 km here, near enough). */
 const north = (metres: number) => ({ latitude: home.latitude + metres / 111_320, longitude: home.longitude });
 
-let browser: Browser;
-let server: TestServer;
-// The server's clock, moved on by the test like the pages' clocks: a topic is handed out once the
-// second it was posted in is over.
-let serverTime = Date.now();
-const contexts: BrowserContext[] = [];
+const bed = useTestbed({ movedClock: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" }, now: () => serverTime });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
-
-const phone = (position: { latitude: number; longitude: number }, user?: { id: number; token: string }) =>
-  phoneOnPlace(browser, server, contexts, position, user);
+const phone = bed.phone;
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 
 describe("topics around a place", () => {
   it("reach the phones whose circle holds them, and follow each phone's place point", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
     const a = await phone(home, ann);
     const b = await phone(north(50));
     const c = await phone(north(5000));
@@ -50,7 +33,7 @@ describe("topics around a place", () => {
     await a.locator("#topicsend").click();
     await expect.poll(() => topic(a, "Lunch at the corner?").count()).toBe(1);
     expect(await topic(a, "Lunch at the corner?").getAttribute("data-class")).toBe("1");
-    serverTime += 1000;
+    bed.serverTime += 1000;
 
     // 50 m away it arrives within 12 s as a topic of this circle; 5 km away it never does.
     const arrived = await advanceUntil(
@@ -97,7 +80,7 @@ describe("topics around a place", () => {
   });
 
   it("shows news once, until 'Got it'", async () => {
-    await server.repos.news.add("Street festival tonight", 1);
+    await bed.server.repos.news.add("Street festival tonight", 1);
     const page = await phone(north(20));
     const popup = page.locator("#newspopup");
     await expect.poll(() => popup.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);

@@ -1,26 +1,14 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
-import { launchBrowser } from "./support/browser";
-import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
+import { advance, advanceUntil } from "./support/page-clock";
 import { recordServiceRequests, type ServiceRequest } from "./support/page-state";
-import { startServer, type TestServer } from "./support/server";
+import { useTestbed } from "./support/testbed";
 
 // The server cannot be reached for a minute of the page's clock while a screen with loops is open.
 
 const home = { latitude: 1.3521, longitude: 103.8198 };
-let browser: Browser;
-let server: TestServer;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" } });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestbed();
 
 /**
  * Cuts the page off the server for 60 s of its clock with `typed` in `input`, then lets it back:
@@ -61,8 +49,8 @@ async function withoutServerForAMinute(
 
 describe("a minute without the server", () => {
   it("on the place screen leaves no spinner or touch block, keeps the typed text, and the loops go on", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const page = await phoneOnPlace(browser, server, contexts, home, ann);
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const page = await bed.phone(home, ann);
     const requests = recordServiceRequests(page);
     await advance(page, 2000);
     await page.locator("#topicsendtoall").click();
@@ -73,8 +61,8 @@ describe("a minute without the server", () => {
   });
 
   it("in a chat room does the same for the message loop", async () => {
-    const bo = await createSignedInUser(server.repos, { name: "Bo" });
-    const page = await phoneOnPlace(browser, server, contexts, home, bo);
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
+    const page = await bed.phone(home, bo);
     await advance(page, 2000);
     await page.locator("#topicsendtoall").click();
     await page.locator("#topicmsg").fill("Anyone for tea?");

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
 import { accessibilityFindings } from "./support/axe";
-import { launchBrowser } from "./support/browser";
-import { advance, advanceUntil, phoneOnPlace } from "./support/page-clock";
-import { startServer, type TestServer } from "./support/server";
+import { advance, advanceUntil } from "./support/page-clock";
+import { useTestbed } from "./support/testbed";
 
 // Two signed-in phones at one place on the real server, each on a clock of its own that the test
 // moves: one broadcasts, the other opens the poster's options from the topic's avatar.
@@ -13,37 +12,23 @@ import { startServer, type TestServer } from "./support/server";
 const home = { latitude: 1.3521, longitude: 103.8198 };
 const north = (metres: number) => ({ latitude: home.latitude + metres / 111_320, longitude: home.longitude });
 
-let browser: Browser;
-let server: TestServer;
-// The server's clock, moved on by the test: a topic is handed out once the second it was posted in is over.
-let serverTime = Date.now();
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ settings: { localdb: "N" }, now: () => serverTime });
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const bed = useTestbed({ movedClock: true });
 
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 
 describe("the user options of a topic's poster", () => {
   it("open from his avatar and befriend and block him; the users screen lists him", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const bo = await createSignedInUser(server.repos, { name: "Bo" });
-    const a = await phoneOnPlace(browser, server, contexts, home, ann);
-    const b = await phoneOnPlace(browser, server, contexts, north(50), bo);
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
+    const a = await bed.phone(home, ann);
+    const b = await bed.phone(north(50), bo);
     for (const page of [a, b]) await advance(page, 1000);
 
     await a.locator("#topicsendtoall").click();
     await a.locator("#topicmsg").fill("Who has a ladder?");
     await a.locator("#topicsend").click();
     await expect.poll(() => topic(a, "Who has a ladder?").count()).toBe(1);
-    serverTime += 1000;
+    bed.serverTime += 1000;
 
     expect(
       await advanceUntil(b, async () => (await topic(b, "Who has a ladder?").count()) === 1, 12_000),
@@ -65,8 +50,8 @@ describe("the user options of a topic's poster", () => {
     expect(await readMessage(b)).not.toContain("Error");
     await expect.poll(() => popup.getByRole("button", { name: "unblock user" }).count()).toBe(1);
 
-    expect(await server.repos.relations.isFriend(bo.id, ann.id)).toBe(true);
-    expect(await server.repos.relations.hasBlocked(bo.id, ann.id)).toBe(true);
+    expect(await bed.server.repos.relations.isFriend(bo.id, ann.id)).toBe(true);
+    expect(await bed.server.repos.relations.hasBlocked(bo.id, ann.id)).toBe(true);
 
     // Escape closes the pop-up and the focus goes back to the avatar that opened it.
     await b.keyboard.press("Escape");
