@@ -2,7 +2,10 @@ import type { Storage } from "../storage/engine.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
+import { feedbackRepository } from "./feedback.ts";
+import { invitationsRepository } from "./invitations.ts";
 import { locationReportsRepository } from "./location-reports.ts";
+import { mailOptOutsRepository } from "./mail-opt-outs.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
@@ -34,6 +37,9 @@ export function createRepositories(storage: Storage) {
     presence: presenceRepository(db),
     topicHeads: topicHeadsRepository(db),
     topicReports: topicReportsRepository(db),
+    invitations: invitationsRepository(db),
+    mailOptOuts: mailOptOutsRepository(db),
+    feedback: feedbackRepository(db),
   };
 }
 

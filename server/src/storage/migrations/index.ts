@@ -3,6 +3,7 @@ import { sharedState } from "./002-shared-state.ts";
 import { topicsNewsSharing } from "./003-topics-news-sharing.ts";
 import { accounts } from "./004-accounts.ts";
 import { chatPeople } from "./005-chat-people.ts";
+import { invitesFeedback } from "./008-invites-feedback.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   topicsNewsSharing,
   accounts,
   chatPeople,
+  invitesFeedback,
 ];
