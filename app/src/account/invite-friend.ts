@@ -168,9 +168,11 @@ export async function sendInvitation(screen: Screen, form: InviteForm): Promise<
     void screen.showmsg(serverUnreachable);
     return;
   }
-  void screen.showmsg(reply.text);
   form.receiver.value = "";
-  form.receiver.focus();
+  // Again once the message box has closed, since closing it gives the focus back to SUBMIT.
+  const focus = () => form.receiver.focus();
+  void screen.showmsg(reply.text).then(focus);
+  focus();
 }
 
 /** Wires PREVIEW and SUBMIT of the invitation form. */
