@@ -107,6 +107,18 @@ describe("invite a friend", () => {
     expect(form.previewTitle()).toBe("邀请预览");
   });
 
+  it("keeps the built-in texts when the server refuses the invitation info, without a message", async () => {
+    const { screen, form, field, messages } = inviteScreen(signedIn, () =>
+      jsonReply({ msg: "Error: please sign in again." }),
+    );
+    await loadInvitationInfo(screen, form);
+    expect([messages, field("sender").getAttribute("placeholder"), field("subject").value]).toEqual([
+      [],
+      "From",
+      "greeting from Korravi!",
+    ]);
+  });
+
   it.each([
     ["a sender of spaces", { sender: "   " }, "sender", "sender shouldn't be empty!"],
     [

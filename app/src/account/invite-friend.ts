@@ -124,10 +124,10 @@ export async function loadInvitationInfo(screen: Screen, form: InviteForm): Prom
     { kind: "fields", fields: storeFields(screen.store, ["user", "lang"]) },
     { expect: "json" },
   );
-  if (!reply.ok) return;
-  const msg = fieldText(reply.value, "msg");
-  if (isError(msg)) {
-    void screen.showmsg(msg);
+  // A refusal fills nothing: the built-in texts stay, and SUBMIT will show the server's reason.
+  const msg = reply.ok ? fieldText(reply.value, "msg") : "";
+  if (!reply.ok || isError(msg)) {
+    screen.platform.log(`010303150906 gave no invitation info: ${reply.ok ? msg : reply.failure}`);
     return;
   }
   form.fill(reply.value);
