@@ -21,10 +21,15 @@ export type Subsystem =
 /**
  * How a reply body is shaped. A refusal keeps the shape: a text reply is refused with an
  * "Error: ..." text, an object reply with the error in `errorField`, a list reply with a text
- * (which list readers take as "nothing found").
+ * (which list readers take as "nothing found"). A "string" reply is one JSON text value (markup
+ * for the screen to show), refused with a plain "Error: ..." text.
  */
 export type ReplyShape =
-  { kind: "text" } | { kind: "markup" } | { kind: "object"; errorField: string } | { kind: "array" };
+  | { kind: "text" }
+  | { kind: "markup" }
+  | { kind: "string" }
+  | { kind: "object"; errorField: string }
+  | { kind: "array" };
 
 export interface ServiceInfo {
   readonly code: string;
@@ -41,6 +46,7 @@ export interface ServiceInfo {
 
 const text = { kind: "text" } as const;
 const markup = { kind: "markup" } as const;
+const jsonString = { kind: "string" } as const;
 const array = { kind: "array" } as const;
 const object = (errorField: string) => ({ kind: "object", errorField }) as const;
 
@@ -129,8 +135,8 @@ export const services = [
   { code: "191803082116", name: "user search", subsystem: "people", reply: array },
   { code: "010303150906", name: "texts of the invitation form", subsystem: "accounts", reply: object("msg") },
   { code: "010303151609", name: "send an invitation e-mail", subsystem: "accounts", reply: text },
-  { code: "010303151606", name: "send feedback", subsystem: "accounts", reply: text },
-  { code: "010303150123", name: "the about text", subsystem: "accounts", reply: markup },
+  { code: "010303151606", name: "send feedback", subsystem: "accounts", reply: jsonString },
+  { code: "010303150123", name: "the about text", subsystem: "accounts", reply: jsonString },
   { code: "21211601", name: "upload a photo or video file", subsystem: "media", reply: text },
   { code: "21211816", name: "upload a picture sent as data", subsystem: "media", reply: text },
   { code: "2121161301", name: "post several pictures with a topic", subsystem: "media", reply: array },

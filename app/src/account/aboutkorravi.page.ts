@@ -1,7 +1,17 @@
+import "../styles/invite-feedback.css";
+import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
+import { showMarkup } from "../core/markup";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { buildAboutText, loadAboutText } from "./about";
 
 const screen = createScreen("aboutkorravi");
-mountShell(screen);
+const content = mountShell(screen);
+const about = buildAboutText();
+content.classList.add("account-page");
+content.append(about);
+void loadAboutText(screen, about, (container, markup) =>
+  showMarkup(container, markup, screen.ops, screen.platform.log),
+);
 screen.platform.deviceReady(() => repeatUL(screen));

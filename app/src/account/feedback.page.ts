@@ -1,7 +1,17 @@
+import "../styles/invite-feedback.css";
+import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
+import { showMarkup } from "../core/markup";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { buildFeedbackBlock, wireFeedbackBlock } from "./feedback";
 
 const screen = createScreen("feedback");
-mountShell(screen);
+const content = mountShell(screen);
+const block = buildFeedbackBlock(screen);
+content.classList.add("account-page");
+content.append(block.root);
+wireFeedbackBlock(screen, block, (container, markup) =>
+  showMarkup(container, markup, screen.ops, screen.platform.log),
+);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,7 +1,18 @@
+import "../styles/invite-feedback.css";
+import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
+import { showMarkup } from "../core/markup";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { buildInviteForm, loadInvitationInfo, wireInviteForm } from "./invite-friend";
 
 const screen = createScreen("invite_friend");
-mountShell(screen);
+const content = mountShell(screen);
+const form = buildInviteForm((container, markup) =>
+  showMarkup(container, markup, screen.ops, screen.platform.log),
+);
+content.classList.add("account-page");
+content.append(form.root);
+wireInviteForm(screen, form);
+void loadInvitationInfo(screen, form);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -26,11 +26,31 @@ describe("the operator command", () => {
     expect(await repos.news.unacknowledged("v1")).toEqual({ id: 1, body: "Festival tonight" });
   });
 
+  it("lists feedback oldest first, from an account that is gone too", async () => {
+    const [sqlite] = testEngines();
+    const storage = await (sqlite as NonNullable<typeof sqlite>).open();
+    onTestFinished(() => storage.close());
+    const repos = createRepositories(storage);
+    const gone = await repos.users.create({ email: "gone@example.com", name: "Gone", passwordHash: null }, 0);
+    const ann = await repos.users.create({ email: "ann@example.com", name: "Ann", passwordHash: null }, 0);
+    await repos.feedback.add({ userId: gone, email: "gone@example.com", lang: "EN", msg: "Bye", created: 0 });
+    await repos.feedback.add({ userId: ann, email: "ann@example.com", lang: "CN", msg: "你好", created: 60 });
+    await storage.db.deleteFrom("users").where("id", "=", gone).execute();
+    const out: string[] = [];
+    expect(await runAdmin(["feedback", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
+    expect(out).toEqual([
+      "#1 1970-01-01 00:00 UTC, gone@example.com (a removed account, EN):\n    Bye",
+      `#2 1970-01-01 00:01 UTC, ann@example.com (user ${ann}, CN):\n    你好`,
+    ]);
+  });
+
   it.each([
     [["help"], 0, usage, ""],
     [[], 2, usage, ""],
     [["news", "add", "  "], 2, "", 'news add needs the text of the news: npm run admin -- news add "TEXT"'],
     [["users", "drop"], 2, "", `Unknown command: users drop\n\n${usage}`],
+    [["feedback", "list"], 0, "No feedback yet.", ""],
+    [["feedback", "list", "all"], 2, "", `Unknown command: feedback list all\n\n${usage}`],
   ])("answers %j with exit code %i", async (args, code, out, err) => {
     expect(await run(...args)).toMatchObject({ code, out, err });
   });

@@ -3,7 +3,10 @@ import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
+import { feedbackRepository } from "./feedback.ts";
+import { invitationsRepository } from "./invitations.ts";
 import { locationReportsRepository } from "./location-reports.ts";
+import { mailOptOutsRepository } from "./mail-opt-outs.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
@@ -36,6 +39,9 @@ export function createRepositories(storage: Storage) {
     topicHeads: topicHeadsRepository(db),
     topicReports: topicReportsRepository(db),
     activePlaces: activePlacesRepository(db, engine),
+    invitations: invitationsRepository(db),
+    mailOptOuts: mailOptOutsRepository(db),
+    feedback: feedbackRepository(db),
   };
 }
 

@@ -1,3 +1,6 @@
+import { aboutText } from "./accounts-about.ts";
+import { sendFeedback } from "./accounts-feedback.ts";
+import { invitationInfo, sendInvitation } from "./accounts-invite.ts";
 import { resetPassword, sendResetCode } from "./accounts-password-reset.ts";
 import { register } from "./accounts-register.ts";
 import { saveAccount, settingsRecord } from "./accounts-settings.ts";
@@ -12,4 +15,8 @@ export const accountsHandlers: ServiceHandlers = {
   "010303151616": resetPassword,
   "01030315": settingsRecord,
   "010303150119": saveAccount,
+  "010303150906": invitationInfo,
+  "010303151609": sendInvitation,
+  "010303151606": sendFeedback,
+  "010303150123": aboutText,
 };

@@ -162,6 +162,31 @@ export interface TopicReportsTable {
   created: number;
 }
 
+/** An invitation mailed by a user; its unsubscribe link carries a token of which only the hash is kept. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  user_id: number;
+  receiver: string;
+  unsubscribe_hash: string;
+  created: number;
+}
+
+/** An address (lower-cased) that asked not to be mailed again. */
+export interface MailOptOutsTable {
+  address: string;
+  created: number;
+}
+
+/** A message to the operators; `email` is the author's address when it was sent. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number | null;
+  email: string;
+  lang: string;
+  msg: string;
+  created: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -177,4 +202,7 @@ export interface Schema {
   friends: FriendsTable;
   blocks: BlocksTable;
   topic_reports: TopicReportsTable;
+  invitations: InvitationsTable;
+  mail_opt_outs: MailOptOutsTable;
+  feedback: FeedbackTable;
 }

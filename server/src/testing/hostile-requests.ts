@@ -228,6 +228,12 @@ export function replyProblem(
       return null;
     case "markup":
       return type.startsWith("text/html") || refusedAsText ? null : `a markup service answered ${type}`;
+    case "string":
+      if (refusedAsText) return null;
+      if (!type.startsWith("application/json") || typeof JSON.parse(res.body) !== "string") {
+        return `a JSON text service answered neither a text value nor a refusal: ${res.body.slice(0, 200)}`;
+      }
+      return null;
     default:
       return type.startsWith("text/plain") ? null : `a text service answered ${type}`;
   }

@@ -1,0 +1,24 @@
+import { h } from "../core/dom";
+import { closeModal, openModal } from "../core/ui/dialogs";
+
+let nextId = 0;
+
+/** A modal preview of what is about to be sent: a title, the body, and a button that closes it. */
+export function openPreview(doc: Document, title: string, body: readonly Node[]): HTMLDialogElement {
+  const id = `preview-${nextId++}`;
+  const close = () => closeModal(dialog);
+  const closer = h(
+    "button",
+    { type: "button", class: "dialog-close", "aria-label": "close", onclick: close },
+    "\u00d7",
+  );
+  const dialog = h(
+    "dialog",
+    { class: "preview-box", "aria-modal": "true", "aria-labelledby": `${id}-title` },
+    h("div", { class: "preview-head" }, h("h2", { id: `${id}-title`, class: "dialog-title" }, title), closer),
+    h("div", { class: "preview-body" }, ...body),
+  );
+  openModal(doc, dialog, close);
+  closer.focus();
+  return dialog;
+}
