@@ -4,6 +4,7 @@ import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
 import { locationReportsRepository } from "./location-reports.ts";
+import { momentsRepository } from "./moments.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
@@ -36,6 +37,7 @@ export function createRepositories(storage: Storage) {
     topicHeads: topicHeadsRepository(db),
     topicReports: topicReportsRepository(db),
     activePlaces: activePlacesRepository(db, engine),
+    moments: momentsRepository(db, engine),
   };
 }
 

@@ -4,6 +4,7 @@ import { topicsNewsSharing } from "./003-topics-news-sharing.ts";
 import { accounts } from "./004-accounts.ts";
 import { chatPeople } from "./005-chat-people.ts";
 import { topicMedia } from "./006-topic-media.ts";
+import { moments } from "./009-moments.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   accounts,
   chatPeople,
   topicMedia,
+  moments,
 ];
