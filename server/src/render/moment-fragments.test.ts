@@ -11,9 +11,7 @@ const hostile = [...vectors, "Error Flynn", "<b>Error</b>"];
 
 /** What a fragment may hold: our own layout and controls, and the formatting a body keeps. */
 const elements = new Set(
-  "div article header footer section nav time span button img input textarea form p b i u ul li ol table tbody tr td".split(
-    " ",
-  ),
+  "div span button img input textarea form p b i u ul li ol table tbody tr td".split(" "),
 );
 const attributes = new Set(
   "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args".split(

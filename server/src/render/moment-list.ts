@@ -48,7 +48,7 @@ function itemMarkup(item: ListedMoment, list: ListContext): SafeHtml {
     item.sharedFromName === null
       ? null
       : html`<p class="mmt-shared">${t.sharedFrom} ${item.sharedFromName}</p>`;
-  return html`<article class="mmt-item" id="mmt${item.id}"><header class="mmt-head">${authorMarkup({ id: item.userId, name: item.author, icon: item.icon }, list.weburl)}${friendToggle(item, list.lang)}<time class="mmt-time">${shownTime(item.created)}</time></header>${shared}<div class="mmt-body">${momentBodyMarkup(item.body, list.weburl)}</div><footer class="mmt-foot">${voteMarkup({ loc: "p", id: item.id, score: item.score, mine: item.myVote }, { up: t.upVote, down: t.downVote })}<span class="mmt-replies">${item.replies} ${t.replies}</span><button type="button" class="mmt-open" data-op="goviewmmt" data-args="${args(item.id, list.scope, list.ur, list.pop)}">${t.view}</button></footer></article>`;
+  return html`<div class="mmt-item" id="mmt${item.id}"><div class="mmt-head">${authorMarkup({ id: item.userId, name: item.author, icon: item.icon }, list.weburl)}${friendToggle(item, list.lang)}<span class="mmt-time">${shownTime(item.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(item.body, list.weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: item.id, score: item.score, mine: item.myVote }, { up: t.upVote, down: t.downVote })}<span class="mmt-replies">${item.replies} ${t.replies}</span><button type="button" class="mmt-open" data-op="goviewmmt" data-args="${args(item.id, list.scope, list.ur, list.pop)}">${t.view}</button></div></div>`;
 }
 
 /**
@@ -80,7 +80,7 @@ export function momentPageMarkup(
 export function boardHeadingMarkup(userId: number | null, lang: Lang): SafeHtml | null {
   if (userId === null) return null;
   const t = captionsFor(lang);
-  return html`<nav class="mmt-mine"><button type="button" data-op="gosavedmmt" data-args="[]">${t.savedPosts}</button><button type="button" data-op="loadusermmt" data-args="${args(userId, "n")}">${t.myPosts}</button></nav>`;
+  return html`<div class="mmt-mine"><button type="button" data-op="gosavedmmt" data-args="[]">${t.savedPosts}</button><button type="button" data-op="loadusermmt" data-args="${args(userId, "n")}">${t.myPosts}</button></div>`;
 }
 
 export interface SavedMoment {
@@ -96,7 +96,7 @@ export function savedListMarkup(items: readonly SavedMoment[], lang: Lang, webur
     return html`<div class="mmt-list mmt-saved"><p class="mmt-empty">${t.emptySaved}</p></div>`;
   const rows = items.map(
     (item) =>
-      html`<article class="mmt-item" id="ep${item.id}"><header class="mmt-head"><span class="mmt-draft">${t.draft}</span><time class="mmt-time">${shownTime(item.created)}</time></header><div class="mmt-body">${momentBodyMarkup(item.body, weburl)}</div><footer class="mmt-foot"><button type="button" data-op="gopost" data-args="${args(item.id)}">${t.publish}</button><button type="button" data-op="useraddpost" data-args="${args("edit", "saved", item.id)}">${t.edit}</button><button type="button" data-op="godelete" data-args="${args(item.id)}">${t.delete}</button></footer></article>`,
+      html`<div class="mmt-item" id="ep${item.id}"><div class="mmt-head"><span class="mmt-draft">${t.draft}</span><span class="mmt-time">${shownTime(item.created)}</span></div><div class="mmt-body">${momentBodyMarkup(item.body, weburl)}</div><div class="mmt-foot"><button type="button" data-op="gopost" data-args="${args(item.id)}">${t.publish}</button><button type="button" data-op="useraddpost" data-args="${args("edit", "saved", item.id)}">${t.edit}</button><button type="button" data-op="godelete" data-args="${args(item.id)}">${t.delete}</button></div></div>`,
   );
   return html`<div class="mmt-list mmt-saved">${rows}</div>`;
 }

@@ -72,7 +72,7 @@ function replyBlock(moment: ViewedMoment, reader: Reader, origin: ViewOrigin, la
       ? null
       : html`<form id="postForm" method="post"><textarea id="postcomment" name="postcomment"></textarea><input type="hidden" id="msgid" name="msgid" value="${moment.id}"><input type="hidden" id="loc" name="loc" value="${origin.scope}"><input type="hidden" id="ur" name="ur" value="${origin.ur}"><input type="hidden" id="pop" name="pop" value="${origin.pop}"><button type="button" data-op="postit" data-args="[]">${t.reply}</button></form>`;
   // Closed replies are hidden from everyone; the author's switch shows them again in place.
-  return html`<section id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> ${t.replies}</p>${form}<div id="prlist" class="mmt-replylist"></div></section>`;
+  return html`<div id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> ${t.replies}</p>${form}<div id="prlist" class="mmt-replylist"></div></div>`;
 }
 
 /** One moment with its controls; its replies are loaded into `prlist` page by page. */
@@ -89,7 +89,7 @@ export function momentViewMarkup(
     moment.sharedFromName === null
       ? null
       : html`<p class="mmt-shared">${t.sharedFrom} ${moment.sharedFromName}</p>`;
-  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><article class="mmt-item" id="mmt${moment.id}"><header class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<time class="mmt-time">${shownTime(moment.created)}</time></header>${shared}<div class="mmt-body">${momentBodyMarkup(moment.body, weburl)}</div><footer class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}</footer>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</article>${replyBlock(moment, reader, origin, lang)}</div>`;
+  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}"><div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
 }
 
 export interface ListedReply {
@@ -119,7 +119,7 @@ export function replyPageMarkup(
       reader.userId === r.userId
         ? html`<button type="button" class="mmt-link" data-op="dodelete" data-args="${args("r", r.id, origin.scope, origin.ur)}">${t.delete}</button>`
         : null;
-    return html`<div id="prblk${r.id}" class="mmt-reply"><header class="mmt-head">${authorMarkup({ id: r.userId, name: r.author, icon: r.icon }, weburl)}<time class="mmt-time">${shownTime(r.created)}</time></header><div class="mmt-body">${momentBodyMarkup(r.body, weburl)}</div><footer class="mmt-foot">${voteMarkup({ loc: "r", id: r.id, score: r.score, mine: r.myVote }, { up: t.upVote, down: t.downVote })}${remove}</footer></div>`;
+    return html`<div id="prblk${r.id}" class="mmt-reply"><div class="mmt-head">${authorMarkup({ id: r.userId, name: r.author, icon: r.icon }, weburl)}<span class="mmt-time">${shownTime(r.created)}</span></div><div class="mmt-body">${momentBodyMarkup(r.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "r", id: r.id, score: r.score, mine: r.myVote }, { up: t.upVote, down: t.downVote })}${remove}</div></div>`;
   });
   const last = replies[replies.length - 1];
   const more =
