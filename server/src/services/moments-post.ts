@@ -45,7 +45,10 @@ export const postMoment: ServiceHandler = async (ctx) => {
   if (existing !== "") {
     const id = parseId(existing);
     const moment = id === null ? undefined : await ctx.repos.moments.get(id);
-    if (!moment) return textReply(say(ctx, "notFound"));
+    // Another's draft is not there for him, so it is answered as such.
+    if (!moment || (moment.state === "saved" && moment.user_id !== userId)) {
+      return textReply(say(ctx, "notFound"));
+    }
     if (moment.user_id !== userId) return textReply(say(ctx, "notYours"));
     await ctx.repos.moments.rewrite(moment.id, userId, body.markup, state);
     return textReply(done);

@@ -335,6 +335,8 @@ describe.each(testEngines())("the message board on $name", (engine) => {
     expect(draft.querySelector("#pcontent")?.textContent).toBe("<p>half</p>");
     expect(argsOf(draft.querySelector('[data-op="godelete"]'))).toEqual([id]);
     expect((await as(bob, code.editor, { act: "edit", scope: "saved", msgid: id })).body).toContain("Error");
+    const intoDraft = { msgid: id, dowhat: "edit", state: "saved", pcontent: "<p>mine now</p>", ...place };
+    expect((await as(bob, code.post, intoDraft)).body).toBe("Error: the post was not found.");
     const edited = await as(ann, code.post, {
       msgid: id,
       dowhat: "edit",
