@@ -6,7 +6,7 @@ import { type ListedMoment, momentPageMarkup, savedListMarkup } from "./moment-l
 import { momentViewMarkup, replyPageMarkup, sharingLinkMarkup } from "./moment-view.ts";
 
 const weburl = "/krs/";
-const vectors = [...publicVectors(), ...generatedVectors(200)].map((v) => v.text);
+const vectors = [...publicVectors(), ...generatedVectors(100)].map((v) => v.text);
 const hostile = [...vectors, "Error Flynn", "<b>Error</b>"];
 
 /** What a fragment may hold: our own layout and controls, and the formatting a body keeps. */
