@@ -7,6 +7,7 @@ import { feedbackRepository } from "./feedback.ts";
 import { invitationsRepository } from "./invitations.ts";
 import { locationReportsRepository } from "./location-reports.ts";
 import { mailOptOutsRepository } from "./mail-opt-outs.ts";
+import { momentsRepository } from "./moments.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
@@ -42,6 +43,7 @@ export function createRepositories(storage: Storage) {
     invitations: invitationsRepository(db),
     mailOptOuts: mailOptOutsRepository(db),
     feedback: feedbackRepository(db),
+    moments: momentsRepository(db, engine),
   };
 }
 

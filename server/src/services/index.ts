@@ -4,6 +4,7 @@ import { activePlacesHandlers } from "./active-places.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
 import { chatHandlers } from "./chat.ts";
 import { mediaHandlers } from "./media.ts";
+import { momentsHandlers } from "./moments.ts";
 import { newsHandlers } from "./news.ts";
 import { peopleHandlers } from "./people.ts";
 import type { ServiceHandlers } from "./service-handler.ts";
@@ -21,4 +22,5 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   chat: chatHandlers,
   accounts: accountsHandlers,
   media: mediaHandlers,
+  moments: momentsHandlers,
 };

@@ -27,7 +27,26 @@ const uploadFile: ServiceHandler = async (ctx) => {
   return textReply(avatarAddress(ctx.config.settings.weburl, name));
 };
 
+/** A picture of a moment, sent as a data URL: checked by its bytes, kept under a generated name. */
+const pictureData = /^data:image\/[a-z0-9.+-]{1,20};base64,([A-Za-z0-9+/]*={0,2})$/;
+
+/** `loc` "post": a picture for a moment being written; the reply is the address it is kept at. */
+const uploadPictureData: ServiceHandler = async (ctx) => {
+  if (ctx.field("loc") !== "post") return textReply("Error: this kind of upload is not available.");
+  if (ctx.userId === null) return textReply("Error: please sign in first.");
+  const match = pictureData.exec(ctx.field("image"));
+  if (!match) return textReply("Error: no picture was sent.");
+  const bytes = Buffer.from(match[1] ?? "", "base64");
+  if (bytes.length === 0) return textReply("Error: no picture was sent.");
+  if (bytes.length > maxFileBytes) return textReply("Error: a picture may be at most 5 MiB.");
+  const extension = pictureExtension(bytes);
+  if (!extension) return textReply("Error: the file is not a picture (JPEG, PNG, GIF or WebP).");
+  const name = await ctx.fileStore.put("post", bytes, extension);
+  return textReply(`${ctx.config.settings.weburl}uploads/post/${name}`);
+};
+
 export const mediaHandlers: ServiceHandlers = {
   "21211601": uploadFile,
+  "21211816": uploadPictureData,
   "2121161301": postTopicWithPictures,
 };

@@ -187,6 +187,48 @@ export interface FeedbackTable {
   created: number;
 }
 
+/** A moment of a place's board: the author's draft ("saved") until published. */
+export interface MomentsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "0" for the open place (found by the point), else the group's or topic's id. */
+  tpid: string;
+  pgpid: Generated<string>;
+  lat: number;
+  lng: number;
+  /** Sanitised markup: simple formatting and our own pictures. */
+  body: string;
+  state: "saved" | "published";
+  /** "Y" while others may share it. */
+  sharing: Generated<"Y" | "N">;
+  /** "Y" while replies are open. */
+  comments: Generated<"Y" | "N">;
+  shared_from: number | null;
+  shared_from_user: number | null;
+  created: number;
+}
+
+export interface MomentRepliesTable {
+  id: Generated<number>;
+  moment_id: number;
+  user_id: number;
+  body: string;
+  created: number;
+}
+
+/** One vote per user on a moment: +1 up, -1 down. */
+export interface MomentVotesTable {
+  moment_id: number;
+  user_id: number;
+  dir: number;
+}
+
+export interface MomentReplyVotesTable {
+  reply_id: number;
+  user_id: number;
+  dir: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -205,4 +247,8 @@ export interface Schema {
   invitations: InvitationsTable;
   mail_opt_outs: MailOptOutsTable;
   feedback: FeedbackTable;
+  moments: MomentsTable;
+  moment_replies: MomentRepliesTable;
+  moment_votes: MomentVotesTable;
+  moment_reply_votes: MomentReplyVotesTable;
 }

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { sanitiseMomentBody } from "./moment-body.ts";
+
+const weburl = "/krs/";
+const clean = (input: string) => sanitiseMomentBody(input, weburl).markup;
+
+describe("moment bodies", () => {
+  it.each([
+    ["a bold pair with its text", "<b>bold</b> text", "<b>bold</b> text"],
+    ["an allowed tag in upper case", "<P>Hi</P><B>x</B>", "<p>Hi</p><b>x</b>"],
+    ["the text of a script, without its tags", "<script>alert(1)</script>", "alert(1)"],
+    ["the text of a division, without its tags", "<div class=x>in</div>", "in"],
+    ["handlers and other attributes off a kept tag", '<p onclick="x()" style="color:red">p</p>', "<p>p</p>"],
+    ["comments and processing blocks", "a<!-- <b>\nhidden</b> -->b<?php echo 1;\n?>c", "abc"],
+    [
+      "a picture of ours",
+      '<img src="/krs/uploads/post/ab12.jpg" alt="cat" onerror="x()">',
+      '<img src="/krs/uploads/post/ab12.jpg" alt="cat">',
+    ],
+    ["no foreign picture", '<img src="https://evil.test/x.png"><img src="/krs/uploads/../x.png"><img>', ""],
+    ["no picture whose address is disguised", '<img src="/krs/uploads/post/a.jpg&quot;onerror=&quot;x">', ""],
+    ["unclosed elements closed in order", "<ul><li><b>one", "<ul><li><b>one</b></li></ul>"],
+    ["stray closing tags dropped", "</b></table>text</p>", "text"],
+    ["a closing tag closing what it spans", "<b><i>x</b>y", "<b><i>x</i></b>y"],
+    [
+      "character references as written, a bare & escaped",
+      "a &amp; b &lt;c&gt; & d",
+      "a &amp; b &lt;c&gt; &amp; d",
+    ],
+    ["a lone < as text", "1 < 2 <3 <-", "1 &lt; 2 &lt;3 &lt;-"],
+    ["a tag broken inside another's name", "<scr<script>ipt>x()</scr</script>ipt>", "ipt&gt;x()ipt&gt;"],
+    ["an unterminated attribute swallowing the rest", '<p title="x>text', ""],
+    [
+      "a table with its cells and spans",
+      '<table><tr><td colspan="2" width="9">c</td></tr></table>',
+      '<table><tr><td colspan="2">c</td></tr></table>',
+    ],
+  ])("keeps %s", (_, input, expected) => {
+    expect(clean(input)).toBe(expected);
+  });
+
+  it("counts the visible text, a reference as one character, and the pictures", () => {
+    const body = sanitiseMomentBody('  <p>a&amp;b</p><img src="/krs/uploads/post/x.png">&nbsp;', weburl);
+    expect([body.text, body.pictures]).toEqual(["axb", 1]);
+    expect(sanitiseMomentBody("<p> </p><b></b>", weburl).text).toBe("");
+  });
+
+  it("keeps its own output unchanged", () => {
+    const once = clean(
+      '<p>x <b>y</b> &amp; <img src="/krs/uploads/post/a.jpg" alt="&quot;a&quot;"></p><ol><li>1',
+    );
+    expect(clean(once)).toBe(once);
+  });
+});
