@@ -3,6 +3,8 @@ import { accountsHandlers } from "./accounts.ts";
 import { activePlacesHandlers } from "./active-places.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
 import { chatHandlers } from "./chat.ts";
+import { eventsHandlers } from "./events.ts";
+import { groupsNearHandlers } from "./groups-near.ts";
 import { mediaHandlers } from "./media.ts";
 import { newsHandlers } from "./news.ts";
 import { peopleHandlers } from "./people.ts";
@@ -21,4 +23,6 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   chat: chatHandlers,
   accounts: accountsHandlers,
   media: mediaHandlers,
+  events: eventsHandlers,
+  groups: groupsNearHandlers,
 };

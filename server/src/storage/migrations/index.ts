@@ -5,6 +5,7 @@ import { accounts } from "./004-accounts.ts";
 import { chatPeople } from "./005-chat-people.ts";
 import { topicMedia } from "./006-topic-media.ts";
 import { invitesFeedback } from "./007-invites-feedback.ts";
+import { eventsGroups } from "./008-events-groups.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   chatPeople,
   topicMedia,
   invitesFeedback,
+  eventsGroups,
 ];
