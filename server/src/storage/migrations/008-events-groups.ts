@@ -3,7 +3,9 @@ import type { Migration } from "./migration.ts";
 // Groups are named spots users create at a point; events are dated entries at a point, held at a
 // group or at none. An event keeps the instants of its start and end as entered, and `listed_until`,
 // the instant it drops out of the public lists: its end, or for an all-day event the end of its last
-// day. Event bookmarks are their own table: they name an event, not a place.
+// day. There is no index on the state or the end: SQLite's planner, which cannot tell how few rows
+// such a range leaves out, would take it over the R*Tree, and the circle is what narrows a list. Event bookmarks are their own table: they
+// name an event, not a place.
 const sqlite = `
 CREATE TABLE groups (
   id INTEGER PRIMARY KEY,
@@ -50,7 +52,6 @@ CREATE TABLE events (
   created INTEGER NOT NULL,
   CHECK (endtime >= starttime)
 );
-CREATE INDEX events_listed ON events(status, listed_until);
 CREATE INDEX events_by_user ON events(user_id, starttime);
 
 CREATE VIRTUAL TABLE events_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng);
@@ -111,7 +112,6 @@ CREATE TABLE events (
   geog geography(Point, 4326) GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography) STORED,
   CHECK (endtime >= starttime)
 );
-CREATE INDEX events_listed ON events(status, listed_until);
 CREATE INDEX events_by_user ON events(user_id, starttime);
 CREATE INDEX events_geog ON events USING gist (geog);
 
