@@ -175,6 +175,55 @@ describe.each(testEngines())("events on $name", (engine) => {
     expect(names(found)).toEqual(expected);
   });
 
+  // The fields of each form in the order the list screen sends them.
+  it.each([
+    [
+      "list",
+      [
+        ["scope", "all"],
+        ["rlat", twoKmNorth.rlat],
+        ["rlong", twoKmNorth.rlong],
+        ["eradius", "5"],
+      ],
+    ],
+    [
+      "keyword search",
+      [
+        ["rlat", twoKmNorth.rlat],
+        ["rlong", twoKmNorth.rlong],
+        ["eradius", "5"],
+        ["kw", "jazz"],
+        ["sscope", "pname"],
+      ],
+    ],
+    [
+      "radius search",
+      [
+        ["rlat", twoKmNorth.rlat],
+        ["rlong", twoKmNorth.rlong],
+        ["eradius", "5"],
+      ],
+    ],
+    [
+      "radius search of everywhere",
+      [
+        ["rlat", "0"],
+        ["rlong", "0"],
+        ["eradius", "all"],
+      ],
+    ],
+  ])("answers the %s form", async (_form, fields) => {
+    const { ann, bob, create, names, app } = await setup();
+    await create(ann);
+    const body = [...fields, ["user", String(bob.id)], ["lang", "EN"]] as Array<[string, string]>;
+    expect(names((await postService(app, list, body, { token: bob.token })).json())).toEqual([
+      "Harbour Jazz",
+    ]);
+    const farAway = body.map(([k, v]): [string, string] => [k, k === "rlat" ? "1.5" : v]);
+    const expected = fields.some(([k, v]) => k === "eradius" && v === "all") ? ["Harbour Jazz"] : [];
+    expect(names((await postService(app, list, farAway, { token: bob.token })).json())).toEqual(expected);
+  });
+
   it("lets nobody but the organiser change or delete an event", async () => {
     const { ann, bob, as, create, around } = await setup();
     const eid = await create(ann);
