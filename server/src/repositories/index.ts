@@ -3,7 +3,9 @@ import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
+import { eventsRepository } from "./events.ts";
 import { feedbackRepository } from "./feedback.ts";
+import { groupsRepository } from "./groups.ts";
 import { invitationsRepository } from "./invitations.ts";
 import { locationReportsRepository } from "./location-reports.ts";
 import { mailOptOutsRepository } from "./mail-opt-outs.ts";
@@ -44,6 +46,8 @@ export function createRepositories(storage: Storage) {
     mailOptOuts: mailOptOutsRepository(db),
     feedback: feedbackRepository(db),
     moments: momentsRepository(db, engine),
+    groups: groupsRepository(db, engine),
+    events: eventsRepository(db, engine),
   };
 }
 

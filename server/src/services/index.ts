@@ -3,6 +3,8 @@ import { accountsHandlers } from "./accounts.ts";
 import { activePlacesHandlers } from "./active-places.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
 import { chatHandlers } from "./chat.ts";
+import { eventsHandlers } from "./events.ts";
+import { groupsNearHandlers } from "./groups-near.ts";
 import { mediaHandlers } from "./media.ts";
 import { momentsHandlers } from "./moments.ts";
 import { newsHandlers } from "./news.ts";
@@ -23,4 +25,6 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   accounts: accountsHandlers,
   media: mediaHandlers,
   moments: momentsHandlers,
+  events: eventsHandlers,
+  groups: groupsNearHandlers,
 };

@@ -229,6 +229,50 @@ export interface MomentReplyVotesTable {
   dir: number;
 }
 
+/** A named spot that a user created at a point; it has its own chat room. */
+export interface GroupsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  address: Generated<string>;
+  postcode: Generated<string>;
+  intro: Generated<string>;
+  /** The stored picture's generated name under uploads/group/; "" for none. */
+  picture: Generated<string>;
+  lat: number;
+  lng: number;
+  created: number;
+}
+
+/** A dated entry at a point; "S" saved by its owner only, "P" published. */
+export interface EventsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The group it is held at; null for none. */
+  group_id: number | null;
+  name: string;
+  description: string;
+  /** The stored picture's generated name under uploads/event/; "" for none. */
+  picture: Generated<string>;
+  address: string;
+  postcode: string;
+  starttime: number;
+  endtime: number;
+  allday: "Y" | "N";
+  status: "S" | "P";
+  lat: number;
+  lng: number;
+  /** When it leaves the public lists: its end, or the end of the last day of an all-day event. */
+  listed_until: number;
+  created: number;
+}
+
+export interface EventBookmarksTable {
+  user_id: number;
+  event_id: number;
+  created: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -251,4 +295,7 @@ export interface Schema {
   moment_replies: MomentRepliesTable;
   moment_votes: MomentVotesTable;
   moment_reply_votes: MomentReplyVotesTable;
+  groups: GroupsTable;
+  events: EventsTable;
+  event_bookmarks: EventBookmarksTable;
 }

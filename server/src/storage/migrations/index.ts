@@ -6,6 +6,7 @@ import { chatPeople } from "./005-chat-people.ts";
 import { topicMedia } from "./006-topic-media.ts";
 import { invitesFeedback } from "./007-invites-feedback.ts";
 import { moments } from "./008-moments.ts";
+import { eventsGroups } from "./009-events-groups.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   topicMedia,
   invitesFeedback,
   moments,
+  eventsGroups,
 ];
