@@ -1,5 +1,6 @@
 import { gofriend } from "../account/user-relations";
 import { h } from "../core/dom";
+import { openuserspace } from "../core/helpers/user-space";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { listArea } from "../core/ui/list-state";
@@ -67,6 +68,8 @@ export function mountBoard(
   ops.register("gofriend", (control) => {
     if (control instanceof HTMLElement) gofriend(screen, control, { lang: false });
   });
+  // Authors' names in the fragments open their space.
+  ops.register("openuserspace", (uid) => void openuserspace(screen, argText(uid)));
   mountMomentView(ctx);
   return ctx;
 }
