@@ -1,13 +1,21 @@
+import "../styles/moments.css";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
+import { loadinitdata } from "./board-lists";
+import { mountBoard } from "./board-mount";
 
 const screen = createScreen("moments");
+// Either board screen opening starts again from the place list.
+screen.store.set("scope", "place");
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "moments");
-mountShell(screen);
+const content = mountShell(screen);
+const board = mountBoard(screen, content, { addButton: true });
+// MOMENT EDITORS: mountMomentEditors(screen);
+void loadinitdata(board);
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

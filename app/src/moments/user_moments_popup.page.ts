@@ -1,7 +1,17 @@
+import "../styles/moments.css";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { mountListedUser } from "./board-listed-user";
+import { loadusermmt } from "./board-lists";
+import { mountBoard } from "./board-mount";
 
 const screen = createScreen("user_moments_popup");
-mountShell(screen);
+// Either board screen opening starts again from the place list.
+screen.store.set("scope", "place");
+const content = mountShell(screen);
+const listed = mountListedUser(screen, content);
+const board = mountBoard(screen, content, { addButton: false });
+// MOMENT EDITORS: mountMomentEditors(screen);
+void loadusermmt(board, listed, "y");
 screen.platform.deviceReady(() => repeatUL(screen));

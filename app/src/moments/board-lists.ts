@@ -1,0 +1,34 @@
+import { namedFields, storeFields } from "../services/protocol";
+import { type BoardContext, setAddButton } from "./board-context";
+import { loadIntoBoard } from "./board-load";
+
+/** The place fields every place-list request carries. */
+export const placeFieldNames = ["tpid", "plat", "plong", "pgpid", "pnm", "user", "lang"] as const;
+
+/** The place board's first page (`loadinitdata`). */
+export function loadinitdata(ctx: BoardContext): Promise<void> {
+  return loadIntoBoard(
+    ctx,
+    "161201031412",
+    namedFields(...storeFields(ctx.screen.store, placeFieldNames)),
+    () => setAddButton(ctx, true),
+  );
+}
+
+/** One user's moments (`loadusermmt`); later posts and deletions reload this list. */
+export function loadusermmt(ctx: BoardContext, ur: string, pop: string): Promise<void> {
+  const body = namedFields(["ur", ur], ["pop", pop], ...storeFields(ctx.screen.store, ["user", "lang"]));
+  return loadIntoBoard(ctx, "161201031421", body, () => {
+    setAddButton(ctx, true);
+    ctx.screen.store.set("scope", "user");
+  });
+}
+
+/** The signed-in user's saved, not yet published moments (`gosavedmmt`). */
+export function gosavedmmt(ctx: BoardContext): Promise<void> {
+  const body = namedFields(...storeFields(ctx.screen.store, ["user", "lang"]));
+  return loadIntoBoard(ctx, "161201031418", body, () => {
+    setAddButton(ctx, true);
+    ctx.screen.store.set("scope", "saved");
+  });
+}
