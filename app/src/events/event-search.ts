@@ -80,6 +80,7 @@ export function mountEventSearch(screen: Screen, list: EventList, content: HTMLE
     { id: "eradius", name: "eradius", "aria-label": "searching scope" },
     ...options(radiusChoices, initialRadius),
   );
+  radius.value = initialRadius;
   const radarFloat = h("div", { id: "radarfloat", class: "event-float" }, radius);
   searchFloat.hidden = true;
   radarFloat.hidden = true;
