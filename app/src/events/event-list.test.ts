@@ -3,7 +3,7 @@ import { accountScreen } from "../account/test-support";
 import { mountShell } from "../core/shell/layout";
 import { mountMapPopup } from "../place/map-popup";
 import { type FakeServer, jsonReply, type SeenRequest, textReply } from "../platform/testing";
-import { getaelist } from "./event-list";
+import { displayae, getaelist } from "./event-list";
 import type { EventListRecord } from "./event-list-record";
 import { mountEventListScreen } from "./event-list-screen";
 import { initialRadius, mountEventSearch } from "./event-search";
@@ -573,5 +573,36 @@ describe("the detail panel", () => {
     expect([...panel().querySelectorAll(".ev-action")].map((c) => c.getAttribute("title"))).toEqual([
       "go to the event's place",
     ]);
+  });
+});
+
+describe("the owner's list", () => {
+  it("marks saved events and offers edit and delete instead of going and bookmarking", async () => {
+    const fixture = accountScreen("event_mine", { storage: signedIn });
+    const content = mountShell(fixture.screen);
+    const edited: string[] = [];
+    const removed: string[] = [];
+    const { list } = mountEventListScreen(fixture.screen, content, {
+      scope: "m",
+      display: utc,
+      ownerActions: { edit: (eid) => edited.push(eid), remove: (eid) => removed.push(eid) },
+    });
+    displayae(
+      list,
+      [event({ eid: "1", euser: "5", status: "S" }), event({ eid: "2", euser: "5", status: "P" })],
+      "m",
+    );
+    expect(
+      rows().map((row) => [
+        row.classList.contains("saved"),
+        [...row.querySelectorAll(".ev-action")].map((c) => c.getAttribute("title")),
+      ]),
+    ).toEqual([
+      [true, ["edit the event", "delete the event"]],
+      [false, ["edit the event", "delete the event"]],
+    ]);
+    click(rows()[0], ".ev-edit");
+    click(rows()[1], ".ev-delete");
+    expect([edited, removed]).toEqual([["1"], ["2"]]);
   });
 });
