@@ -141,6 +141,9 @@ export function mountEventDetail(
   const close = () => {
     element.hidden = true;
   };
+  element.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") close();
+  });
 
   async function open(eid: string): Promise<void> {
     // Rebuilt whole when the reply comes, so a request that fails leaves the panel as it was.

@@ -497,6 +497,11 @@ describe("the detail panel", () => {
     expect(document.querySelector(".spinner-overlay")).toBeNull();
     click(panel(), ".ed-close");
     expect(panel().hidden).toBe(true);
+    click(rows()[0], ".ev-name");
+    await vi.waitFor(() => expect(panel().hidden).toBe(false));
+    expect(document.activeElement?.classList.contains("ed-close")).toBe(true);
+    panel().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(panel().hidden).toBe(true);
   });
 
   it("an all-day event says so and shows dates only", async () => {
