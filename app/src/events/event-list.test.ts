@@ -452,6 +452,11 @@ describe("the bookmark toggle", () => {
       () => textReply("Error: please sign in again."),
       "Error: please sign in again.",
     ],
+    [
+      "a refusal object sent as text",
+      () => textReply('{"msg":"Error: try later","ebmk":"Y"}'),
+      "Error: try later",
+    ],
     ["no reply", () => textReply("down", 503), "Error: cannot reach the server, please try again later."],
   ])("%s changes nothing and says why", async (_case, reply, message) => {
     const { messages } = await eventsScreen("happenings", {

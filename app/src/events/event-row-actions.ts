@@ -40,6 +40,15 @@ function holders(screen: Screen, eid: string): { rows: HTMLElement[]; panel: HTM
   return { rows: ofEvent(".event-row"), panel: ofEvent(".event-detail .ev-bmk") };
 }
 
+/** A JSON object sent without its content type; null for any other text. */
+function objectInText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Toggles an event's bookmark (`gobmkevent`) from the row's current flag. A refusal changes
  * nothing; otherwise the rows and the detail panel show the server's new state. The reply's text
@@ -60,8 +69,8 @@ export async function gobmkevent(screen: Screen, eid: string): Promise<void> {
     void screen.showmsg(store.get("sys_msg_b") ?? "");
     return;
   }
-  const fields =
-    reply.value !== null && typeof reply.value === "object" ? (reply.value as Record<string, unknown>) : null;
+  const value = typeof reply.value === "string" ? objectInText(reply.value) : reply.value;
+  const fields = value !== null && typeof value === "object" ? (value as Record<string, unknown>) : null;
   // A refusal may come as a bare "Error: ..." text instead of an object.
   const msg = fields ? (typeof fields.msg === "string" ? fields.msg : "") : reply.text;
   if (fields && !isError(msg)) {
