@@ -61,7 +61,8 @@ function friendLink(moment: ViewedMoment, reader: Reader, lang: Lang): SafeHtml 
 function shareForm(moment: ViewedMoment, reader: Reader, lang: Lang): SafeHtml | null {
   if (reader.userId === null || reader.userId === moment.userId || !moment.sharing) return null;
   const t = captionsFor(lang);
-  return html`<div id="sharepost" class="mmt-share" role="dialog" aria-label="${t.share}"><form id="FormShare" method="post"><input type="hidden" name="msgid" value="${moment.id}"><textarea name="sharenote" maxlength="400" rows="2" placeholder="${t.shareNote}"></textarea><button type="button" data-op="gosharepost" data-args="[]">${t.share}</button></form></div>`;
+  // The dialog stays closed until its opener is tapped; the client's `showsharepost` opens it.
+  return html`<button type="button" class="mmt-link mmt-share-open" data-op="showsharepost" data-args="[]">${t.share}</button><div id="sharepost" class="mmt-share" role="dialog" aria-label="${t.share}" hidden><form id="FormShare" method="post"><input type="hidden" name="msgid" value="${moment.id}"><textarea name="sharenote" maxlength="400" rows="2" placeholder="${t.shareNote}"></textarea><button type="button" data-op="gosharepost" data-args="[]">${t.share}</button></form></div>`;
 }
 
 /** The reply block: the count, the reply form (for a signed-in reader) and the reply list. */
