@@ -7,6 +7,9 @@ import { initinfosumeditor, postit } from "./reply-editor-ops";
 /**
  * Registers the moment editor's and the reply editor's operations on a board screen, so the
  * server's fragments and the board's own operations can call them by name.
+ *
+ * Wiring: each board page (`moments`, `user_moments_popup`) calls `mountMomentEditors(screen)` once,
+ * right after `createScreen`. The editor library itself is fetched only when an editor opens.
  */
 export function mountMomentEditors(screen: Screen, options: { codec?: PictureCodec } = {}): void {
   const moment = { screen, slot: createEditorSlot(screen.platform.richText), codec: options.codec };

@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import Squire from "squire-rte";
 import type { RichTextEditor, RichTextOptions, RichTextTool } from "./rich-text";
+import "../styles/editor.css";
 
 // What the writing area can show; anything else pasted or loaded into it is dropped on the way in.
 const shownTags = [
