@@ -96,6 +96,8 @@ export function createSquireEditor(field: HTMLTextAreaElement, options: RichText
   field.hidden = true;
 
   const squire = new Squire(area, { blockTag: "P", sanitizeToDOMFragment: sanitizeToFragment });
+  // An existing moment arrives as the field's text: that is what the user goes on writing.
+  if (field.value) squire.setHTML(field.value);
   let markupView = false;
 
   const getHTML = () => (markupView ? source.value : squire.getHTML());

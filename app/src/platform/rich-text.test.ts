@@ -36,9 +36,11 @@ describe.each([
   ["the library editor", squire],
   ["the double", fakeRichText()],
 ])("%s", (_, kind) => {
-  it("keeps the form field in step with replaced content, exactly as given", async () => {
-    const field = fieldInForm("<p>old</p>");
+  it("starts from the field's markup and keeps the field in step with replaced content, exactly as given", async () => {
+    const field = fieldInForm("<p>old <b>text</b></p>");
     const editor = await kind.create(field, options());
+    expect(editor.getText()).toBe("old text");
+    expect(editor.getHTML()).toContain("<b>text</b>");
     editor.setHTML("<p><b>new</b> text</p>");
     expect(field.value).toBe("<p><b>new</b> text</p>");
     expect(new FormData(field.form as HTMLFormElement).get("pcontent")).toBe("<p><b>new</b> text</p>");
