@@ -6,6 +6,7 @@ import {
   fakeFacebook,
   fakeHttp,
   fakeNavigation,
+  fakeRichText,
   fakeVideo,
   fakeVisibility,
   globalTimers,
@@ -59,6 +60,8 @@ export function benchScreen(
     camera: fakeCamera(),
     video: fakeVideo(),
     facebook: fakeFacebook(),
+    richText: fakeRichText(),
+    alert: () => undefined,
     log: () => undefined,
   };
   return { screen: { ...createScreen("place", platform), showmsg: async () => undefined }, indexedDB };

@@ -7,6 +7,7 @@ import { browserHttp, type HttpClient } from "./http";
 import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
 import { browserPosition, type PositionService } from "./position";
+import { browserRichText, type RichText } from "./rich-text";
 import { browserStorage, type KeyValueStorage } from "./store";
 import { browserTimers, type Timers } from "./timers";
 import { browserVideoSource, type VideoSource } from "./video";
@@ -31,6 +32,10 @@ export interface Platform {
   /** Videos recorded or chosen from the photo library. */
   readonly video: VideoSource;
   readonly facebook: FacebookLogin;
+  /** Rich-text editors made on form fields. */
+  readonly richText: RichText;
+  /** The system's own alert, apart from the app's message box. */
+  alert(text: string): void;
   readonly log: Log;
 }
 
@@ -57,6 +62,8 @@ export function browserPlatform(): Platform {
     camera: browserCamera(),
     video: browserVideoSource(),
     facebook: browserFacebook(buildSettings.facebookAppId),
+    richText: browserRichText(),
+    alert: (text) => window.alert(text),
     log: consoleLog,
   };
 }

@@ -5,6 +5,7 @@ import type { HttpClient, HttpReply, HttpRequest } from "./http";
 import type { Navigation } from "./navigation";
 import type { Platform } from "./platform";
 import type { PositionService } from "./position";
+import type { KeyPress, RichText, RichTextEditor, RichTextOptions } from "./rich-text";
 import { memoryStorage } from "./store";
 import type { Timers } from "./timers";
 import type { ChooseRequest, RecordRequest, VideoFile, VideoSource } from "./video";
@@ -188,6 +189,78 @@ export function fakeFacebook(
   };
 }
 
+/** One editor made by the fake rich-text kind, with ways to act as its user. */
+export interface FakeRichTextEditor extends RichTextEditor {
+  readonly field: HTMLTextAreaElement;
+  readonly options: RichTextOptions;
+  destroyed: boolean;
+  /** Presses a key; true when the editor let it in (a letter key then adds itself). */
+  press(key: string, ctrl?: boolean): boolean;
+  /** Pastes plain text as the user would. */
+  paste(text: string): void;
+  /** Picks files with the picture tool. */
+  pickPictures(files: File[]): void;
+}
+
+/**
+ * Rich text as a double: the content is a markup string with the cursor at its end, and the
+ * form field is kept in step as the real editor keeps it.
+ */
+export function fakeRichText(): RichText & { readonly editors: FakeRichTextEditor[] } {
+  const editors: FakeRichTextEditor[] = [];
+  return {
+    editors,
+    async create(field, options) {
+      let html = field.value;
+      const content = () => {
+        const template = field.ownerDocument.createElement("template");
+        template.innerHTML = html;
+        return template.content;
+      };
+      const write = (next: string) => {
+        html = next;
+        field.value = next;
+      };
+      const editor: FakeRichTextEditor = {
+        field,
+        options,
+        destroyed: false,
+        isEmpty: () => (content().textContent ?? "").trim() === "" && !content().querySelector("img"),
+        getHTML: () => html,
+        getText: () => content().textContent ?? "",
+        setHTML: write,
+        insertImage: (address) => write(`${html}<img src="${address}">`),
+        insertText: (text) => {
+          const escaped = field.ownerDocument.createElement("p");
+          escaped.textContent = text;
+          write(html + escaped.innerHTML);
+        },
+        destroy() {
+          editor.destroyed = true;
+        },
+        press(key, ctrl = false) {
+          const press: KeyPress = { key, ctrl };
+          const allowed = options.onKey ? options.onKey(press) : true;
+          if (allowed && key.length === 1 && !ctrl) editor.insertText(key);
+          return allowed;
+        },
+        paste(text) {
+          if (options.onPaste) options.onPaste(text);
+          else editor.insertText(text);
+        },
+        pickPictures(files) {
+          if (!options.toolbar.some((group) => group.tools.includes("picture"))) {
+            throw new Error("this editor has no picture tool");
+          }
+          options.onPictureFiles?.(files);
+        },
+      };
+      editors.push(editor);
+      return editor;
+    },
+  };
+}
+
 export interface TestPlatform extends Platform {
   readonly http: ReturnType<typeof fakeHttp>;
   readonly navigation: ReturnType<typeof fakeNavigation>;
@@ -195,6 +268,9 @@ export interface TestPlatform extends Platform {
   readonly camera: ReturnType<typeof fakeCamera>;
   readonly video: ReturnType<typeof fakeVideo>;
   readonly facebook: ReturnType<typeof fakeFacebook>;
+  readonly richText: ReturnType<typeof fakeRichText>;
+  /** Every system alert shown. */
+  readonly alerts: string[];
 }
 
 /** A platform of doubles over the test document; override any piece. */
@@ -208,9 +284,11 @@ export function testPlatform(
     camera?: ReturnType<typeof fakeCamera>;
     video?: ReturnType<typeof fakeVideo>;
     facebook?: ReturnType<typeof fakeFacebook>;
+    richText?: ReturnType<typeof fakeRichText>;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
+  const alerts: string[] = [];
   return {
     document,
     storage: memoryStorage(options.storage),
@@ -225,6 +303,11 @@ export function testPlatform(
     camera: options.camera ?? fakeCamera(),
     video: options.video ?? fakeVideo(),
     facebook: options.facebook ?? fakeFacebook(),
+    richText: options.richText ?? fakeRichText(),
+    alert: (text) => {
+      alerts.push(text);
+    },
+    alerts,
     log: (line) => {
       logged.push(line);
     },
