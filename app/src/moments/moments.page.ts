@@ -6,6 +6,7 @@ import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
 import { loadinitdata } from "./board-lists";
 import { mountBoard } from "./board-mount";
+import { mountMomentEditors } from "./editor-ops";
 
 const screen = createScreen("moments");
 // Either board screen opening starts again from the place list.
@@ -14,7 +15,7 @@ screen.store.set("scope", "place");
 screen.store.set("nowplace", "moments");
 const content = mountShell(screen);
 const board = mountBoard(screen, content, { addButton: true });
-// MOMENT EDITORS: mountMomentEditors(screen);
+mountMomentEditors(screen);
 void loadinitdata(board);
 mountPlaceStatus(screen);
 mountMapPopup(screen);

@@ -5,6 +5,7 @@ import { mountShell } from "../core/shell/layout";
 import { mountListedUser } from "./board-listed-user";
 import { loadusermmt } from "./board-lists";
 import { mountBoard } from "./board-mount";
+import { mountMomentEditors } from "./editor-ops";
 
 const screen = createScreen("user_moments_popup");
 // Either board screen opening starts again from the place list.
@@ -12,6 +13,6 @@ screen.store.set("scope", "place");
 const content = mountShell(screen);
 const listed = mountListedUser(screen, content);
 const board = mountBoard(screen, content, { addButton: false });
-// MOMENT EDITORS: mountMomentEditors(screen);
+mountMomentEditors(screen);
 void loadusermmt(board, listed, "y");
 screen.platform.deviceReady(() => repeatUL(screen));
