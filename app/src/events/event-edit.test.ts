@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeCamera, jsonReply, testPicture, textReply } from "../platform/testing";
-import { buildpage, type EventFormHost, formMessages } from "./event-edit";
+import { buildpage, type EventFormHost, eventeditHost, formMessages } from "./event-edit";
 import { type Answer, eventScreen, found, select, settle, signedIn, type } from "./event-edit-fixture";
 import type { EventDetail } from "./event-edit-record";
 import { limitReached } from "./event-form-counter";
@@ -192,6 +192,22 @@ describe("saving and publishing", () => {
     await settle();
     expect(edited.host.ownEvents).toHaveBeenCalledTimes(1);
     expect(host.ownEvents).not.toHaveBeenCalled();
+  });
+
+  it("on the add-event screen, an event saved first and then published opens the happenings 500 ms later", async () => {
+    const fixture = eventScreen("eventedit", { storage: signedIn, routes: { [saveCode]: textReply("42") } });
+    const form = buildpage(fixture.screen, fixture.content, "new", null, eventeditHost(fixture.screen));
+    type(form.name, "Fair");
+    type(form.address, "Chinatown");
+    form.element.querySelector<HTMLButtonElement>("#btnsave")?.click();
+    await settle();
+    form.element.querySelector<HTMLButtonElement>("#btnpublish")?.click();
+    await settle();
+    const published = Object.fromEntries(fixture.sent(saveCode)[1] ?? []);
+    expect([published.act, published.eact, published.eid]).toEqual(["P", "edit", "42"]);
+    expect(fixture.messages).toEqual(["Event updated successfully.", "Event published successfully."]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fixture.platform.navigation.opened).toEqual(["happenings"]);
   });
 
   it.each([

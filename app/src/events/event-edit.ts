@@ -32,6 +32,14 @@ export function openHappeningsSoon(screen: Screen): void {
   screen.platform.timers.setTimeout(() => screen.topload("happenings"), happeningsDelayMs);
 }
 
+/**
+ * The `eventedit` screen has no list of the user's events: an event published there, also one
+ * first saved there (and so being edited since), is looked for among the happenings.
+ */
+export const eventeditHost = (screen: Screen): EventFormHost => ({
+  ownEvents: () => openHappeningsSoon(screen),
+});
+
 /** `findplace`: geocode the address (or postal code) and offer the groups near it. Input is blocked meanwhile. */
 export async function findplace(screen: Screen, form: EventForm): Promise<void> {
   const { address, postcode, state } = form;

@@ -73,13 +73,13 @@ export function mountEventMine(screen: Screen, content: HTMLElement): EventMine 
       return;
     }
     const record = readEventDetail(reply.value);
+    screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);
     if (!record) {
       // The event is gone (deleted elsewhere), or the server refused: say so and show what is left.
       void screen.showmsg(refusal(reply.value) ?? screen.store.get("sys_msg_3") ?? "");
       await getaelist();
       return;
     }
-    screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);
     buildpage(screen, area.element, "edit", record, { ownEvents: () => void getaelist() });
   }
 
