@@ -2,8 +2,11 @@ import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { mountMapPopup } from "../place/map-popup";
+import { mountEventMine } from "./event-mine";
+import "../styles/event-edit.css";
 
 const screen = createScreen("event_mine");
-mountShell(screen);
+const content = mountShell(screen);
 mountMapPopup(screen);
+void mountEventMine(screen, content).getaelist();
 screen.platform.deviceReady(() => repeatUL(screen));

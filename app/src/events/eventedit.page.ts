@@ -1,9 +1,12 @@
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { buildpage, eventeditHost } from "./event-edit";
+import "../styles/event-edit.css";
 
 const screen = createScreen("eventedit");
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "event");
-mountShell(screen);
+const content = mountShell(screen);
+buildpage(screen, content, "new", null, eventeditHost(screen));
 screen.platform.deviceReady(() => repeatUL(screen));

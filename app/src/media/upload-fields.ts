@@ -14,3 +14,8 @@ export function uploadFields(screen: Screen, loc: string, pmsg: string): Field[]
     ...storeFields(screen.store, ["plat", "plong", "rlat", "rlong", "tps", "tpid", "user", "email", "lang"]),
   ];
 }
+
+/** The fields of a picture sent in place of a form's own save: where it goes, then the form's fields. */
+export function formUploadFields(loc: string, formFields: readonly Field[]): Field[] {
+  return [["loc", loc], ...formFields];
+}

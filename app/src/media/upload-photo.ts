@@ -13,7 +13,7 @@ export function avatarFields(screen: Screen): Field[] {
 }
 
 /** The small overlay over a picture frame while its upload runs. */
-function frameOverlay(frame: HTMLElement): { hide(): void } {
+export function frameOverlay(frame: HTMLElement): { hide(): void } {
   const overlay = h(
     "div",
     { class: "frame-overlay", role: "status" },

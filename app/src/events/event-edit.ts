@@ -1,0 +1,192 @@
+import { serverUnreachable } from "../account/messages";
+import type { Screen } from "../core/screen";
+import { choosePictureOnTouch } from "../media/picture-preview";
+import { eventPublished, eventUpdated, uploadPhotoEvent } from "../media/upload-photo-event";
+import { isError, namedFields, spinnerHideDelayMs, storeFields } from "../services/protocol";
+import { godelevent } from "./event-edit-delete";
+import { fillPlaces } from "./event-edit-places";
+import type { EventDetail } from "./event-edit-record";
+import { buildEventForm, type EventForm, type FormMode, gohandlehm } from "./event-form";
+import { watchDescription } from "./event-form-counter";
+import { eventFields } from "./event-form-fields";
+import { geocodeAddress, lookupText } from "./event-form-geocode";
+import { dateText, endsBeforeStart } from "./event-time";
+
+export const formMessages = {
+  noName: "Name shouldn't be empty",
+  endBeforeStart: "End Time shouldn't be earlier than Start Time",
+  noAddress: "Need to input address or postal code.",
+  confirm: "Submit?",
+} as const;
+
+/** A new event, once published, is looked for among the happenings after this long. */
+export const happeningsDelayMs = 500;
+
+/** What the screen holding the form does where the form leaves it. */
+export interface EventFormHost {
+  /** "back", and publishing an event that is being edited: the user's own events. */
+  ownEvents(): void;
+}
+
+export function openHappeningsSoon(screen: Screen): void {
+  screen.platform.timers.setTimeout(() => screen.topload("happenings"), happeningsDelayMs);
+}
+
+/**
+ * The `eventedit` screen has no list of the user's events: an event published there, also one
+ * first saved there (and so being edited since), is looked for among the happenings.
+ */
+export const eventeditHost = (screen: Screen): EventFormHost => ({
+  ownEvents: () => openHappeningsSoon(screen),
+});
+
+/** `findplace`: geocode the address (or postal code) and offer the groups near it. Input is blocked meanwhile. */
+export async function findplace(screen: Screen, form: EventForm): Promise<void> {
+  const { address, postcode, state } = form;
+  // A text of spaces counts as filled in here; only two empty texts are nothing to look up.
+  if (address.value === "" && postcode.value === "") return;
+  screen.touch.block();
+  const point = await geocodeAddress(screen, lookupText(address.value, postcode.value));
+  if (typeof point === "string") {
+    void screen.showmsg(point);
+    screen.touch.accept();
+    return;
+  }
+  const kept = { lat: state.lat, long: state.long };
+  state.lat = point.lat;
+  state.long = point.long;
+  screen.spinner.show();
+  const reply = await screen.services.call(
+    "161201030712",
+    namedFields(["plat", point.lat], ["plong", point.long], ...storeFields(screen.store, ["user", "lang"])),
+  );
+  if (!reply.ok) {
+    screen.platform.log(`groups near the address failed (${reply.failure})`);
+    screen.spinner.hide();
+    screen.touch.accept();
+    void screen.showmsg(serverUnreachable);
+    return;
+  }
+  fillPlaces(form, reply.value, kept);
+  screen.touch.accept();
+  screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);
+}
+
+/** After a save went through: a new event becomes the event being edited, so a second save does not add another. */
+function savedAs(form: EventForm, reply: string): void {
+  if (form.state.mode !== "new") return;
+  form.state.mode = "edit";
+  form.state.eid = reply;
+}
+
+function published(screen: Screen, form: EventForm, host: EventFormHost): void {
+  if (form.state.mode === "edit") host.ownEvents();
+  else openHappeningsSoon(screen);
+}
+
+/** `submitform`: confirm, then send the picture with the fields, or the fields alone. */
+export async function submitform(screen: Screen, form: EventForm, host: EventFormHost): Promise<void> {
+  if (!(await screen.confirm(formMessages.confirm))) return;
+  const { state } = form;
+  const picture = state.chosen;
+  if (picture) {
+    await uploadPhotoEvent(screen, picture, {
+      fields: eventFields(screen, form),
+      act: state.act,
+      block: form.pictureBlock,
+      saved: (reply) => {
+        // The picture is on the server now: a further save need not send it again.
+        state.chosen = null;
+        state.startingPicture = form.preview.src;
+        savedAs(form, reply);
+      },
+      published: () => published(screen, form, host),
+    });
+    return;
+  }
+  screen.spinner.show();
+  const reply = await screen.services.call("052205140516", namedFields(...eventFields(screen, form)));
+  if (!reply.ok) {
+    screen.platform.log(`event save failed (${reply.failure})`);
+    screen.spinner.hide();
+    void screen.showmsg(serverUnreachable);
+    return;
+  }
+  const text = reply.text;
+  if (isError(text)) void screen.showmsg(text);
+  else if (state.act === "S") {
+    savedAs(form, reply.text.trim());
+    void screen.showmsg(eventUpdated);
+  } else {
+    void screen.showmsg(eventPublished);
+    published(screen, form, host);
+  }
+  screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);
+}
+
+/** `save`: the checks in their order, each stopping with its message, then the submission. */
+export async function save(
+  screen: Screen,
+  form: EventForm,
+  act: "P" | "S",
+  host: EventFormHost,
+): Promise<void> {
+  const { state } = form;
+  state.act = act;
+  if (form.name.value.trim() === "") {
+    void screen.showmsg(formMessages.noName);
+    return;
+  }
+  const allDay = form.allDay.checked;
+  const startText = dateText(form.start.parts(), allDay);
+  const endText = dateText(form.end.parts(), allDay);
+  if (endsBeforeStart(startText, endText)) {
+    void screen.showmsg(formMessages.endBeforeStart);
+    return;
+  }
+  state.startText = startText;
+  state.endText = endText;
+  const address = form.address.value;
+  const postcode = form.postcode.value;
+  if (address.trim() === "" && postcode.trim() === "") {
+    void screen.showmsg(formMessages.noAddress);
+    return;
+  }
+  const answer = geocodeAddress(screen, lookupText(address, postcode));
+  state.allday = allDay ? "Y" : "N";
+  const point = await answer;
+  if (typeof point === "string") {
+    void screen.showmsg(point);
+    return;
+  }
+  state.lat = point.lat;
+  state.long = point.long;
+  await submitform(screen, form, host);
+}
+
+/**
+ * `buildpage`: the event form in the given area, new or from a detail record, with its controls
+ * wired; then the times shown or hidden and the places looked up.
+ */
+export function buildpage(
+  screen: Screen,
+  area: HTMLElement,
+  mode: FormMode,
+  record: EventDetail | null,
+  host: EventFormHost,
+): EventForm {
+  const form: EventForm = buildEventForm(screen, mode, record, {
+    back: () => host.ownEvents(),
+    save: (act) => void save(screen, form, act, host),
+    remove: () => void godelevent(screen, "edit", form.state.eid, form.state.mode),
+    findplace: () => void findplace(screen, form),
+  });
+  watchDescription(screen, form.desc, form.counter);
+  choosePictureOnTouch(screen, form.preview, (picture) => {
+    form.state.chosen = picture;
+  });
+  area.replaceChildren(form.element);
+  gohandlehm(form);
+  void findplace(screen, form);
+  return form;
+}
