@@ -31,7 +31,8 @@ const iconButton = (owner: MediaRowOwner, action: MediaAction) =>
       class: `icon-button ${owner}-media-button`,
       "aria-label": looks[action].name,
     },
-    h("img", { src: `imgs/${looks[action].icon}.svg`, alt: "", width: 24, height: 24 }),
+    // The row starts folded away: its pictures are fetched when it first opens, not with the screen.
+    h("img", { src: `imgs/${looks[action].icon}.svg`, alt: "", width: 24, height: 24, loading: "lazy" }),
   );
 
 export function buildMediaRow(owner: MediaRowOwner): MediaRow {
