@@ -132,4 +132,80 @@ describe("the message board", () => {
     await shows(a, a.locator(`#mmt${momentId}`), 0);
     expect(await bed.server.repos.moments.get(Number(momentId))).toBeUndefined();
   });
+
+  it("lets a reader befriend the author, take back his own reply and share; the author closes and reopens replies", async () => {
+    const cy = await createSignedInUser(bed.server.repos, { name: "Cy" });
+    const di = await createSignedInUser(bed.server.repos, { name: "Di" });
+    const c = await bed.phone(home, cy);
+    const d = await bed.phone(home, di);
+
+    // Cy posts straight from the editor.
+    await openBoard(c);
+    await c.locator("#addmmt").click();
+    const editor = c.locator(".rich-text-area");
+    await shows(c, editor);
+    await editor.click();
+    await c.keyboard.type("Street market tonight");
+    await c.locator('[data-op="save"][data-args=\'["published"]\']').click();
+    await confirmWith(c, "Post Message?");
+    expect(await readMessage(c)).not.toContain("Error");
+    const listed = c.locator("#mmtlist .mmt-item", { hasText: "Street market tonight" });
+    await shows(c, listed);
+    const momentId = ((await listed.getAttribute("id")) ?? "").replace(/^mmt/, "");
+    bed.serverTime += 1000;
+
+    // Di opens it and adds Cy to his friends.
+    await openBoard(d);
+    await d.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
+    await shows(d, d.locator("#postForm .rich-text-area"));
+    await d.locator("#ufadd").click();
+    expect(await readMessage(d)).not.toContain("Error");
+    expect(await d.locator("#ufadd").textContent()).toBe("remove from friends");
+
+    // He replies and takes it back: the reply goes from the view in place.
+    await d.locator("#postForm .rich-text-area").click();
+    await d.keyboard.type("Mine to take back");
+    await d.locator('#postForm [data-op="postit"]').click();
+    const reply = d.locator("#prlist .mmt-reply", { hasText: "Mine to take back" });
+    await shows(d, reply);
+    await reply.locator('[data-op="dodelete"]').click();
+    await confirmWith(d, "Are you sure to delete this post?");
+    expect(await readMessage(d)).not.toContain("Error");
+    expect(await reply.isHidden()).toBe(true);
+    const replyId = Number(((await reply.getAttribute("id")) ?? "").replace(/^prblk/, ""));
+    expect(await bed.server.repos.moments.reply(replyId)).toBeUndefined();
+
+    // He shares it into his own space, with a word of his own.
+    await d.getByRole("button", { name: "share", exact: true }).first().click();
+    const share = d.locator("#sharepost");
+    expect(await share.isVisible()).toBe(true);
+    await share.locator("textarea").fill("Worth a visit");
+    await share.getByRole("button", { name: "share" }).click();
+    await confirmWith(d, "Are you sure to share this post?");
+    expect(await readMessage(d)).not.toContain("Error");
+    expect(await share.isHidden()).toBe(true);
+    bed.serverTime += 1000;
+    await openBoard(d);
+    await d.getByRole("button", { name: "my posts" }).click();
+    const shared = d.locator("#mmtlist .mmt-item", { hasText: "Worth a visit" });
+    await shows(d, shared);
+    expect(await shared.locator(".mmt-shared").textContent()).toBe("shared from Cy");
+    expect(await shared.locator(".mmt-body").textContent()).toContain("Street market tonight");
+
+    // Cy closes the replies; a view opened afterwards draws them closed, and opening them shows them.
+    const replyBlock = c.locator("#pscmt");
+    await c.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
+    await shows(c, c.locator("#oppsc"));
+    await c.locator("#oppsc").click();
+    expect(await readMessage(c)).not.toContain("Error");
+    expect(await replyBlock.isHidden()).toBe(true);
+    await openBoard(c);
+    await c.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
+    await shows(c, c.locator("#oppsc"));
+    expect(await replyBlock.isHidden()).toBe(true);
+    await c.locator("#oppsc").click();
+    expect(await readMessage(c)).not.toContain("Error");
+    expect(await replyBlock.isVisible()).toBe(true);
+    expect(await c.locator("#oppsc").textContent()).toBe("turn off comments");
+  });
 });
