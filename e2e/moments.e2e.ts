@@ -192,6 +192,19 @@ describe("the message board", () => {
     expect(await shared.locator(".mmt-shared").textContent()).toBe("shared from Cy");
     expect(await shared.locator(".mmt-body").textContent()).toContain("Street market tonight");
 
+    // Writing from his own list brings him back to it, with the new moment on top.
+    await d.locator("#addmmt").click();
+    await shows(d, d.locator(".rich-text-area"));
+    await d.locator(".rich-text-area").click();
+    await d.keyboard.type("See you at the market");
+    await d.locator('[data-op="save"][data-args=\'["published"]\']').click();
+    await confirmWith(d, "Post Message?");
+    expect(await readMessage(d)).not.toContain("Error");
+    await shows(d, d.locator("#mmtlist .mmt-item"), 2);
+    expect(await d.locator("#mmtlist .mmt-item .mmt-body").first().textContent()).toBe(
+      "See you at the market",
+    );
+
     // Cy closes the replies; a view opened afterwards draws them closed, and opening them shows them.
     const replyBlock = c.locator("#pscmt");
     await c.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
