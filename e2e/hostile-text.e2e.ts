@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shownName } from "../app/src/place/active-text";
+import { sanitiseMomentBody } from "../server/src/render/moment-body.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { asParsed, generatedVectors, publicVectors, type Vector } from "./support/hostile-text";
@@ -39,6 +40,8 @@ interface InjectionPoint {
   reveal?: (page: Page, point: InjectionPoint) => Promise<[string, number][]>;
   /** What a screen that shortens or strips a text shows of it; as parsed when not given. */
   shownAs?: (typed: string) => string;
+  /** For blocks that arrive a page at a time or behind a tap: brings them all in, inside the page. */
+  load?: (page: Page) => Promise<void>;
 }
 
 /** A topic at `place` from one poster per vector, each named with it. */
@@ -94,6 +97,79 @@ async function roomOfSenders(server: TestServer, vectors: Vector[], place: Place
 }
 
 const now = () => Math.floor(Date.now() / 1000);
+
+/** A text typed into the moment editor, as the editor hands it on (one paragraph) and the server keeps it. */
+function typedBody(server: TestServer, text: string): string {
+  const escaped = text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+  return sanitiseMomentBody(`<p>${escaped}</p>`, server.config.settings.weburl).markup;
+}
+
+/** A signed-in reader's store keys, so the board shows him every control a member gets. */
+async function boardReader(server: TestServer) {
+  const reader = await createSignedInUser(server.repos, { name: "Reader" });
+  return { pusta: "1", user: String(reader.id), token: reader.token, lang: "EN" };
+}
+
+/** A published moment at `place` by `userId`. */
+function momentAt(server: TestServer, place: Place, userId: number, body: string) {
+  return server.repos.moments.add({
+    userId,
+    tpid: "0",
+    pgpid: "",
+    point: { lat: place.latitude, lng: place.longitude },
+    body,
+    state: "published",
+    created: now() - 60,
+  });
+}
+
+/**
+ * Presses the load-more control `lmr` until no page is left; each press waits for its page, whose
+ * arrival takes the old control away.
+ */
+const pressLoadMoreToTheEnd = (page: Page) =>
+  page.evaluate(async () => {
+    const gone = (control: Element) =>
+      new Promise<void>((resolve) => {
+        const look = () => (control.isConnected ? requestAnimationFrame(look) : resolve());
+        look();
+      });
+    for (let control = document.getElementById("lmr"); control; control = document.getElementById("lmr")) {
+      (control as HTMLElement).click();
+      await gone(control);
+    }
+  });
+
+/** Opens the board's only moment and brings in all its replies. */
+async function openTheMomentsReplies(page: Page): Promise<void> {
+  const read = page.locator('#mmtlist .mmt-item [data-op="goviewmmt"]');
+  await read.waitFor({ timeout: 30_000 });
+  await read.click();
+  await page.locator("#prlist .mmt-reply, #prlist .mmt-empty").first().waitFor({ timeout: 30_000 });
+  await pressLoadMoreToTheEnd(page);
+}
+
+/** One moment at `place` with one reply per vector, each reply from `replier(v)` with `body(v)`. */
+async function momentWithReplies(
+  server: TestServer,
+  vectors: Vector[],
+  place: Place,
+  reply: (v: Vector) => { name: string; body: string },
+) {
+  const writer = await createSignedInUser(server.repos, { name: "Writer" });
+  const momentId = await momentAt(server, place, writer.id, typedBody(server, "the moment"));
+  const repliers = new Map<string, number>();
+  for (const v of vectors) {
+    const { name, body } = reply(v);
+    let replier = repliers.get(name);
+    if (replier === undefined) {
+      replier = (await createSignedInUser(server.repos, { name })).id;
+      repliers.set(name, replier);
+    }
+    await server.repos.moments.addReply({ momentId, userId: replier, body, created: now() - 30 });
+  }
+  return boardReader(server);
+}
 
 const injectionPoints: InjectionPoint[] = [
   {
@@ -257,6 +333,61 @@ const injectionPoints: InjectionPoint[] = [
     // The list shows names without their tags and cut to 50 characters.
     shownAs: shownName,
   },
+  {
+    name: "moment text",
+    maxLength: 10_000,
+    async post(server, vectors, place) {
+      const writer = await createSignedInUser(server.repos, { name: "Writer" });
+      for (const v of vectors) await momentAt(server, place, writer.id, typedBody(server, v.text));
+      return boardReader(server);
+    },
+    screen: "moments",
+    list: "#mmtlist",
+    block: ".mmt-item",
+    shownIn: ".mmt-body p",
+    load: pressLoadMoreToTheEnd,
+  },
+  {
+    name: "moment author's name",
+    maxLength: 60,
+    async post(server, vectors, place) {
+      for (const v of vectors) {
+        const writer = await createSignedInUser(server.repos, { name: v.text });
+        await momentAt(server, place, writer.id, typedBody(server, "hello"));
+      }
+      return boardReader(server);
+    },
+    screen: "moments",
+    list: "#mmtlist",
+    block: ".mmt-item",
+    shownIn: ".mmt-name",
+    load: pressLoadMoreToTheEnd,
+  },
+  {
+    name: "reply text",
+    maxLength: 400,
+    post: (server, vectors, place) =>
+      momentWithReplies(server, vectors, place, (v) => ({
+        name: "Replier",
+        body: typedBody(server, v.text),
+      })),
+    screen: "moments",
+    list: "#prlist",
+    block: ".mmt-reply",
+    shownIn: ".mmt-body p",
+    load: openTheMomentsReplies,
+  },
+  {
+    name: "reply author's name",
+    maxLength: 60,
+    post: (server, vectors, place) =>
+      momentWithReplies(server, vectors, place, (v) => ({ name: v.text, body: typedBody(server, "hello") })),
+    screen: "moments",
+    list: "#prlist",
+    block: ".mmt-reply",
+    shownIn: ".mmt-name",
+    load: openTheMomentsReplies,
+  },
 ];
 
 // What the screens themselves draw around the texts; anything else in the list came from a vector.
@@ -318,6 +449,7 @@ describe("hostile text", () => {
         }, keys);
         await page.goto(`${server.url}${point.screen}.html`);
       }
+      await point.load?.(page);
       await expect.poll(() => page.locator(point.block).count(), { timeout: 30_000 }).toBe(vectors.length);
       // Give handlers that wait for a load or an animation their chance.
       await page.mouse.move(100, 300);

@@ -218,6 +218,28 @@ describe("lists, views and the editor in the list area", () => {
     expect([dialog.open, fixture.platform.http.requests]).toEqual([true, []]);
   });
 
+  it("a user's list on the moments screen leaves his id in the screen's ur field, before the list area", async () => {
+    const fixture = boardFixture({
+      handlers: {
+        "161201031421": () => textReply(userListPage),
+        "161201031412": () => textReply(placeListPage),
+      },
+    });
+    const listedField = () =>
+      [...document.querySelectorAll<HTMLInputElement>("input#ur")].map((f) => f.value);
+    fixture.screen.ops.run("loadusermmt", ["u7", "n"]);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.screen.ops.run("loadinitdata");
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.screen.ops.run("loadusermmt", ["u9", "n"]);
+    await vi.advanceTimersByTimeAsync(0);
+    const field = document.getElementById("ur");
+    expect([listedField(), field?.compareDocumentPosition(fixture.board.area.element)]).toEqual([
+      ["u9"],
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    ]);
+  });
+
   it("the pop-up lists the user named by popupuser, from its hidden ur field", async () => {
     const fixture = boardFixture({
       name: "user_moments_popup",

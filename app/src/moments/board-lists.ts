@@ -1,5 +1,6 @@
 import { namedFields, storeFields } from "../services/protocol";
 import { type BoardContext, setAddButton } from "./board-context";
+import { noteListedUser } from "./board-listed-user";
 import { loadIntoBoard } from "./board-load";
 
 /** The place fields every place-list request carries. */
@@ -20,6 +21,7 @@ export function loadusermmt(ctx: BoardContext, ur: string, pop: string): Promise
   const body = namedFields(["ur", ur], ["pop", pop], ...storeFields(ctx.screen.store, ["user", "lang"]));
   return loadIntoBoard(ctx, "161201031421", body, () => {
     setAddButton(ctx, true);
+    noteListedUser(ctx, ur);
     ctx.screen.store.set("scope", "user");
   });
 }

@@ -56,7 +56,11 @@ export async function gocomment(ctx: BoardContext, id: string): Promise<void> {
   const message = fields.message ?? "";
   if (!isError(message)) {
     const block = boardElement(ctx, "pscmt");
-    if (block) block.style.display = fields.showblk ?? "";
+    if (block) {
+      // A block the view drew closed carries `hidden`, which would outweigh any display set here.
+      block.hidden = false;
+      block.style.display = fields.showblk ?? "";
+    }
     const link = boardElement(ctx, "oppsc");
     if (link) link.textContent = fields.lnktxt ?? "";
   }

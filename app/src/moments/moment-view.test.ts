@@ -268,6 +268,21 @@ describe("the author's switches", () => {
     ]).toEqual(["none", "open replies", ["replies closed"]]);
   });
 
+  it("the replies switch opens a reply block the view drew closed", async () => {
+    const fixture = await viewScreen({
+      "161201031409": () => textReply(momentView.replace('<div id="pscmt">', '<div id="pscmt" hidden>')),
+      "161201031403": () => jsonReply({ showblk: "block", lnktxt: "close replies", message: "replies open" }),
+    });
+    fixture.click("#oppsc");
+    await vi.advanceTimersByTimeAsync(0);
+    const block = fixture.byId("pscmt");
+    expect([block?.hidden, block?.style.display, fixture.messages()]).toEqual([
+      false,
+      "block",
+      ["replies open"],
+    ]);
+  });
+
   it.each([
     ["#psadm a", "161201031419"],
     ["#oppsc", "161201031403"],
