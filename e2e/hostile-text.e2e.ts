@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { nameLimit, shownText } from "../app/src/events/event-row-text";
 import { shownName } from "../app/src/place/active-text";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
@@ -94,6 +95,48 @@ async function roomOfSenders(server: TestServer, vectors: Vector[], place: Place
 }
 
 const now = () => Math.floor(Date.now() / 1000);
+
+/**
+ * One published event at `place` per vector, by one organiser, with the vector as its `field`;
+ * answers the keys of a reader signed in elsewhere, around `place`.
+ */
+async function eventsWith(
+  field: "name" | "description",
+  server: TestServer,
+  vectors: Vector[],
+  place: Place,
+) {
+  const organiser = await createSignedInUser(server.repos, { name: "Organiser" });
+  const reader = await createSignedInUser(server.repos, { name: "Reader" });
+  const start = now() - 60;
+  for (const v of vectors) {
+    await server.repos.events.add(
+      organiser.id,
+      {
+        name: field === "name" ? v.text : "an event",
+        description: field === "description" ? v.text : "",
+        address: "the square",
+        postcode: "",
+        groupId: null,
+        starttime: start,
+        endtime: start + 86_400,
+        allday: "N",
+        status: "P",
+        point: { lat: place.latitude, lng: place.longitude },
+        listedUntil: start + 86_400,
+      },
+      start,
+    );
+  }
+  return {
+    pusta: "1",
+    user: String(reader.id),
+    token: reader.token,
+    lang: "EN",
+    rlat: String(place.latitude),
+    rlong: String(place.longitude),
+  };
+}
 
 const injectionPoints: InjectionPoint[] = [
   {
@@ -256,6 +299,51 @@ const injectionPoints: InjectionPoint[] = [
     shownIn: ".ap-name",
     // The list shows names without their tags and cut to 50 characters.
     shownAs: shownName,
+  },
+  {
+    name: "event name",
+    maxLength: 150,
+    post: (server, vectors, place) => eventsWith("name", server, vectors, place),
+    screen: "happenings",
+    list: "#aelist",
+    block: "article.event-row",
+    shownIn: ".ev-name",
+    // The list shows names without their tags and cut to 100 characters.
+    shownAs: (typed) => shownText(typed, nameLimit),
+  },
+  {
+    name: "event description",
+    maxLength: 300,
+    post: (server, vectors, place) => eventsWith("description", server, vectors, place),
+    screen: "happenings",
+    list: "#eventdetail .ed-body",
+    block: "article.event-row",
+    shownIn: "#eventdetail .ed-desc .ed-text",
+    shownAs: (typed) => typed,
+    // Each tap on an event's name asks the server for its detail and rebuilds the panel.
+    reveal: (page, point) =>
+      page.evaluate(
+        async ({ block, shownIn }) => {
+          const shown: [string, number][] = [];
+          const opened = (previous: Element | null) =>
+            new Promise<Element>((resolve) => {
+              const look = () => {
+                const text = document.querySelector(shownIn);
+                if (text && text !== previous) resolve(text);
+                else requestAnimationFrame(look);
+              };
+              look();
+            });
+          let previous: Element | null = null;
+          for (const name of document.querySelectorAll<HTMLElement>(`${block} .ev-name`)) {
+            name.click();
+            previous = await opened(previous);
+            shown.push([previous.textContent ?? "", previous.children.length]);
+          }
+          return shown;
+        },
+        { block: point.block, shownIn: point.shownIn },
+      ),
   },
 ];
 
