@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { nameLimit, shownText } from "../app/src/events/event-row-text";
 import { shownName } from "../app/src/place/active-text";
 import { sanitiseMomentBody } from "../server/src/render/moment-body.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
@@ -169,6 +170,43 @@ async function momentWithReplies(
     await server.repos.moments.addReply({ momentId, userId: replier, body, created: now() - 30 });
   }
   return boardReader(server);
+}
+
+/**
+ * One published event at `place` per vector, by one organiser, named with it; answers the keys of
+ * another user signed in around `place`.
+ */
+async function namedEvents(server: TestServer, vectors: Vector[], place: Place) {
+  const organiser = await createSignedInUser(server.repos, { name: "Organiser" });
+  const reader = await createSignedInUser(server.repos, { name: "Reader" });
+  const start = now() - 60;
+  for (const v of vectors) {
+    await server.repos.events.add(
+      organiser.id,
+      {
+        name: v.text,
+        description: "",
+        address: "the square",
+        postcode: "",
+        groupId: null,
+        starttime: start,
+        endtime: start + 86_400,
+        allday: "N",
+        status: "P",
+        point: { lat: place.latitude, lng: place.longitude },
+        listedUntil: start + 86_400,
+      },
+      start,
+    );
+  }
+  return {
+    pusta: "1",
+    user: String(reader.id),
+    token: reader.token,
+    lang: "EN",
+    rlat: String(place.latitude),
+    rlong: String(place.longitude),
+  };
 }
 
 const injectionPoints: InjectionPoint[] = [
@@ -387,6 +425,17 @@ const injectionPoints: InjectionPoint[] = [
     block: ".mmt-reply",
     shownIn: ".mmt-name",
     load: openTheMomentsReplies,
+  },
+  {
+    name: "event name",
+    maxLength: 150,
+    post: namedEvents,
+    screen: "happenings",
+    list: "#aelist",
+    block: "article.event-row",
+    shownIn: ".ev-name",
+    // The list shows names without their tags and cut to 100 characters.
+    shownAs: (typed) => shownText(typed, nameLimit),
   },
 ];
 

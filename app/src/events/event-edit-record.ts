@@ -43,11 +43,3 @@ export function readEventDetail(value: unknown): EventDetail | null {
   ) as unknown as EventDetail;
   return record.eid === "" || record.eid === "Error" ? null : record;
 }
-
-/** The built-in picture of an event that has none. */
-export const defaultEventPicture = "imgs/events.svg";
-
-/** Where an event's picture is served: under `krweburl`, or the built-in picture when it has none. */
-export function eventPictureAddress(krweburl: string | undefined, picture: string): string {
-  return picture === "" ? defaultEventPicture : `${krweburl ?? ""}uploads/event/${picture}`;
-}

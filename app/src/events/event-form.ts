@@ -1,8 +1,9 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
-import { defaultEventPicture, type EventDetail, eventPictureAddress } from "./event-edit-record";
+import type { EventDetail } from "./event-edit-record";
 import { type DateLists, dateLists, gochkdate } from "./event-form-dates";
+import { defaultEventPicture, eventPictureSrc } from "./event-row-text";
 import { localParts } from "./event-time";
 
 export type FormMode = "new" | "edit";
@@ -82,7 +83,7 @@ export function buildEventForm(
   const caption = (key: Parameters<Screen["store"]["get"]>[0]) => screen.store.get(key) ?? "";
   const edit = mode === "edit" && record !== null;
   const startingPicture = edit
-    ? eventPictureAddress(screen.store.get("krweburl"), record.picture)
+    ? eventPictureSrc(screen.store.get("krweburl"), record.picture)
     : defaultEventPicture;
   const state: EventFormState = {
     mode,

@@ -1,7 +1,6 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
-import { eventPictureAddress } from "./event-edit-record";
-import { timeLine } from "./event-time";
+import { addressLimit, eventPictureSrc, nameLimit, shownText, timeLine } from "./event-row-text";
 
 /** One record of the user's own events, as the list service returns it; absent fields read as "". */
 export interface MineRecord {
@@ -42,12 +41,6 @@ export function readMineRecords(reply: unknown): MineRecord[] {
     );
 }
 
-/** A text as a row shows it: every "<" to the next ">" removed, then cut to `limit` with "...". */
-export function shownText(text: string, limit: number): string {
-  const plain = text.replace(/<[^>]*>/g, "");
-  return plain.length > limit ? `${plain.slice(0, limit)}...` : plain;
-}
-
 export interface MineRowActions {
   edit(eid: string): void;
   remove(eid: string, row: HTMLElement): void;
@@ -71,8 +64,8 @@ export function mineRow(
   signedIn: boolean,
   actions: MineRowActions,
 ): HTMLElement {
-  const name = shownText(record.name, 100);
-  const address = shownText(record.address, 50);
+  const name = shownText(record.name, nameLimit);
+  const address = shownText(record.address, addressLimit);
   const row: HTMLElement = h(
     "article",
     { class: record.status === "S" ? "event-mine-row saved" : "event-mine-row", "data-eid": record.eid },
@@ -81,7 +74,7 @@ export function mineRow(
       { class: "event-mine-side" },
       h("img", {
         class: "event-mine-picture",
-        src: eventPictureAddress(screen.store.get("krweburl"), record.picture),
+        src: eventPictureSrc(screen.store.get("krweburl"), record.picture),
         alt: "",
       }),
       signedIn

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, textReply } from "../platform/testing";
 import { eventScreen, type Route, settle, signedIn } from "./event-edit-fixture";
 import { mountEventMine } from "./event-mine";
+import { defaultEventPicture } from "./event-row-text";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -123,6 +124,37 @@ describe("my events", () => {
     expect(fixture.messages).toEqual([reply]);
     expect(rows().map(([eid]) => eid)).toEqual(left);
     expect(fixture.platform.navigation.opened).toEqual([]);
+  });
+});
+
+describe("a row of my events", () => {
+  // The same shortening as the events list: tags out, then characters (not UTF-16 units) counted.
+  it.each([
+    ["<b>Jazz</b> night", "Chinatown", "Jazz night", "Chinatown"],
+    ["n".repeat(101), "a".repeat(51), `${"n".repeat(100)}...`, `${"a".repeat(50)}...`],
+    ["🎷".repeat(100), "🎷".repeat(50), "🎷".repeat(100), "🎷".repeat(50)],
+  ])("shows %j at %j as the list does", async (name, address, shownName, shownAddress) => {
+    const fixture = mine({ "0522051412": jsonReply([{ ...row("1", "P", name), address }]) });
+    await fixture.view.getaelist();
+    expect(document.querySelector(".event-mine-name")?.textContent).toBe(shownName);
+    expect(document.querySelector(".event-mine-address")?.textContent).toBe(shownAddress);
+  });
+
+  it("shows the built-in picture for an event without one, and the event's detail for its name", async () => {
+    const fixture = mine({ "0522051409": jsonReply(detail) });
+    await fixture.view.getaelist();
+    expect(document.querySelector(".event-mine-picture")?.getAttribute("src")).toBe(defaultEventPicture);
+    document.querySelector<HTMLButtonElement>('[data-eid="2"] .event-mine-name')?.click();
+    await settle();
+    expect(fixture.sent("0522051409")).toEqual([
+      [
+        ["eid", "2"],
+        ["user", "7"],
+        ["lang", "EN"],
+      ],
+    ]);
+    expect(fixture.view.detail.element.hidden).toBe(false);
+    expect(fixture.view.detail.element.querySelector(".ed-name")?.textContent).toBe("Event 2");
   });
 });
 

@@ -2,6 +2,7 @@ import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
 import { type ListArea, listArea } from "../core/ui/list-state";
 import { isError, namedFields, spinnerHideDelayMs, storeFields } from "../services/protocol";
+import { type EventDetailPanel, mountEventDetail } from "./event-detail";
 import { buildpage } from "./event-edit";
 import { godelevent } from "./event-edit-delete";
 import { readEventDetail } from "./event-edit-record";
@@ -10,6 +11,7 @@ import { mineRow, readMineRecords } from "./event-mine-row";
 /** The user's own events, saved and published, with the event form shown in their place. */
 export interface EventMine {
   readonly area: ListArea;
+  readonly detail: EventDetailPanel;
   getaelist(): Promise<void>;
   goeditevent(eid: string): Promise<void>;
 }
@@ -30,6 +32,8 @@ function refusal(value: unknown): string | undefined {
 export function mountEventMine(screen: Screen, content: HTMLElement): EventMine {
   const area = listArea(screen.store, { id: "eventlist", label: "my events", empty: { text: "sys_msg_21" } });
   content.append(area.element);
+  // A tapped name opens the same detail panel as on the events list.
+  const detail = mountEventDetail(screen, content);
   const signedIn = () => screen.snapshot.tpusta === "1";
 
   const rowActions = {
@@ -84,5 +88,6 @@ export function mountEventMine(screen: Screen, content: HTMLElement): EventMine 
   }
 
   screen.ops.register("goeditevent", (eid) => void goeditevent(String(eid)));
-  return { area, getaelist, goeditevent };
+  screen.ops.register("goeventdetail", (eid) => void detail.open(String(eid)));
+  return { area, detail, getaelist, goeditevent };
 }

@@ -4,6 +4,7 @@ import { mountShell } from "../core/shell/layout";
 import { mountMapPopup } from "../place/map-popup";
 import { mountEventMine } from "./event-mine";
 import "../styles/event-edit.css";
+import "../styles/events.css";
 
 const screen = createScreen("event_mine");
 const content = mountShell(screen);

@@ -1,5 +1,12 @@
 import type { EventDraft } from "../repositories/events.ts";
-import { instantOf, nextMidnight, parseDateText, serverTimeZone } from "./events-time.ts";
+import {
+  dayAfter,
+  deviceInstant,
+  instantOf,
+  nextMidnight,
+  parseDateText,
+  serverTimeZone,
+} from "./events-time.ts";
 import { parseId, pointOf } from "./place-fields.ts";
 import type { ServiceContext } from "./service-handler.ts";
 
@@ -36,8 +43,12 @@ export async function readEventForm(
   const start = parseDateText(f("estarttime"));
   const end = parseDateText(f("eendtime"));
   if (!start || !end) return "Error: the start or end time is not a date.";
-  const starttime = instantOf(start, timeZone);
-  const endtime = instantOf(end, timeZone);
+  // The device's instants when both agree with the texts, so a phone in another zone is understood.
+  const deviceStart = deviceInstant(f("estartsec"), start);
+  const deviceEnd = deviceInstant(f("eendsec"), end);
+  const fromDevice = deviceStart !== null && deviceEnd !== null;
+  const starttime = fromDevice ? deviceStart : instantOf(start, timeZone);
+  const endtime = fromDevice ? deviceEnd : instantOf(end, timeZone);
   if (endtime < starttime) return "Error: End Time shouldn't be earlier than Start Time";
   const address = f("eadd");
   const postcode = f("epc");
@@ -64,7 +75,7 @@ export async function readEventForm(
     allday,
     status,
     point,
-    listedUntil: allday === "Y" ? nextMidnight(end, timeZone) : endtime,
+    listedUntil: allday !== "Y" ? endtime : fromDevice ? dayAfter(endtime) : nextMidnight(end, timeZone),
   };
   const mode = f("eact");
   if (mode === "new") return { mode, draft };

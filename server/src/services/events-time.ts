@@ -1,7 +1,8 @@
 /**
  * The editor sends start and end as wall-clock date texts ("2027/3/7 9:5", "2027/3/7 00:00" for an
- * all-day event) without a zone; they are read in the server's time zone and stored as instants
- * (seconds since 1970), which clients show in the device's own zone.
+ * all-day event) without a zone, and after them the same times as instants worked out in the
+ * device's zone. The instants are stored (seconds since 1970) when they match the texts; otherwise
+ * the texts are read in the server's time zone. Clients show instants in the device's own zone.
  */
 
 export interface WallClock {
@@ -86,3 +87,29 @@ export function nextMidnight(clock: WallClock, timeZone: string): number {
     timeZone,
   );
 }
+
+const wallSeconds = (clock: WallClock) =>
+  Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute) / 1000;
+
+// Every zone in use is between 12 hours behind and 14 hours ahead of UTC, in whole quarter hours.
+const earliestOffset = -12 * 3600;
+const latestOffset = 14 * 3600;
+const offsetStep = 15 * 60;
+
+/**
+ * The device's instant for a date text, when the text it came with shows it to the minute in some
+ * zone; null when it is missing, not a whole number of seconds, or names another time.
+ */
+export function deviceInstant(seconds: string, clock: WallClock): number | null {
+  if (!/^-?\d{1,12}$/.test(seconds)) return null;
+  const instant = Number(seconds);
+  const offset = wallSeconds(clock) - instant;
+  if (offset < earliestOffset || offset > latestOffset || offset % offsetStep !== 0) return null;
+  return instant;
+}
+
+/**
+ * When an all-day event is over, given the instant its last day begins in the device's zone: the
+ * next midnight there, a day later (a clock change that night is not known without the zone).
+ */
+export const dayAfter = (dayStart: number): number => dayStart + 86_400;

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
 import { testEngines } from "../testing/test-engines.ts";
@@ -75,6 +75,24 @@ describe.each(testEngines())("an event's picture on $name", (engine) => {
     );
     expect(again.body).toBe(eid);
     expect(await read()).toMatchObject({ name: "Renamed", picture: name });
+  });
+
+  it("keeps the instants a phone in another zone sends with the picture", async () => {
+    const { app, ann, send } = await setup();
+    const savedZone = process.env.TZ;
+    process.env.TZ = "Asia/Singapore";
+    onTestFinished(() => {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
+    // 19:00 and 22:00 on New York time (UTC-5 on that day), sent to a server on Singapore time.
+    const start = String(Date.UTC(2099, 2, 8, 0, 0) / 1000);
+    const end = String(Date.UTC(2099, 2, 8, 3, 0) / 1000);
+    const eid = (await send({ estartsec: start, eendsec: end }, png)).body;
+    const event = (
+      await postService(app, detail, { eid, user: String(ann.id) }, { token: ann.token })
+    ).json();
+    expect([event.starttime, event.endtime]).toEqual([start, end]);
   });
 
   it.each([

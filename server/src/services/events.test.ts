@@ -130,6 +130,51 @@ describe.each(testEngines())("events on $name", (engine) => {
     ]);
   });
 
+  // A phone on New York time (UTC-5 in March) sends its own instants after the texts; they are kept
+  // only when they show the texts' times in some zone, else the texts are read on Singapore time.
+  const newYork = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+    String(Date.UTC(y, mo - 1, d, h + 5, mi) / 1000);
+  it.each([
+    ["agree with the texts", {}, [newYork(2027, 3, 7, 9, 5), newYork(2027, 3, 7, 22, 30)]],
+    [
+      "are seven minutes off",
+      { estartsec: String(Number(newYork(2027, 3, 7, 9, 5)) + 420) },
+      [String(sgt(2027, 3, 7, 9, 5)), String(sgt(2027, 3, 7, 22, 30))],
+    ],
+    ["are missing", { eendsec: "" }, [String(sgt(2027, 3, 7, 9, 5)), String(sgt(2027, 3, 7, 22, 30))]],
+    [
+      "are not numbers",
+      { estartsec: "1e9", eendsec: "soon" },
+      [String(sgt(2027, 3, 7, 9, 5)), String(sgt(2027, 3, 7, 22, 30))],
+    ],
+  ])("stores a phone's instants when they %s", async (_case, over, instants) => {
+    const { ann, as, create } = await setup();
+    const eid = await create(ann, {
+      estarttime: "2027/3/7 9:5",
+      eendtime: "2027/3/7 22:30",
+      estartsec: newYork(2027, 3, 7, 9, 5),
+      eendsec: newYork(2027, 3, 7, 22, 30),
+      ...over,
+    });
+    const event = (await as(ann).post(detail, { eid, lang: "EN" })).json();
+    expect([event.starttime, event.endtime]).toEqual(instants);
+  });
+
+  it("lists a phone's all-day event until its last day is over in the phone's zone", async () => {
+    const { ann, bob, clock, create, around, names } = await setup();
+    await create(ann, {
+      eallday: "Y",
+      estarttime: "2027/3/7 00:00",
+      eendtime: "2027/3/7 00:00",
+      estartsec: newYork(2027, 3, 7),
+      eendsec: newYork(2027, 3, 7),
+    });
+    clock.now = Number(newYork(2027, 3, 7, 23, 59));
+    expect(names(await around(bob, "10"))).toEqual(["Harbour Jazz"]);
+    clock.now = Number(newYork(2027, 3, 8));
+    expect(names(await around(bob, "10"))).toEqual([]);
+  });
+
   it("lists an event until it has ended, and an all-day event until its last day is over", async () => {
     const { ann, bob, clock, create, around, names, as } = await setup();
     await create(ann, { enm: "Evening", estarttime: "2027/3/7 19:0", eendtime: "2027/3/7 22:30" });
