@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
+import { showOnMap } from "../place/topic-chat";
 import { addressLimit, eventPictureSrc, nameLimit, shownText, timeLine } from "./event-row-text";
 
 /** One record of the user's own events, as the list service returns it; absent fields read as "". */
@@ -109,12 +110,7 @@ export function mineRow(
         {
           type: "button",
           class: "event-mine-address link",
-          onclick: () => {
-            screen.store.set("maplat", record.lat);
-            screen.store.set("maplong", record.long);
-            screen.store.set("mapname", name);
-            screen.ops.run("selectmap");
-          },
+          onclick: () => showOnMap(screen, record.lat, record.long, name),
         },
         h("img", { src: "imgs/map.svg", alt: "", width: 16, height: 16 }),
         address,

@@ -1,6 +1,5 @@
 import type { Screen } from "../core/screen";
-import { fetchTopicHead } from "../place/active-actions";
-import { goplace } from "../place/topic-chat";
+import { goplaceorroom, showOnMap } from "../place/topic-chat";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { type EventRowValues, showEventBookmark } from "./event-row";
 
@@ -9,27 +8,12 @@ import { type EventRowValues, showEventBookmark } from "./event-row";
  * its name; held at a group, that group's chat room.
  */
 export function goeventchat(screen: Screen, values: EventRowValues): void {
-  const { store } = screen;
-  store.set("tps", values.category);
-  store.set("tpid", values.epid);
-  if (values.epid === "0") {
-    goplace(screen, values.lat, values.long, values.name);
-    return;
-  }
-  store.set("plat", values.lat);
-  store.set("plong", values.long);
-  store.set("topictext", values.name);
-  store.set("topicnow", fetchTopicHead);
-  store.set("chatowner", values.sender);
-  screen.topload("chat");
+  goplaceorroom(screen, { ...values, tps: values.category, tpid: values.epid, owner: values.sender });
 }
 
 /** Shows the event's point under its name in the map pop-up (`goeventonmap`). */
 export function goeventonmap(screen: Screen, lat: string, long: string, name: string): void {
-  screen.store.set("maplat", lat);
-  screen.store.set("maplong", long);
-  screen.store.set("mapname", name);
-  screen.ops.run("selectmap");
+  showOnMap(screen, lat, long, name);
 }
 
 /** Every element that shows this event's bookmark: its rows, and the detail panel's control. */

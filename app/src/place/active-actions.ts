@@ -4,39 +4,21 @@ import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { rowValues, showRowBookmark } from "./active-row";
 import { signedIn } from "./place-context";
-import { goplace } from "./topic-chat";
-
-/** The chat room fetches the topic's head itself when handed this. */
-export const fetchTopicHead = "&nbsp;";
+import { goplaceorroom, showOnMap } from "./topic-chat";
 
 /**
  * Opens a row (`goplacetopicchat`): an open place on the place screen, locked at its point under
  * its name; anything else in its chat room.
  */
 export function goplacetopicchat(screen: Screen, row: HTMLElement): void {
-  const { store } = screen;
   const values = rowValues(row);
-  store.set("tps", values.status);
-  store.set("tpid", values.pid);
-  if (values.pid === "0") {
-    goplace(screen, values.lat, values.long, values.name);
-    return;
-  }
-  store.set("plat", values.lat);
-  store.set("plong", values.long);
-  store.set("topictext", values.name);
-  store.set("topicnow", fetchTopicHead);
-  store.set("chatowner", values.owner);
-  screen.topload("chat");
+  goplaceorroom(screen, { ...values, tps: values.status, tpid: values.pid });
 }
 
 /** Shows a row's point under its name in the map pop-up (`goplaceonmap`). */
 export function goplaceonmap(screen: Screen, row: HTMLElement): void {
   const values = rowValues(row);
-  screen.store.set("maplat", values.lat);
-  screen.store.set("maplong", values.long);
-  screen.store.set("mapname", values.name);
-  screen.ops.run("selectmap");
+  showOnMap(screen, values.lat, values.long, values.name);
 }
 
 /**
