@@ -173,10 +173,15 @@ async function momentWithReplies(
 }
 
 /**
- * One published event at `place` per vector, by one organiser, named with it; answers the keys of
- * another user signed in around `place`.
+ * One published event at `place` per vector, by one organiser, with the vector as its `field`;
+ * answers the keys of a reader signed in elsewhere, around `place`.
  */
-async function namedEvents(server: TestServer, vectors: Vector[], place: Place) {
+async function eventsWith(
+  field: "name" | "description",
+  server: TestServer,
+  vectors: Vector[],
+  place: Place,
+) {
   const organiser = await createSignedInUser(server.repos, { name: "Organiser" });
   const reader = await createSignedInUser(server.repos, { name: "Reader" });
   const start = now() - 60;
@@ -184,8 +189,8 @@ async function namedEvents(server: TestServer, vectors: Vector[], place: Place) 
     await server.repos.events.add(
       organiser.id,
       {
-        name: v.text,
-        description: "",
+        name: field === "name" ? v.text : "an event",
+        description: field === "description" ? v.text : "",
         address: "the square",
         postcode: "",
         groupId: null,
@@ -429,13 +434,47 @@ const injectionPoints: InjectionPoint[] = [
   {
     name: "event name",
     maxLength: 150,
-    post: namedEvents,
+    post: (server, vectors, place) => eventsWith("name", server, vectors, place),
     screen: "happenings",
     list: "#aelist",
     block: "article.event-row",
     shownIn: ".ev-name",
     // The list shows names without their tags and cut to 100 characters.
     shownAs: (typed) => shownText(typed, nameLimit),
+  },
+  {
+    name: "event description",
+    maxLength: 300,
+    post: (server, vectors, place) => eventsWith("description", server, vectors, place),
+    screen: "happenings",
+    list: "#eventdetail .ed-body",
+    block: "article.event-row",
+    shownIn: "#eventdetail .ed-desc .ed-text",
+    shownAs: (typed) => typed,
+    // Each tap on an event's name asks the server for its detail and rebuilds the panel.
+    reveal: (page, point) =>
+      page.evaluate(
+        async ({ block, shownIn }) => {
+          const shown: [string, number][] = [];
+          const opened = (previous: Element | null) =>
+            new Promise<Element>((resolve) => {
+              const look = () => {
+                const text = document.querySelector(shownIn);
+                if (text && text !== previous) resolve(text);
+                else requestAnimationFrame(look);
+              };
+              look();
+            });
+          let previous: Element | null = null;
+          for (const name of document.querySelectorAll<HTMLElement>(`${block} .ev-name`)) {
+            name.click();
+            previous = await opened(previous);
+            shown.push([previous.textContent ?? "", previous.children.length]);
+          }
+          return shown;
+        },
+        { block: point.block, shownIn: point.shownIn },
+      ),
   },
 ];
 
