@@ -214,6 +214,36 @@ async function eventsWith(
   };
 }
 
+/**
+ * A `reveal` step for texts that a tap on each block asks the server for: taps the `tap` control
+ * of each block in turn, waits until a new `shownIn` element has been drawn, and reads it.
+ */
+function tapEachOpen(tap: string): NonNullable<InjectionPoint["reveal"]> {
+  return (page, point) =>
+    page.evaluate(
+      async ({ control, shownIn }) => {
+        const shown: [string, number][] = [];
+        const drawn = (previous: Element | null) =>
+          new Promise<Element>((resolve) => {
+            const look = () => {
+              const element = document.querySelector(shownIn);
+              if (element && element !== previous) resolve(element);
+              else requestAnimationFrame(look);
+            };
+            look();
+          });
+        let previous: Element | null = null;
+        for (const target of document.querySelectorAll<HTMLElement>(control)) {
+          target.click();
+          previous = await drawn(previous);
+          shown.push([previous.textContent ?? "", previous.children.length]);
+        }
+        return shown;
+      },
+      { control: `${point.block} ${tap}`, shownIn: point.shownIn },
+    );
+}
+
 const injectionPoints: InjectionPoint[] = [
   {
     name: "topic text",
@@ -290,29 +320,7 @@ const injectionPoints: InjectionPoint[] = [
     block: "article.topic",
     shownIn: "#useroptions .uop-name",
     // Each tap on a poster's avatar asks the server for his options and opens them.
-    reveal: (page, point) =>
-      page.evaluate(
-        async ({ block, shownIn }) => {
-          const shown: [string, number][] = [];
-          const opened = (previous: Element | null) =>
-            new Promise<Element>((resolve) => {
-              const look = () => {
-                const name = document.querySelector(shownIn);
-                if (name && name !== previous) resolve(name);
-                else requestAnimationFrame(look);
-              };
-              look();
-            });
-          let previous: Element | null = null;
-          for (const avatar of document.querySelectorAll<HTMLElement>(`${block} button.topic-avatar`)) {
-            avatar.click();
-            previous = await opened(previous);
-            shown.push([previous.textContent ?? "", previous.children.length]);
-          }
-          return shown;
-        },
-        { block: point.block, shownIn: point.shownIn },
-      ),
+    reveal: tapEachOpen("button.topic-avatar"),
   },
   {
     name: "chat message",
@@ -452,29 +460,7 @@ const injectionPoints: InjectionPoint[] = [
     shownIn: "#eventdetail .ed-desc .ed-text",
     shownAs: (typed) => typed,
     // Each tap on an event's name asks the server for its detail and rebuilds the panel.
-    reveal: (page, point) =>
-      page.evaluate(
-        async ({ block, shownIn }) => {
-          const shown: [string, number][] = [];
-          const opened = (previous: Element | null) =>
-            new Promise<Element>((resolve) => {
-              const look = () => {
-                const text = document.querySelector(shownIn);
-                if (text && text !== previous) resolve(text);
-                else requestAnimationFrame(look);
-              };
-              look();
-            });
-          let previous: Element | null = null;
-          for (const name of document.querySelectorAll<HTMLElement>(`${block} .ev-name`)) {
-            name.click();
-            previous = await opened(previous);
-            shown.push([previous.textContent ?? "", previous.children.length]);
-          }
-          return shown;
-        },
-        { block: point.block, shownIn: point.shownIn },
-      ),
+    reveal: tapEachOpen(".ev-name"),
   },
 ];
 
