@@ -1,21 +1,17 @@
-import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
-import { type ListStateLine, listStateLine } from "../core/ui/list-state";
+import { type ListStateLine, mountLiveList } from "../core/ui/list-state";
 
 /** The message area in the screen's content, with its loading and empty sentence before it. */
 export function mountChatArea(
   screen: Screen,
   content: HTMLElement,
 ): { area: HTMLElement; state: ListStateLine } {
-  const state = listStateLine(screen.store, "info_msg_chatloading", "info_msg_nochat");
-  // New messages are announced politely; messages ageing out are not.
-  const area = h("section", {
+  const { element, state } = mountLiveList(screen.store, content, {
     id: "chatlist",
-    class: "chat-list",
-    "aria-label": "messages",
-    "aria-live": "polite",
-    "aria-relevant": "additions",
+    label: "messages",
+    loading: "info_msg_chatloading",
+    empty: "info_msg_nochat",
   });
-  content.append(state.element, area);
-  return { area, state };
+  element.classList.add("chat-list");
+  return { area: element, state };
 }

@@ -1,21 +1,17 @@
-import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
-import { type ListStateLine, listStateLine } from "../core/ui/list-state";
+import { type ListStateLine, mountLiveList } from "../core/ui/list-state";
 
 /** The topic list in the screen's content area, with its loading and empty sentence before it. */
 export function mountTopicList(
   screen: Screen,
   content: HTMLElement,
 ): { list: HTMLElement; state: ListStateLine } {
-  const state = listStateLine(screen.store, "info_msg_topicsloading", "info_msg_notopics");
-  // New topics are announced politely; topics ageing out are not.
-  const list = h("section", {
+  const { element, state } = mountLiveList(screen.store, content, {
     id: "topiclist",
-    class: "topic-list",
-    "aria-label": "topics",
-    "aria-live": "polite",
-    "aria-relevant": "additions",
+    label: "topics",
+    loading: "info_msg_topicsloading",
+    empty: "info_msg_notopics",
   });
-  content.append(state.element, list);
-  return { list, state };
+  element.classList.add("topic-list");
+  return { list: element, state };
 }

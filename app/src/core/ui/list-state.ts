@@ -108,3 +108,23 @@ export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionK
     },
   };
 }
+
+/**
+ * A list that a loop keeps filling, placed in `content` after its loading and empty sentence.
+ * New entries are announced politely; entries ageing out are not.
+ */
+export function mountLiveList(
+  store: Store,
+  content: HTMLElement,
+  list: { id: string; label: string; loading: CaptionKey; empty: CaptionKey },
+): { element: HTMLElement; state: ListStateLine } {
+  const state = listStateLine(store, list.loading, list.empty);
+  const element = h("section", {
+    id: list.id,
+    "aria-label": list.label,
+    "aria-live": "polite",
+    "aria-relevant": "additions",
+  });
+  content.append(state.element, element);
+  return { element, state };
+}
