@@ -4,7 +4,7 @@ import { activePlacesHandlers } from "./active-places.ts";
 import { bookmarksHandlers } from "./bookmarks.ts";
 import { chatHandlers } from "./chat.ts";
 import { eventsHandlers } from "./events.ts";
-import { groupsNearHandlers } from "./groups-near.ts";
+import { groupsHandlers } from "./groups.ts";
 import { mediaHandlers } from "./media.ts";
 import { momentsHandlers } from "./moments.ts";
 import { newsHandlers } from "./news.ts";
@@ -26,5 +26,5 @@ export const serviceModules: Partial<Record<Subsystem, ServiceHandlers>> = {
   media: mediaHandlers,
   moments: momentsHandlers,
   events: eventsHandlers,
-  groups: groupsNearHandlers,
+  groups: groupsHandlers,
 };

@@ -3,6 +3,7 @@ import { avatarAddress } from "./accounts-identity.ts";
 import { uploadToChat } from "./chat-upload.ts";
 import { saveEventWithPicture } from "./events-upload.ts";
 import { pictureExtension } from "./file-kind.ts";
+import { saveGroupWithPicture } from "./groups-upload.ts";
 import { textReply } from "./replies.ts";
 import type { ServiceHandler, ServiceHandlers } from "./service-handler.ts";
 import { postTopicWithPictures, postTopicWithVideo } from "./topic-upload.ts";
@@ -11,6 +12,7 @@ import { postTopicWithPictures, postTopicWithVideo } from "./topic-upload.ts";
  * A file upload, told apart by `loc`. "chat": a picture or video posted into a chat room.
  * "topic": a topic with one video, posted from the place screen.
  * "event": an event saved or published together with its new picture.
+ * "group": a group saved or published together with its new picture.
  * "avatar": a picture of the signed-in user, at most 5 MiB, stored under a generated name; the
  * reply is its address.
  */
@@ -18,6 +20,7 @@ const uploadFile: ServiceHandler = async (ctx) => {
   if (ctx.field("loc") === "chat") return uploadToChat(ctx);
   if (ctx.field("loc") === "topic") return postTopicWithVideo(ctx);
   if (ctx.field("loc") === "event") return saveEventWithPicture(ctx);
+  if (ctx.field("loc") === "group") return saveGroupWithPicture(ctx);
   if (ctx.field("loc") !== "avatar") return textReply("Error: this kind of upload is not available.");
   if (ctx.userId === null) return textReply("Error: please sign in first.");
   const file = ctx.files.find((f) => f.fieldName === "file");

@@ -242,6 +242,14 @@ export interface GroupsTable {
   lat: number;
   lng: number;
   created: number;
+  /** "S" saved (seen by its owner only) or "P" published. */
+  state: Generated<"S" | "P">;
+  /** The name trimmed and lower-cased: two groups with the same key have the same name. */
+  name_key: Generated<string>;
+  /** Lower-cased copies of the searched texts. */
+  name_fold: Generated<string>;
+  address_fold: Generated<string>;
+  intro_fold: Generated<string>;
 }
 
 /** A dated entry at a point; "S" saved by its owner only, "P" published. */

@@ -1,0 +1,22 @@
+import type { GroupRow } from "../repositories/groups.ts";
+import { flag } from "./place-fields.ts";
+import type { ServiceContext } from "./service-handler.ts";
+
+/** Group rows as every group list answers them, in the order given. */
+export async function groupRecords(ctx: ServiceContext, groups: readonly GroupRow[]) {
+  const ids = groups.map((g) => g.id);
+  const counts = await ctx.repos.groups.userCounts(ids);
+  const bookmarked =
+    ctx.userId === null ? new Set<number>() : await ctx.repos.groups.bookmarked(ctx.userId, ids);
+  return groups.map((g) => ({
+    pid: String(g.id),
+    users: flag(g.user_id === ctx.userId),
+    lat: String(g.lat),
+    long: String(g.lng),
+    pname: g.name,
+    picon: g.picture,
+    pintro: g.intro,
+    ptotal: String(counts.get(g.id) ?? 0),
+    pbmk: flag(bookmarked.has(g.id)),
+  }));
+}

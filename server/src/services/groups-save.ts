@@ -1,0 +1,93 @@
+import type { GroupChange } from "../repositories/groups.ts";
+import { groupsNearKm } from "./groups-near.ts";
+import { groupTexts } from "./groups-texts.ts";
+import { parseId, pointOf } from "./place-fields.ts";
+import { refusal, textReply } from "./replies.ts";
+import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-handler.ts";
+
+/** Longest texts a group keeps, as its table bounds them. */
+export const groupLimits = { name: 150, address: 500, postcode: 40, intro: 2000 } as const;
+
+/** What the form asks for: a new group at the current place, or a change to the group `id`. */
+type GroupRequest =
+  | { mode: "new"; fields: GroupChange; point: { lat: number; lng: number } }
+  | { mode: "edit"; id: number; fields: GroupChange };
+
+/** The form's fields checked in the order the form checks them, then the mode; or a refusal. */
+function readGroupForm(ctx: ServiceContext): GroupRequest | string {
+  const f = ctx.field;
+  const fields: GroupChange = {
+    name: f("pnm"),
+    address: f("padd"),
+    postcode: f("ppc"),
+    intro: f("pintro"),
+    state: f("act") === "P" ? "P" : "S",
+  };
+  if (fields.name.trim() === "") return groupTexts.blankName;
+  if (f("act") !== "P" && f("act") !== "S") return "Error: unknown place state.";
+  if (fields.name.length > groupLimits.name)
+    return `Error: the name may be at most ${groupLimits.name} characters.`;
+  if (fields.address.length > groupLimits.address)
+    return `Error: the address may be at most ${groupLimits.address} characters.`;
+  if (fields.postcode.length > groupLimits.postcode)
+    return `Error: the postal code may be at most ${groupLimits.postcode} characters.`;
+  if (fields.intro.length > groupLimits.intro)
+    return `Error: the introduction may be at most ${groupLimits.intro} characters.`;
+  const mode = f("pact");
+  if (mode === "new") {
+    const point = pointOf(f, "plat", "plong");
+    return point ? { mode, fields, point } : "Error: location is incorrect.";
+  }
+  if (mode !== "edit") return "Error: unknown form mode.";
+  const id = parseId(f("pid"));
+  return id === null ? groupTexts.notFound : { mode, id, fields };
+}
+
+/** A picture to keep with the group, stored only once every field was accepted. */
+export interface GroupPicture {
+  store(): Promise<string>;
+}
+
+/**
+ * Creates a group at the current place, owned by the user, or changes his own group, which keeps
+ * its point and stays published once published. A name may be used once within a short walk.
+ */
+export async function saveGroup(ctx: ServiceContext, picture?: GroupPicture): Promise<ServiceReply> {
+  const userId = ctx.userId;
+  if (userId === null) return refusal(ctx.service, groupTexts.signIn);
+  const request = readGroupForm(ctx);
+  if (typeof request === "string") return refusal(ctx.service, request);
+  const done = textReply(request.fields.state === "P" ? groupTexts.published : groupTexts.saved);
+  const { fields } = request;
+
+  if (request.mode === "new") {
+    if (await ctx.repos.groups.sameNameNear(fields.name, request.point, groupsNearKm)) {
+      return refusal(ctx.service, groupTexts.sameNameHere);
+    }
+    const stored = picture ? await picture.store() : undefined;
+    await ctx.repos.groups.add(
+      { userId, point: request.point, ...fields, picture: stored },
+      Math.floor(ctx.now() / 1000),
+    );
+    return done;
+  }
+
+  const existing = await ctx.repos.groups.find(request.id);
+  if (!existing || existing.user_id !== userId) return refusal(ctx.service, groupTexts.notFound);
+  const point = { lat: existing.lat, lng: existing.lng };
+  if (await ctx.repos.groups.sameNameNear(fields.name, point, groupsNearKm, existing.id)) {
+    return refusal(ctx.service, groupTexts.sameNameHere);
+  }
+  const change: GroupChange = {
+    ...fields,
+    state: existing.state === "P" ? "P" : fields.state,
+    ...(picture ? { picture: await picture.store() } : {}),
+  };
+  // Deleted between the look-up and now: say so rather than report a save that did not happen.
+  if (!(await ctx.repos.groups.update(existing.id, userId, change))) {
+    return refusal(ctx.service, groupTexts.notFound);
+  }
+  return done;
+}
+
+export const saveGroupHandler: ServiceHandler = (ctx) => saveGroup(ctx);
