@@ -1,9 +1,11 @@
 import type { GroupChange } from "../repositories/groups.ts";
-import { groupsNearKm } from "./groups-near.ts";
 import { groupTexts } from "./groups-texts.ts";
 import { parseId, pointOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-handler.ts";
+
+/** Two groups may not share a name within this distance (the name check's note says so). */
+export const sameNameKm = 1;
 
 /** Longest texts a group keeps, as its table bounds them. */
 export const groupLimits = { name: 150, address: 500, postcode: 40, intro: 2000 } as const;
@@ -61,7 +63,7 @@ export async function saveGroup(ctx: ServiceContext, picture?: GroupPicture): Pr
   const { fields } = request;
 
   if (request.mode === "new") {
-    if (await ctx.repos.groups.sameNameNear(fields.name, request.point, groupsNearKm)) {
+    if (await ctx.repos.groups.sameNameNear(fields.name, request.point, sameNameKm)) {
       return refusal(ctx.service, groupTexts.sameNameHere);
     }
     const stored = picture ? await picture.store() : undefined;
@@ -75,7 +77,7 @@ export async function saveGroup(ctx: ServiceContext, picture?: GroupPicture): Pr
   const existing = await ctx.repos.groups.find(request.id);
   if (!existing || existing.user_id !== userId) return refusal(ctx.service, groupTexts.notFound);
   const point = { lat: existing.lat, lng: existing.lng };
-  if (await ctx.repos.groups.sameNameNear(fields.name, point, groupsNearKm, existing.id)) {
+  if (await ctx.repos.groups.sameNameNear(fields.name, point, sameNameKm, existing.id)) {
     return refusal(ctx.service, groupTexts.sameNameHere);
   }
   const change: GroupChange = {
