@@ -57,7 +57,9 @@ export const searchLimit = 100;
 
 const spatial: SpatialTable = { table: "groups", rtree: "groups_rtree", geography: "geog" };
 
-const bounds = { name: 150, address: 500, postcode: 40, intro: 2000, picture: 80 };
+/** Longest texts a group keeps; the save refuses longer ones with a readable text. */
+export const groupBounds = { name: 150, address: 500, postcode: 40, intro: 2000, picture: 80 } as const;
+const bounds = groupBounds;
 
 export function groupsRepository(db: Kysely<Schema>, engine: Engine) {
   return {

@@ -1,4 +1,4 @@
-import type { GroupChange } from "../repositories/groups.ts";
+import { type GroupChange, groupBounds as groupLimits } from "../repositories/groups.ts";
 import { groupTexts } from "./groups-texts.ts";
 import { parseId, pointOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
@@ -6,9 +6,6 @@ import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-han
 
 /** Two groups may not share a name within this distance (the name check's note says so). */
 export const sameNameKm = 1;
-
-/** Longest texts a group keeps, as its table bounds them. */
-export const groupLimits = { name: 150, address: 500, postcode: 40, intro: 2000 } as const;
 
 /** What the form asks for: a new group at the current place, or a change to the group `id`. */
 type GroupRequest =
