@@ -81,6 +81,10 @@ export const captionKeys = [
   // The shell's shared loading and empty states of list areas.
   "info_list_loading",
   "info_list_empty",
+  // The groups screens' empty lists and the action that fills the first.
+  "info_list_nogroups",
+  "info_list_nomygroups",
+  "btn_addgroup",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

@@ -3,11 +3,14 @@ import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
+import { mountGroupList } from "./group-list";
+import "../styles/groups.css";
 
 const screen = createScreen("organization");
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "group");
-mountShell(screen);
+const content = mountShell(screen);
+void mountGroupList(screen, content).getorglist();
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,7 +1,10 @@
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { mountGroupMine } from "./group-mine";
+import "../styles/groups.css";
 
 const screen = createScreen("place_mine");
-mountShell(screen);
+const content = mountShell(screen);
+void mountGroupMine(screen, content).getorglist();
 screen.platform.deviceReady(() => repeatUL(screen));

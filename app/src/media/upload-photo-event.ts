@@ -2,7 +2,7 @@ import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
 import { type Field, isError, spinnerHideDelayMs } from "../services/protocol";
-import { formUploadFields } from "./upload-fields";
+import { sendFormPicture } from "./upload-form-picture";
 import { frameOverlay } from "./upload-photo";
 
 export const eventUpdated = "Event updated successfully.";
@@ -35,13 +35,7 @@ export async function uploadPhotoEvent(
     overlay.hide();
     upload.block.classList.remove("uploading");
   };
-  const reply = await screen.services.call("21211601", {
-    kind: "file",
-    file: picture.data,
-    fileName: picture.fileName,
-    contentType: "image/jpeg",
-    params: formUploadFields("event", upload.fields),
-  });
+  const reply = await sendFormPicture(screen, picture, "event", upload.fields);
   if (!reply.ok) {
     screen.platform.log(`event picture upload failed (${reply.failure})`);
     done();
