@@ -212,29 +212,22 @@ export function mountSearchMap(
   });
   block.bookmark.addEventListener("click", () => gobmkorg(state));
 
-  // `mapready`: the library reported itself loaded. A failed load is tried again at the next poll.
-  let factory: SearchMapFactory | null = null;
-  let loading = false;
-  const startLoad = () => {
-    if (loading) return;
-    loading = true;
+  // The map is set up as soon as its library reports itself loaded (`mapready`); a library that
+  // cannot be had yet is asked for again every 2000 ms.
+  let started = false;
+  const loadmap = () => {
+    if (started) return;
     load().then(
-      (made) => {
-        factory = made;
+      (factory) => {
+        if (started) return;
+        started = true;
+        initMap(state, factory, area, box);
       },
       (error) => {
         screen.platform.log(`map library unavailable: ${String(error)}`);
-        loading = false;
+        screen.platform.timers.setTimeout(loadmap, mapPollMs);
       },
     );
-  };
-  const loadmap = () => {
-    if (factory) {
-      initMap(state, factory, area, box);
-      return;
-    }
-    startLoad();
-    screen.platform.timers.setTimeout(loadmap, mapPollMs);
   };
 
   resizemap(screen, area);
