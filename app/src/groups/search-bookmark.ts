@@ -59,6 +59,8 @@ export function bookmarkStep(
 ): void {
   const shown = signedIn(state.screen);
   state.block.bookmark.hidden = !shown;
+  // Until its lookup answers, the action does nothing rather than act on the point before.
+  state.bookmark = null;
   if (shown) void lookupPointBookmark(state, ticket, lat, lng, name);
 }
 

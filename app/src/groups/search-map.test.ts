@@ -71,6 +71,9 @@ const answered = (value: DevicePosition | PositionErrorKind): PositionService =>
   current: (onPosition, onError) => (typeof value === "string" ? onError(value) : onPosition(value)),
 });
 
+/** Replies already released are handled in promise jobs, which all run before the next task. */
+const pendingWorkDone = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const spinnerUp = () => document.querySelector(".spinner-overlay") !== null;
 const lookups = (f: { sent(code: string): [string, string][][] }) => f.sent("161201030309");
 const toggles = (f: { sent(code: string): [string, string][][] }) => f.sent("1612010302");
@@ -261,7 +264,7 @@ describe("a tap on the map", () => {
     const s = await searchScreen({ position: null, storage: { usegeocode } });
     s.map.calls.length = 0;
     s.map.tap({ lat: 5, lng: 6 });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pendingWorkDone();
     expect(s.map.calls).toEqual([["marker", { lat: 5, lng: 6 }]]);
     expect(lookups(s)).toEqual([]);
   });
@@ -364,7 +367,7 @@ describe("dropping a late answer", () => {
     pending[1]?.();
     await vi.waitFor(() => expect(s.block.name.textContent).toContain("New Rd"));
     pending[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await pendingWorkDone();
     expect(s.block.name.textContent).toContain("New Rd");
     s.press(s.block.goThere);
     expect([s.screen.store.get("plat"), s.screen.store.get("pnm")]).toEqual(["7", "New Rd, , , Utopia, "]);
@@ -388,9 +391,29 @@ describe("dropping a late answer", () => {
     pending[1]?.();
     await vi.waitFor(() => expect(s.mount.state.bookmark?.name).toBe("Dock"));
     pending[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await pendingWorkDone();
     expect(s.mount.state.bookmark).toEqual({ lat: "9", lng: "9", flag: "N", name: "Dock" });
     expect(s.block.bookmark.querySelector("img")?.getAttribute("src")).toBe(unbookmarkedPicture);
+  });
+
+  it("the bookmark action does nothing for a new point until its lookup answers", async () => {
+    const pending: (() => void)[] = [];
+    const s = await searchScreen({
+      position: null,
+      handlers: {
+        "161201030309": (fields) =>
+          fields.plat === "3"
+            ? jsonReply({ pbmk: "Y" })
+            : new Promise((resolve) => pending.push(() => resolve(jsonReply({ pbmk: "N" })))),
+        "1612010302": () => jsonReply({ msg: "Done.", pbmk: "N" }),
+      },
+    });
+    s.map.choose(place(3, 4, "Pier"));
+    await vi.waitFor(() => expect(s.mount.state.bookmark?.flag).toBe("Y"));
+    s.map.choose(place(9, 9, "Dock"));
+    s.press(s.block.bookmark);
+    await pendingWorkDone();
+    expect(toggles(s)).toEqual([]);
   });
 });
 

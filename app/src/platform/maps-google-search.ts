@@ -1,3 +1,4 @@
+import { h } from "../core/dom";
 import {
   boundsEdges,
   type GeocoderBounds,
@@ -98,7 +99,8 @@ export function googleSearchMap(
     },
     openTextAt(position, text) {
       info.setPosition(position);
-      info.setContent(text);
+      // The library reads a string content as markup; a text goes in as a text node.
+      info.setContent(h("div", { class: "map-info" }, text));
       info.open({ map });
     },
     center: () => literal(map.getCenter()),
