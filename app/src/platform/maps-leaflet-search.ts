@@ -17,7 +17,7 @@ export function leafletSearchMap(
   const map = L.map(container, { center: options.center, zoom: options.zoom, attributionControl: true });
   L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
   const marker = L.marker(options.center, { icon: leafletMarkerIcon });
-  const info = L.popup({ autoPan: true, closeButton: false, offset: L.point(0, 0) });
+  const info = L.popup({ closeButton: false, autoPanPaddingTopLeft: L.point(8, 72) });
   return {
     moveMarker(position) {
       marker.setLatLng(position);
@@ -25,7 +25,8 @@ export function leafletSearchMap(
     },
     openOnMarker(content) {
       marker.unbindPopup();
-      marker.bindPopup(content, { closeButton: false }).openPopup();
+      // Panned clear of the search box that lies over the map's top.
+      marker.bindPopup(content, { closeButton: false, autoPanPaddingTopLeft: L.point(8, 72) }).openPopup();
     },
     openTextAt(position, text) {
       info
