@@ -5,8 +5,7 @@ import { mountShell } from "../core/shell/layout";
 import { mountSearchMap } from "./search-map";
 
 const screen = createScreen("search");
-const search = mountSearchMap(screen, mountShell(screen));
-screen.platform.deviceReady(() => {
-  repeatUL(screen);
-  search.loadmap();
-});
+const content = mountShell(screen);
+const search = mountSearchMap(screen, content);
+screen.platform.deviceReady(() => repeatUL(screen));
+screen.platform.deviceReady(() => search.loadmap());

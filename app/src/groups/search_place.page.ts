@@ -5,5 +5,6 @@ import { mountShell } from "../core/shell/layout";
 import { mountSearchPlace } from "./search-place";
 
 const screen = createScreen("search_place");
-mountSearchPlace(screen, mountShell(screen));
+const content = mountShell(screen);
+mountSearchPlace(screen, content);
 screen.platform.deviceReady(() => repeatUL(screen));

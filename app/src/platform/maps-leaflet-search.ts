@@ -14,7 +14,13 @@ export function leafletSearchMap(
   options: SearchMapOptions,
 ): SearchMap {
   container.replaceChildren();
-  const map = L.map(container, { center: options.center, zoom: options.zoom, attributionControl: true });
+  // No fading: the info window is readable the moment it opens.
+  const map = L.map(container, {
+    center: options.center,
+    zoom: options.zoom,
+    attributionControl: true,
+    fadeAnimation: false,
+  });
   L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
   const marker = L.marker(options.center, { icon: leafletMarkerIcon });
   const info = L.popup({ closeButton: false, autoPanPaddingTopLeft: L.point(8, 72) });
