@@ -1,7 +1,10 @@
+import "../styles/search.css";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { mountSearchPlace } from "./search-place";
 
 const screen = createScreen("search_place");
-mountShell(screen);
+const content = mountShell(screen);
+mountSearchPlace(screen, content);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -11,7 +11,7 @@ export const tileAttribution =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 // The marker picture's tip is its bottom centre; the info window opens above it as on the library's map.
-const marker = L.icon({
+export const leafletMarkerIcon = L.icon({
   iconUrl: markerIcon,
   iconRetinaUrl: markerIcon2x,
   shadowUrl: markerShadow,
@@ -33,7 +33,7 @@ export function leafletPointMap(tileUrl: string): InteractiveMap {
       const map = L.map(container, { center, zoom, attributionControl: true });
       maps.set(container, map);
       L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
-      L.marker(center, { icon: marker, title: name, alt: name })
+      L.marker(center, { icon: leafletMarkerIcon, title: name, alt: name })
         .addTo(map)
         .bindPopup(h("div", { class: "map-info" }, name), { autoPan: false, closeButton: false })
         .openPopup();

@@ -60,7 +60,7 @@ it("loads the library once per document with the key, retrying after a failed lo
   ]);
 
   expect(a).toBe(b);
-  expect(seen).toEqual(["/missing.js?key=k-1", "/maps/api/js?key=k-1"]);
+  expect(seen).toEqual(["/missing.js?key=k-1&libraries=places", "/maps/api/js?key=k-1&libraries=places"]);
   expect(await loadMaps("other", `${origin}/elsewhere.js`)).toBe(a);
   const [results, status] = await geocode(a, "1 Some Road");
   expect(status).toBe("OK");

@@ -16,10 +16,28 @@ export interface GeocoderLocation {
   lng(): number;
 }
 
+/** A viewport as the library gives it. */
+export interface GeocoderBounds {
+  getNorthEast(): GeocoderLocation;
+  getSouthWest(): GeocoderLocation;
+}
+
+/** The edges of a library viewport as plain numbers. */
+export function boundsEdges(bounds: GeocoderBounds): {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+} {
+  const ne = bounds.getNorthEast();
+  const sw = bounds.getSouthWest();
+  return { south: sw.lat(), west: sw.lng(), north: ne.lat(), east: ne.lng() };
+}
+
 /** One geocoder result: the app reads the formatted address and the point. */
 export interface GeocoderResult {
   formatted_address: string;
-  geometry: { location: GeocoderLocation };
+  geometry: { location: GeocoderLocation; viewport?: GeocoderBounds };
   place_id?: string;
 }
 
@@ -120,26 +138,31 @@ function mapsApi(maps: MapsNamespace): MapsApi {
   };
 }
 
-const loads = new WeakMap<Document, Promise<MapsApi>>();
+const loads = new WeakMap<Document, Promise<MapsNamespace>>();
 
 /**
- * Loads the library into `doc` once and gives its geocoder. A script that fails to load is
- * forgotten, so a later call tries again.
+ * Loads the library, with its places library, into `doc` once and gives its namespace. A script
+ * that fails to load is forgotten, so a later call tries again.
  */
-export function loadMaps(key: string, scriptUrl: string, doc: Document = document): Promise<MapsApi> {
+export function loadMapsNamespace(
+  key: string,
+  scriptUrl: string,
+  doc: Document = document,
+): Promise<MapsNamespace> {
   const known = loads.get(doc);
   if (known) return known;
-  const load = new Promise<MapsApi>((resolve, reject) => {
+  const load = new Promise<MapsNamespace>((resolve, reject) => {
     const present = namespaceOf(doc.defaultView);
     if (present) {
-      resolve(mapsApi(present));
+      resolve(present);
       return;
     }
     const url = new URL(scriptUrl, doc.baseURI);
     if (key !== "") url.searchParams.set("key", key);
+    url.searchParams.set("libraries", "places");
     const loaded = () => {
       const maps = namespaceOf(doc.defaultView);
-      if (maps) resolve(mapsApi(maps));
+      if (maps) resolve(maps);
       else reject(new Error("the maps script loaded without a geocoder"));
     };
     const failed = () => reject(new Error(`the maps script did not load from ${url.origin}${url.pathname}`));
@@ -148,6 +171,19 @@ export function loadMaps(key: string, scriptUrl: string, doc: Document = documen
   loads.set(doc, load);
   load.catch(() => loads.delete(doc));
   return load;
+}
+
+const apis = new WeakMap<MapsNamespace, MapsApi>();
+
+/** The library's geocoder and point map, loaded as `loadMapsNamespace` loads it. */
+export async function loadMaps(key: string, scriptUrl: string, doc: Document = document): Promise<MapsApi> {
+  const maps = await loadMapsNamespace(key, scriptUrl, doc);
+  let api = apis.get(maps);
+  if (!api) {
+    api = mapsApi(maps);
+    apis.set(maps, api);
+  }
+  return api;
 }
 
 export interface MapsSettings {
