@@ -1,3 +1,4 @@
+import { registerOfflineShell } from "../platform/offline-shell";
 import { browserPlatform, type Platform } from "../platform/platform";
 import { createServiceClient, type ServiceClient, type SpinnerControl } from "../services/protocol";
 import { applyDocumentLanguage } from "./document-language";
@@ -43,6 +44,7 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
   const doc = platform.document;
   applyDocumentLanguage(doc, store);
   trackInputModality(doc);
+  registerOfflineShell(doc, platform.log);
   return {
     name,
     platform,
