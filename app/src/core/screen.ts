@@ -62,7 +62,9 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
     guards: { blnRepeat: true, blnReady: true },
     loops,
     ops: createOperations(platform.log),
-    services: watchReach(services, createReachLine(doc, store, loops, platform.timers)),
+    // The loading screen says it in its own status panel.
+    services:
+      name === "index" ? services : watchReach(services, createReachLine(doc, store, loops, platform.timers)),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
     showmsg: (text) => showmsg(text, doc),

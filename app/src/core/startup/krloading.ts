@@ -6,6 +6,7 @@ import { handOver } from "../hand-over";
 import { getLanguage } from "../language";
 import type { Screen } from "../screen";
 import { retakeSettings } from "../snapshot";
+import { unreachedText } from "../ui/reach-line";
 import {
   isSettingsReply,
   resetLocalDatabaseKeys,
@@ -23,7 +24,7 @@ export interface LoadingStatus {
   note(text: string | null): void;
 }
 
-export const retryNote = "The server cannot be reached. Retrying…";
+export const retryNote = `${unreachedText} Retrying…`;
 
 /** Start-up from the defaults to the `place` screen. */
 export function krloading(screen: Screen, status: LoadingStatus): void {
