@@ -55,6 +55,7 @@ export function benchScreen(
     visibility: fakeVisibility(),
     deviceReady: (listener) => queueMicrotask(listener),
     navigation: fakeNavigation(),
+    network: { online: () => true },
     position: null,
     indexedDB,
     camera: fakeCamera(),

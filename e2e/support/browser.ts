@@ -36,12 +36,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context, 360 × 640 like the reference phone, with a position the page may read. */
+/**
+ * A phone-sized context, 360 × 640 like the reference phone, with a position the page may read.
+ * The offline worker is blocked unless asked for: a test of something else should see every
+ * request its page makes (routes do not see what a worker answers), and need not wait while the
+ * worker copies the whole build.
+ */
 export async function phoneContext(
   browser: Browser,
   position: { latitude: number; longitude: number } = { latitude: 1.3521, longitude: 103.8198 },
+  options: { offlineWorker?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.offlineWorker ? "allow" : "block",
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,

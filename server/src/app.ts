@@ -6,6 +6,7 @@ import type { Config } from "./config.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
+import { offlineShellRoutes } from "./http/offline-shell-routes.ts";
 import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
@@ -59,6 +60,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
+  app.register(offlineShellRoutes, { clientDir: config.clientDir });
   app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });
   return app;
 }

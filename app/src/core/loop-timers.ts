@@ -5,18 +5,23 @@ export interface LoopTimers {
   arm(loop: string, ms: number, tick: () => void): void;
   cancel(loop: string): void;
   armed(loop: string): boolean;
+  /** When the next armed loop ticks (ms since 1970); undefined when none is armed. */
+  nextDue(): number | undefined;
 }
 
 export function createLoopTimers(timers: Timers): LoopTimers {
   const handles = new Map<string, number>();
+  const due = new Map<string, number>();
   return {
     arm(loop, ms, tick) {
       const previous = handles.get(loop);
       if (previous !== undefined) timers.clearTimeout(previous);
+      due.set(loop, timers.now() + ms);
       handles.set(
         loop,
         timers.setTimeout(() => {
           handles.delete(loop);
+          due.delete(loop);
           tick();
         }, ms),
       );
@@ -25,7 +30,9 @@ export function createLoopTimers(timers: Timers): LoopTimers {
       const handle = handles.get(loop);
       if (handle !== undefined) timers.clearTimeout(handle);
       handles.delete(loop);
+      due.delete(loop);
     },
     armed: (loop) => handles.has(loop),
+    nextDue: () => (due.size === 0 ? undefined : Math.min(...due.values())),
   };
 }

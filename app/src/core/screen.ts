@@ -1,5 +1,7 @@
+import { registerOfflineShell } from "../platform/offline-shell";
 import { browserPlatform, type Platform } from "../platform/platform";
 import { createServiceClient, type ServiceClient, type SpinnerControl } from "../services/protocol";
+import { watchReach } from "../services/reach-watch";
 import { applyDocumentLanguage } from "./document-language";
 import { createLoopTimers, type LoopTimers } from "./loop-timers";
 import { createOperations, type Operations } from "./operations";
@@ -8,6 +10,7 @@ import { type Snapshot, takeSnapshot } from "./snapshot";
 import { createStore, type Store } from "./store";
 import { confirmDialog, showmsg } from "./ui/dialogs";
 import { trackInputModality } from "./ui/input-modality";
+import { createReachLine } from "./ui/reach-line";
 import { createSpinner } from "./ui/spinner";
 import { createTouchBlock, type TouchBlock } from "./ui/touch-block";
 
@@ -43,20 +46,25 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
   const doc = platform.document;
   applyDocumentLanguage(doc, store);
   trackInputModality(doc);
+  registerOfflineShell(doc, platform.log);
+  const loops = createLoopTimers(platform.timers);
+  const services = createServiceClient({
+    http: platform.http,
+    timers: platform.timers,
+    store,
+    baseUrl: () => snapshot.globalurl,
+  });
   return {
     name,
     platform,
     store,
     snapshot,
     guards: { blnRepeat: true, blnReady: true },
-    loops: createLoopTimers(platform.timers),
+    loops,
     ops: createOperations(platform.log),
-    services: createServiceClient({
-      http: platform.http,
-      timers: platform.timers,
-      store,
-      baseUrl: () => snapshot.globalurl,
-    }),
+    // The loading screen says it in its own status panel.
+    services:
+      name === "index" ? services : watchReach(services, createReachLine(doc, store, loops, platform.timers)),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
     showmsg: (text) => showmsg(text, doc),

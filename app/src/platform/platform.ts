@@ -6,6 +6,7 @@ import { browserFacebook, type FacebookLogin } from "./facebook";
 import { browserHttp, type HttpClient } from "./http";
 import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
+import { browserNetwork, type NetworkState } from "./network";
 import { browserPosition, type PositionService } from "./position";
 import { browserRichText, type RichText } from "./rich-text";
 import { browserStorage, type KeyValueStorage } from "./store";
@@ -23,6 +24,7 @@ export interface Platform {
   readonly visibility: Visibility;
   readonly deviceReady: DeviceReady;
   readonly navigation: Navigation;
+  readonly network: NetworkState;
   /** null: the device offers no position service. */
   readonly position: PositionService | null;
   /** null: the device offers no local object database. */
@@ -57,6 +59,7 @@ export function browserPlatform(): Platform {
     visibility: browserVisibility(),
     deviceReady: browserDeviceReady(),
     navigation: browserNavigation(),
+    network: browserNetwork(),
     position: browserPosition(),
     indexedDB: browserIndexedDB(),
     camera: browserCamera(),

@@ -285,6 +285,8 @@ export function testPlatform(
     video?: ReturnType<typeof fakeVideo>;
     facebook?: ReturnType<typeof fakeFacebook>;
     richText?: ReturnType<typeof fakeRichText>;
+    /** What the device says about its network; online unless told. */
+    online?: boolean;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
@@ -298,6 +300,7 @@ export function testPlatform(
     visibility: fakeVisibility(),
     deviceReady: (listener) => queueMicrotask(listener),
     navigation: fakeNavigation(),
+    network: { online: () => options.online ?? true },
     position: options.position === undefined ? null : options.position,
     indexedDB: options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB,
     camera: options.camera ?? fakeCamera(),

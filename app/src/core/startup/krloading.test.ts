@@ -47,8 +47,8 @@ function recording(storage: KeyValueStorage, writes: string[]): KeyValueStorage 
   };
 }
 
-function start(fake: FakeServer, storage: Record<string, string> = {}) {
-  const base = testPlatform({ server: fake, storage, indexedDB: new IDBFactory() });
+function start(fake: FakeServer, storage: Record<string, string> = {}, online = true) {
+  const base = testPlatform({ server: fake, storage, indexedDB: new IDBFactory(), online });
   const writes: string[] = [];
   const platform = { ...base, storage: recording(base.storage, writes) };
   const notes: (string | null)[] = [];
@@ -247,5 +247,29 @@ describe("start-up", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.store.get("numdist")).toBe("0.1");
     expect(screen.store.get("usegeocode")).toBe("google");
+  });
+
+  describe("with no answer from the server", () => {
+    const unanswered = () => Promise.reject(new TypeError("Failed to fetch"));
+    const lastRun = { blnindexDB: "true", blnDBcreated: "true", blngotbmk: "true", lang: "EN" };
+
+    it("on a device without a network opens place from what it has, the local database as the last run left it", async () => {
+      const { screen, platform, notes } = start(server(unanswered), lastRun, false);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(platform.navigation.opened).toEqual(["place"]);
+      expect(platform.http.requests.filter((r) => r.url.endsWith("?sp=12162312"))).toHaveLength(1);
+      expect(notes).toEqual([]);
+      expect(screen.store.get("globalurl")).toBe("/krsapp/");
+      expect(screen.store.get("op_place")).toBe("Place");
+      expect([screen.store.flag("blnDBcreated"), screen.store.flag("blngotbmk")]).toEqual([true, true]);
+    });
+
+    it("on a device with a network keeps trying and stays on the loading screen", async () => {
+      const { platform, notes } = start(server(unanswered), lastRun, true);
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(platform.navigation.opened).toEqual([]);
+      expect(platform.http.requests.filter((r) => r.url.endsWith("?sp=12162312")).length).toBeGreaterThan(1);
+      expect(notes[0]).toBe(retryNote);
+    });
   });
 });

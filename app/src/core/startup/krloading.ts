@@ -6,6 +6,7 @@ import { handOver } from "../hand-over";
 import { getLanguage } from "../language";
 import type { Screen } from "../screen";
 import { retakeSettings } from "../snapshot";
+import { unreachedText } from "../ui/reach-line";
 import {
   isSettingsReply,
   resetLocalDatabaseKeys,
@@ -23,7 +24,7 @@ export interface LoadingStatus {
   note(text: string | null): void;
 }
 
-export const retryNote = "The server cannot be reached. Retrying…";
+export const retryNote = `${unreachedText} Retrying…`;
 
 /** Start-up from the defaults to the `place` screen. */
 export function krloading(screen: Screen, status: LoadingStatus): void {
@@ -56,6 +57,13 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
         timeoutMs: settingsTimeoutMs,
       },
     );
+    if (!reply.ok && reply.failure === "network" && !screen.platform.network.online()) {
+      // Opened from the offline worker's cache: go on with the built-in settings and the local
+      // database as the last run left it; the place screen's loops reach the server when it is back.
+      screen.platform.log("no network: starting with the built-in settings");
+      await getLanguage(screen, "EN", () => handOver(screen, "place"));
+      return;
+    }
     if (!reply.ok || !isSettingsReply(reply.value)) {
       screen.platform.log(
         `settings request failed (${reply.ok ? "not an object" : reply.failure}); retrying`,

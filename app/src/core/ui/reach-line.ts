@@ -1,0 +1,54 @@
+import "../../styles/reach-line.css";
+import type { Timers } from "../../platform/timers";
+import type { LoopTimers } from "../loop-timers";
+import type { Store } from "../store";
+
+/** The captions' English wording, for a store that has not loaded a table yet. */
+export const unreachedText = "The server cannot be reached.";
+export const retryAtText = "Trying again at {time}.";
+
+/** The calm line that says the server is out of reach and when the screen tries again. */
+export interface ReachLine {
+  unreached(): void;
+  reached(): void;
+}
+
+function clockTime(ms: number): string {
+  const at = new Date(ms);
+  return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":");
+}
+
+/** What the line says when the next try is due at `nextTry` (undefined: nothing will try). */
+export function reachLineText(store: Store, nextTry: number | undefined): string {
+  const unreached = store.get("sys_msg_unreached") || unreachedText;
+  if (nextTry === undefined) return unreached;
+  const retry = (store.get("sys_msg_retryat") || retryAtText).replace("{time}", clockTime(nextTry));
+  return `${unreached} ${retry}`;
+}
+
+export function createReachLine(doc: Document, store: Store, loops: LoopTimers, timers: Timers): ReachLine {
+  let line: HTMLElement | null = null;
+  let out = false;
+  const show = () => {
+    if (!out) return;
+    if (!line) {
+      line = doc.createElement("p");
+      line.className = "reach-line";
+      line.setAttribute("role", "status");
+      doc.body.append(line);
+    }
+    line.textContent = reachLineText(store, loops.nextDue());
+    line.hidden = false;
+  };
+  return {
+    unreached() {
+      out = true;
+      // Drawn after the failed request's loop has set its next tick.
+      timers.setTimeout(show, 0);
+    },
+    reached() {
+      out = false;
+      if (line) line.hidden = true;
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import type { Log } from "./log";
+
+/**
+ * Registers the offline worker (sw.js, beside the screen documents) once the screen has loaded,
+ * so its install never competes with the screen's own files and first requests. Browsers without
+ * workers, or pages not served over a secure origin, simply go on without one.
+ */
+export function registerOfflineShell(doc: Document, log: Log): void {
+  const view = doc.defaultView;
+  const workers = view?.navigator.serviceWorker;
+  if (!view || !workers) return;
+  const register = () => {
+    workers.register(new URL("sw.js", doc.baseURI)).catch((error: unknown) => {
+      log(`offline worker not registered: ${String(error)}`);
+    });
+  };
+  if (doc.readyState === "complete") register();
+  else view.addEventListener("load", register, { once: true });
+}
