@@ -7,6 +7,7 @@ import { topicMedia } from "./006-topic-media.ts";
 import { invitesFeedback } from "./007-invites-feedback.ts";
 import { moments } from "./008-moments.ts";
 import { eventsGroups } from "./009-events-groups.ts";
+import { userDisabled } from "./010-user-disabled.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   invitesFeedback,
   moments,
   eventsGroups,
+  userDisabled,
 ];
