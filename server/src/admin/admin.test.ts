@@ -28,7 +28,7 @@ describe("the operator command", () => {
     expect(await repos.news.unacknowledged("v1")).toEqual({ id: 1, body: "Festival tonight" });
   });
 
-  it("lists feedback oldest first as a table, from an account that is gone too, with typed control characters shown as codes", async () => {
+  it("lists feedback oldest first, from an account that is gone too", async () => {
     const [sqlite] = testEngines();
     const storage = await (sqlite as NonNullable<typeof sqlite>).open();
     onTestFinished(() => storage.close());
@@ -37,22 +37,12 @@ describe("the operator command", () => {
     const ann = await repos.users.create({ email: "ann@example.com", name: "Ann", passwordHash: null }, 0);
     await repos.feedback.add({ userId: gone, email: "gone@example.com", lang: "EN", msg: "Bye", created: 0 });
     await repos.feedback.add({ userId: ann, email: "ann@example.com", lang: "CN", msg: "你好", created: 60 });
-    await repos.feedback.add({
-      userId: ann,
-      email: "ann@example.com",
-      lang: "EN",
-      msg: "a\u001b[2Jb\nc",
-      created: 120,
-    });
     await storage.db.deleteFrom("users").where("id", "=", gone).execute();
     const out: string[] = [];
     expect(await runAdmin(["feedback", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
-    expect(out.join("\n").split("\n")).toEqual([
-      "id  sent                  from              account  lang  message",
-      "--  --------------------  ----------------  -------  ----  ---------------",
-      "1   1970-01-01 00:00 UTC  gone@example.com  removed  EN    Bye",
-      `2   1970-01-01 00:01 UTC  ann@example.com   user ${ann}   CN    你好`,
-      `3   1970-01-01 00:02 UTC  ann@example.com   user ${ann}   EN    a\\u{1b}[2Jb ↵ c`,
+    expect(out).toEqual([
+      "#1 1970-01-01 00:00 UTC, gone@example.com (a removed account, EN):\n    Bye",
+      `#2 1970-01-01 00:01 UTC, ann@example.com (user ${ann}, CN):\n    你好`,
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { Repositories } from "../repositories/index.ts";
-import { feedbackTable, newsTable } from "./listings.ts";
+import { feedbackList, newsTable } from "./listings.ts";
 import { terminalText } from "./terminal-text.ts";
 import { setAccess } from "./user-access.ts";
 
@@ -53,7 +53,7 @@ export async function runAdmin(
     return 0;
   }
   if (command === "feedback" && sub === "list" && rest.length === 0) {
-    io.out(await feedbackTable(repos));
+    for (const entry of await feedbackList(repos)) io.out(entry);
     return 0;
   }
   if (command === "user" && (sub === "disable" || sub === "enable") && rest.length === 1) {

@@ -1,4 +1,6 @@
+import type { FeedbackEntry } from "../repositories/feedback.ts";
 import type { Repositories } from "../repositories/index.ts";
+import { terminalText } from "./terminal-text.ts";
 import { textTable } from "./text-table.ts";
 
 /** Seconds since 1970 as the operator reads them. */
@@ -16,18 +18,15 @@ export async function newsTable(repos: Pick<Repositories, "news">): Promise<stri
   return `${table}\n\nReaders are shown the newest (${newest}) until they acknowledge it.`;
 }
 
-export async function feedbackTable(repos: Pick<Repositories, "feedback">): Promise<string> {
+// A message may run to many lines: each entry is a heading line and the message indented under it,
+// as typed, rather than a table row.
+function feedbackLines(entry: FeedbackEntry): string {
+  const who = entry.userId === null ? "a removed account" : `user ${entry.userId}`;
+  const heading = `#${entry.id} ${utcMinute(entry.created)}, ${terminalText(entry.email)} (${who}, ${entry.lang}):`;
+  return `${heading}\n    ${terminalText(entry.msg, "\n    ")}`;
+}
+
+export async function feedbackList(repos: Pick<Repositories, "feedback">): Promise<string[]> {
   const entries = await repos.feedback.all();
-  if (entries.length === 0) return "No feedback yet.";
-  return textTable(
-    ["id", "sent", "from", "account", "lang", "message"],
-    entries.map((e) => [
-      String(e.id),
-      utcMinute(e.created),
-      e.email,
-      e.userId === null ? "removed" : `user ${e.userId}`,
-      e.lang,
-      e.msg,
-    ]),
-  );
+  return entries.length === 0 ? ["No feedback yet."] : entries.map(feedbackLines);
 }

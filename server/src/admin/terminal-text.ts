@@ -1,9 +1,9 @@
 // What users typed reaches the operator's terminal: control characters (escape sequences could
 // rewrite the screen or the title) are shown as their code instead of being sent to it. A line
-// break inside a table cell would break the table, so it is shown as a mark.
-export const terminalText = (text: string): string =>
+// break is written as `lineBreak`: inside a table cell it would break the table, so a mark is shown.
+export const terminalText = (text: string, lineBreak = " ↵ "): string =>
   text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) =>
-    c === "\n" ? " ↵ " : `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
+    c === "\n" ? lineBreak : `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
   );
 
 // Chinese, Japanese and Korean characters and full-width forms take two columns of a terminal.

@@ -5,7 +5,7 @@ import { columnsOf, terminalText } from "./terminal-text.ts";
  * Cells are made safe for the terminal first. Trailing spaces are left off each line.
  */
 export function textTable(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  const cells = [header, ...rows].map((row) => row.map(terminalText));
+  const cells = [header, ...rows].map((row) => row.map((cell) => terminalText(cell)));
   const widths = header.map((_, i) => Math.max(...cells.map((row) => columnsOf(row[i] ?? ""))));
   const line = (row: readonly string[]) =>
     row
