@@ -1,6 +1,8 @@
 import { describe, expect, it, onTestFinished } from "vitest";
+import { issueToken } from "../identity/tokens.ts";
 import { createRepositories } from "../repositories/index.ts";
 import { testEngines } from "../testing/test-engines.ts";
+import { createSignedInUser } from "../testing/test-users.ts";
 import { runAdmin, usage } from "./admin.ts";
 
 describe("the operator command", () => {
@@ -44,6 +46,52 @@ describe("the operator command", () => {
     ]);
   });
 
+  it("lists the news published, oldest first, and which one readers are shown", async () => {
+    const { repos } = await run("news", "add", "Festival");
+    await repos.news.add("Road closed", 3600);
+    const out: string[] = [];
+    expect(await runAdmin(["news", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
+    expect(out.join("\n").split("\n")).toEqual([
+      "id  published             text",
+      "--  --------------------  -----------",
+      "1   1970-01-01 00:00 UTC  Festival",
+      "2   1970-01-01 01:00 UTC  Road closed",
+      "",
+      "Readers are shown the newest (2) until they acknowledge it.",
+    ]);
+  });
+
+  it("disables a user, ending his sign-ins at once, and enables him again", async () => {
+    const { repos } = await run("help");
+    const ann = await createSignedInUser(repos, { name: "Ann", email: "ann@example.com" });
+    await issueToken(repos, ann.id);
+    const admin = async (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runAdmin(args, repos, { out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out: out.join("\n"), err: err.join("\n") };
+    };
+    const who = `user ${ann.id} (Ann, ann@example.com)`;
+    expect(await admin("user", "disable", String(ann.id))).toEqual({
+      code: 0,
+      out: `The account of ${who} is disabled: it cannot sign in, and its 2 sign-ins ended.`,
+      err: "",
+    });
+    expect([await repos.tokens.count(ann.id), await repos.users.disabled(ann.id)]).toEqual([0, true]);
+    expect((await admin("user", "disable", String(ann.id))).out).toBe(
+      `The account of ${who} is already disabled.`,
+    );
+    expect(await admin("user", "enable", String(ann.id))).toEqual({
+      code: 0,
+      out: `The account of ${who} is enabled again: it can sign in.`,
+      err: "",
+    });
+    expect(await repos.users.disabled(ann.id)).toBe(false);
+    expect((await admin("user", "enable", String(ann.id))).out).toBe(
+      `The account of ${who} is not disabled.`,
+    );
+  });
+
   it.each([
     [["help"], 0, usage, ""],
     [[], 2, usage, ""],
@@ -51,6 +99,13 @@ describe("the operator command", () => {
     [["users", "drop"], 2, "", `Unknown command: users drop\n\n${usage}`],
     [["feedback", "list"], 0, "No feedback yet.", ""],
     [["feedback", "list", "all"], 2, "", `Unknown command: feedback list all\n\n${usage}`],
+    [["news", "list"], 0, "No news yet.", ""],
+    [["user", "disable", "99"], 1, "", "No user with the id 99."],
+    [["user", "enable", "1; DROP TABLE users"], 1, "", "No user with the id 1; DROP TABLE users."],
+    [["user", "disable"], 2, "", `Unknown command: user disable\n\n${usage}`],
+    [["user", "remove", "1"], 2, "", `Unknown command: user remove 1\n\n${usage}`],
+    [["help", "me"], 2, "", `Unknown command: help me\n\n${usage}`],
+    [["\u001b]0;owned\u0007"], 2, "", `Unknown command: \\u{1b}]0;owned\\u{7}\n\n${usage}`],
   ])("answers %j with exit code %i", async (args, code, out, err) => {
     expect(await run(...args)).toMatchObject({ code, out, err });
   });

@@ -1,45 +1,45 @@
-import type { FeedbackEntry } from "../repositories/feedback.ts";
 import type { Repositories } from "../repositories/index.ts";
+import { feedbackList, newsTable } from "./listings.ts";
+import { terminalText } from "./terminal-text.ts";
+import { setAccess } from "./user-access.ts";
 
+// One section per subject, so a new subject's commands get a section of their own.
 export const usage = `Usage: npm run admin -- COMMAND
 
-Commands:
-  news add "TEXT"   publish news: every user and visitor is shown it once, until acknowledged
-  feedback list     show the feedback users have sent, oldest first
-  help              show this text`;
+News:
+  news add "TEXT"     publish news: every user and visitor is shown it once, until acknowledged
+  news list           show the news published, oldest first
 
-// What users typed reaches the operator's terminal: control characters (escape sequences could
-// rewrite the screen or the title) are shown as their code instead of being sent to it.
-const terminalText = (text: string): string =>
-  text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) =>
-    c === "\n" ? "\n    " : `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`,
-  );
+Feedback:
+  feedback list       show the feedback users have sent, oldest first
 
-function feedbackLines(entry: FeedbackEntry): string {
-  const when = new Date(entry.created * 1000).toISOString().replace("T", " ").slice(0, 16);
-  const who = entry.userId === null ? "a removed account" : `user ${entry.userId}`;
-  return `#${entry.id} ${when} UTC, ${terminalText(entry.email)} (${who}, ${entry.lang}):\n    ${terminalText(entry.msg)}`;
-}
+Users:
+  user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
+  user enable ID      let a disabled account sign in again
+
+  help                show this text`;
 
 export interface AdminIo {
   out(line: string): void;
   err(line: string): void;
 }
 
+type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens">;
+
 /** The operator's command line; answers the exit code. */
 export async function runAdmin(
   args: readonly string[],
-  repos: Pick<Repositories, "news" | "feedback">,
+  repos: AdminRepos,
   io: AdminIo,
   now: () => number = Date.now,
 ): Promise<number> {
-  const [command, ...rest] = args;
-  if (command === undefined || command === "help" || command === "--help") {
+  const [command, sub, ...rest] = args;
+  if (command === undefined || ((command === "help" || command === "--help") && sub === undefined)) {
     io.out(usage);
     return command === undefined ? 2 : 0;
   }
-  if (command === "news" && rest[0] === "add") {
-    const text = rest.slice(1).join(" ").trim();
+  if (command === "news" && sub === "add") {
+    const text = rest.join(" ").trim();
     if (text === "") {
       io.err('news add needs the text of the news: npm run admin -- news add "TEXT"');
       return 2;
@@ -48,12 +48,23 @@ export async function runAdmin(
     io.out(`News ${id} published.`);
     return 0;
   }
-  if (command === "feedback" && rest[0] === "list" && rest.length === 1) {
-    const entries = await repos.feedback.all();
-    if (entries.length === 0) io.out("No feedback yet.");
-    for (const entry of entries) io.out(feedbackLines(entry));
+  if (command === "news" && sub === "list" && rest.length === 0) {
+    io.out(await newsTable(repos));
     return 0;
   }
-  io.err(`Unknown command: ${args.join(" ")}\n\n${usage}`);
+  if (command === "feedback" && sub === "list" && rest.length === 0) {
+    for (const entry of await feedbackList(repos)) io.out(entry);
+    return 0;
+  }
+  if (command === "user" && (sub === "disable" || sub === "enable") && rest.length === 1) {
+    const change = await setAccess(repos, rest[0] ?? "", sub === "disable");
+    if (!change.ok) {
+      io.err(change.text);
+      return 1;
+    }
+    io.out(change.text);
+    return 0;
+  }
+  io.err(`Unknown command: ${terminalText(args.join(" "))}\n\n${usage}`);
   return 2;
 }

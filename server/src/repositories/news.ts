@@ -17,6 +17,14 @@ export function newsRepository(db: Kysely<Schema>) {
       return row.id;
     },
 
+    /** Every news published, oldest first. */
+    all: async (): Promise<{ id: number; body: string; created: number }[]> =>
+      (await db.selectFrom("news").select(["id", "body", "created"]).orderBy("id").execute()).map((r) => ({
+        id: Number(r.id),
+        body: r.body,
+        created: Number(r.created),
+      })),
+
     /** The newest news that `subject` has not acknowledged; only the newest counts. */
     async unacknowledged(subject: string): Promise<{ id: number; body: string } | undefined> {
       const latest = await db

@@ -24,13 +24,28 @@ export function tokensRepository(db: Kysely<Schema>) {
         .execute();
     },
 
-    /** The owner of the token with this hash and its last recorded use, if used at or after `since`. */
+    /**
+     * The owner of the token with this hash and its last recorded use, if used at or after `since`
+     * and the account is not disabled.
+     */
     use: (tokenHash: string, since: number): Promise<{ user_id: number; last_used: number } | undefined> =>
       db
         .selectFrom("tokens")
         .select(["user_id", "last_used"])
         .where("token_hash", "=", tokenHash)
         .where("last_used", ">=", since)
+        // A disabled account's tokens are refused even if one was issued while it was being disabled.
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("users")
+                .select("users.id")
+                .whereRef("users.id", "=", "tokens.user_id")
+                .where("users.disabled", "=", 1),
+            ),
+          ),
+        )
         .executeTakeFirst(),
 
     /** Records a use; only when the last recorded one is older than `staleBefore`, to spare writes. */

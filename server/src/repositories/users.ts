@@ -125,6 +125,20 @@ export function usersRepository(db: Kysely<Schema>) {
       await db.updateTable("users").set({ usl }).where("id", "=", id).execute();
     },
 
+    /** Whether an operator has disabled the account (undefined when there is no such account). */
+    disabled: async (id: number): Promise<boolean | undefined> => {
+      const row = await db.selectFrom("users").select("disabled").where("id", "=", id).executeTakeFirst();
+      return row && Number(row.disabled) === 1;
+    },
+
+    setDisabled: async (id: number, disabled: boolean): Promise<void> => {
+      await db
+        .updateTable("users")
+        .set({ disabled: disabled ? 1 : 0 })
+        .where("id", "=", id)
+        .execute();
+    },
+
     passwordHash: async (id: number): Promise<string | null | undefined> =>
       (await db.selectFrom("users").select("password_hash").where("id", "=", id).executeTakeFirst())
         ?.password_hash,

@@ -1,5 +1,6 @@
 import { verifyPasswordOf } from "../identity/password.ts";
 import { signInLimit, withinRateLimit } from "../identity/rate-limit.ts";
+import type { UserRecord } from "../repositories/users.ts";
 import { isDuplicateAccount, signedInReply } from "./accounts-identity.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-handler.ts";
@@ -8,6 +9,13 @@ export const tooManySignIns =
   "Error: too many sign-in attempts from this address. Please wait a few minutes and try again.";
 // The same words whether the address has no account, no password or another password.
 const wrongCredentials = "Error: the e-mail address or the password is wrong.";
+export const accountDisabled = "Error: this account is disabled.";
+
+/** A token for the user, unless an operator has disabled his account. */
+async function signedInOrRefused(ctx: ServiceContext, user: UserRecord): Promise<ServiceReply> {
+  if (await ctx.repos.users.disabled(user.id)) return refusal(ctx.service, accountDisabled);
+  return jsonReply(await signedInReply(ctx, user));
+}
 
 /** Counts a sign-in (or registration) of the client's address; the refusal when over the limit. */
 export async function signInRefusal(ctx: ServiceContext): Promise<ServiceReply | null> {
@@ -24,7 +32,8 @@ export const emailSignIn: ServiceHandler = async (ctx) => {
   const user = email === "" || email.length > 254 ? undefined : await ctx.repos.users.byEmail(email);
   const stored = user ? await ctx.repos.users.passwordHash(user.id) : undefined;
   if (!(await verifyPasswordOf(password, stored)) || !user) return refusal(ctx.service, wrongCredentials);
-  return jsonReply(await signedInReply(ctx, user));
+  // Said only to whoever knows the password, so it tells a stranger nothing about the address.
+  return signedInOrRefused(ctx, user);
 };
 
 /**
@@ -67,5 +76,5 @@ export const facebookSignIn: ServiceHandler = async (ctx) => {
     }
     if (!user) return refused;
   }
-  return jsonReply(await signedInReply(ctx, user));
+  return signedInOrRefused(ctx, user);
 };

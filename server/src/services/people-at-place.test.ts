@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { earthRadiusKm, haversineKm } from "../../../protocol/haversine.ts";
+import { snapToCell } from "../geo/coarse-grid.ts";
 import type { LocationReport, ReportSubject } from "../repositories/location-reports.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
@@ -104,10 +105,14 @@ describe.each(testEngines())("users at a place, user options and user's place on
       ufriend: "N",
       ushareloc: "N",
     });
-    // Cat does not share: her distance is kept, her point is not given away.
+    // Cat does not share: she is shown at the distance of her grid cell's centre, not at her point.
     expect(list[1]).toMatchObject({ ufriend: "N", ushareloc: "N" });
     const shown = { lat: Number(list[1].ulat), lng: Number(list[1].ulong) };
-    expect(haversineKm(place.lat, place.lng, shown.lat, shown.lng)).toBeCloseTo(0.05, 9);
+    const cell = snapToCell(north(0.05));
+    expect(haversineKm(place.lat, place.lng, shown.lat, shown.lng)).toBeCloseTo(
+      haversineKm(place.lat, place.lng, cell.lat, cell.lng),
+      9,
+    );
   });
 
   it("lists a room's users from the reports that name it, with a summary of 0 when no visitor is there", async () => {

@@ -1,6 +1,8 @@
 import { earthRadiusKm, haversineKm } from "../../../protocol/haversine.ts";
+import { cellReachKm, snapToCell } from "../geo/coarse-grid.ts";
 import type { LocationReportRow } from "../repositories/location-reports.ts";
-import type { Point } from "../storage/nearby.ts";
+import type { PersonRow } from "../repositories/people.ts";
+import { isWithin, type Point } from "../storage/nearby.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { seconds } from "./chat-room.ts";
 import { flag, parseId, pointOf, radiusOf } from "./place-fields.ts";
@@ -22,29 +24,53 @@ export function standInPoint(center: Point, km: number): Point {
   return { lat: 180 - lat, lng: center.lng > 0 ? center.lng - 180 : center.lng + 180 };
 }
 
-async function reportsOf(ctx: ServiceContext, center: Point): Promise<LocationReportRow[] | string> {
+type Circle = { center: Point; radiusKm: number };
+
+async function reportsOf(
+  ctx: ServiceContext,
+  center: Point,
+): Promise<{ reports: LocationReportRow[]; circle: Circle | null } | string> {
   const tps = ctx.field("tps");
   const tpid = ctx.field("tpid");
   if (tps !== "P" && tps !== "T") return "Error: unknown kind of place.";
   if (tpid !== "0" && parseId(tpid) === null) return "Error: unknown place.";
   const since = seconds(ctx) - presenceWindow;
   // The open place: every device in its circle. A topic's or a group's room: whoever is in it.
+  // Fetched a cell's reach wider: who is in is decided on the point shown (below).
   if (tps === "P" && tpid === "0") {
-    return ctx.repos.locationReports.near(center, radiusOf(ctx.config.settings), since);
+    const radiusKm = radiusOf(ctx.config.settings);
+    const reports = await ctx.repos.locationReports.near(center, radiusKm + cellReachKm, since);
+    return { reports, circle: { center, radiusKm } };
   }
-  return ctx.repos.presence.reportsInRoom(tps, tpid, since);
+  return { reports: await ctx.repos.presence.reportsInRoom(tps, tpid, since), circle: null };
 }
+
+/**
+ * Where the others may see a user: exactly when he shares his location, else the centre of his grid
+ * cell, so that distances asked from many points cannot pin him down more closely than the cell.
+ */
+const shownPoint = (report: LocationReportRow, person: PersonRow | undefined): Point => {
+  const at = { lat: report.rlat, lng: report.rlong };
+  return person?.usl === "Y" ? at : snapToCell(at);
+};
+
+// Being in the circle or not is decided on the point shown too: else walking the circle's edge
+// across someone would find his true point.
+const inCircle = (circle: Circle | null, p: Point) =>
+  circle === null ||
+  isWithin(haversineKm(circle.center.lat, circle.center.lng, p.lat, p.lng), circle.radiusKm);
 
 /**
  * Users at a place or in a room, from their recent location reports: each signed-in user with his
  * point, then one summary record with the number of visitors. The asker is not listed. A user who
- * does not share his location is shown at his distance, not at his point.
+ * does not share his location is shown at the distance of his grid cell's centre, not at his point.
  */
 export async function usersAtPlace(ctx: ServiceContext) {
   const center = pointOf(ctx.field, "plat", "plong");
   if (!center) return refusal(ctx.service, "Error: missing parameters");
-  const reports = await reportsOf(ctx, center);
-  if (typeof reports === "string") return refusal(ctx.service, reports);
+  const found = await reportsOf(ctx, center);
+  if (typeof found === "string") return refusal(ctx.service, found);
+  const { reports, circle } = found;
   const others = reports.filter((r) =>
     r.kind === "user" ? r.user_id !== ctx.userId : r.subject !== ctx.visitor,
   );
@@ -60,7 +86,8 @@ export async function usersAtPlace(ctx: ServiceContext) {
     const report = userReports.get(id);
     if (!person || !report) return [];
     const shares = person.usl === "Y";
-    const at = { lat: report.rlat, lng: report.rlong };
+    const at = shownPoint(report, person);
+    if (!inCircle(circle, at)) return [];
     const shown = shares ? at : standInPoint(center, haversineKm(center.lat, center.lng, at.lat, at.lng));
     return [
       {
@@ -75,7 +102,9 @@ export async function usersAtPlace(ctx: ServiceContext) {
       },
     ];
   });
-  const visitors = others.filter((r) => r.kind === "visitor").length;
+  const visitors = others.filter(
+    (r) => r.kind === "visitor" && inCircle(circle, { lat: r.rlat, lng: r.rlong }),
+  ).length;
   const summary = {
     visible: "N",
     uid: String(visitors),

@@ -22,6 +22,8 @@ export interface UsersTable {
   visible: Generated<string>;
   /** The Facebook user id of an account that signs in with Facebook. */
   facebook_id: string | null;
+  /** 1 while an operator has disabled the account: it cannot sign in, its tokens are refused. */
+  disabled: Generated<number>;
 }
 
 /** Only the SHA-256 of a token is kept, so a copy of the database signs nobody in. */

@@ -8,6 +8,7 @@ import { invitesFeedback } from "./007-invites-feedback.ts";
 import { moments } from "./008-moments.ts";
 import { eventsGroups } from "./009-events-groups.ts";
 import { groupStatesSearch } from "./010-group-states-search.ts";
+import { userDisabled } from "./011-user-disabled.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   moments,
   eventsGroups,
   groupStatesSearch,
+  userDisabled,
 ];
