@@ -1,7 +1,17 @@
 import type { Kysely } from "kysely";
+import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema } from "../storage/schema.ts";
 
-export function tokensRepository(db: Kysely<Schema>) {
+export function tokensRepository(db: Kysely<Schema>, run: CompiledRunner) {
+  // Every signed-in request looks its token up.
+  const useOf = prepareQuery(run, (a: { tokenHash: string; since: number }) =>
+    db
+      .selectFrom("tokens")
+      .select(["user_id", "last_used"])
+      .where("token_hash", "=", a.tokenHash)
+      .where("last_used", ">=", a.since),
+  );
+
   return {
     /** Adds the token; past `keep` tokens of the user, the oldest are dropped (one device each). */
     async add(userId: number, tokenHash: string, created: number, keep = Number.POSITIVE_INFINITY) {
@@ -26,12 +36,7 @@ export function tokensRepository(db: Kysely<Schema>) {
 
     /** The owner of the token with this hash and its last recorded use, if used at or after `since`. */
     use: (tokenHash: string, since: number): Promise<{ user_id: number; last_used: number } | undefined> =>
-      db
-        .selectFrom("tokens")
-        .select(["user_id", "last_used"])
-        .where("token_hash", "=", tokenHash)
-        .where("last_used", ">=", since)
-        .executeTakeFirst(),
+      useOf.executeTakeFirst({ tokenHash, since }),
 
     /** Records a use; only when the last recorded one is older than `staleBefore`, to spare writes. */
     touch: async (tokenHash: string, now: number, staleBefore: number): Promise<void> => {

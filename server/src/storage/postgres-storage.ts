@@ -1,7 +1,8 @@
-import { Kysely, PostgresDialect } from "kysely";
+import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from "kysely";
 import pg from "pg";
 import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
+import type { CompiledRunner } from "./prepared-query.ts";
 import type { Schema } from "./schema.ts";
 
 // Every process that migrates takes this lock first, so two servers starting together never race.
@@ -59,6 +60,26 @@ function reason(error: unknown): string {
   return e.message?.split("\n")[0] ?? String(error);
 }
 
+/**
+ * Runs each compiled query as a named statement, which every connection parses and plans once.
+ * A name always stands for the same text, as the server requires.
+ */
+function namedStatements(pool: pg.Pool): CompiledRunner {
+  const names = new Map<string, string>();
+  return async <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+    let name = names.get(query.sql);
+    if (name === undefined) {
+      name = `korravi_${names.size + 1}`;
+      names.set(query.sql, name);
+    }
+    const result = await pool.query({ name, text: query.sql, values: [...query.parameters] });
+    return {
+      rows: result.rows as R[],
+      ...(result.command === "SELECT" ? {} : { numAffectedRows: BigInt(result.rowCount ?? 0) }),
+    };
+  };
+}
+
 export interface PostgresOptions {
   /** Connections per process; several processes share the server's limit. */
   maxConnections?: number;
@@ -88,5 +109,11 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     // Kysely ends the pool only once it has run a query of its own.
     if (!pool.ended) await pool.end();
   };
-  return { engine: "postgres", db, migrations: migrationTarget(pool), close };
+  return {
+    engine: "postgres",
+    db,
+    migrations: migrationTarget(pool),
+    runCompiled: namedStatements(pool),
+    close,
+  };
 }
