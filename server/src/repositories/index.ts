@@ -1,4 +1,5 @@
 import type { Storage } from "../storage/engine.ts";
+import { groupedWrites } from "../storage/grouped-writes.ts";
 import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
@@ -28,7 +29,7 @@ export function createRepositories(storage: Storage) {
   return {
     users: usersRepository(db),
     tokens: tokensRepository(db, run),
-    locationReports: locationReportsRepository(db, engine, run),
+    locationReports: locationReportsRepository(db, engine, run, groupedWrites(storage)),
     bookmarks: bookmarksRepository(db),
     attempts: attemptsRepository(db),
     resetCodes: resetCodesRepository(db),

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from "kysely";
+import type { CompiledQuery, Kysely, Selectable } from "kysely";
 import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
 import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
@@ -60,8 +60,13 @@ interface SavedReport {
   reportedAt: number;
 }
 
-export function locationReportsRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
-  // Every device reports every few seconds.
+export function locationReportsRepository(
+  db: Kysely<Schema>,
+  engine: Engine,
+  run: CompiledRunner,
+  write: (query: CompiledQuery) => Promise<void>,
+) {
+  // Every device reports every few seconds; reports that arrive together are committed together.
   const upsert = prepareQuery(run, (a: SavedReport) => {
     const values = {
       plat: a.plat,
@@ -93,19 +98,21 @@ export function locationReportsRepository(db: Kysely<Schema>, engine: Engine, ru
     async save(who: ReportSubject, report: LocationReport): Promise<void> {
       const subject = who.kind === "user" ? String(who.userId) : who.korravituid;
       checkBounds(bounds, { korravituid: subject, tps: report.tps, tpid: report.tpid, usl: report.usl });
-      await upsert.execute({
-        kind: who.kind,
-        subject,
-        userId: who.kind === "user" ? who.userId : null,
-        plat: report.plat,
-        plong: report.plong,
-        rlat: report.rlat,
-        rlong: report.rlong,
-        tps: report.tps,
-        tpid: report.tpid,
-        usl: report.usl,
-        reportedAt: report.reportedAt,
-      });
+      await write(
+        upsert.bound({
+          kind: who.kind,
+          subject,
+          userId: who.kind === "user" ? who.userId : null,
+          plat: report.plat,
+          plong: report.plong,
+          rlat: report.rlat,
+          rlong: report.rlong,
+          tps: report.tps,
+          tpid: report.tpid,
+          usl: report.usl,
+          reportedAt: report.reportedAt,
+        }),
+      );
     },
 
     /** The latest reports made since `since` from devices within `radiusKm` of `center`, newest first. */

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { CompiledRunner } from "./prepared-query.ts";
+import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
 import type { Schema } from "./schema.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -22,6 +22,8 @@ export interface Storage {
   readonly migrations: MigrationTarget;
   /** Runs a query compiled once (see prepared-query.ts), its statement kept prepared by the engine. */
   readonly runCompiled: CompiledRunner;
+  /** Runs compiled writes in one transaction, each statement kept prepared as by `runCompiled`. */
+  readonly runCompiledTogether: CompiledGroupRunner;
   close(): Promise<void>;
 }
 

@@ -2,7 +2,7 @@ import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from "k
 import pg from "pg";
 import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
-import type { CompiledRunner } from "./prepared-query.ts";
+import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
 import type { Schema } from "./schema.ts";
 
 // Every process that migrates takes this lock first, so two servers starting together never race.
@@ -64,19 +64,37 @@ function reason(error: unknown): string {
  * Runs each compiled query as a named statement, which every connection parses and plans once.
  * A name always stands for the same text, as the server requires.
  */
-function namedStatements(pool: pg.Pool): CompiledRunner {
+function namedStatements(pool: pg.Pool): { one: CompiledRunner; together: CompiledGroupRunner } {
   const names = new Map<string, string>();
-  return async <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+  const named = (query: CompiledQuery) => {
     let name = names.get(query.sql);
     if (name === undefined) {
       name = `korravi_${names.size + 1}`;
       names.set(query.sql, name);
     }
-    const result = await pool.query({ name, text: query.sql, values: [...query.parameters] });
-    return {
-      rows: result.rows as R[],
-      ...(result.command === "SELECT" ? {} : { numAffectedRows: BigInt(result.rowCount ?? 0) }),
-    };
+    return { name, text: query.sql, values: [...query.parameters] };
+  };
+  return {
+    async one<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+      const result = await pool.query(named(query));
+      return {
+        rows: result.rows as R[],
+        ...(result.command === "SELECT" ? {} : { numAffectedRows: BigInt(result.rowCount ?? 0) }),
+      };
+    },
+    async together(queries) {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        for (const query of queries) await client.query(named(query));
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
   };
 }
 
@@ -109,11 +127,13 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     // Kysely ends the pool only once it has run a query of its own.
     if (!pool.ended) await pool.end();
   };
+  const statements = namedStatements(pool);
   return {
     engine: "postgres",
     db,
     migrations: migrationTarget(pool),
-    runCompiled: namedStatements(pool),
+    runCompiled: statements.one,
+    runCompiledTogether: statements.together,
     close,
   };
 }

@@ -11,6 +11,9 @@ import type { Compilable, CompiledQuery, QueryResult } from "kysely";
 /** How an engine runs a compiled query, keeping its statement prepared. */
 export type CompiledRunner = <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
 
+/** How an engine runs several compiled writes in one transaction: all of them or none. */
+export type CompiledGroupRunner = (queries: readonly CompiledQuery[]) => Promise<void>;
+
 /** Stands for an argument while the query is built; bound to its value each time the query runs. */
 class Slot {
   constructor(readonly name: string) {}
@@ -26,6 +29,8 @@ const slots = new Proxy(
 ) as Record<string, unknown>;
 
 export interface PreparedQuery<A, R> {
+  /** The compiled query with these arguments bound, to run later (say, with other writes). */
+  bound(args: A): CompiledQuery<R>;
   execute(args: A): Promise<R[]>;
   executeTakeFirst(args: A): Promise<R | undefined>;
 }
@@ -47,12 +52,13 @@ export function prepareQuery<A extends object, R>(
   build: (args: A) => Compilable<R>,
 ): PreparedQuery<A, R> {
   let compiled: CompiledQuery<R> | undefined;
-  const execute = async (args: A): Promise<R[]> => {
+  const bound = (args: A): CompiledQuery<R> => {
     compiled ??= build(slots as A).compile();
-    const parameters = bind(compiled.parameters, args as Record<string, unknown>);
-    return (await run<R>({ ...compiled, parameters })).rows;
+    return { ...compiled, parameters: bind(compiled.parameters, args as Record<string, unknown>) };
   };
+  const execute = async (args: A): Promise<R[]> => (await run<R>(bound(args))).rows;
   return {
+    bound,
     execute,
     executeTakeFirst: async (args) => (await execute(args))[0],
   };

@@ -77,6 +77,10 @@ export function openSqlite(file: string): Storage {
     // Through the builder's own connection, so it queues with every other statement; the statement
     // cache above keeps its prepared statement.
     runCompiled: (query) => db.executeQuery(query),
+    runCompiledTogether: (queries) =>
+      db.transaction().execute(async (trx) => {
+        for (const query of queries) await trx.executeQuery(query);
+      }),
     close: () => db.destroy(),
   };
 }
