@@ -7,9 +7,9 @@
  * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
  * writes the server's CPU profile there when it stops)
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { issueToken } from "../server/src/identity/tokens.ts";
 import { createUser } from "../server/src/identity/users.ts";
@@ -19,6 +19,17 @@ import { startServerProcess } from "../server/src/testing/server-process.ts";
 import { cityPoint, seeded } from "./support/storage-bench.ts";
 
 const perClient = 1 / 15 + 1 / 10 + 1 / 15;
+
+/**
+ * CPU seconds the process has used (user and system), from /proc: what a step cost the server
+ * whatever else the machine was doing, beside the latencies that a busy machine stretches.
+ */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
 const seconds = 10;
 const accounts = 500;
 const now = Math.floor(Date.now() / 1000);
@@ -135,6 +146,7 @@ try {
       let errors = 0;
       const pending: Promise<void>[] = [];
       const started = performance.now();
+      const cpuBefore = cpuSeconds(server.pid);
       let sent = 0;
       while (performance.now() - started < duration * 1000) {
         const due = Math.floor(((performance.now() - started) / 1000) * rate);
@@ -155,9 +167,11 @@ try {
         await new Promise((done) => setImmediate(done));
       }
       await Promise.all(pending);
+      const cpu = cpuSeconds(server.pid) - cpuBefore;
       latencies.sort((a, b) => a - b);
+      const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Number.POSITIVE_INFINITY;
       const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Number.POSITIVE_INFINITY;
-      return { total: latencies.length, p99, errors };
+      return { total: latencies.length, p50, p99, errors, cpu };
     }
     await run(2000, 2);
     let held = 0;
@@ -169,12 +183,18 @@ try {
       if (ok) held = clients;
       console.log(
         `${String(clients).padStart(6)} clients: asked ${Math.round(clients * perClient)} req/s, ` +
-          `served ${(r.total / seconds).toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, ` +
-          `${r.errors} errors${ok ? "" : "  (not held)"}`,
+          `served ${(r.total / seconds).toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
+          `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
+          `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request${ok ? "" : "  (not held)"}`,
       );
       if (!ok) break;
     }
-    console.log(`one process on SQLite holds ${held} clients with p99 < 20 ms (goal 20 000)`);
+    console.log(
+      `one process on SQLite holds ${held} clients with p99 < 20 ms (goal 20 000); ` +
+        `machine: ${cpus().length} cores, load average ${loadavg()
+          .map((l) => l.toFixed(2))
+          .join(" ")}`,
+    );
   } finally {
     await server.stop();
   }

@@ -1,6 +1,15 @@
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { Engine } from "../storage/engine.ts";
-import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
+import {
+  type NearValues,
+  nearArgs,
+  nearCondition,
+  nearPoint,
+  type Point,
+  type SpatialTable,
+  withinRadius,
+} from "../storage/nearby.ts";
+import { type CompiledRunner, preparedShapes, prepareQuery } from "../storage/prepared-query.ts";
 import type { ChatMessagesTable, Schema } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 
@@ -37,7 +46,7 @@ const latestPage = 50;
 
 export const isOpenPlace = (room: ChatRoomKey): boolean => room.tps === "P" && room.tpid === "0";
 
-export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine) {
+export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
   /** What `viewer` may read: messages to everyone, his own, those to him; none from users he blocked. */
   const visibleTo = (viewer: number | null) => {
     const query = db
@@ -79,6 +88,33 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine) {
       );
   };
 
+  // Every device in a room reads it every few seconds: built once per kind of reader (visitor or
+  // user) and, for an open place, per shape of its circle ("" for other rooms).
+  const roomQuery = preparedShapes((key: string) => {
+    const [reader, near] = key.split(":") as [string, string];
+    return prepareQuery(
+      run,
+      (
+        a: {
+          tps: ChatRoomKey["tps"];
+          tpid: string;
+          after: number;
+          until: number;
+          viewer: number;
+        } & NearValues,
+      ) => {
+        const query = visibleTo(reader === "visitor" ? null : a.viewer)
+          .where("chat_messages.tps", "=", a.tps)
+          .where("chat_messages.tpid", "=", a.tpid)
+          .where("chat_messages.mtime", ">", a.after)
+          .where("chat_messages.mtime", "<=", a.until)
+          .orderBy("chat_messages.mtime")
+          .orderBy("chat_messages.id");
+        return near === "" ? query : query.where(nearCondition(engine, spatial, near, a));
+      },
+    );
+  });
+
   return {
     async add(message: NewChatMessage): Promise<number> {
       const file = message.media?.file ?? "";
@@ -115,16 +151,12 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine) {
       window: { after: number; until: number },
       viewer: number | null,
     ): Promise<ChatMessageRow[]> {
-      const query = visibleTo(viewer)
-        .where("chat_messages.tps", "=", room.tps)
-        .where("chat_messages.tpid", "=", room.tpid)
-        .where("chat_messages.mtime", ">", window.after)
-        .where("chat_messages.mtime", "<=", window.until)
-        .orderBy("chat_messages.mtime")
-        .orderBy("chat_messages.id");
-      if (!isOpenPlace(room)) return query.execute();
+      const reader = viewer === null ? "visitor" : "user";
+      const args = { tps: room.tps, tpid: room.tpid, ...window, viewer: viewer ?? 0 };
+      if (!isOpenPlace(room)) return roomQuery(`${reader}:`).execute(args);
       if (!place) return [];
-      const rows = await query.where(nearPoint(engine, spatial, place.center, place.radiusKm)).execute();
+      const near = nearArgs(engine, place.center, place.radiusKm);
+      const rows = await roomQuery(`${reader}:${near.shape}`).execute({ ...args, ...near.values });
       return withinRadius(rows, (m) => ({ lat: m.rlat, lng: m.rlong }), place.center, place.radiusKm);
     },
 

@@ -1,4 +1,5 @@
 import type { Storage } from "../storage/engine.ts";
+import { groupedWrites } from "../storage/grouped-writes.ts";
 import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
@@ -24,22 +25,22 @@ import { usersRepository } from "./users.ts";
 
 /** Everything the services may read or write; they never see the connection itself. */
 export function createRepositories(storage: Storage) {
-  const { db, engine } = storage;
+  const { db, engine, runCompiled: run } = storage;
   return {
     users: usersRepository(db),
-    tokens: tokensRepository(db),
-    locationReports: locationReportsRepository(db, engine),
+    tokens: tokensRepository(db, run),
+    locationReports: locationReportsRepository(db, engine, run, groupedWrites(storage)),
     bookmarks: bookmarksRepository(db),
     attempts: attemptsRepository(db),
     resetCodes: resetCodesRepository(db),
     outbox: outboxRepository(db),
-    topics: topicsRepository(db, engine),
+    topics: topicsRepository(db, engine, run),
     news: newsRepository(db),
-    chatMessages: chatMessagesRepository(db, engine),
+    chatMessages: chatMessagesRepository(db, engine, run),
     relations: relationsRepository(db),
     people: peopleRepository(db),
     presence: presenceRepository(db),
-    topicHeads: topicHeadsRepository(db),
+    topicHeads: topicHeadsRepository(db, run),
     topicReports: topicReportsRepository(db),
     activePlaces: activePlacesRepository(db, engine),
     invitations: invitationsRepository(db),

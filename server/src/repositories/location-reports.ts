@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from "kysely";
+import type { CompiledQuery, Kysely, Selectable } from "kysely";
 import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
+import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
 import type { LocationReportsTable, Schema } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 
@@ -45,7 +46,44 @@ export const reportColumns = [
   "reported_at",
 ] as const;
 
-export function locationReportsRepository(db: Kysely<Schema>, engine: Engine) {
+interface SavedReport {
+  kind: ReportSubject["kind"];
+  subject: string;
+  userId: number | null;
+  plat: number | null;
+  plong: number | null;
+  rlat: number;
+  rlong: number;
+  tps: string;
+  tpid: string;
+  usl: string;
+  reportedAt: number;
+}
+
+export function locationReportsRepository(
+  db: Kysely<Schema>,
+  engine: Engine,
+  run: CompiledRunner,
+  write: (query: CompiledQuery) => Promise<void>,
+) {
+  // Every device reports every few seconds; reports that arrive together are committed together.
+  const upsert = prepareQuery(run, (a: SavedReport) => {
+    const values = {
+      plat: a.plat,
+      plong: a.plong,
+      rlat: a.rlat,
+      rlong: a.rlong,
+      tps: a.tps,
+      tpid: a.tpid,
+      usl: a.usl,
+      reported_at: a.reportedAt,
+    };
+    return db
+      .insertInto("location_reports")
+      .values({ kind: a.kind, subject: a.subject, user_id: a.userId, ...values })
+      .onConflict((oc) => oc.columns(["kind", "subject"]).doUpdateSet(values));
+  });
+
   return {
     /** Whether this visitor has reported before. */
     knownVisitor: async (korravituid: string): Promise<boolean> =>
@@ -60,21 +98,21 @@ export function locationReportsRepository(db: Kysely<Schema>, engine: Engine) {
     async save(who: ReportSubject, report: LocationReport): Promise<void> {
       const subject = who.kind === "user" ? String(who.userId) : who.korravituid;
       checkBounds(bounds, { korravituid: subject, tps: report.tps, tpid: report.tpid, usl: report.usl });
-      const values = {
-        plat: report.plat,
-        plong: report.plong,
-        rlat: report.rlat,
-        rlong: report.rlong,
-        tps: report.tps,
-        tpid: report.tpid,
-        usl: report.usl,
-        reported_at: report.reportedAt,
-      };
-      await db
-        .insertInto("location_reports")
-        .values({ kind: who.kind, subject, user_id: who.kind === "user" ? who.userId : null, ...values })
-        .onConflict((oc) => oc.columns(["kind", "subject"]).doUpdateSet(values))
-        .execute();
+      await write(
+        upsert.bound({
+          kind: who.kind,
+          subject,
+          userId: who.kind === "user" ? who.userId : null,
+          plat: report.plat,
+          plong: report.plong,
+          rlat: report.rlat,
+          rlong: report.rlong,
+          tps: report.tps,
+          tpid: report.tpid,
+          usl: report.usl,
+          reportedAt: report.reportedAt,
+        }),
+      );
     },
 
     /** The latest reports made since `since` from devices within `radiusKm` of `center`, newest first. */

@@ -1,7 +1,29 @@
 import type { Kysely } from "kysely";
+import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema } from "../storage/schema.ts";
 
-export function tokensRepository(db: Kysely<Schema>) {
+export function tokensRepository(db: Kysely<Schema>, run: CompiledRunner) {
+  // Every signed-in request looks its token up.
+  const useOf = prepareQuery(run, (a: { tokenHash: string; since: number }) =>
+    db
+      .selectFrom("tokens")
+      .select(["user_id", "last_used"])
+      .where("token_hash", "=", a.tokenHash)
+      .where("last_used", ">=", a.since)
+      // A disabled account's tokens are refused even if one was issued while it was being disabled.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("users")
+              .select("users.id")
+              .whereRef("users.id", "=", "tokens.user_id")
+              .where("users.disabled", "=", 1),
+          ),
+        ),
+      ),
+  );
+
   return {
     /** Adds the token; past `keep` tokens of the user, the oldest are dropped (one device each). */
     async add(userId: number, tokenHash: string, created: number, keep = Number.POSITIVE_INFINITY) {
@@ -29,24 +51,7 @@ export function tokensRepository(db: Kysely<Schema>) {
      * and the account is not disabled.
      */
     use: (tokenHash: string, since: number): Promise<{ user_id: number; last_used: number } | undefined> =>
-      db
-        .selectFrom("tokens")
-        .select(["user_id", "last_used"])
-        .where("token_hash", "=", tokenHash)
-        .where("last_used", ">=", since)
-        // A disabled account's tokens are refused even if one was issued while it was being disabled.
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom("users")
-                .select("users.id")
-                .whereRef("users.id", "=", "tokens.user_id")
-                .where("users.disabled", "=", 1),
-            ),
-          ),
-        )
-        .executeTakeFirst(),
+      useOf.executeTakeFirst({ tokenHash, since }),
 
     /** Records a use; only when the last recorded one is older than `staleBefore`, to spare writes. */
     touch: async (tokenHash: string, now: number, staleBefore: number): Promise<void> => {

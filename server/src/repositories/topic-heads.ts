@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema } from "../storage/schema.ts";
 import { type TopicRow, topicsWithPosters } from "./topics.ts";
 
@@ -6,9 +7,10 @@ import { type TopicRow, topicsWithPosters } from "./topics.ts";
 export type TopicHead = TopicRow;
 
 /** One topic with its poster's name and picture, whatever its age: for its room, header and reports. */
-export function topicHeadsRepository(db: Kysely<Schema>) {
+export function topicHeadsRepository(db: Kysely<Schema>, run: CompiledRunner) {
+  // Every view of a topic's room reads its topic.
+  const byId = prepareQuery(run, (a: { id: number }) => topicsWithPosters(db).where("topics.id", "=", a.id));
   return {
-    find: (id: number): Promise<TopicHead | undefined> =>
-      topicsWithPosters(db).where("topics.id", "=", id).executeTakeFirst(),
+    find: (id: number): Promise<TopicHead | undefined> => byId.executeTakeFirst({ id }),
   };
 }

@@ -1,6 +1,15 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Engine } from "../storage/engine.ts";
-import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
+import {
+  type NearValues,
+  nearArgs,
+  nearCondition,
+  nearPoint,
+  type Point,
+  type SpatialTable,
+  withinRadius,
+} from "../storage/nearby.ts";
+import { type CompiledRunner, preparedShapes, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema, TopicsTable } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 
@@ -50,8 +59,20 @@ export const topicsWithPosters = (db: Kysely<Schema>) =>
       "users.icon",
     ]);
 
-export function topicsRepository(db: Kysely<Schema>, engine: Engine) {
+export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
   const listed = () => topicsWithPosters(db);
+
+  // A place's list is read every few seconds by every device there: one statement, built once
+  // per shape of the circle. It holds the topics near the place and the owner's own (none when
+  // the owner is null, as `user_id = NULL` holds for no row).
+  const circle = preparedShapes((shape: string) =>
+    prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) => {
+      const inTime = listed().where("topics.ttime", ">", a.after).where("topics.ttime", "<=", a.until);
+      return inTime
+        .where(nearCondition(engine, spatial, shape, a))
+        .unionAll(inTime.where("topics.user_id", "=", a.ownerId as number));
+    }),
+  );
 
   return {
     async add(topic: NewTopic): Promise<number> {
@@ -87,17 +108,11 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine) {
       window: { after: number; until: number },
       ownerId: number | null,
     ): Promise<TopicRow[]> {
-      const inTime = listed()
-        .where("topics.ttime", ">", window.after)
-        .where("topics.ttime", "<=", window.until);
-      const near = withinRadius(
-        await inTime.where(nearPoint(engine, spatial, center, radiusKm)).execute(),
-        (t) => ({ lat: t.rlat, lng: t.rlong }),
-        center,
-        radiusKm,
-      );
-      const own = ownerId === null ? [] : await inTime.where("topics.user_id", "=", ownerId).execute();
-      const byId = new Map([...near, ...own].map((t) => [t.id, t]));
+      const near = nearArgs(engine, center, radiusKm);
+      const rows = await circle(near.shape).execute({ ...near.values, ...window, ownerId });
+      const inside = withinRadius(rows, (t) => ({ lat: t.rlat, lng: t.rlong }), center, radiusKm);
+      const own = ownerId === null ? [] : rows.filter((t) => t.user_id === ownerId);
+      const byId = new Map([...inside, ...own].map((t) => [t.id, t]));
       return [...byId.values()].sort((a, b) => a.ttime - b.ttime || a.id - b.id);
     },
 

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
 import type { Schema } from "./schema.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -19,6 +20,10 @@ export interface Storage {
   readonly engine: Engine;
   readonly db: Kysely<Schema>;
   readonly migrations: MigrationTarget;
+  /** Runs a query compiled once (see prepared-query.ts), its statement kept prepared by the engine. */
+  readonly runCompiled: CompiledRunner;
+  /** Runs compiled writes in one transaction, each statement kept prepared as by `runCompiled`. */
+  readonly runCompiledTogether: CompiledGroupRunner;
   close(): Promise<void>;
 }
 

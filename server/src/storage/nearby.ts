@@ -73,6 +73,58 @@ export function boundingBox(center: Point, radiusKm: number): BoundingBox {
   return { minLat, maxLat, lngRanges: [[west, east]] };
 }
 
+/**
+ * The numbers that place a circle in one engine's index, by name, and the shape of the condition
+ * that takes them (how many longitude ranges on SQLite), so a prepared query keeps one statement
+ * per shape.
+ */
+export interface NearArgs {
+  shape: string;
+  values: NearValues;
+}
+
+/** The circle's numbers; their names start with "near", apart from a query's other arguments. */
+export type NearValues = Record<`near${string}`, number>;
+
+export function nearArgs(engine: Engine, center: Point, radiusKm: number): NearArgs {
+  if (engine === "postgres") {
+    // On PostGIS's default sphere (radius 6371008.8 m) every distance is shorter than on ours
+    // (6378.1 km), so this keeps all rows that are inside by our measure.
+    return {
+      shape: "geography",
+      values: { nearLng: center.lng, nearLat: center.lat, nearMeters: radiusKm * 1000 + 0.001 },
+    };
+  }
+  const box = boundingBox(center, radiusKm);
+  const values: NearValues = { nearMinLat: box.minLat, nearMaxLat: box.maxLat };
+  box.lngRanges.forEach(([west, east], i) => {
+    values[`nearWest${i}`] = west;
+    values[`nearEast${i}`] = east;
+  });
+  return { shape: String(box.lngRanges.length), values };
+}
+
+/** The condition of `nearPoint` for arguments of this shape (values, or a prepared query's arguments). */
+export function nearCondition(
+  engine: Engine,
+  spatial: SpatialTable,
+  shape: string,
+  values: NearValues,
+): Expression<SqlBool> {
+  const id = sql.ref(`${spatial.table}.id`);
+  if (engine === "postgres") {
+    return sql<SqlBool>`ST_DWithin(${sql.ref(`${spatial.table}.${spatial.geography}`)},
+      ST_SetSRID(ST_MakePoint(${values.nearLng}, ${values.nearLat}), 4326)::geography, ${values.nearMeters}, false)`;
+  }
+  const ranges = Array.from(
+    { length: Number(shape) },
+    (_, i) => sql`(max_lng >= ${values[`nearWest${i}`]} AND min_lng <= ${values[`nearEast${i}`]})`,
+  );
+  const lng = ranges.length === 0 ? sql`1` : sql.join(ranges, sql` OR `);
+  return sql<SqlBool>`${id} IN (SELECT id FROM ${sql.table(spatial.rtree)}
+    WHERE max_lat >= ${values.nearMinLat} AND min_lat <= ${values.nearMaxLat} AND (${lng}))`;
+}
+
 /** A WHERE condition that keeps every row of `spatial` within `radiusKm` of `center`, and a few more. */
 export function nearPoint(
   engine: Engine,
@@ -80,24 +132,8 @@ export function nearPoint(
   center: Point,
   radiusKm: number,
 ): Expression<SqlBool> {
-  const id = sql.ref(`${spatial.table}.id`);
-  if (engine === "postgres") {
-    // On PostGIS's default sphere (radius 6371008.8 m) every distance is shorter than on ours
-    // (6378.1 km), so this keeps all rows that are inside by our measure.
-    const meters = radiusKm * 1000 + 0.001;
-    return sql<SqlBool>`ST_DWithin(${sql.ref(`${spatial.table}.${spatial.geography}`)},
-      ST_SetSRID(ST_MakePoint(${center.lng}, ${center.lat}), 4326)::geography, ${meters}, false)`;
-  }
-  const box = boundingBox(center, radiusKm);
-  const lng =
-    box.lngRanges.length === 0
-      ? sql`1`
-      : sql.join(
-          box.lngRanges.map(([west, east]) => sql`(max_lng >= ${west} AND min_lng <= ${east})`),
-          sql` OR `,
-        );
-  return sql<SqlBool>`${id} IN (SELECT id FROM ${sql.table(spatial.rtree)}
-    WHERE max_lat >= ${box.minLat} AND min_lat <= ${box.maxLat} AND (${lng}))`;
+  const { shape, values } = nearArgs(engine, center, radiusKm);
+  return nearCondition(engine, spatial, shape, values);
 }
 
 /** The rows whose point lies within `radiusKm` of `center`, in their order; a point on the radius is in. */

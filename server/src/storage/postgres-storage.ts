@@ -1,7 +1,8 @@
-import { Kysely, PostgresDialect } from "kysely";
+import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from "kysely";
 import pg from "pg";
 import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
+import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
 import type { Schema } from "./schema.ts";
 
 // Every process that migrates takes this lock first, so two servers starting together never race.
@@ -59,6 +60,44 @@ function reason(error: unknown): string {
   return e.message?.split("\n")[0] ?? String(error);
 }
 
+/**
+ * Runs each compiled query as a named statement, which every connection parses and plans once.
+ * A name always stands for the same text, as the server requires.
+ */
+function namedStatements(pool: pg.Pool): { one: CompiledRunner; together: CompiledGroupRunner } {
+  const names = new Map<string, string>();
+  const named = (query: CompiledQuery) => {
+    let name = names.get(query.sql);
+    if (name === undefined) {
+      name = `korravi_${names.size + 1}`;
+      names.set(query.sql, name);
+    }
+    return { name, text: query.sql, values: [...query.parameters] };
+  };
+  return {
+    async one<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+      const result = await pool.query(named(query));
+      return {
+        rows: result.rows as R[],
+        ...(result.command === "SELECT" ? {} : { numAffectedRows: BigInt(result.rowCount ?? 0) }),
+      };
+    },
+    async together(queries) {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        for (const query of queries) await client.query(named(query));
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+  };
+}
+
 export interface PostgresOptions {
   /** Connections per process; several processes share the server's limit. */
   maxConnections?: number;
@@ -88,5 +127,13 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     // Kysely ends the pool only once it has run a query of its own.
     if (!pool.ended) await pool.end();
   };
-  return { engine: "postgres", db, migrations: migrationTarget(pool), close };
+  const statements = namedStatements(pool);
+  return {
+    engine: "postgres",
+    db,
+    migrations: migrationTarget(pool),
+    runCompiled: statements.one,
+    runCompiledTogether: statements.together,
+    close,
+  };
 }

@@ -74,6 +74,13 @@ export function openSqlite(file: string): Storage {
     engine: "sqlite",
     db,
     migrations: migrationTarget(raw),
+    // Through the builder's own connection, so it queues with every other statement; the statement
+    // cache above keeps its prepared statement.
+    runCompiled: (query) => db.executeQuery(query),
+    runCompiledTogether: (queries) =>
+      db.transaction().execute(async (trx) => {
+        for (const query of queries) await trx.executeQuery(query);
+      }),
     close: () => db.destroy(),
   };
 }
