@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { nextScreenFilesMeta } from "./app/src/core/next-screen-files.ts";
+import { inlinePictures } from "./scripts/inline-pictures.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -83,7 +84,7 @@ export default defineConfig({
   publicDir: resolve(appRoot, "public"),
   envDir: import.meta.dirname,
   envPrefix: ["KORRAVI_"],
-  plugins: [languageTables(), prefetchPlaceFromIndex()],
+  plugins: [languageTables(), inlinePictures(resolve(appRoot, "public/imgs")), prefetchPlaceFromIndex()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -46,6 +46,21 @@ describe("start-up in the browser", () => {
     await page.context().close();
   });
 
+  it("the place screen asks the server for nothing the wait fetched: no script, style or picture", async () => {
+    const { context, page } = await freshPage();
+    await page.goto(`${server.url}index.html`);
+    await page.waitForURL(/place\.html$/, { waitUntil: "load" });
+    // A file taken from the cache has no transfer; one asked for again has at least its headers.
+    const fromServer = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => (entry as PerformanceResourceTiming).transferSize > 0)
+        .map((entry) => new URL(entry.name).pathname),
+    );
+    expect(fromServer.filter((path) => path !== "/krsapp/")).toEqual([]);
+    await context.close();
+  });
+
   it("a fresh phone asks for the settings with empty user and lang, stores them, and opens place after the hand-over", async () => {
     const { context, page } = await freshPage();
     const requests = recordServiceRequests(page);

@@ -11,3 +11,6 @@ interface ImportMetaEnv {
   readonly KORRAVI_FACEBOOK_APP_ID?: string;
   readonly KORRAVI_INVITE_WEB_URL?: string;
 }
+
+/** Made by the build (absent when unbuilt): each picture of imgs/ and its `data:` address. */
+declare const KORRAVI_PICTURE_ADDRESSES: Readonly<Record<string, string>> | undefined;

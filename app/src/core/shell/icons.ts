@@ -38,10 +38,22 @@ export type IconVariant = "plain" | "selected" | "white";
 
 const suffix: Record<IconVariant, string> = { plain: "", selected: "_selected", white: "_w" };
 
-export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
-  return `imgs/${name}${suffix[variant]}.svg`;
+const builtAddresses =
+  typeof KORRAVI_PICTURE_ADDRESSES === "undefined" ? undefined : KORRAVI_PICTURE_ADDRESSES;
+
+/**
+ * The address of a picture of imgs/ (a file name such as "send_w.svg"). A build carries the
+ * pictures in its scripts, so a screen draws its icons without a request for each.
+ */
+export function pictureSrc(file: string): string {
+  return builtAddresses?.[file] ?? `imgs/${file}`;
 }
 
+export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
+  return pictureSrc(`${name}${suffix[variant]}.svg`);
+}
+
+/** Also stored and sent as a user's picture, so it keeps the one address the server knows. */
 export const defaultAvatarSrc = "imgs/avatar.svg";
 
 export interface IconButtonOptions {
