@@ -12,5 +12,5 @@ interface ImportMetaEnv {
   readonly KORRAVI_INVITE_WEB_URL?: string;
 }
 
-/** Made by the build (absent when unbuilt): each picture of imgs/ and its `data:` address. */
-declare const KORRAVI_PICTURE_ADDRESSES: Readonly<Record<string, string>> | undefined;
+/** Made by the build (absent when unbuilt): the address of the sprite of the pictures of imgs/. */
+declare const KORRAVI_PICTURE_SPRITE: string | undefined;

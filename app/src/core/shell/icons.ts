@@ -38,15 +38,14 @@ export type IconVariant = "plain" | "selected" | "white";
 
 const suffix: Record<IconVariant, string> = { plain: "", selected: "_selected", white: "_w" };
 
-const builtAddresses =
-  typeof KORRAVI_PICTURE_ADDRESSES === "undefined" ? undefined : KORRAVI_PICTURE_ADDRESSES;
+const sprite = typeof KORRAVI_PICTURE_SPRITE === "undefined" ? undefined : KORRAVI_PICTURE_SPRITE;
 
 /**
- * The address of a picture of imgs/ (a file name such as "send_w.svg"). A build carries the
- * pictures in its scripts, so a screen draws its icons without a request for each.
+ * The address of a picture of imgs/ (a file name such as "send_w.svg"). A build draws it from
+ * the one sprite of all pictures, fetched once and kept; unbuilt, from the picture's own file.
  */
 export function pictureSrc(file: string): string {
-  return builtAddresses?.[file] ?? `imgs/${file}`;
+  return sprite ? `${sprite}#${file.replace(/\.svg$/, "")}` : `imgs/${file}`;
 }
 
 export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
