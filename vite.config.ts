@@ -41,9 +41,9 @@ function languageTables(): Plugin {
 
 /**
  * Start-up always ends on the place screen after a fixed wait: the loading screen names the place
- * document, its scripts and styles, and the pictures' sprite, and the hand-over asks the browser to fetch them while it
- * waits, so the place screen finds them in the cache. Named rather than linked, so they do not
- * compete with the loading screen's own files and requests before the wait.
+ * document, its scripts and styles and the pictures' sprite, and the hand-over asks the browser to
+ * fetch them while it waits, so the place screen finds them in the cache. Named rather than
+ * linked, so they do not compete with the loading screen's own files and requests before the wait.
  */
 function prefetchPlaceFromIndex(): Plugin {
   return {

@@ -32,7 +32,7 @@ const iconButton = (owner: MediaRowOwner, action: MediaAction) =>
       class: `icon-button ${owner}-media-button`,
       "aria-label": looks[action].name,
     },
-    // The row starts folded away: its pictures are fetched when it first opens, not with the screen.
+    // The row starts folded away: its pictures are drawn when it first opens, not with the screen.
     h("img", {
       src: pictureSrc(`${looks[action].icon}.svg`),
       alt: "",
