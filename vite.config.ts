@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { nextScreenFilesMeta } from "./app/src/core/next-screen-files.ts";
 import { offlineShell } from "./scripts/offline-shell-build.ts";
+import { isPictureSprite, pictureSprite } from "./scripts/picture-sprite.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -41,9 +42,9 @@ function languageTables(): Plugin {
 
 /**
  * Start-up always ends on the place screen after a fixed wait: the loading screen names the place
- * document and its scripts and styles, and the hand-over asks the browser to fetch them while it
- * waits, so the place screen finds them in the cache. Named rather than linked, so they do not
- * compete with the loading screen's own files and requests before the wait.
+ * document, its scripts and styles and the pictures' sprite, and the hand-over asks the browser to
+ * fetch them while it waits, so the place screen finds them in the cache. Named rather than
+ * linked, so they do not compete with the loading screen's own files and requests before the wait.
  */
 function prefetchPlaceFromIndex(): Plugin {
   return {
@@ -68,7 +69,8 @@ function prefetchPlaceFromIndex(): Plugin {
           }
         };
         visit(place);
-        const names = ["place.html", ...files].map((f) => `./${f}`).join(" ");
+        const sprite = Object.keys(bundle).filter(isPictureSprite);
+        const names = ["place.html", ...files, ...sprite].map((f) => `./${f}`).join(" ");
         return html.replace(
           "</head>",
           `<meta name="${nextScreenFilesMeta}" data-screen="place" content="${names}"></head>`,
@@ -84,7 +86,13 @@ export default defineConfig({
   publicDir: resolve(appRoot, "public"),
   envDir: import.meta.dirname,
   envPrefix: ["KORRAVI_"],
-  plugins: [languageTables(), prefetchPlaceFromIndex(), offlineShell()],
+  // The offline shell lists the finished build, sprite included: it comes last.
+  plugins: [
+    languageTables(),
+    pictureSprite(resolve(appRoot, "public/imgs")),
+    prefetchPlaceFromIndex(),
+    offlineShell(),
+  ],
   build: {
     outDir,
     emptyOutDir: true,

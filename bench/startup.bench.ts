@@ -1,30 +1,48 @@
 // Time from opening index.html to the place document's load, median of 10 runs on loopback,
-// beside the floor set by the fixed 500 ms hand-over.
+// beside the floor set by the fixed 500 ms hand-over, and where the time above the floor goes:
+// before the wait (the loading screen up to the place document's start, less the wait) and after
+// it (the place document's start to its load), both read from the pages' own clocks.
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { startServer } from "../e2e/support/server.ts";
 
 const runs = 10;
 const handOverMs = 500;
 
-async function measure(localdb: "Y" | "N"): Promise<number[]> {
+interface Run {
+  readonly total: number;
+  readonly beforeWait: number;
+  readonly afterWait: number;
+}
+
+async function measure(localdb: "Y" | "N"): Promise<Run[]> {
   const server = await startServer({ settings: { localdb } });
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const results: Run[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const context = await phoneContext(browser);
+      // Each document of the tab notes when it started, for the next one to compare.
+      await context.addInitScript(() =>
+        sessionStorage.setItem(`started:${location.pathname}`, String(performance.timeOrigin)),
+      );
       const page = await context.newPage();
       const started = performance.now();
       await page.goto(`${server.url}index.html`, { waitUntil: "commit" });
       await page.waitForURL(/place\.html$/, { waitUntil: "load", timeout: 30_000 });
-      times.push(performance.now() - started);
+      const total = performance.now() - started;
+      const { index, place, load } = await page.evaluate(() => ({
+        index: Number(sessionStorage.getItem("started:/index.html")),
+        place: performance.timeOrigin,
+        load: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventStart,
+      }));
+      results.push({ total, beforeWait: place - index - handOverMs, afterWait: load });
       await context.close();
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  return times;
+  return results;
 }
 
 const median = (values: number[]) => {
@@ -36,10 +54,12 @@ const median = (values: number[]) => {
 };
 
 for (const localdb of ["N", "Y"] as const) {
-  const times = await measure(localdb);
+  const results = await measure(localdb);
+  const times = results.map((r) => r.total);
   const m = median(times);
   console.log(
     `start-up (localdb ${localdb}, fresh device, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
-      `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]`,
+      `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
+      `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
   );
 }

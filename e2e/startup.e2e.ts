@@ -46,6 +46,33 @@ describe("start-up in the browser", () => {
     await page.context().close();
   });
 
+  it("the place screen asks the server for nothing the wait fetched: no script, style or picture", async () => {
+    const { context, page } = await freshPage();
+    // The hand-over waits on the page's clock, held here until everything named has arrived.
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1_000);
+    const arrived = new Set<string>();
+    page.on("requestfinished", (r) => arrived.add(new URL(r.url()).pathname));
+    await page.goto(`${server.url}index.html`);
+    const named = await page
+      .locator('meta[name="next-screen-files"]')
+      .evaluate((m: HTMLMetaElement) => m.content.split(" ").map((f) => new URL(f, location.href).pathname));
+    await expect.poll(() => named.filter((path) => !arrived.has(path))).toEqual([]);
+    // From here on, what the server itself answers (not the browser's cache), by address.
+    const fromServer: string[] = [];
+    const network = await context.newCDPSession(page);
+    network.on("Network.responseReceived", ({ response }) => {
+      if (!response.fromDiskCache && !response.fromPrefetchCache)
+        fromServer.push(new URL(response.url).pathname);
+    });
+    await network.send("Network.enable");
+    await context.clock.runFor(500);
+    await page.waitForURL(/place\.html$/, { waitUntil: "load" });
+    // The document itself is checked again each time, so that a new build is seen at once.
+    expect(fromServer.filter((path) => path !== "/krsapp/" && path !== "/place.html")).toEqual([]);
+    await context.close();
+  });
+
   it("a fresh phone asks for the settings with empty user and lang, stores them, and opens place after the hand-over", async () => {
     const { context, page } = await freshPage();
     const requests = recordServiceRequests(page);

@@ -11,3 +11,6 @@ interface ImportMetaEnv {
   readonly KORRAVI_FACEBOOK_APP_ID?: string;
   readonly KORRAVI_INVITE_WEB_URL?: string;
 }
+
+/** Made by the build (absent when unbuilt): the address of the sprite of the pictures of imgs/. */
+declare const KORRAVI_PICTURE_SPRITE: string | undefined;

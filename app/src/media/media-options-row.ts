@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { pictureSrc } from "../core/shell/icons";
 
 /** The four ways to attach a picture or a video, in the row's order. */
 export const mediaActions = ["takepicture", "choosepicture", "choosevideo", "recordvideo"] as const;
@@ -31,8 +32,14 @@ const iconButton = (owner: MediaRowOwner, action: MediaAction) =>
       class: `icon-button ${owner}-media-button`,
       "aria-label": looks[action].name,
     },
-    // The row starts folded away: its pictures are fetched when it first opens, not with the screen.
-    h("img", { src: `imgs/${looks[action].icon}.svg`, alt: "", width: 24, height: 24, loading: "lazy" }),
+    // The row starts folded away: its pictures are drawn when it first opens, not with the screen.
+    h("img", {
+      src: pictureSrc(`${looks[action].icon}.svg`),
+      alt: "",
+      width: 24,
+      height: 24,
+      loading: "lazy",
+    }),
   );
 
 export function buildMediaRow(owner: MediaRowOwner): MediaRow {
@@ -56,7 +63,7 @@ export function buildMediaRow(owner: MediaRowOwner): MediaRow {
       "aria-controls": `${owner}media`,
       "aria-expanded": "false",
     },
-    h("img", { src: "imgs/add.svg", alt: "", width: 24, height: 24 }),
+    h("img", { src: pictureSrc("add.svg"), alt: "", width: 24, height: 24 }),
   );
   return { toggle, row, buttons };
 }
@@ -64,7 +71,7 @@ export function buildMediaRow(owner: MediaRowOwner): MediaRow {
 export function setMediaRowOpen(media: MediaRow, open: boolean): void {
   media.row.hidden = !open;
   media.toggle.setAttribute("aria-expanded", String(open));
-  media.toggle.querySelector("img")?.setAttribute("src", open ? "imgs/add_selected.svg" : "imgs/add.svg");
+  media.toggle.querySelector("img")?.setAttribute("src", pictureSrc(open ? "add_selected.svg" : "add.svg"));
 }
 
 export const mediaRowOpen = (media: MediaRow) => !media.row.hidden;

@@ -38,10 +38,21 @@ export type IconVariant = "plain" | "selected" | "white";
 
 const suffix: Record<IconVariant, string> = { plain: "", selected: "_selected", white: "_w" };
 
-export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
-  return `imgs/${name}${suffix[variant]}.svg`;
+const sprite = typeof KORRAVI_PICTURE_SPRITE === "undefined" ? undefined : KORRAVI_PICTURE_SPRITE;
+
+/**
+ * The address of a picture of imgs/ (a file name such as "send_w.svg"). A build draws it from
+ * the one sprite of all pictures, fetched once and kept; unbuilt, from the picture's own file.
+ */
+export function pictureSrc(file: string): string {
+  return sprite ? `${sprite}#${file.replace(/\.svg$/, "")}` : `imgs/${file}`;
 }
 
+export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
+  return pictureSrc(`${name}${suffix[variant]}.svg`);
+}
+
+/** Also stored and sent as a user's picture, so it keeps the one address the server knows. */
 export const defaultAvatarSrc = "imgs/avatar.svg";
 
 export interface IconButtonOptions {

@@ -2,7 +2,7 @@ import { h } from "../dom";
 import type { Screen } from "../screen";
 import { avatarAddress } from "./avatar-address";
 import { type DropdownItem, dropdown } from "./dropdown";
-import { defaultAvatarSrc, iconButton, iconSrc, statusIcon } from "./icons";
+import { defaultAvatarSrc, iconButton, iconSrc, pictureSrc, statusIcon } from "./icons";
 import { accountEntries, happeningsEntries, placeEntries, searchEntries } from "./menu-entries";
 import { menuOps } from "./menu-ops";
 import { pageTitleKey } from "./page-titles";
@@ -157,7 +157,13 @@ function sectionControls(screen: Screen, section: string, page: string): Node[] 
 }
 
 function logo(): HTMLImageElement {
-  return h("img", { class: "topbar-logo", src: "imgs/logo_w.svg", alt: "Korravi", width: 24, height: 32 });
+  return h("img", {
+    class: "topbar-logo",
+    src: pictureSrc("logo_w.svg"),
+    alt: "Korravi",
+    width: 24,
+    height: 32,
+  });
 }
 
 /**

@@ -1,0 +1,61 @@
+import { Window } from "happy-dom";
+import { describe, expect, it } from "vitest";
+import { buildSprite } from "./picture-sprite.ts";
+
+const icon = (stroke: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="${stroke}"><path d="M3 11l18-8"/></svg>\n`;
+const logo =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 64" width="200" height="64"><text x="4" y="40">Korravi</text></svg>';
+
+function parse(sprite: string) {
+  const doc = new new Window().DOMParser().parseFromString(sprite, "image/svg+xml");
+  const box = (name: string) => {
+    const view = doc.getElementById(name);
+    const picture = view?.nextElementSibling;
+    return {
+      view: view?.getAttribute("viewBox"),
+      placed: ["y", "width", "height"].map((a) => picture?.getAttribute(a)).join(" "),
+      picture,
+    };
+  };
+  return { doc, box };
+}
+
+describe("the pictures' sprite", () => {
+  it("frames each picture in the view of its name, with no picture inside another's view", () => {
+    const { box } = parse(
+      buildSprite([
+        { name: "send", svg: icon("#1f2a33") },
+        { name: "logo", svg: logo },
+        { name: "send_w", svg: icon("#ffffff") },
+      ]),
+    );
+    expect(["send", "logo", "send_w"].map((n) => [box(n).view, box(n).placed])).toEqual([
+      ["0 0 24 24", "0 24 24"],
+      ["0 26 200 64", "26 200 64"],
+      ["0 92 24 24", "92 24 24"],
+    ]);
+  });
+
+  it("draws each picture with its own viewBox, colours and content", () => {
+    const { box } = parse(buildSprite([{ name: "send_w", svg: icon("#ffffff") }]));
+    const picture = box("send_w").picture;
+    expect(["viewBox", "fill", "stroke", "xmlns"].map((a) => picture?.getAttribute(a))).toEqual([
+      "0 0 24 24",
+      "none",
+      "#ffffff",
+      null,
+    ]);
+    expect([...(picture?.children ?? [])].map((c) => [c.tagName, c.getAttribute("d")])).toEqual([
+      ["path", "M3 11l18-8"],
+    ]);
+  });
+
+  it.each([
+    ["a picture without its size", "bare", '<svg viewBox="0 0 24 24"><path d="M1 1"/></svg>'],
+    ["a file that is no SVG picture", "note", "<p>not a picture</p>"],
+    ["a name that cannot follow a #", "two words", icon("#000000")],
+  ])("refuses %s", (_, name, svg) => {
+    expect(() => buildSprite([{ name, svg }])).toThrow(/sprite picture/);
+  });
+});
