@@ -55,8 +55,10 @@ export function locinfo(ctx: PlaceContext): void {
     (fix) => loadtopic(ctx, fix),
     (error) => {
       showError(screen, error);
-      // A locked place needs no position: its topics come all the same.
+      // A locked place needs no position: its topics come all the same. The status line is
+      // shown only while the place is locked.
       if (lockedWithPoint(screen.store)) loadtopicWithoutPosition(ctx);
+      else resetuserdistinfo(screen.platform.document);
     },
   );
 }
@@ -65,7 +67,7 @@ export function locinfo(ctx: PlaceContext): void {
  * A pass on a locked place while the device gives no position: nothing is measured, so the
  * status line says the place was chosen, and the topics are fetched as on any locked pass.
  */
-export function loadtopicWithoutPosition(ctx: PlaceContext): void {
+function loadtopicWithoutPosition(ctx: PlaceContext): void {
   const { screen } = ctx;
   const { store } = screen;
   // The handler for the failure has reopened the guard; this pass runs on, so close it again.

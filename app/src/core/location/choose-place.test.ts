@@ -201,6 +201,12 @@ describe("a chosen place without a device position", () => {
     expect(line.hidden).toBe(false);
     expect(line.textContent).toBe(text);
     expect(screen.guards.blnReady).toBe(true);
+
+    // Unlocked, with still no position: nothing to fetch for, and the line goes.
+    screen.store.set("plk", "N");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.http.requests.filter((r) => codeOf(r) === "161201032012")).toHaveLength(1);
+    expect(line.hidden).toBe(true);
   });
 });
 
