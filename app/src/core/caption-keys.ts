@@ -88,6 +88,14 @@ export const captionKeys = [
   "info_list_nogroups",
   "info_list_nomygroups",
   "btn_addgroup",
+  // The way in without a device position: the offer to choose a place, and its status line.
+  "info_loc_title",
+  "info_loc_explain",
+  "info_loc_address",
+  "btn_loc_find",
+  "btn_loc_map",
+  "btn_loc_later",
+  "info_loc_chosen",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

@@ -1,3 +1,4 @@
+import { userPointFields } from "../core/location/choose-place";
 import "../styles/events.css";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
@@ -110,7 +111,7 @@ export function getaelist(list: EventList, scope: EventScope, eradius: string): 
     list,
     [
       ["scope", scope],
-      ...storeFields(store, ["rlat", "rlong"]),
+      ...userPointFields(store),
       ["eradius", eradius],
       ...storeFields(store, ["user", "lang"]),
     ],

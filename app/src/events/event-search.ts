@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { userPointFields } from "../core/location/choose-place";
 import type { Screen } from "../core/screen";
 import { storeFields } from "../services/protocol";
 import { type EventList, requestList } from "./event-list";
@@ -104,7 +105,7 @@ export function mountEventSearch(screen: Screen, list: EventList, content: HTMLE
     return requestList(
       list,
       [
-        ...storeFields(store, ["rlat", "rlong"]),
+        ...userPointFields(store),
         ["eradius", radius.value],
         ["kw", keyword.value],
         ["sscope", field.value],
@@ -118,11 +119,7 @@ export function mountEventSearch(screen: Screen, list: EventList, content: HTMLE
     dosearchradar();
     return requestList(
       list,
-      [
-        ...storeFields(store, ["rlat", "rlong"]),
-        ["eradius", radius.value],
-        ...storeFields(store, ["user", "lang"]),
-      ],
+      [...userPointFields(store), ["eradius", radius.value], ...storeFields(store, ["user", "lang"])],
       "all",
     );
   }

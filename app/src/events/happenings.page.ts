@@ -1,3 +1,4 @@
+import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
@@ -7,6 +8,7 @@ import { mountEventListScreen } from "./event-list-screen";
 import { initialRadius, mountEventSearch } from "./event-search";
 
 const screen = createScreen("happenings");
+offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 mountMapPopup(screen);
 const { list } = mountEventListScreen(screen, content, { scope: "all" });

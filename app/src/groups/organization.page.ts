@@ -1,3 +1,4 @@
+import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import { repeatUL } from "../core/location/report-loop";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
@@ -7,6 +8,7 @@ import { mountGroupList } from "./group-list";
 import "../styles/groups.css";
 
 const screen = createScreen("organization");
+offerChoosePlaceOn(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "group");
 const content = mountShell(screen);

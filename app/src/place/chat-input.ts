@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { userPointFields } from "../core/location/choose-place";
 import { openLoginDialog } from "../core/shell/login-block";
 import { buildMediaRow } from "../media/media-options-row";
 import { checkocwords } from "../services/local-db";
@@ -111,7 +112,10 @@ export function chatFields(ctx: ChatContext, pact: "view" | "new", pmsg?: string
     ...message,
     ["tguid", screen.snapshot.tguid],
     ["pact", pact],
-    ...storeFields(store, ["tps", "tpid", "plat", "plong", "rlat", "rlong", "pnm", "user", "lang", "usl"]),
+    ...storeFields(store, ["tps", "tpid", "plat", "plong"]),
+    // A message needs the point it is sent from, which may be the chosen place.
+    ...(pmsg === undefined ? storeFields(store, ["rlat", "rlong"]) : userPointFields(store)),
+    ...storeFields(store, ["pnm", "user", "lang", "usl"]),
     ...storeFields(store, ["chattimestamp", "pgpid", "pgadd"]),
   );
 }

@@ -1,4 +1,5 @@
 import { getHiddenProp } from "../core/helpers/hidden-prop";
+import { placeIsChosen, placePointKnown, showChosenStatus } from "../core/location/choose-place";
 import { showError } from "../core/location/report-loop";
 import { updateuserdistinfo } from "../core/location/status-line";
 import type { DevicePosition } from "../platform/position";
@@ -48,7 +49,14 @@ export function locinfo(ctx: ChatContext): void {
   screen.touch.accept();
   position.current(
     (fix) => loadmsg(ctx, fix),
-    (error) => showError(screen, error),
+    (error) => {
+      showError(screen, error);
+      // The room has its own point: its messages come without a position all the same.
+      if (placePointKnown(screen.store)) {
+        screen.guards.blnReady = false;
+        loadmsg(ctx);
+      }
+    },
   );
 }
 
@@ -58,19 +66,25 @@ export function topicHourOver(tstime: string | undefined, nowMs: number): boolea
   return Number.isFinite(posted) && posted < nowMs - chatLifeSeconds * 1000;
 }
 
-/** The rest of a pass, with the position. */
-export function loadmsg(ctx: ChatContext, fix: DevicePosition): void {
+/** The rest of a pass, with the position when the device gave one. */
+export function loadmsg(ctx: ChatContext, fix?: DevicePosition): void {
   const { screen } = ctx;
   const { store } = screen;
-  store.set("rlat", String(fix.latitude));
-  store.set("rlong", String(fix.longitude));
+  if (fix) {
+    store.set("rlat", String(fix.latitude));
+    store.set("rlong", String(fix.longitude));
+  }
   if (isTopicRoom(screen) && topicHourOver(store.get("tstime"), screen.platform.timers.now())) {
     screen.topload("place");
     return;
   }
   agechat(ctx);
-  const km = distanceOn(screen)(fix.latitude, fix.longitude, store.get("plat"), store.get("plong"));
-  if (km !== undefined) updateuserdistinfo(screen.platform.document, km);
+  if (fix) {
+    const km = distanceOn(screen)(fix.latitude, fix.longitude, store.get("plat"), store.get("plong"));
+    if (km !== undefined) updateuserdistinfo(screen.platform.document, km);
+  } else if (placeIsChosen(store)) {
+    showChosenStatus(screen.platform.document, store);
+  }
   const tpusta = screen.snapshot.tpusta;
   if (store.get("pusta") !== tpusta && tpusta === "1" && !ctx.blnChatOwner) {
     roomBookmarkCheck(

@@ -239,6 +239,33 @@ describe("drawing messages", () => {
   });
 });
 
+describe("without a device position", () => {
+  it("the room of a chosen place still fills, says the place was chosen, and sends from the place", async () => {
+    const { ctx, sent, position, platform } = chatFixture({ ...signedInRoom, plk: "Y" });
+    position.set("denied");
+    await settle();
+    expect(sent("161201030316")[0]).toMatchObject({
+      pact: "view",
+      plat: "1",
+      plong: "2",
+      rlat: "",
+      rlong: "",
+    });
+    expect(document.getElementById("userdistinfo")?.textContent).toBe(
+      "You chose this place; your position is not measured.",
+    );
+    ctx.input.text.value = "hi";
+    document.getElementById("chatsend")?.click();
+    await settle();
+    expect(sent("161201030316").filter((f) => f.pact === "new")[0]).toMatchObject({ rlat: "1", rlong: "2" });
+    expect(sent("1820211221")).toEqual([]);
+    expect(platform.logged).toContain("User denied the request for Geolocation.");
+    // The loop goes on: the next pass fetches again.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sent("161201030316").filter((f) => f.pact === "view").length).toBeGreaterThan(1);
+  });
+});
+
 describe("sending", () => {
   it("sends to the addressee chosen by an avatar tap, then to everyone again", async () => {
     let n = 10;

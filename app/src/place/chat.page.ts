@@ -1,3 +1,4 @@
+import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/chat.css";
 import { repeatUL } from "../core/location/report-loop";
@@ -6,6 +7,7 @@ import { mountShell } from "../core/shell/layout";
 import { openChatRoom } from "./chat-screen";
 
 const screen = createScreen("chat");
+offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 openChatRoom(screen, content);
 // The room's check first, then the location report, each on its own timer.

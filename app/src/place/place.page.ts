@@ -1,3 +1,4 @@
+import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/user-options.css";
 import { repeatUL } from "../core/location/report-loop";
@@ -17,6 +18,7 @@ import { grabtopic, retrievetopic, startStopLoading } from "./topic-loop";
 import { mountUserOptions } from "./user-options";
 
 const screen = createScreen("place");
+offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 screen.store.set("nowplace", "topic");
 const { list, state } = mountTopicList(screen, content);

@@ -1,5 +1,6 @@
 import { getHiddenProp } from "../core/helpers/hidden-prop";
 import { storelocinfo } from "../core/helpers/place-memory";
+import { lockedWithPoint, showChosenStatus, userPointFields } from "../core/location/choose-place";
 import { showError } from "../core/location/report-loop";
 import { resetuserdistinfo, updateuserdistinfo } from "../core/location/status-line";
 import { iconSrc } from "../core/shell/icons";
@@ -52,8 +53,31 @@ export function locinfo(ctx: PlaceContext): void {
   screen.touch.accept();
   position.current(
     (fix) => loadtopic(ctx, fix),
-    (error) => showError(screen, error),
+    (error) => {
+      showError(screen, error);
+      // A locked place needs no position: its topics come all the same. The status line is
+      // shown only while the place is locked.
+      if (lockedWithPoint(screen.store)) loadtopicWithoutPosition(ctx);
+      else resetuserdistinfo(screen.platform.document);
+    },
   );
+}
+
+/**
+ * A pass on a locked place while the device gives no position: nothing is measured, so the
+ * status line says the place was chosen, and the topics are fetched as on any locked pass.
+ */
+function loadtopicWithoutPosition(ctx: PlaceContext): void {
+  const { screen } = ctx;
+  const { store } = screen;
+  // The handler for the failure has reopened the guard; this pass runs on, so close it again.
+  screen.guards.blnReady = false;
+  updatedisplay(ctx);
+  setHeading(screen, store.get("pnm") ?? homeTitle(screen));
+  placestatuschk(screen, "all");
+  showMotion(ctx, false);
+  showChosenStatus(screen.platform.document, store);
+  userstatus(ctx);
 }
 
 function showMotion(ctx: PlaceContext, walking: boolean): void {
@@ -150,7 +174,10 @@ export function topicFields(ctx: PlaceContext, pact: "view" | "new", pmsg?: stri
     ...(pmsg === undefined ? [] : [["pmsg", pmsg] as const]),
     ["tguid", screen.snapshot.tguid],
     ["pact", pact],
-    ...storeFields(store, ["plat", "plong", "rlat", "rlong", "usl", "topictimestamp", "user", "lang"]),
+    ...storeFields(store, ["plat", "plong"]),
+    // A new topic needs the point it is sent from, which may be the chosen place.
+    ...(pact === "new" ? userPointFields(store) : storeFields(store, ["rlat", "rlong"])),
+    ...storeFields(store, ["usl", "topictimestamp", "user", "lang"]),
   );
 }
 

@@ -1,6 +1,7 @@
 import type { PositionErrorKind } from "../../platform/position";
 import { namedFields, storeFields } from "../../services/protocol";
 import type { Screen } from "../screen";
+import { offerChoosePlace } from "./choose-place-offer";
 import { finddistance } from "./distance";
 import { updateuserdistinfo } from "./status-line";
 
@@ -94,12 +95,16 @@ export function updateLocation(screen: Screen): void {
 
 /**
  * Handler for a failed position request, shared by every loop that asks for a position.
- * Denied access is explained once per run instead of blocking touches, so every screen stays
- * usable: a locked place and the lists that need no device position keep working.
+ * When the device refuses or cannot give one, the screens that offer it explain once per run and
+ * offer to choose a place; other screens explain denied access once. Touches stay accepted then,
+ * so the explanation and the screen stay usable.
  */
 export function showError(screen: Screen, error: PositionErrorKind): void {
   screen.platform.log(positionErrorLogLines[error] ?? positionErrorLogLines.unknown);
-  if (error === "denied") {
+  const noPosition = error === "denied" || error === "unavailable";
+  if (noPosition && offerChoosePlace(screen)) {
+    // Explained, or already explained this run.
+  } else if (error === "denied") {
     if (screen.store.get("locationhelp") !== "Y") {
       screen.store.set("locationhelp", "Y");
       void screen.showmsg(locationDeniedMessage);
