@@ -71,12 +71,14 @@ export async function saveGroup(ctx: ServiceContext, picture?: GroupPicture): Pr
   const done = textReply(request.fields.state === "P" ? groupTexts.published : groupTexts.saved);
   const { fields } = request;
 
-  let existing: GroupRow | undefined;
+  let existing: GroupRow;
   if (request.mode === "new") {
     // The form keeps no id after a first SAVE, so the owner's next SAVE or PUBLISH of that name
     // is the same draft again, not a second group.
     const clash = await sameNamedNear(ctx, fields.name, request.point);
-    const draft = clash.length === 1 && clash[0].user_id === userId && clash[0].state === "S";
+    const [first, ...others] = clash;
+    const draft =
+      first && others.length === 0 && first.user_id === userId && first.state === "S" ? first : null;
     if (clash.length > 0 && !draft) return refusal(ctx.service, groupTexts.sameNameHere);
     if (!draft) {
       const stored = picture ? await picture.store() : undefined;
@@ -86,10 +88,11 @@ export async function saveGroup(ctx: ServiceContext, picture?: GroupPicture): Pr
       );
       return done;
     }
-    existing = clash[0];
+    existing = draft;
   } else {
-    existing = await ctx.repos.groups.find(request.id);
-    if (!existing || existing.user_id !== userId) return refusal(ctx.service, groupTexts.notFound);
+    const found = await ctx.repos.groups.find(request.id);
+    if (!found || found.user_id !== userId) return refusal(ctx.service, groupTexts.notFound);
+    existing = found;
   }
   const point = { lat: existing.lat, lng: existing.lng };
   if (await ctx.repos.groups.sameNameNear(fields.name, point, sameNameKm, existing.id)) {
