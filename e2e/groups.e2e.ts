@@ -212,6 +212,21 @@ describe("groups between two phones", () => {
       );
     expect(await roomTexts()).toEqual(["Is there a shelf for travel books?"]);
 
+    // Bo starts a group of his own under that name: the form says at once that it is taken.
+    await open(b, "organization");
+    await until(b, namesAre(b, ["Harbour Reading Room"]));
+    await b.locator("#addorg").click();
+    await b.locator("form#orgForm").waitFor();
+    await b.locator("#orgname").pressSequentially(" harbour reading room");
+    const note = b.locator("#availablity");
+    await until(b, async () => await note.isVisible());
+    await until(
+      b,
+      async () =>
+        (await note.textContent()) ===
+        "A place named “harbour reading room” already exists. Names must differ within 1 km.",
+    );
+
     // Ann renames it from My Places; Bo's list follows.
     await open(a, "place_mine");
     await until(a, namesAre(a, ["Harbour Reading Room"]));
