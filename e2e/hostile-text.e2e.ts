@@ -41,6 +41,8 @@ interface InjectionPoint {
   reveal?: (page: Page, point: InjectionPoint) => Promise<[string, number][]>;
   /** What a screen that shortens or strips a text shows of it; as parsed when not given. */
   shownAs?: (typed: string) => string;
+  /** Elements the screen draws there besides the common ones (a server form's fields). */
+  drawn?: string[];
   /** For blocks that arrive a page at a time or behind a tap: brings them all in, inside the page. */
   load?: (page: Page) => Promise<void>;
 }
@@ -215,32 +217,78 @@ async function eventsWith(
 }
 
 /**
+ * One published group at `place` per vector, with the vector as its `field`, all made by one
+ * owner; answers the keys of the owner (for his own list) or of a reader signed in nearby.
+ */
+async function groupsWith(
+  field: "name" | "address" | "intro",
+  whose: "owner" | "reader",
+  server: TestServer,
+  vectors: Vector[],
+  place: Place,
+) {
+  const owner = await createSignedInUser(server.repos, { name: "Owner" });
+  const reader = await createSignedInUser(server.repos, { name: "Reader" });
+  for (const [i, v] of vectors.entries()) {
+    await server.repos.groups.add(
+      {
+        userId: owner.id,
+        name: field === "name" ? v.text : `a group ${i}`,
+        address: field === "address" ? v.text : "the square",
+        intro: field === "intro" ? v.text : "",
+        point: { lat: place.latitude, lng: place.longitude },
+      },
+      now(),
+    );
+  }
+  const who = whose === "owner" ? owner : reader;
+  return {
+    pusta: "1",
+    user: String(who.id),
+    token: who.token,
+    lang: "EN",
+    rlat: String(place.latitude),
+    rlong: String(place.longitude),
+  };
+}
+
+/**
  * A `reveal` step for texts that a tap on each block asks the server for: taps the `tap` control
  * of each block in turn, waits until a new `shownIn` element has been drawn, and reads it.
  */
-function tapEachOpen(tap: string): NonNullable<InjectionPoint["reveal"]> {
+function tapEachOpen(
+  tap: string,
+  read: "textContent" | "value" = "textContent",
+): NonNullable<InjectionPoint["reveal"]> {
   return (page, point) =>
     page.evaluate(
-      async ({ control, shownIn }) => {
+      async ({ control, shownIn, read }) => {
         const shown: [string, number][] = [];
         const drawn = (previous: Element | null) =>
           new Promise<Element>((resolve) => {
+            // Looked at on every change of the document, so each tap costs no more than its reply.
             const look = () => {
               const element = document.querySelector(shownIn);
-              if (element && element !== previous) resolve(element);
-              else requestAnimationFrame(look);
+              if (!element || element === previous) return false;
+              resolve(element);
+              return true;
             };
-            look();
+            if (look()) return;
+            const watch = new MutationObserver(() => {
+              if (look()) watch.disconnect();
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
           });
         let previous: Element | null = null;
         for (const target of document.querySelectorAll<HTMLElement>(control)) {
           target.click();
           previous = await drawn(previous);
-          shown.push([previous.textContent ?? "", previous.children.length]);
+          const text = read === "value" ? (previous as HTMLInputElement).value : previous.textContent;
+          shown.push([text ?? "", previous.children.length]);
         }
         return shown;
       },
-      { control: `${point.block} ${tap}`, shownIn: point.shownIn },
+      { control: `${point.block} ${tap}`, shownIn: point.shownIn, read },
     );
 }
 
@@ -462,6 +510,38 @@ const injectionPoints: InjectionPoint[] = [
     // Each tap on an event's name asks the server for its detail and rebuilds the panel.
     reveal: tapEachOpen(".ev-name"),
   },
+  {
+    name: "group name",
+    maxLength: 150,
+    post: (server, vectors, place) => groupsWith("name", "reader", server, vectors, place),
+    screen: "organization",
+    list: "#orglist",
+    block: "article.group-row",
+    shownIn: ".grp-name",
+  },
+  {
+    name: "group introduction",
+    maxLength: 2000,
+    post: (server, vectors, place) => groupsWith("intro", "reader", server, vectors, place),
+    screen: "organization",
+    list: "#orglist",
+    block: "article.group-row",
+    shownIn: ".grp-intro",
+  },
+  {
+    name: "group address",
+    maxLength: 500,
+    post: (server, vectors, place) => groupsWith("address", "owner", server, vectors, place),
+    screen: "place_mine",
+    list: "#orglist",
+    block: "article.group-row",
+    shownIn: "form#orgForm #address",
+    // A one-line field keeps no line breaks.
+    shownAs: (typed) => asParsed(typed).replace(/\n/g, ""),
+    // Each edit control asks the server for the group's form, which takes the list's place.
+    reveal: tapEachOpen("button.grp-edit", "value"),
+    drawn: ["FORM", "LABEL", "INPUT", "TEXTAREA"],
+  },
 ];
 
 // What the screens themselves draw around the texts; anything else in the list came from a vector.
@@ -541,7 +621,7 @@ describe("hostile text", () => {
           [...document.querySelectorAll(`${list} *`)]
             .map((el) => el.tagName)
             .filter((tag) => !allowed.includes(tag)),
-        { allowed: [...drawnByTheScreen], list: point.list },
+        { allowed: [...drawnByTheScreen, ...(point.drawn ?? [])], list: point.list },
       );
       expect(await fired()).toEqual([]);
       expect(dialogs).toEqual([]);

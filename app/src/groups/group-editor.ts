@@ -4,7 +4,7 @@ import type { Screen } from "../core/screen";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { type Field, isError, namedFields, spinnerHideDelayMs } from "../services/protocol";
 import type { GroupArea } from "./group-area";
-import { type GroupForm, readGroupForm } from "./group-form";
+import { type GroupForm, keepTypedValues, readGroupForm } from "./group-form";
 import { watchEditedName, watchNewName } from "./group-name-check";
 import { type GroupFormHost, save } from "./group-save";
 
@@ -63,6 +63,7 @@ export function mountGroupEditor(screen: Screen, area: GroupArea, host: GroupFor
       return null;
     }
     const shown = form;
+    keepTypedValues(shown, reply.text);
     shown.element.addEventListener("submit", (event) => event.preventDefault());
     if (mode === "new") watchNewName(screen, shown);
     else watchEditedName(screen, shown);

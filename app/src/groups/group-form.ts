@@ -46,3 +46,21 @@ export function readGroupForm(container: HTMLElement): GroupForm | null {
     chosen: null,
   };
 }
+
+// The one-line fields, whose values the markup carries in `value` attributes.
+const valueFieldIds = ["orgname", "address", "postalcode", "state", "dowhat", "pid", "orgicon"] as const;
+
+/**
+ * The sanitiser drops any attribute whose value could close a comment or a raw-text element
+ * ("-->", "</script", ...), and a name or an address may hold such text; the form would then
+ * show it empty and a save would wipe it. Such values are read again from the markup, parsed in
+ * an inert template, and set as the fields' values: text, never markup.
+ */
+export function keepTypedValues(form: GroupForm, markup: string): void {
+  const template = form.element.ownerDocument.createElement("template");
+  template.innerHTML = markup;
+  for (const id of valueFieldIds) {
+    const typed = template.content.getElementById(id)?.getAttribute("value");
+    if (typed != null && form[id].getAttribute("value") === null) form[id].value = typed;
+  }
+}

@@ -182,6 +182,38 @@ describe("editing one of my places", () => {
     expect([sent("01030315211512").length, rows().length]).toEqual([2, 3]);
   });
 
+  it.each([
+    ["a comment's end", "Quay --> Pier", "Bay ]> Road"],
+    ["a raw-text element's end", "Hill </script> Cafe", "1 </style><b>Bold</b> Rd"],
+    ["plain text", "Hill Cafe", "1 Hill Rd"],
+  ])(
+    "an edit form keeps a name and an address holding %s, and saves them as they were",
+    async (_, name, address) => {
+      const escaped = (text: string) =>
+        text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+      const { view, sent } = placeMine({
+        "161201030705": textReply(
+          formMarkup({ orgname: escaped(name), address: escaped(address), dowhat: "edit", pid: "2" }),
+        ),
+        "161201030716": textReply("Place saved successfully."),
+      });
+      await view.getorglist();
+      await view.goedithere(rows()[1] as HTMLElement);
+      expect([byId<HTMLInputElement>("orgname").value, byId<HTMLInputElement>("address").value]).toEqual([
+        name,
+        address,
+      ]);
+      document.querySelector<HTMLButtonElement>(`[data-args='["S"]']`)?.click();
+      await settle();
+      expect(sent("161201030716")[0]?.slice(0, 2)).toEqual([
+        ["pnm", name],
+        ["padd", address],
+      ]);
+      // Nothing of the texts became markup.
+      expect(document.querySelector("#orgForm b, #orgForm script, #orgForm style")).toBeNull();
+    },
+  );
+
   it('a group name with a "!" goes whole to its chat room', async () => {
     const { view, screen, platform } = placeMine();
     await view.getorglist();

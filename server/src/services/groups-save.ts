@@ -1,4 +1,9 @@
-import { type GroupChange, groupBounds as groupLimits } from "../repositories/groups.ts";
+import {
+  type GroupChange,
+  type GroupRow,
+  groupBounds as groupLimits,
+  nameKey,
+} from "../repositories/groups.ts";
 import { groupTexts } from "./groups-texts.ts";
 import { parseId, pointOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
@@ -42,6 +47,13 @@ function readGroupForm(ctx: ServiceContext): GroupRequest | string {
   return id === null ? groupTexts.notFound : { mode, id, fields };
 }
 
+/** Groups of any state and owner within the one-name distance of `point` that bear `name`. */
+async function sameNamedNear(ctx: ServiceContext, name: string, point: { lat: number; lng: number }) {
+  const key = nameKey(name);
+  const near = await ctx.repos.groups.near(point, sameNameKm, { all: true });
+  return near.filter((g) => nameKey(g.name) === key);
+}
+
 /** A picture to keep with the group, stored only once every field was accepted. */
 export interface GroupPicture {
   store(): Promise<string>;
@@ -59,20 +71,29 @@ export async function saveGroup(ctx: ServiceContext, picture?: GroupPicture): Pr
   const done = textReply(request.fields.state === "P" ? groupTexts.published : groupTexts.saved);
   const { fields } = request;
 
+  let existing: GroupRow;
   if (request.mode === "new") {
-    if (await ctx.repos.groups.sameNameNear(fields.name, request.point, sameNameKm)) {
-      return refusal(ctx.service, groupTexts.sameNameHere);
+    // The form keeps no id after a first SAVE, so the owner's next SAVE or PUBLISH of that name
+    // is the same draft again, not a second group.
+    const clash = await sameNamedNear(ctx, fields.name, request.point);
+    const [first, ...others] = clash;
+    const draft =
+      first && others.length === 0 && first.user_id === userId && first.state === "S" ? first : null;
+    if (clash.length > 0 && !draft) return refusal(ctx.service, groupTexts.sameNameHere);
+    if (!draft) {
+      const stored = picture ? await picture.store() : undefined;
+      await ctx.repos.groups.add(
+        { userId, point: request.point, ...fields, picture: stored },
+        Math.floor(ctx.now() / 1000),
+      );
+      return done;
     }
-    const stored = picture ? await picture.store() : undefined;
-    await ctx.repos.groups.add(
-      { userId, point: request.point, ...fields, picture: stored },
-      Math.floor(ctx.now() / 1000),
-    );
-    return done;
+    existing = draft;
+  } else {
+    const found = await ctx.repos.groups.find(request.id);
+    if (!found || found.user_id !== userId) return refusal(ctx.service, groupTexts.notFound);
+    existing = found;
   }
-
-  const existing = await ctx.repos.groups.find(request.id);
-  if (!existing || existing.user_id !== userId) return refusal(ctx.service, groupTexts.notFound);
   const point = { lat: existing.lat, lng: existing.lng };
   if (await ctx.repos.groups.sameNameNear(fields.name, point, sameNameKm, existing.id)) {
     return refusal(ctx.service, groupTexts.sameNameHere);

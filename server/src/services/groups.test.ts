@@ -142,6 +142,31 @@ describe.each(testEngines())("groups on $name", (engine) => {
     expect(await t.nearNames(1.2)).toEqual(["ÉCOLE DU PORT"]);
   });
 
+  it("takes a new form saved again under its name as its owner's draft, and no one else's", async () => {
+    const t = await setup();
+    expect(await t.save(t.ann, { pnm: "Dock Bar" })).toBe("Place saved successfully.");
+    expect(await t.save(t.ann, { pnm: " dock bar ", pintro: "Later text" })).toBe(
+      "Place saved successfully.",
+    );
+    expect(await t.save(t.ann, { pnm: "Dock Bar", pintro: "Last text", act: "P" })).toBe(
+      "Place published successfully.",
+    );
+    const groups = await t.mine(t.ann);
+    expect(groups).toEqual([expect.objectContaining({ pname: "Dock Bar", pintro: "Last text" })]);
+    expect(await t.nearNames()).toEqual(["Dock Bar"]);
+    // Once published it is no draft any more: the same form cannot make or change it again.
+    expect(await t.save(t.ann, { pnm: "Dock Bar", pintro: "Again" })).toBe(
+      "Error: A place with this name already exists here.",
+    );
+
+    expect(await t.save(t.bob, { pnm: "Sail Loft", plat: kmNorth(0.4) })).toBe("Place saved successfully.");
+    expect(await t.save(t.ann, { pnm: "sail loft", act: "P" })).toBe(
+      "Error: A place with this name already exists here.",
+    );
+    expect((await t.mine(t.bob)).map((g: { pintro: string }) => g.pintro)).toEqual(["Coffee by the water"]);
+    expect(await t.mine(t.ann)).toHaveLength(1);
+  });
+
   it("tells whether a name is taken anywhere, saved or published, and says so with the name escaped", async () => {
     const t = await setup();
     await t.save(t.ann, { pnm: "Ça <va>", act: "S" });
