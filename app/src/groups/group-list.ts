@@ -6,10 +6,9 @@ import { namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
 import { type GroupArea, groupArea } from "./group-area";
 import { groupBookmarkControl } from "./group-bookmark";
-import { goplacechat } from "./group-chat";
 import { type GroupEditor, mountGroupEditor } from "./group-editor";
 import { groupRecords } from "./group-record";
-import { groupRow } from "./group-row";
+import { groupRow, groupRowContext } from "./group-row";
 
 /** The groups near the current place, with the new-group form in their place. */
 export interface GroupList {
@@ -54,12 +53,7 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
   const addButton = buildAddButton(screen.platform.document, () => void useraddorg());
 
   function displayorg(reply: unknown): void {
-    const context = {
-      krweburl: screen.store.get("krweburl") ?? "",
-      rlat: screen.store.get("rlat") ?? "",
-      rlong: screen.store.get("rlong") ?? "",
-      openChat: goplacechat.bind(null, screen),
-    };
+    const context = groupRowContext(screen);
     const rows = groupRecords(reply).map((record) =>
       groupRow(
         record,

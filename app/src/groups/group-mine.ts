@@ -5,10 +5,9 @@ import { signedIn } from "../place/place-context";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
 import { type GroupArea, groupArea } from "./group-area";
-import { goplacechat } from "./group-chat";
 import { type GroupEditor, mountGroupEditor } from "./group-editor";
 import { groupRecords } from "./group-record";
-import { groupRow, groupRowValues } from "./group-row";
+import { groupRow, groupRowContext, groupRowValues } from "./group-row";
 
 export const deleteQuestion = "Delete Place?";
 
@@ -37,12 +36,7 @@ export function mountGroupMine(screen: Screen, content: HTMLElement): GroupMine 
   const editor = mountGroupEditor(screen, area, { getorglist: () => void getorglist() });
 
   function displayorg(reply: unknown): void {
-    const context = {
-      krweburl: screen.store.get("krweburl") ?? "",
-      rlat: screen.store.get("rlat") ?? "",
-      rlong: screen.store.get("rlong") ?? "",
-      openChat: goplacechat.bind(null, screen),
-    };
+    const context = groupRowContext(screen);
     const rows = groupRecords(reply).map((record) => {
       const controls = member
         ? [

@@ -1,8 +1,9 @@
 import { h } from "../core/dom";
 import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../core/location/distance";
 import { distanceText } from "../core/location/status-line";
+import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
-import type { GroupRoom } from "./group-chat";
+import { type GroupRoom, goplacechat } from "./group-chat";
 import { type GroupRecord, groupPicture } from "./group-record";
 
 /**
@@ -32,6 +33,16 @@ export interface GroupRowContext {
   readonly rlong: string;
   /** Opens the group's chat room when its name is tapped. */
   readonly openChat: (group: GroupRoom) => void;
+}
+
+/** A screen's row context: its web address, the device position, and the group's chat room on a tap. */
+export function groupRowContext(screen: Screen): GroupRowContext {
+  return {
+    krweburl: screen.snapshot.krweburl ?? "",
+    rlat: screen.store.get("rlat") ?? "",
+    rlong: screen.store.get("rlong") ?? "",
+    openChat: (group) => goplacechat(screen, group),
+  };
 }
 
 // Each value in its own attribute, so a "!" or any other character in a name cannot shift the others.

@@ -2,9 +2,8 @@ import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { type ListArea, listArea } from "../core/ui/list-state";
 import { namedFields, storeFields } from "../services/protocol";
-import { goplacechat } from "./group-chat";
 import { groupRecords } from "./group-record";
-import { groupRow } from "./group-row";
+import { groupRow, groupRowContext } from "./group-row";
 
 /** The "About Here" dialog: the groups near a point, each opening its chat room. */
 export interface GroupsDialog {
@@ -52,13 +51,7 @@ export function groupsDialog(screen: Screen): GroupsDialog {
 
 /** Fills the dialog's list from a groups reply (`displayorg`), in reply order, with no bookmark icon. */
 export function displayorg(screen: Screen, dialog: GroupsDialog, reply: unknown): void {
-  const { store } = screen;
-  const context = {
-    krweburl: screen.snapshot.krweburl ?? "",
-    rlat: store.get("rlat") ?? "",
-    rlong: store.get("rlong") ?? "",
-    openChat: (group: Parameters<typeof goplacechat>[1]) => goplacechat(screen, group),
-  };
+  const context = groupRowContext(screen);
   dialog.list.show(groupRecords(reply).map((record) => groupRow(record, context)));
 }
 

@@ -1,9 +1,8 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { namedFields, storeFields, withSpinner } from "../services/protocol";
-import { goplacechat } from "./group-chat";
 import { groupRecords } from "./group-record";
-import { groupRow } from "./group-row";
+import { groupRow, groupRowContext } from "./group-row";
 import { type SearchBar, searchBar } from "./search-place-bar";
 
 export const enterKeyword = "please enter keyword.";
@@ -11,13 +10,7 @@ export const noMatch = "No Matching Found.";
 
 /** Fills the results from a reply (`displayorg`), replacing what was there; no rows: the no-match line. */
 export function displayorg(screen: Screen, results: HTMLElement, reply: unknown): void {
-  const { store } = screen;
-  const context = {
-    krweburl: screen.snapshot.krweburl ?? "",
-    rlat: store.get("rlat") ?? "",
-    rlong: store.get("rlong") ?? "",
-    openChat: (group: Parameters<typeof goplacechat>[1]) => goplacechat(screen, group),
-  };
+  const context = groupRowContext(screen);
   const rows = groupRecords(reply).map((record) => groupRow(record, context));
   results.replaceChildren(...(rows.length > 0 ? rows : [h("p", { class: "list-state-text" }, noMatch)]));
 }
