@@ -1,5 +1,5 @@
 import { h } from "../core/dom";
-import { closeModal, openModal } from "../core/ui/dialogs";
+import { closeModal, dialogCloseButton, openModal } from "../core/ui/dialogs";
 
 let nextId = 0;
 
@@ -7,11 +7,7 @@ let nextId = 0;
 export function openPreview(doc: Document, title: string, body: readonly Node[]): HTMLDialogElement {
   const id = `preview-${nextId++}`;
   const close = () => closeModal(dialog);
-  const closer = h(
-    "button",
-    { type: "button", class: "dialog-close", "aria-label": "close", onclick: close },
-    "\u00d7",
-  );
+  const closer = dialogCloseButton(close);
   const dialog = h(
     "dialog",
     { class: "preview-box", "aria-modal": "true", "aria-labelledby": `${id}-title` },

@@ -2,7 +2,7 @@ import { nameFieldMaxLength } from "../../../protocol/form-rules";
 import { h } from "../core/dom";
 import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
-import { closeModal, openModal } from "../core/ui/dialogs";
+import { closeModal, dialogCloseButton, openModal } from "../core/ui/dialogs";
 import { accountPage, backToLogin } from "./account-page";
 import { createAccount } from "./registration";
 
@@ -29,16 +29,7 @@ function showEula(): void {
   const dialog = h(
     "dialog",
     { class: "eula-dialog", "aria-label": "End-User License Agreement (EULA)" },
-    h(
-      "div",
-      { class: "login-head" },
-      h("span", { class: "dialog-title" }, "EULA"),
-      h(
-        "button",
-        { type: "button", class: "dialog-close", "aria-label": "close", title: "close", onclick: close },
-        "×",
-      ),
-    ),
+    h("div", { class: "login-head" }, h("span", { class: "dialog-title" }, "EULA"), dialogCloseButton(close)),
     body,
   );
   openModal(doc, dialog, close);

@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
+import { dialogCloseButton } from "../core/ui/dialogs";
 import { type ListArea, listArea } from "../core/ui/list-state";
 import { namedFields, storeFields } from "../services/protocol";
 import { groupRecords } from "./group-record";
@@ -19,11 +20,7 @@ export function groupsDialog(screen: Screen): GroupsDialog {
   const doc = screen.platform.document;
   const titleId = `about-here-${nextId++}`;
   const list = listArea(screen.store, { id: "orglist", label: "groups here" });
-  const close = h(
-    "button",
-    { type: "button", class: "dialog-close", "aria-label": "close", title: "close" },
-    "×",
-  );
+  const close = dialogCloseButton();
   const dialog = h(
     "dialog",
     { id: "aboutheredialog", class: "about-here", "aria-labelledby": titleId },

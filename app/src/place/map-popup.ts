@@ -1,3 +1,4 @@
+import { dialogCloseButton } from "../core/ui/dialogs";
 import "../styles/map-popup.css";
 import { buildSettings } from "../core/build-settings";
 import { h } from "../core/dom";
@@ -46,11 +47,7 @@ function buildPopup(doc: Document): MapPopup {
     loading: "lazy",
     referrerpolicy: "strict-origin-when-cross-origin",
   });
-  const close = h(
-    "button",
-    { type: "button", class: "dialog-close", "aria-label": "close", title: "close" },
-    "×",
-  );
+  const close = dialogCloseButton();
   const dialog = h(
     "dialog",
     { id: "mappopup", class: "map-popup", "aria-label": "place on map" },

@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { dialogCloseButton } from "../core/ui/dialogs";
 
 /** The user-options pop-up of the place screen: a modal dialog whose body the server fills. */
 export interface UserOptionsPopup {
@@ -20,11 +21,7 @@ export const userOptionsPopupId = "useroptions";
 export function buildUserOptionsPopup(doc: Document): UserOptionsPopup {
   let returnFocus: HTMLElement | null = null;
   const body = h("div", { class: "uop-body" });
-  const closeButton = h(
-    "button",
-    { type: "button", class: "dialog-close", "aria-label": "close", title: "close" },
-    "×",
-  );
+  const closeButton = dialogCloseButton();
   const dialog = h(
     "dialog",
     { id: userOptionsPopupId, class: "user-options-popup", "aria-label": "user options" },

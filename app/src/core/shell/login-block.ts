@@ -2,6 +2,7 @@ import { dofblogin, dologin } from "../../account/sign-in";
 import { h } from "../dom";
 import type { Screen } from "../screen";
 import type { ScreenName } from "../screens";
+import { dialogCloseButton } from "../ui/dialogs";
 import { menuOps } from "./menu-ops";
 
 export const loginDialogId = "loginblock";
@@ -103,17 +104,7 @@ export function buildloginblock(screen: Screen): HTMLDialogElement {
       "div",
       { class: "login-head" },
       h("h2", { id: `${loginDialogId}-title`, class: "dialog-title" }, "Login"),
-      h(
-        "button",
-        {
-          type: "button",
-          class: "dialog-close",
-          "aria-label": "close",
-          title: "close",
-          onclick: () => closeLoginDialog(screen),
-        },
-        "×",
-      ),
+      dialogCloseButton(() => closeLoginDialog(screen)),
     ),
     form,
   );

@@ -1,5 +1,16 @@
 import { h } from "../dom";
 
+/** The "×" that closes a dialog; the caller wires it when no handler is given here. */
+export function dialogCloseButton(onclick?: () => void): HTMLButtonElement {
+  const button = h(
+    "button",
+    { type: "button", class: "dialog-close", "aria-label": "close", title: "close" },
+    "×",
+  );
+  if (onclick) button.addEventListener("click", onclick);
+  return button;
+}
+
 /**
  * A modal dialog over the screen. Tapping beside it does nothing (a modal <dialog> ignores
  * backdrop taps); the Escape key counts as its cancelling button.
