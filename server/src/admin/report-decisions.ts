@@ -1,15 +1,16 @@
 import type { Repositories } from "../repositories/index.ts";
 import type { OpenReport } from "../repositories/topic-reports.ts";
 import { utcMinute } from "./listings.ts";
+import { terminalText } from "./terminal-text.ts";
 import { textTable } from "./text-table.ts";
 
 type Repos = Pick<Repositories, "topicReports">;
 export type Decision = { ok: true; text: string } | { ok: false; text: string };
 
-// A topic may run to thousands of characters; the table shows its beginning.
+// A topic may run to thousands of characters; the table shows its beginning, as the terminal shows it.
 const reasonColumns = 60;
 const shortened = (text: string): string => {
-  const chars = [...text.replace(/\s+/g, " ").trim()];
+  const chars = [...terminalText(text.replace(/\s+/g, " ").trim())];
   return chars.length <= reasonColumns ? chars.join("") : `${chars.slice(0, reasonColumns - 1).join("")}…`;
 };
 

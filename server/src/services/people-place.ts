@@ -5,6 +5,7 @@ import { presenceWindow } from "./people-list.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
 import { jsonReply } from "./replies.ts";
 import type { ServiceContext } from "./service-handler.ts";
+import { topicViewer } from "./topic-viewer.ts";
 
 const nowhere = {
   pnm: "null",
@@ -37,7 +38,8 @@ export async function userPlace(ctx: ServiceContext) {
 
   const topicId = report.tps === "T" ? parseId(report.tpid) : null;
   // A room whose topic is hidden from the asker is not given away: he is sent to the place.
-  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.shownTo(topicId, ctx.userId);
+  const topic =
+    topicId === null ? undefined : await ctx.repos.topicHeads.shownTo(topicId, await topicViewer(ctx));
   if (topic && topicRoomOpen(topic.ttime, now)) {
     const title = topic.ttext.trim();
     return jsonReply({
