@@ -92,6 +92,61 @@ describe("the operator command", () => {
     );
   });
 
+  it.each(testEngines())(
+    "lists the reported topics awaiting a decision, with who posted them, how many reported them, whether they are hidden and what was reported, on $name",
+    async (engine) => {
+      const storage = await engine.open();
+      onTestFinished(() => storage.close());
+      const repos = createRepositories(storage);
+      const user = (name: string) =>
+        repos.users.create({ email: `${name}@example.com`, name, passwordHash: null }, 0);
+      const [ann, bo, cy, di, ed] = [
+        await user("Ann"),
+        await user("Bo"),
+        await user("Cy"),
+        await user("Di"),
+        await user("Ed"),
+      ];
+      const post = (userId: number, ttext: string) =>
+        repos.topics.add({
+          userId,
+          ttext,
+          target: { lat: 1, lng: 2 },
+          sender: { lat: 1, lng: 2 },
+          ttime: 60,
+        });
+      const spam = `cheap\nwatches \u001b[2J${"!".repeat(80)}`;
+      const topics = {
+        spam: await post(ann, spam),
+        fine: await post(bo, "是谁"),
+        gone: await post(ed, "bye"),
+      };
+      const report = (reporterId: number, topicId: number, posterId: number, ttext: string, minute: number) =>
+        repos.topicReports.add({ reporterId, topicId, posterId, ttext, created: minute * 60 });
+      for (const [i, reporter] of [bo, cy, di].entries())
+        await report(reporter, topics.spam, ann, spam, 2 + i);
+      await report(ann, topics.fine, bo, "是谁", 60);
+      await report(di, topics.fine, bo, "是谁", 61);
+      // Restored: those two count no more, the next one counts afresh.
+      await repos.topicReports.restore(topics.fine);
+      await report(cy, topics.fine, bo, "是谁", 62);
+      await report(ann, topics.gone, ed, "bye", 120);
+      // Ed's account goes, and his topic with it; the report of it stays to be decided.
+      await storage.db.deleteFrom("users").where("id", "=", ed).execute();
+      const out: string[] = [];
+      expect(await runAdmin(["reports", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
+      expect(out.join("\n").split("\n")).toEqual([
+        "topic  author                 reporters  state   first reported        reported text",
+        "-----  ---------------------  ---------  ------  --------------------  ------------------------------------------------------------",
+        `${topics.spam}      Ann (${ann})                3          hidden  1970-01-01 00:02 UTC  cheap watches \\u{1b}[2J${"!".repeat(36)}…`,
+        `${topics.fine}      Bo (${bo})                 1          shown   1970-01-01 01:02 UTC  是谁`,
+        `${topics.gone}      a removed account (${ed})  1          gone    1970-01-01 02:00 UTC  bye`,
+        "",
+        "Decide with: npm run admin -- reports restore TOPIC, or reports remove TOPIC.",
+      ]);
+    },
+  );
+
   it.each([
     [["help"], 0, usage, ""],
     [[], 2, usage, ""],
@@ -105,6 +160,19 @@ describe("the operator command", () => {
     [["user", "disable"], 2, "", `Unknown command: user disable\n\n${usage}`],
     [["user", "remove", "1"], 2, "", `Unknown command: user remove 1\n\n${usage}`],
     [["help", "me"], 2, "", `Unknown command: help me\n\n${usage}`],
+    [["reports", "list"], 0, "No reports to decide.", ""],
+    [["reports", "list", "all"], 2, "", `Unknown command: reports list all\n\n${usage}`],
+    [["reports", "restore"], 2, "", `Unknown command: reports restore\n\n${usage}`],
+    [
+      ["reports", "remove", "7; DROP TABLE topics"],
+      2,
+      "",
+      `Unknown command: reports remove 7; DROP TABLE topics\n\n${usage}`,
+    ],
+    [["reports", "remove", "-7"], 2, "", `Unknown command: reports remove -7\n\n${usage}`],
+    [["reports", "restore", "7", "8"], 2, "", `Unknown command: reports restore 7 8\n\n${usage}`],
+    [["reports", "restore", "7"], 1, "", "No reports of topic 7 await a decision."],
+    [["reports", "remove", "7"], 1, "", "No reports of topic 7 await a decision."],
     [["\u001b]0;owned\u0007"], 2, "", `Unknown command: \\u{1b}]0;owned\\u{7}\n\n${usage}`],
   ])("answers %j with exit code %i", async (args, code, out, err) => {
     expect(await run(...args)).toMatchObject({ code, out, err });

@@ -1,5 +1,6 @@
 import type { Repositories } from "../repositories/index.ts";
 import { feedbackList, newsTable } from "./listings.ts";
+import { decideReport, reportsTable } from "./report-decisions.ts";
 import { terminalText } from "./terminal-text.ts";
 import { setAccess } from "./user-access.ts";
 
@@ -13,18 +14,26 @@ News:
 Feedback:
   feedback list       show the feedback users have sent, oldest first
 
+Reports:
+  reports list        show the reported topics awaiting a decision (3 reporters hide one)
+  reports restore ID  show topic ID again: its reports so far no longer hide it
+  reports remove ID   delete topic ID with its chat room, as its author's delete would
+
 Users:
   user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
   user enable ID      let a disabled account sign in again
 
   help                show this text`;
 
+// An id is a plain number; anything else is a malformed command, answered with the usage.
+const isId = (text: string | undefined): text is string => text !== undefined && /^\d{1,9}$/.test(text);
+
 export interface AdminIo {
   out(line: string): void;
   err(line: string): void;
 }
 
-type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens">;
+type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens" | "topicReports">;
 
 /** The operator's command line; answers the exit code. */
 export async function runAdmin(
@@ -54,6 +63,20 @@ export async function runAdmin(
   }
   if (command === "feedback" && sub === "list" && rest.length === 0) {
     for (const entry of await feedbackList(repos)) io.out(entry);
+    return 0;
+  }
+  if (command === "reports" && sub === "list" && rest.length === 0) {
+    io.out(await reportsTable(repos));
+    return 0;
+  }
+  const [id] = rest;
+  if (command === "reports" && (sub === "restore" || sub === "remove") && rest.length === 1 && isId(id)) {
+    const decision = await decideReport(repos, Number(id), sub);
+    if (!decision.ok) {
+      io.err(decision.text);
+      return 1;
+    }
+    io.out(decision.text);
     return 0;
   }
   if (command === "user" && (sub === "disable" || sub === "enable") && rest.length === 1) {

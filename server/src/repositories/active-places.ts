@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
 import type { Schema } from "../storage/schema.ts";
+import { visibleTo } from "./topic-visibility.ts";
 
 /** A topic as the active places list needs it. */
 export interface ActiveTopicRow {
@@ -25,7 +26,7 @@ export function activePlacesRepository(db: Kysely<Schema>, engine: Engine) {
   return {
     /**
      * The topics `userId` posted after `since`, those he wrote a chat message in after `since`, and
-     * those of `bookmarked` posted after `since`; oldest first.
+     * those of `bookmarked` posted after `since`; oldest first. Topics hidden from him are left out.
      */
     async topicsActive(
       userId: number,
@@ -52,17 +53,23 @@ export function activePlacesRepository(db: Kysely<Schema>, engine: Engine) {
             ...(marked.length > 0 ? [eb.and([eb("id", "in", marked), eb("ttime", ">", since)])] : []),
           ]),
         )
+        .where(visibleTo(userId))
         .orderBy("ttime")
         .orderBy("id")
         .execute();
     },
 
-    /** The newest topic whose target point lies within `radiusKm` of `center`. */
-    async latestTopicNear(center: Point, radiusKm: number): Promise<ActiveTopicRow | undefined> {
+    /** The newest topic whose target point lies within `radiusKm` of `center`, of those `viewerId` may see. */
+    async latestTopicNear(
+      center: Point,
+      radiusKm: number,
+      viewerId: number,
+    ): Promise<ActiveTopicRow | undefined> {
       const query = db
         .selectFrom("topics")
         .select([...topicColumns])
         .where(nearPoint(engine, topicSpatial, center, radiusKm))
+        .where(visibleTo(viewerId))
         .orderBy("ttime", "desc")
         .orderBy("id", "desc");
       // The prefilter keeps a few topics outside the circle: page on until one is inside.

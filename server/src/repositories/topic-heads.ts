@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema } from "../storage/schema.ts";
+import { visibleTo } from "./topic-visibility.ts";
 import { type TopicRow, topicsWithPosters } from "./topics.ts";
 
 /** A topic as its report and its header need it. */
@@ -10,7 +11,14 @@ export type TopicHead = TopicRow;
 export function topicHeadsRepository(db: Kysely<Schema>, run: CompiledRunner) {
   // Every view of a topic's room reads its topic.
   const byId = prepareQuery(run, (a: { id: number }) => topicsWithPosters(db).where("topics.id", "=", a.id));
+  const shownById = prepareQuery(run, (a: { id: number; viewerId: number | null }) =>
+    topicsWithPosters(db).where("topics.id", "=", a.id).where(visibleTo(a.viewerId)),
+  );
   return {
+    /** The topic, hidden or not: what a report files. */
     find: (id: number): Promise<TopicHead | undefined> => byId.executeTakeFirst({ id }),
+    /** The topic unless it is hidden from `viewerId` (a visitor when null): what its room and header show. */
+    shownTo: (id: number, viewerId: number | null): Promise<TopicHead | undefined> =>
+      shownById.executeTakeFirst({ id, viewerId }),
   };
 }

@@ -1,9 +1,27 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Schema, TopicReportsTable } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
+import { hidingReports } from "./topic-visibility.ts";
 
 // The copy is of a topic, which is bounded the same way.
 const bounds = { ttext: 4000 };
+
+/** A reported topic awaiting an operator's decision. */
+export interface OpenReport {
+  topicId: number;
+  posterId: number;
+  /** The poster's name; null once his account is gone. */
+  poster: string | null;
+  /** Different users who reported it since it was last restored. */
+  reporters: number;
+  /** Whether those reports hide it from everyone but its poster. */
+  hidden: boolean;
+  /** Whether the topic itself is still stored. */
+  stored: boolean;
+  /** What the first of those reporters saw: the topic's text as reported. */
+  reason: string;
+  firstReported: number;
+}
 
 export function topicReportsRepository(db: Kysely<Schema>) {
   return {
@@ -32,6 +50,86 @@ export function topicReportsRepository(db: Kysely<Schema>) {
     /** Every report, oldest first: what a moderator reads. */
     all: (): Promise<Selectable<TopicReportsTable>[]> =>
       db.selectFrom("topic_reports").selectAll().orderBy("id").execute(),
+
+    /** The topics with reports not yet decided, the first reported first. */
+    async open(): Promise<OpenReport[]> {
+      const groups = await db
+        .selectFrom("topic_reports")
+        .select((eb) => [
+          "topic_id",
+          "poster_id",
+          eb.fn.countAll<number>().as("reporters"),
+          eb.fn.min("id").as("first_id"),
+          eb.fn.min("created").as("first_reported"),
+        ])
+        .where("cleared", "=", 0)
+        .groupBy(["topic_id", "poster_id"])
+        .orderBy("first_id")
+        .execute();
+      if (groups.length === 0) return [];
+      const firsts = await db
+        .selectFrom("topic_reports")
+        .leftJoin("users", "users.id", "topic_reports.poster_id")
+        .leftJoin("topics", "topics.id", "topic_reports.topic_id")
+        .select(["topic_reports.id", "topic_reports.ttext", "users.name", "topics.id as stored"])
+        .where(
+          "topic_reports.id",
+          "in",
+          groups.map((g) => g.first_id),
+        )
+        .execute();
+      const byId = new Map(firsts.map((f) => [f.id, f]));
+      return groups.map((g) => {
+        const first = byId.get(g.first_id);
+        const reporters = Number(g.reporters);
+        return {
+          topicId: g.topic_id,
+          posterId: g.poster_id,
+          poster: first?.name ?? null,
+          reporters,
+          hidden: reporters >= hidingReports,
+          stored: first?.stored != null,
+          reason: first?.ttext ?? "",
+          firstReported: Number(g.first_reported),
+        };
+      });
+    },
+
+    /**
+     * Shows the topic again: its open reports stay on record but hide it no more (each reporter
+     * still does not see it). Answers how many reports it cleared.
+     */
+    async restore(topicId: number): Promise<number> {
+      const result = await db
+        .updateTable("topic_reports")
+        .set({ cleared: 1 })
+        .where("topic_id", "=", topicId)
+        .where("cleared", "=", 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+
+    /**
+     * Deletes the topic as a deleted post goes: with its chat room, the bookmarks of it and its
+     * reports (a later topic could be given a freed id), in one transaction. False when it has no
+     * open reports.
+     */
+    remove: (topicId: number): Promise<boolean> =>
+      db.transaction().execute(async (trx) => {
+        const open = await trx
+          .selectFrom("topic_reports")
+          .select("id")
+          .where("topic_id", "=", topicId)
+          .where("cleared", "=", 0)
+          .executeTakeFirst();
+        if (!open) return false;
+        const room = String(topicId);
+        await trx.deleteFrom("topics").where("id", "=", topicId).execute();
+        await trx.deleteFrom("chat_messages").where("tps", "=", "T").where("tpid", "=", room).execute();
+        await trx.deleteFrom("bookmarks").where("pstatus", "=", "T").where("placeid", "=", room).execute();
+        await trx.deleteFrom("topic_reports").where("topic_id", "=", topicId).execute();
+        return true;
+      }),
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import { type CompiledRunner, preparedShapes, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema, TopicsTable } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
+import { visibleTo } from "./topic-visibility.ts";
 
 export interface NewTopic {
   userId: number;
@@ -64,10 +65,13 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
 
   // A place's list is read every few seconds by every device there: one statement, built once
   // per shape of the circle. It holds the topics near the place and the owner's own (none when
-  // the owner is null, as `user_id = NULL` holds for no row).
+  // the owner is null, as `user_id = NULL` holds for no row), less those hidden from him.
   const circle = preparedShapes((shape: string) =>
     prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) => {
-      const inTime = listed().where("topics.ttime", ">", a.after).where("topics.ttime", "<=", a.until);
+      const inTime = listed()
+        .where("topics.ttime", ">", a.after)
+        .where("topics.ttime", "<=", a.until)
+        .where(visibleTo(a.ownerId));
       return inTime
         .where(nearCondition(engine, spatial, shape, a))
         .unionAll(inTime.where("topics.user_id", "=", a.ownerId as number));
@@ -100,7 +104,7 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
     /**
      * Topics posted after `after` and no later than `until` (seconds) whose target point lies within
      * `radiusKm` of `center`, together with the given user's own topics of that time wherever they
-     * went; oldest first.
+     * went; oldest first. Topics hidden from that user (or from visitors, when null) are left out.
      */
     async inCircle(
       center: Point,

@@ -83,7 +83,7 @@ async function bookmarkedPlaceRows(ctx: ServiceContext, userId: number, bookmark
     let latest: { text: string; time: number } | undefined;
     if (b.placeid === "0") {
       const center = { lat: b.lat, lng: b.lng };
-      const topic = await ctx.repos.activePlaces.latestTopicNear(center, radius);
+      const topic = await ctx.repos.activePlaces.latestTopicNear(center, radius, userId);
       const message = await ctx.repos.chatMessages.latestNear(center, radius, userId);
       latest = newer(said(message), topic ? { text: topic.ttext, time: topic.ttime } : undefined);
     } else {

@@ -3,6 +3,7 @@ import type { TopicHead } from "../repositories/topic-heads.ts";
 import type { Point } from "../storage/nearby.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import type { ServiceContext } from "./service-handler.ts";
+import { topicViewer } from "./topic-viewer.ts";
 import { topicLifetime } from "./topics.ts";
 
 /** A chat room named by `tps` and `tpid`. */
@@ -21,14 +22,15 @@ export const seconds = (ctx: ServiceContext): number => Math.floor(ctx.now() / 1
 /** Whether a topic posted at `ttime` still has its room open at `now`. */
 export const topicRoomOpen = (ttime: number, now: number): boolean => now <= ttime + topicLifetime;
 
-/** The room a request names, or the refusal text. */
+/** The room a request names, or the refusal text; a topic hidden from the asker has no room for him. */
 export async function chatRoomOf(ctx: ServiceContext): Promise<ChatRoom | string> {
   const tps = ctx.field("tps");
   const tpid = ctx.field("tpid");
   if (tps !== "P" && tps !== "T") return "Error: unknown kind of chat room.";
   if (tpid !== "0" && parseId(tpid) === null) return "Error: unknown chat room.";
   if (tps === "T") {
-    const topic = tpid === "0" ? undefined : await ctx.repos.topicHeads.find(Number(tpid));
+    const topic =
+      tpid === "0" ? undefined : await ctx.repos.topicHeads.shownTo(Number(tpid), await topicViewer(ctx));
     if (!topic) return "Error: unknown chat room.";
     return { key: { tps, tpid }, topic, place: null, open: topicRoomOpen(topic.ttime, seconds(ctx)) };
   }

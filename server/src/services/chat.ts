@@ -95,7 +95,7 @@ export function sentFromLine(
 
 async function topicHeader(ctx: ServiceContext) {
   const id = parseId(ctx.field("tpid"));
-  const topic = id === null ? undefined : await ctx.repos.topicHeads.find(id);
+  const topic = id === null ? undefined : await ctx.repos.topicHeads.shownTo(id, ctx.userId);
   if (!topic) return refusal(ctx.service, "Error: the topic was not found.");
   return markupReply(
     chatHeaderMarkup({

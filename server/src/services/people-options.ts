@@ -11,8 +11,8 @@ export async function userOptions(ctx: ServiceContext) {
   const person = userId === null ? undefined : await ctx.repos.people.person(userId);
   if (userId === null || !person) return refusal(ctx.service, "Error: the user was not found.");
   const topicId = parseId(ctx.field("mid"));
-  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.find(topicId);
   const asker = ctx.userId;
+  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.shownTo(topicId, asker);
   return markupReply(
     userOptionsMarkup({
       userId,
@@ -31,12 +31,18 @@ const reported = {
   CN: "谢谢。该话题已报告给管理员。",
 };
 
-/** Files a report of a topic for the moderators, with a copy of what it says. */
+/**
+ * Files a report of a topic for the moderators, with a copy of what it says. The topic is then
+ * hidden from the reporter, and from everyone but its poster once enough users have reported it.
+ * A repeat report (the topic is hidden from him by then) is thanked and counts once.
+ */
 export async function reportTopic(ctx: ServiceContext) {
   if (ctx.userId === null) return refusal(ctx.service, "Error: please sign in first.");
   const topicId = parseId(ctx.field("mid"));
   const topic = topicId === null ? undefined : await ctx.repos.topicHeads.find(topicId);
   if (!topic) return refusal(ctx.service, "Error: the topic was not found.");
+  // A poster's report of his own topic would count towards hiding it from everyone else.
+  if (topic.user_id === ctx.userId) return refusal(ctx.service, "Error: this is your own topic.");
   await ctx.repos.topicReports.add({
     reporterId: ctx.userId,
     topicId: topic.id,

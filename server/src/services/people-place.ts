@@ -5,6 +5,7 @@ import { presenceWindow } from "./people-list.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
 import { jsonReply } from "./replies.ts";
 import type { ServiceContext } from "./service-handler.ts";
+import { topicViewer } from "./topic-viewer.ts";
 
 const nowhere = {
   pnm: "null",
@@ -36,7 +37,9 @@ export async function userPlace(ctx: ServiceContext) {
   if (!report || report.reported_at < now - presenceWindow) return notShown("This user is not online now.");
 
   const topicId = report.tps === "T" ? parseId(report.tpid) : null;
-  const topic = topicId === null ? undefined : await ctx.repos.topicHeads.find(topicId);
+  // A room whose topic is hidden from the asker is not given away: he is sent to the place.
+  const topic =
+    topicId === null ? undefined : await ctx.repos.topicHeads.shownTo(topicId, await topicViewer(ctx));
   if (topic && topicRoomOpen(topic.ttime, now)) {
     const title = topic.ttext.trim();
     return jsonReply({

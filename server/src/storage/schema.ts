@@ -162,6 +162,8 @@ export interface TopicReportsTable {
   poster_id: number;
   ttext: string;
   created: number;
+  /** 1 once an operator has restored the topic: the report no longer counts towards hiding it. */
+  cleared: Generated<number>;
 }
 
 /** An invitation mailed by a user; its unsubscribe link carries a token of which only the hash is kept. */

@@ -9,6 +9,7 @@ import { moments } from "./008-moments.ts";
 import { eventsGroups } from "./009-events-groups.ts";
 import { groupStatesSearch } from "./010-group-states-search.ts";
 import { userDisabled } from "./011-user-disabled.ts";
+import { reportDecisions } from "./012-report-decisions.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   eventsGroups,
   groupStatesSearch,
   userDisabled,
+  reportDecisions,
 ];

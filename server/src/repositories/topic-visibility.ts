@@ -1,0 +1,30 @@
+import { type Expression, expressionBuilder, type SqlBool } from "kysely";
+import type { Schema } from "../storage/schema.ts";
+
+/** This many different users reporting a topic hide it until an operator decides. */
+export const hidingReports = 3;
+
+/**
+ * Whether `viewerId` (null for a visitor) may see the topic of the row: not one he reported, and
+ * not one that enough others reported unless he posted it. A condition of the query that lists,
+ * so every list stays one statement and reads no hidden row.
+ */
+export function visibleTo(viewerId: number | null): Expression<SqlBool> {
+  const eb = expressionBuilder<Schema, "topics">();
+  const reports = () => eb.selectFrom("topic_reports").whereRef("topic_reports.topic_id", "=", "topics.id");
+  // `= NULL` holds for no row, so a visitor neither reported it nor posted it.
+  const viewer = viewerId as number;
+  return eb.and([
+    eb.not(eb.exists(reports().select("topic_reports.id").where("topic_reports.reporter_id", "=", viewer))),
+    eb.or([
+      eb("topics.user_id", "=", viewer),
+      eb(
+        reports()
+          .select((r) => r.fn.countAll<number>().as("n"))
+          .where("topic_reports.cleared", "=", 0),
+        "<",
+        hidingReports,
+      ),
+    ]),
+  ]);
+}
