@@ -112,15 +112,23 @@ interface Shown {
   screen: string;
   keys?: () => Record<string, string>;
   show(page: Page): Promise<unknown>;
+  /** A visitor meets it too, with the controls a visitor gets. */
+  visitor?: true;
 }
 
 const settled = (page: Page, list: string, text: string) =>
   page.locator(list, { hasText: text }).first().waitFor({ timeout: 20_000 });
 
 const shownStates: Shown[] = [
-  { state: "a topic list", screen: "place", show: (page) => settled(page, "article.topic", "noodle stall") },
+  {
+    state: "a topic list",
+    screen: "place",
+    visitor: true,
+    show: (page) => settled(page, "article.topic", "noodle stall"),
+  },
   {
     state: "the user-options pop-up",
+    visitor: true,
     screen: "place",
     async show(page) {
       await settled(page, "article.topic", "noodle stall");
@@ -130,6 +138,7 @@ const shownStates: Shown[] = [
   },
   {
     state: "a chat room with messages",
+    visitor: true,
     screen: "chat",
     keys: () => room,
     show: (page) => settled(page, "article.chat-msg", "some fruit"),
@@ -137,6 +146,7 @@ const shownStates: Shown[] = [
   {
     state: "the groups here",
     screen: "organization",
+    visitor: true,
     show: (page) => settled(page, ".group-row", "Corner Garden"),
   },
   {
@@ -168,27 +178,45 @@ const shownStates: Shown[] = [
   },
   {
     state: 'the "About Here" dialog',
+    visitor: true,
     screen: "search",
     async show(page) {
       await page.locator(".search-groups").click({ timeout: 20_000 });
       await settled(page, "#aboutheredialog[open] .group-row", "Corner Garden");
     },
   },
-  { state: "the users here", screen: "users", show: (page) => settled(page, "#userlist", "Talker") },
+  {
+    state: "the users here",
+    screen: "users",
+    visitor: true,
+    show: (page) => settled(page, "#userlist", "Talker"),
+  },
   { state: "the friends", screen: "users_mine", show: (page) => settled(page, ".people-tile", "Talker") },
   {
     state: "the events",
     screen: "happenings",
+    visitor: true,
     show: (page) => settled(page, "article.event-row", "Street concert"),
   },
   { state: "my groups", screen: "place_mine", show: (page) => settled(page, ".group-row", "Reading Circle") },
 ];
 
+/** A visitor's store: the same locked place, nobody signed in. */
+const visitorKeys = () => {
+  const { pusta, user, token, ...place } = reader;
+  return { ...place, pusta: "0", user: "", token: "" };
+};
+
+const cases = shownStates.flatMap((s) => [
+  ["a signed-in user", s.state, s.screen, s] as const,
+  ...(s.visitor ? [["a visitor", s.state, s.screen, s] as const] : []),
+]);
+
 describe("accessibility with content shown", () => {
-  it.each(shownStates.map((s) => [s.state, s.screen, s] as const))(
-    "%s (%s) has no critical or serious finding and no small touch target",
+  it.each(cases)(
+    "for %s, %s (%s) has no critical or serious finding and no small touch target",
     { timeout: 60_000 },
-    async (_state, screen, shown) => {
+    async (who, _state, screen, shown) => {
       const { context, page } = await startedPhone(bed.browser, bed.server, { position: home });
       bed.contexts.push(context);
       // The place title's address lookup is answered here: nothing leaves the machine.
@@ -199,7 +227,8 @@ describe("accessibility with content shown", () => {
           json: { display_name: "Test Street 1" },
         }),
       );
-      await presetStore(page, { ...reader, ...shown.keys?.() });
+      const base = who === "a visitor" ? visitorKeys() : reader;
+      await presetStore(page, { ...base, ...shown.keys?.() });
       await page.goto(`${bed.server.url}${screen}.html`);
       await shown.show(page);
       await page.waitForFunction(() => document.getAnimations().length === 0);
