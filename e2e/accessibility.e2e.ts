@@ -5,6 +5,7 @@ import { accessibilityFindings } from "./support/axe";
 import { launchBrowser } from "./support/browser";
 import { startServer, type TestServer } from "./support/server";
 import { type StartedPhone, startedPhone } from "./support/started-phone";
+import { smallTouchTargets } from "./support/touch-targets";
 
 const people = {
   visitor: {},
@@ -34,6 +35,12 @@ function transitionsOver(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
+/** What axe finds and the controls too small for a finger, the latter marked as such. */
+async function findings(page: Page): Promise<string[]> {
+  const small = await smallTouchTargets(page);
+  return [...(await accessibilityFindings(page)), ...small.map((line) => `small target: ${line}`)];
+}
+
 /** Opens a screen's document. The loading screen is held on its settings request, so it stays to be seen. */
 async function open(page: Page, screen: string): Promise<() => Promise<void>> {
   const held: Route[] = [];
@@ -50,17 +57,17 @@ async function open(page: Page, screen: string): Promise<() => Promise<void>> {
 
 describe.each(Object.keys(people) as Who[])("accessibility for a %s", (who) => {
   it.each(Object.keys(catalogue))(
-    "%s has no critical or serious finding, with its drop-down and sign-in dialog closed and open",
+    "%s has no critical or serious finding and no small touch target, with its drop-down and sign-in dialog closed and open",
     async (screen) => {
       const { page } = phones.get(who)!;
       const release = await open(page, screen);
       try {
-        const seen = await accessibilityFindings(page);
+        const seen = await findings(page);
         const trigger = page.locator('[aria-haspopup="menu"]').first();
         if ((await trigger.count()) > 0) {
           await trigger.click();
           await transitionsOver(page);
-          seen.push(...(await accessibilityFindings(page)).map((line) => `menu open: ${line}`));
+          seen.push(...(await findings(page)).map((line) => `menu open: ${line}`));
           await page.keyboard.press("Escape");
           await transitionsOver(page);
         }
@@ -71,8 +78,7 @@ describe.each(Object.keys(people) as Who[])("accessibility for a %s", (who) => {
           dialog.showModal();
           return true;
         });
-        if (opened)
-          seen.push(...(await accessibilityFindings(page)).map((line) => `sign-in dialog: ${line}`));
+        if (opened) seen.push(...(await findings(page)).map((line) => `sign-in dialog: ${line}`));
         expect(seen).toEqual([]);
       } finally {
         await release();

@@ -150,7 +150,8 @@ export function createSquireEditor(field: HTMLTextAreaElement, options: RichText
       button.title = toolLabels[tool].label;
       button.setAttribute("aria-label", toolLabels[tool].label);
       if (tool === "markupView") button.setAttribute("aria-pressed", "false");
-      button.textContent = toolLabels[tool].glyph;
+      // The glyph is the tool's picture, drawn by the stylesheet: the button's text is its label alone.
+      button.dataset.glyph = toolLabels[tool].glyph;
       // Keeps the selection in the writing area while the tool is pressed.
       button.addEventListener("mousedown", (event) => event.preventDefault());
       button.addEventListener("click", () => {

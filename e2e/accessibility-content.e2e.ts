@@ -1,0 +1,243 @@
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { seedDemoPlace } from "../server/src/demo/demo-place.ts";
+import { createSignedInUser } from "../server/src/testing/test-users.ts";
+import { accessibilityFindings } from "./support/axe";
+import { presetStore } from "./support/page-state";
+import { startedPhone } from "./support/started-phone";
+import { useTestbed } from "./support/testbed";
+import { smallTouchTargets } from "./support/touch-targets";
+
+// The screens with what a user meets on them: rows in every list, a chat room that talks, the
+// forms and pop-ups open. Each state is looked at by axe and for controls too small for a finger,
+// on the real server with a living place around the phone.
+
+const bed = useTestbed();
+const home = { latitude: 1.3521, longitude: 103.8198 };
+const point = { lat: home.latitude, lng: home.longitude };
+const now = () => Math.floor(Date.now() / 1000);
+
+/** The reader's store keys (signed in, the place locked at home) and the chat room's. */
+let reader: Record<string, string>;
+let room: Record<string, string>;
+
+beforeAll(async () => {
+  const { repos } = bed.server;
+  await seedDemoPlace(repos, point, now());
+  const me = await createSignedInUser(repos, { name: "Reader" });
+  const talker = await createSignedInUser(repos, { name: "Talker" });
+  reader = {
+    pusta: "1",
+    user: String(me.id),
+    token: me.token,
+    lang: "EN",
+    plk: "Y",
+    lastplk: "Y",
+    plat: String(home.latitude),
+    plong: String(home.longitude),
+    rlat: String(home.latitude),
+    rlong: String(home.longitude),
+  };
+  const topic = await repos.topics.add({
+    userId: talker.id,
+    ttext: "Picnic on the lawn",
+    target: point,
+    sender: point,
+    ttime: now() - 300,
+  });
+  for (const [ago, body] of [
+    [240, "Who brings the blanket?"],
+    [120, "I do, and some fruit"],
+  ] as const) {
+    await repos.chatMessages.add({
+      tps: "T",
+      tpid: String(topic),
+      userId: talker.id,
+      sendtoId: null,
+      body,
+      target: point,
+      sender: point,
+      mtime: now() - ago,
+    });
+  }
+  room = {
+    tps: "T",
+    tpid: String(topic),
+    topicnow: "&nbsp;",
+    topictext: "Picnic on the lawn",
+    chatowner: String(talker.id),
+  };
+  await repos.groups.add(
+    { userId: talker.id, name: "Corner Garden", point, address: "Garden Lane 2", intro: "We plant things" },
+    now(),
+  );
+  await repos.groups.add({ userId: me.id, name: "Reading Circle", point, address: "Library Road 1" }, now());
+  const start = now() - 60;
+  await repos.events.add(
+    talker.id,
+    {
+      name: "Street concert",
+      description: "Bring a chair",
+      address: "the square",
+      postcode: "",
+      groupId: null,
+      starttime: start,
+      endtime: start + 86_400,
+      allday: "N",
+      status: "P",
+      point,
+      listedUntil: start + 86_400,
+    },
+    start,
+  );
+  await repos.relations.addFriend(me.id, talker.id, now());
+  await repos.locationReports.save(
+    { kind: "user", userId: talker.id },
+    {
+      plat: home.latitude,
+      plong: home.longitude,
+      rlat: home.latitude,
+      rlong: home.longitude,
+      tps: "P",
+      tpid: "0",
+      usl: "Y",
+      reportedAt: now(),
+    },
+  );
+});
+
+/** A screen in a state worth looking at: the keys it opens with and how the test brings it about. */
+interface Shown {
+  state: string;
+  screen: string;
+  keys?: () => Record<string, string>;
+  show(page: Page): Promise<unknown>;
+  /** A visitor meets it too, with the controls a visitor gets. */
+  visitor?: true;
+}
+
+const settled = (page: Page, list: string, text: string) =>
+  page.locator(list, { hasText: text }).first().waitFor({ timeout: 20_000 });
+
+const shownStates: Shown[] = [
+  {
+    state: "a topic list",
+    screen: "place",
+    visitor: true,
+    show: (page) => settled(page, "article.topic", "noodle stall"),
+  },
+  {
+    state: "the user-options pop-up",
+    visitor: true,
+    screen: "place",
+    async show(page) {
+      await settled(page, "article.topic", "noodle stall");
+      await page.locator("article.topic button.topic-avatar").first().click();
+      await page.locator("#useroptions .uop-name").waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    state: "a chat room with messages",
+    visitor: true,
+    screen: "chat",
+    keys: () => room,
+    show: (page) => settled(page, "article.chat-msg", "some fruit"),
+  },
+  {
+    state: "the groups here",
+    screen: "organization",
+    visitor: true,
+    show: (page) => settled(page, ".group-row", "Corner Garden"),
+  },
+  {
+    state: "the group form",
+    screen: "organization",
+    async show(page) {
+      await settled(page, ".group-row", "Corner Garden");
+      await page.locator("#addorg").click();
+      await page.locator("form input").first().waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    state: "the event form",
+    screen: "eventedit",
+    show: (page) => page.locator("form input").first().waitFor(),
+  },
+  {
+    state: "the moment editor",
+    screen: "moments",
+    async show(page) {
+      await page.locator("#addmmt").click();
+      await page.locator(".rich-text-area").waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    state: "the account settings",
+    screen: "account_settings",
+    show: (page) => page.locator("form input:not([type=hidden])").first().waitFor({ timeout: 20_000 }),
+  },
+  {
+    state: 'the "About Here" dialog',
+    visitor: true,
+    screen: "search",
+    async show(page) {
+      await page.locator(".search-groups").click({ timeout: 20_000 });
+      await settled(page, "#aboutheredialog[open] .group-row", "Corner Garden");
+    },
+  },
+  {
+    state: "the users here",
+    screen: "users",
+    visitor: true,
+    show: (page) => settled(page, "#userlist", "Talker"),
+  },
+  { state: "the friends", screen: "users_mine", show: (page) => settled(page, ".people-tile", "Talker") },
+  {
+    state: "the events",
+    screen: "happenings",
+    visitor: true,
+    show: (page) => settled(page, "article.event-row", "Street concert"),
+  },
+  { state: "my groups", screen: "place_mine", show: (page) => settled(page, ".group-row", "Reading Circle") },
+];
+
+/** A visitor's store: the same locked place, nobody signed in. */
+const visitorKeys = () => {
+  const { pusta, user, token, ...place } = reader;
+  return { ...place, pusta: "0", user: "", token: "" };
+};
+
+const cases = shownStates.flatMap((s) => [
+  ["a signed-in user", s.state, s.screen, s] as const,
+  ...(s.visitor ? [["a visitor", s.state, s.screen, s] as const] : []),
+]);
+
+describe("accessibility with content shown", () => {
+  it.each(cases)(
+    "for %s, %s (%s) has no critical or serious finding and no small touch target",
+    { timeout: 60_000 },
+    async (who, _state, screen, shown) => {
+      const { context, page } = await startedPhone(bed.browser, bed.server, { position: home });
+      bed.contexts.push(context);
+      // The place title's address lookup is answered here: nothing leaves the machine.
+      await context.route(/^https:\/\/nominatim\.openstreetmap\.org\//, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          json: { display_name: "Test Street 1" },
+        }),
+      );
+      const base = who === "a visitor" ? visitorKeys() : reader;
+      await presetStore(page, { ...base, ...shown.keys?.() });
+      await page.goto(`${bed.server.url}${screen}.html`);
+      await shown.show(page);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const small = await smallTouchTargets(page);
+      expect([
+        ...(await accessibilityFindings(page)),
+        ...small.map((line) => `small target: ${line}`),
+      ]).toEqual([]);
+      await context.close();
+    },
+  );
+});
