@@ -1,11 +1,13 @@
 import { createScreen, type Screen } from "../core/screen";
 import type { ScreenName } from "../core/screens";
 import { captions } from "../core/shell/screen-fixture";
+import type { HttpReply } from "../platform/http";
 import {
   type FakeServer,
   type fakeCamera,
   type fakeFacebook,
   jsonReply,
+  type SeenRequest,
   type TestPlatform,
   testPlatform,
 } from "../platform/testing";
@@ -59,4 +61,55 @@ export function accountScreen(
     },
   };
   return { screen, platform, messages, writes };
+}
+
+/** A service's answer in a test: a reply (now or later), or no reply at all (the request fails on the way). */
+export type Answer = HttpReply | Promise<HttpReply> | "unreachable";
+export type Route = Answer | ((fields: Record<string, string>) => Answer);
+
+/**
+ * A screen over a fresh document whose services answer by code from `routes` (unknown codes with
+ * an empty list) and whose requests to other servers (geocoders) answer from `outside`. Messages,
+ * confirmation questions and the fields sent per code are recorded; confirmations answer `confirm`.
+ */
+export function routedScreen(
+  name: ScreenName,
+  options: {
+    routes?: Record<string, Route>;
+    outside: (request: SeenRequest) => Answer;
+    storage?: Record<string, string>;
+    camera?: ReturnType<typeof fakeCamera>;
+    confirm?: boolean;
+  },
+) {
+  const routes = options.routes ?? {};
+  const answer = (request: SeenRequest): Answer => {
+    const code = /[?&]sp=(\d+)/.exec(request.url)?.[1];
+    if (code === undefined) return options.outside(request);
+    const route = routes[code] ?? jsonReply([]);
+    return typeof route === "function" ? route(Object.fromEntries(request.fields)) : route;
+  };
+  const fixture = accountScreen(name, {
+    ...(options.storage ? { storage: options.storage } : {}),
+    server: (request) => {
+      const reply = answer(request);
+      if (reply === "unreachable") throw new TypeError("Failed to fetch");
+      return reply;
+    },
+    ...(options.camera ? { camera: options.camera } : {}),
+  });
+  const questions: string[] = [];
+  const screen: Screen = {
+    ...fixture.screen,
+    confirm: async (text) => {
+      questions.push(text);
+      return options.confirm ?? true;
+    },
+  };
+  const content = document.createElement("main");
+  document.body.append(content);
+  /** The form fields of every request to a service, in order. */
+  const sent = (code: string) =>
+    fixture.platform.http.requests.filter((r) => r.url.endsWith(`sp=${code}`)).map((r) => r.fields);
+  return { ...fixture, screen, questions, content, sent };
 }

@@ -1,13 +1,9 @@
 import { vi } from "vitest";
-import { accountScreen } from "../account/test-support";
-import type { Screen } from "../core/screen";
+import { type Answer, type Route, routedScreen } from "../account/test-support";
 import type { ScreenName } from "../core/screens";
-import type { HttpReply } from "../platform/http";
-import { type fakeCamera, jsonReply, type SeenRequest, textReply } from "../platform/testing";
+import { type fakeCamera, jsonReply, textReply } from "../platform/testing";
 
-/** A service's answer in a test: a reply, or no reply at all (the request fails on the way). */
-export type Answer = HttpReply | "unreachable";
-export type Route = Answer | ((fields: Record<string, string>) => Answer);
+export type { Answer, Route };
 
 export const signedIn = { user: "7", token: "t", lang: "EN", pusta: "1", email: "ann@example.com" };
 
@@ -29,15 +25,10 @@ export function eventScreen(
     confirm?: boolean;
   } = {},
 ) {
-  const routes = options.routes ?? {};
   const geocode = options.geocode ?? (() => found("1.3", "103.8"));
-  const answer = (request: SeenRequest): Answer => {
-    const code = /[?&]sp=(\d+)/.exec(request.url)?.[1];
-    if (code === undefined) return geocode(new URL(request.url).searchParams.get("q") ?? "");
-    const route = routes[code] ?? jsonReply([]);
-    return typeof route === "function" ? route(Object.fromEntries(request.fields)) : route;
-  };
-  const fixture = accountScreen(name, {
+  const fixture = routedScreen(name, {
+    ...options,
+    outside: (request) => geocode(new URL(request.url).searchParams.get("q") ?? ""),
     storage: {
       krweburl: "/krs/",
       geocodelite: "nominatim",
@@ -45,31 +36,12 @@ export function eventScreen(
       rlong: "103.85",
       ...options.storage,
     },
-    server: (request) => {
-      const reply = answer(request);
-      if (reply === "unreachable") throw new TypeError("Failed to fetch");
-      return reply;
-    },
-    ...(options.camera ? { camera: options.camera } : {}),
   });
-  const questions: string[] = [];
-  const screen: Screen = {
-    ...fixture.screen,
-    confirm: async (text) => {
-      questions.push(text);
-      return options.confirm ?? true;
-    },
-  };
-  const content = document.createElement("main");
-  document.body.append(content);
-  /** The form fields of every request to a service, in order. */
-  const sent = (code: string) =>
-    fixture.platform.http.requests.filter((r) => r.url.endsWith(`sp=${code}`)).map((r) => r.fields);
   const geocoded = () =>
     fixture.platform.http.requests
       .filter((r) => !r.url.includes("sp="))
       .map((r) => new URL(r.url).searchParams.get("q"));
-  return { ...fixture, screen, questions, content, sent, geocoded };
+  return { ...fixture, geocoded };
 }
 
 export { textReply };

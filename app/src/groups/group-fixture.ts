@@ -1,13 +1,11 @@
 import { vi } from "vitest";
-import { accountScreen } from "../account/test-support";
-import type { Screen } from "../core/screen";
+import { type Answer, type Route, routedScreen } from "../account/test-support";
 import type { ScreenName } from "../core/screens";
 import type { HttpReply } from "../platform/http";
-import { type fakeCamera, jsonReply, type SeenRequest, textReply } from "../platform/testing";
+import { type fakeCamera, jsonReply, textReply } from "../platform/testing";
 
 /** A service's answer in a test: a reply (perhaps later), or no reply at all. */
-export type Answer = HttpReply | Promise<HttpReply> | "unreachable";
-export type Route = Answer | ((fields: Record<string, string>) => Answer);
+export type { Answer, Route };
 
 export const member = {
   pusta: "1",
@@ -68,14 +66,9 @@ export function groupScreen(
     confirm?: boolean;
   } = {},
 ) {
-  const routes = options.routes ?? {};
-  const answer = (request: SeenRequest): Answer => {
-    const code = /[?&]sp=(\d+)/.exec(request.url)?.[1];
-    if (code === undefined) return jsonReply({ display_name: "x", address: placeAddress });
-    const route = routes[code] ?? jsonReply([]);
-    return typeof route === "function" ? route(Object.fromEntries(request.fields)) : route;
-  };
-  const fixture = accountScreen(name, {
+  return routedScreen(name, {
+    ...options,
+    outside: () => jsonReply({ display_name: "x", address: placeAddress }),
     storage: {
       krweburl: "/krs/",
       usegeocode: "nominatim",
@@ -83,27 +76,7 @@ export function groupScreen(
       rlong: "103.8198",
       ...options.storage,
     },
-    server: (request) => {
-      const reply = answer(request);
-      if (reply === "unreachable") throw new TypeError("Failed to fetch");
-      return reply;
-    },
-    ...(options.camera ? { camera: options.camera } : {}),
   });
-  const questions: string[] = [];
-  const screen: Screen = {
-    ...fixture.screen,
-    confirm: async (text) => {
-      questions.push(text);
-      return options.confirm ?? true;
-    },
-  };
-  const content = document.createElement("main");
-  document.body.append(content);
-  /** The form fields of every request to a service, in order. */
-  const sent = (code: string) =>
-    fixture.platform.http.requests.filter((r) => r.url.endsWith(`sp=${code}`)).map((r) => r.fields);
-  return { ...fixture, screen, questions, content, sent };
 }
 
 export { jsonReply, textReply };
