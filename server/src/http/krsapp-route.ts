@@ -61,7 +61,7 @@ function bearerToken(request: FastifyRequest): string {
 
 /** The user id a request may act as: null for a visitor, undefined when the claim is refused. */
 async function checkedUser(
-  request: FastifyRequest,
+  token: string,
   repos: Repositories,
   user: string,
   now: () => number,
@@ -69,7 +69,11 @@ async function checkedUser(
   if (user === "") return null;
   if (!/^\d{1,9}$/.test(user)) return undefined;
   const userId = Number(user);
-  return (await tokenOfUser(repos, userId, bearerToken(request), now)) ? userId : undefined;
+  return (await tokenOfUser(repos, userId, token, now)) ? userId : undefined;
+}
+
+function fieldOf(fields: Readonly<Record<string, string>>, name: string): string {
+  return fields[name] ?? "";
 }
 
 function bodyErrorText(error: FastifyError): string {
@@ -154,13 +158,14 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       const entry = table.get(sp) as DispatchEntry;
       const input = formInputOf(request.body);
       const { fields, allValues } = collectFields(input.entries);
-      const field = (name: string): string => fields[name] ?? "";
+      // Bound, not a closure: the TypeScript loader names every closure as it is made.
+      const field = fieldOf.bind(null, fields);
+      const token = bearerToken(request);
       const { info, handler } = entry;
       if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
-      const userId =
-        info.identity === "ignored" ? null : await checkedUser(request, repos, field("user"), now);
+      const userId = info.identity === "ignored" ? null : await checkedUser(token, repos, field("user"), now);
       if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
 
       const ctx: ServiceContext = {
@@ -170,7 +175,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         field,
         files: input.files,
         userId,
-        token: bearerToken(request),
+        token,
         address: request.ip,
         visitor: field("korravituid") || field("tguid"),
         repos,
