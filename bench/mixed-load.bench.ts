@@ -5,7 +5,8 @@
  * with p99 < 20 ms and no errors. Goal: 20 000 (about 4 700 requests per second). The requests are
  * paced evenly over each second (an open loop, as independent devices send), not in bursts.
  * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
- * writes the server's CPU profile there when it stops)
+ * writes the server's CPU profile there when it stops; SQLITE_SYNCHRONOUS=NORMAL measures the
+ * server with that setting, for comparison)
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -29,6 +30,27 @@ function cpuSeconds(pid: number): number {
   // The fields after the command name, which is in parentheses and may hold spaces.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+/**
+ * For comparison only: Node arguments that make the server's SQLite connections commit with
+ * `PRAGMA synchronous = mode` (the server itself keeps SQLite's default, which survives a power
+ * cut). A small module given inline, run before the server's own code.
+ */
+function synchronousPreload(mode: string | undefined): string[] {
+  if (mode === undefined) return [];
+  if (!/^(OFF|NORMAL|FULL|EXTRA)$/i.test(mode))
+    throw new Error("SQLITE_SYNCHRONOUS: OFF, NORMAL, FULL or EXTRA");
+  const code = [
+    'import { createRequire } from "node:module";',
+    'const Database = createRequire(process.cwd() + "/")("better-sqlite3");',
+    "const pragma = Database.prototype.pragma;",
+    "Database.prototype.pragma = function (source, options) {",
+    "  const result = pragma.call(this, source, options);",
+    `  if (/^journal_mode/i.test(source)) pragma.call(this, "synchronous = ${mode.toUpperCase()}");`,
+    "  return result;",
+    "};",
+  ].join("\n");
+  return ["--import", `data:text/javascript,${encodeURIComponent(code)}`];
 }
 const seconds = 10;
 const accounts = 500;
@@ -74,10 +96,10 @@ try {
   await storage.close();
 
   const profile = process.env.PROFILE;
-  const server = await startServerProcess(
-    { DATA_DIR: dir },
-    profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [],
-  );
+  const server = await startServerProcess({ DATA_DIR: dir }, [
+    ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
+    ...synchronousPreload(process.env.SQLITE_SYNCHRONOUS),
+  ]);
   try {
     let n = 0;
     const request = () => {

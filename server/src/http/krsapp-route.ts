@@ -1,4 +1,4 @@
-import multipart from "@fastify/multipart";
+import type { IncomingMessage } from "node:http";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
@@ -11,7 +11,8 @@ import type { ServiceContext, ServiceReply } from "../services/service-handler.t
 import type { FileStore } from "../storage/file-store.ts";
 import { TextTooLong } from "../storage/text-bounds.ts";
 import { BodyError } from "./body-error.ts";
-import { collectFields, maxFileBytes, parseUrlEncoded, readFormInput } from "./form-input.ts";
+import { collectFields, formInputOf, parseUrlEncoded } from "./form-input.ts";
+import { readMultipart } from "./multipart-input.ts";
 
 export interface KrsappOptions {
   config: Config;
@@ -30,6 +31,13 @@ const formBodyLimit = 64 * 1024;
 const pictureDataServices = new Set(["21211816"]);
 const maxFormFields = 100;
 const failure = "Error: the server could not complete the request.";
+
+const replyHeaders = {
+  "access-control-allow-origin": "*",
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "default-src 'none'; sandbox",
+} as const;
 
 const contentTypes = {
   text: "text/plain; charset=utf-8",
@@ -53,7 +61,7 @@ function bearerToken(request: FastifyRequest): string {
 
 /** The user id a request may act as: null for a visitor, undefined when the claim is refused. */
 async function checkedUser(
-  request: FastifyRequest,
+  token: string,
   repos: Repositories,
   user: string,
   now: () => number,
@@ -61,7 +69,11 @@ async function checkedUser(
   if (user === "") return null;
   if (!/^\d{1,9}$/.test(user)) return undefined;
   const userId = Number(user);
-  return (await tokenOfUser(repos, userId, bearerToken(request), now)) ? userId : undefined;
+  return (await tokenOfUser(repos, userId, token, now)) ? userId : undefined;
+}
+
+function fieldOf(fields: Readonly<Record<string, string>>, name: string): string {
+  return fields[name] ?? "";
 }
 
 function bodyErrorText(error: FastifyError): string {
@@ -78,7 +90,10 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
 
   // Services take forms only; JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
-  await app.register(multipart, { limits: { fileSize: maxFileBytes } });
+  // Multipart bodies are read here, whole, only on the requests that carry them.
+  app.addContentTypeParser("multipart/form-data", (request: FastifyRequest, payload: IncomingMessage) =>
+    readMultipart(payload, request.headers),
+  );
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: pictureDataBodyLimit },
@@ -92,17 +107,16 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       if (entries.length > maxFormFields) {
         return done(new BodyError(413, "Error: the form has too many fields."), undefined);
       }
-      done(null, entries);
+      done(null, { entries, files: [] });
     },
   );
 
   // The phone app calls from another origin; identity travels in a header, never a cookie.
   // Replies are data for the app, never pages: opened in a browser, they can do nothing.
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("access-control-allow-origin", "*");
-    reply.header("cache-control", "no-store");
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("content-security-policy", "default-src 'none'; sandbox");
+  // A callback hook, not an async one: it runs on every reply and needs no promise.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    reply.headers(replyHeaders);
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -131,26 +145,27 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
     "/krsapp/",
     {
       // Checked before the body is read, so an unknown code costs no parsing.
-      onRequest: async (request, reply) => {
+      onRequest: (request, reply, done) => {
         const sp = (request.query as Record<string, unknown>).sp;
         if (typeof sp !== "string" || !/^\d+$/.test(sp)) {
-          return sendText(reply, 400, "Error: the address must name a service: ?sp= and its digits.");
-        }
-        if (!table.has(sp)) return sendText(reply, 404, "Error: unknown service.");
+          sendText(reply, 400, "Error: the address must name a service: ?sp= and its digits.");
+        } else if (!table.has(sp)) sendText(reply, 404, "Error: unknown service.");
+        else done();
       },
     },
     async (request, reply) => {
       const sp = (request.query as Record<string, string>).sp as string;
       const entry = table.get(sp) as DispatchEntry;
-      const input = await readFormInput(request);
+      const input = formInputOf(request.body);
       const { fields, allValues } = collectFields(input.entries);
-      const field = (name: string): string => fields[name] ?? "";
+      // Bound, not a closure: the TypeScript loader names every closure as it is made.
+      const field = fieldOf.bind(null, fields);
+      const token = bearerToken(request);
       const { info, handler } = entry;
       if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
-      const userId =
-        info.identity === "ignored" ? null : await checkedUser(request, repos, field("user"), now);
+      const userId = info.identity === "ignored" ? null : await checkedUser(token, repos, field("user"), now);
       if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
 
       const ctx: ServiceContext = {
@@ -160,7 +175,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         field,
         files: input.files,
         userId,
-        token: bearerToken(request),
+        token,
         address: request.ip,
         visitor: field("korravituid") || field("tguid"),
         repos,
