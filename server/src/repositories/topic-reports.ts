@@ -23,6 +23,30 @@ export interface OpenReport {
   firstReported: number;
 }
 
+/** Sets the topic's hidden flag from its open reports: hidden once enough different users reported it. */
+async function keepHidden(db: Kysely<Schema>, topicId: number): Promise<void> {
+  await db
+    .updateTable("topics")
+    .set((eb) => ({
+      hidden: eb
+        .case()
+        .when(
+          eb
+            .selectFrom("topic_reports")
+            .select((r) => r.fn.countAll<number>().as("n"))
+            .where("topic_reports.topic_id", "=", topicId)
+            .where("topic_reports.cleared", "=", 0),
+          ">=",
+          hidingReports,
+        )
+        .then(1)
+        .else(0)
+        .end(),
+    }))
+    .where("id", "=", topicId)
+    .execute();
+}
+
 export function topicReportsRepository(db: Kysely<Schema>) {
   return {
     /** Files the report once per reporter and topic; a repeat changes nothing. */
@@ -34,17 +58,20 @@ export function topicReportsRepository(db: Kysely<Schema>) {
       created: number;
     }): Promise<void> {
       checkBounds(bounds, { ttext: report.ttext });
-      await db
-        .insertInto("topic_reports")
-        .values({
-          reporter_id: report.reporterId,
-          topic_id: report.topicId,
-          poster_id: report.posterId,
-          ttext: report.ttext,
-          created: report.created,
-        })
-        .onConflict((oc) => oc.columns(["reporter_id", "topic_id"]).doNothing())
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("topic_reports")
+          .values({
+            reporter_id: report.reporterId,
+            topic_id: report.topicId,
+            poster_id: report.posterId,
+            ttext: report.ttext,
+            created: report.created,
+          })
+          .onConflict((oc) => oc.columns(["reporter_id", "topic_id"]).doNothing())
+          .execute();
+        await keepHidden(trx, report.topicId);
+      });
     },
 
     /** Every report, oldest first: what a moderator reads. */
@@ -99,15 +126,17 @@ export function topicReportsRepository(db: Kysely<Schema>) {
      * Shows the topic again: its open reports stay on record but hide it no more (each reporter
      * still does not see it). Answers how many reports it cleared.
      */
-    async restore(topicId: number): Promise<number> {
-      const result = await db
-        .updateTable("topic_reports")
-        .set({ cleared: 1 })
-        .where("topic_id", "=", topicId)
-        .where("cleared", "=", 0)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows);
-    },
+    restore: (topicId: number): Promise<number> =>
+      db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable("topic_reports")
+          .set({ cleared: 1 })
+          .where("topic_id", "=", topicId)
+          .where("cleared", "=", 0)
+          .executeTakeFirst();
+        await keepHidden(trx, topicId);
+        return Number(result.numUpdatedRows);
+      }),
 
     /**
      * Deletes the topic as a deleted post goes: with its chat room, the bookmarks of it and its

@@ -11,20 +11,22 @@ export const hidingReports = 3;
  */
 export function visibleTo(viewerId: number | null): Expression<SqlBool> {
   const eb = expressionBuilder<Schema, "topics">();
-  const reports = () => eb.selectFrom("topic_reports").whereRef("topic_reports.topic_id", "=", "topics.id");
   // `= NULL` holds for no row, so a visitor neither reported it nor posted it.
   const viewer = viewerId as number;
   return eb.and([
-    eb.not(eb.exists(reports().select("topic_reports.id").where("topic_reports.reporter_id", "=", viewer))),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom("topic_reports")
+          .select("topic_reports.id")
+          .whereRef("topic_reports.topic_id", "=", "topics.id")
+          .where("topic_reports.reporter_id", "=", viewer),
+      ),
+    ),
     eb.or([
       eb("topics.user_id", "=", viewer),
-      eb(
-        reports()
-          .select((r) => r.fn.countAll<number>().as("n"))
-          .where("topic_reports.cleared", "=", 0),
-        "<",
-        hidingReports,
-      ),
+      // Kept by the reports themselves (see the reports repository).
+      eb("topics.hidden", "=", 0),
     ]),
   ]);
 }

@@ -33,7 +33,7 @@ export interface TopicMedia {
 }
 
 /** A topic with what the list shows of its poster. */
-export type TopicRow = Omit<Selectable<TopicsTable>, "demo"> & { author: string; icon: string };
+export type TopicRow = Omit<Selectable<TopicsTable>, "demo" | "hidden"> & { author: string; icon: string };
 
 const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geography: "geog" };
 

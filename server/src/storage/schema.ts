@@ -103,6 +103,8 @@ export interface TopicsTable {
   media_kind: Generated<"" | "picture" | "video">;
   /** The stored files' generated names under uploads/topic/, space-separated, in posted order. */
   media_files: Generated<string>;
+  /** 1 while enough open reports hide it from everyone but its poster. */
+  hidden: Generated<number>;
 }
 
 export interface NewsTable {

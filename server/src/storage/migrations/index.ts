@@ -10,6 +10,7 @@ import { eventsGroups } from "./009-events-groups.ts";
 import { groupStatesSearch } from "./010-group-states-search.ts";
 import { userDisabled } from "./011-user-disabled.ts";
 import { reportDecisions } from "./012-report-decisions.ts";
+import { hiddenTopics } from "./013-hidden-topics.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   groupStatesSearch,
   userDisabled,
   reportDecisions,
+  hiddenTopics,
 ];
