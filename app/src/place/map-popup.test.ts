@@ -46,11 +46,8 @@ describe("the map pop-up", () => {
     await vi.waitFor(() => expect(map.shown).toHaveLength(1));
     expect(map.shown[0]).toEqual({ center: { lat: 1.25, lng: 2.5 }, zoom: 17, name: address });
     expect(popup.dialog.open).toBe(true);
-    expect([popup.area.dataset.drawn, popup.frame.hidden, popup.label.hidden]).toEqual([
-      "1.25,2.5",
-      true,
-      true,
-    ]);
+    // No embedded frame is made for the interactive map.
+    expect([popup.area.dataset.drawn, popup.frame, popup.label.hidden]).toEqual(["1.25,2.5", null, true]);
     expect(heading()).toBe(address);
     expect([screen.store.get("maplat"), screen.store.get("maplong"), screen.store.get("mapname")]).toEqual([
       "1.25",
@@ -79,7 +76,8 @@ describe("the map pop-up", () => {
       screen.store.set("mapname", name as string);
       screen.ops.run("selectmap");
     }
-    const src = new URL(popup.frame.src);
+    expect(document.querySelectorAll("iframe")).toHaveLength(1);
+    const src = new URL(popup.frame?.src ?? "");
     expect(`${src.origin}${src.pathname}`).toBe(embedAddress);
     expect(Object.fromEntries(src.searchParams)).toEqual({
       key: "k-9",
@@ -88,7 +86,7 @@ describe("the map pop-up", () => {
       maptype: "roadmap",
     });
     expect([...document.querySelectorAll(".map-name")].map((l) => l.textContent)).toEqual(["Second"]);
-    expect([popup.frame.hidden, popup.area.hidden]).toEqual([false, true]);
+    expect([popup.frame?.hidden, popup.area.hidden]).toEqual([false, true]);
     expect(map.shown).toEqual([]);
     expect(heading()).not.toBe("Second");
   });
@@ -103,7 +101,7 @@ describe("the map pop-up", () => {
     screen.ops.run("selectmap");
     await vi.waitFor(() => expect(map.shown).toHaveLength(1));
     expect(map.shown[0]).toEqual({ center: { lat: 4, lng: 5 }, zoom: 17, name: "Pier" });
-    expect([popup.label.hidden, popup.label.textContent, popup.frame.hidden]).toEqual([false, "Pier", true]);
+    expect([popup.label.hidden, popup.label.textContent, popup.frame]).toEqual([false, "Pier", null]);
   });
 
   it("a map library that cannot be loaded: the message, and the next opening tries again", async () => {
@@ -123,8 +121,39 @@ describe("the map pop-up", () => {
     expect(loadMap).toHaveBeenCalledTimes(2);
   });
 
-  it("sizes the map area to the window less 160 px while the list is no taller than the window", () => {
-    const { popup } = mapScreen({});
-    expect(popup.area.style.height).toBe(`${window.innerHeight - 160}px`);
+  it("makes no frame before an embedded map is opened", () => {
+    const { popup } = mapScreen({ viewonmap: "embed" }, { embedKey: "k-9" });
+    expect([popup.frame, document.querySelectorAll("iframe").length]).toEqual([null, 0]);
   });
+
+  it.each([
+    ["no taller than the window", 300, `${700 - 160}px`],
+    ["as tall as the window", 700, `${700 - 160}px`],
+    ["taller than the window", 701, ""],
+  ])(
+    "with the list %s the map area is sized once the screen is drawn, and again on resize",
+    (_, listHeight, expected) => {
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
+      vi.spyOn(window, "innerHeight", "get").mockReturnValue(700);
+      const { popup } = mapScreen({});
+      const list = document.getElementById("content") as HTMLElement;
+      vi.spyOn(list, "offsetHeight", "get").mockReturnValue(listHeight);
+      vi.useFakeTimers();
+      try {
+        // Nothing is measured while the screen is still being built.
+        expect(popup.area.style.height).toBe("");
+        for (const frame of frames.splice(0)) frame(0);
+        vi.runAllTimers();
+        expect(popup.area.style.height).toBe(expected);
+
+        vi.spyOn(window, "innerHeight", "get").mockReturnValue(500);
+        vi.spyOn(list, "offsetHeight", "get").mockReturnValue(100);
+        window.dispatchEvent(new Event("resize"));
+        expect(popup.area.style.height).toBe(`${500 - 160}px`);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -17,7 +17,11 @@ export interface MapPopup {
   readonly dialog: HTMLDialogElement;
   readonly label: HTMLElement;
   readonly area: HTMLElement;
-  readonly frame: HTMLIFrameElement;
+  /**
+   * The embedded view's frame, made at its first opening: a frame loads a document of its own
+   * even while hidden, which no screen should pay for before a map is asked for.
+   */
+  frame: HTMLIFrameElement | null;
 }
 
 export interface MapPopupOptions {
@@ -40,24 +44,29 @@ interface MapState {
 function buildPopup(doc: Document): MapPopup {
   const label = h("p", { id: "mapname", class: "map-name" });
   const area = h("div", { id: "maparea", class: "map-area" });
-  const frame = h("iframe", {
-    id: "mapframe",
-    class: "map-frame",
-    title: "map",
-    loading: "lazy",
-    referrerpolicy: "strict-origin-when-cross-origin",
-  });
   const close = dialogCloseButton();
   const dialog = h(
     "dialog",
     { id: "mappopup", class: "map-popup", "aria-label": "place on map" },
     h("div", { class: "map-head" }, label, close),
     area,
-    frame,
   );
   close.addEventListener("click", () => closeDialog(dialog));
   doc.body.append(dialog);
-  return { dialog, label, area, frame };
+  return { dialog, label, area, frame: null };
+}
+
+function embedFrame(popup: MapPopup): HTMLIFrameElement {
+  if (popup.frame) return popup.frame;
+  const frame = h("iframe", {
+    id: "mapframe",
+    class: "map-frame",
+    title: "map",
+    referrerpolicy: "strict-origin-when-cross-origin",
+  });
+  popup.dialog.append(frame);
+  popup.frame = frame;
+  return frame;
 }
 
 function closeDialog(dialog: HTMLDialogElement): void {
@@ -115,7 +124,7 @@ async function initMap(state: MapState, options: { heading: boolean }): Promise<
       return;
     }
     const name = screen.store.get("mapname") ?? "";
-    popup.frame.hidden = true;
+    if (popup.frame) popup.frame.hidden = true;
     popup.area.hidden = false;
     map.showPoint(popup.area, { center: point(screen), zoom: mapZoom, name });
     if (options.heading) setHeading(screen, name);
@@ -138,18 +147,21 @@ function embedSrc(state: MapState): string {
 /** Opens the pop-up for `maplat`, `maplong`, `mapname` (`selectmap`). */
 function selectmap(state: MapState): void {
   const { screen, popup } = state;
+  const custom = screen.store.get("viewonmap") === "custom";
+  // Made before the sizing below, so the frame takes the map area's height.
+  const frame = !custom && state.embedKey !== "" ? embedFrame(popup) : null;
   openDialog(popup.dialog);
   resizemap(screen, popup);
-  if (screen.store.get("viewonmap") === "custom") {
+  if (custom) {
     showLabel(state, null);
     void initMap(state, { heading: true });
     return;
   }
   showLabel(state, screen.store.get("mapname") ?? "");
-  if (state.embedKey !== "") {
+  if (frame) {
     popup.area.hidden = true;
-    popup.frame.hidden = false;
-    popup.frame.src = embedSrc(state);
+    frame.hidden = false;
+    frame.src = embedSrc(state);
     return;
   }
   // No key for the embedded view: the same point on the build's map, under the same label.
@@ -185,7 +197,18 @@ export function resizemap(screen: Screen, popup: MapPopup): void {
   if (list.offsetHeight > view.innerHeight) return;
   const height = `${view.innerHeight - 160}px`;
   popup.area.style.height = height;
-  popup.frame.style.height = height;
+  if (popup.frame) popup.frame.style.height = height;
+}
+
+/**
+ * Runs `work` once the screen's first frame has been drawn, so that reading the layout there
+ * measures the finished page instead of forcing a layout of a half-built one.
+ */
+function afterFirstFrame(screen: Screen, work: () => void): void {
+  const view = screen.platform.document.defaultView;
+  const later = () => screen.platform.timers.setTimeout(work, 0);
+  if (typeof view?.requestAnimationFrame === "function") view.requestAnimationFrame(later);
+  else later();
 }
 
 /** Adds the map pop-up to a screen and registers its operations. */
@@ -199,12 +222,11 @@ export function mountMapPopup(screen: Screen, options: MapPopupOptions = {}): Ma
     blnmapready: false,
     map: null,
   };
-  popup.frame.hidden = true;
   popup.label.hidden = true;
   screen.ops.register("viewplaceonmap", (from) => viewplaceonmap(state, String(from ?? "topic")));
   screen.ops.register("selectmap", () => selectmap(state));
   screen.ops.register("initMap", () => void initMap(state, { heading: true }));
-  resizemap(screen, popup);
+  afterFirstFrame(screen, () => resizemap(screen, popup));
   screen.platform.document.defaultView?.addEventListener("resize", () => resizemap(screen, popup));
   return popup;
 }
