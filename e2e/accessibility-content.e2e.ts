@@ -181,7 +181,12 @@ const shownStates: Shown[] = [
     visitor: true,
     screen: "search",
     async show(page) {
-      await page.locator(".search-groups").click({ timeout: 20_000 });
+      // The info window may still be panning the map into view; a click at the button's place
+      // could land on the map (a tap there picks another point), so the button itself is clicked.
+      const groups = page.locator(".search-groups");
+      await groups.waitFor({ timeout: 20_000 });
+      await groups.dispatchEvent("click");
+      await page.locator("#aboutheredialog[open]").waitFor({ timeout: 20_000 });
       await settled(page, "#aboutheredialog[open] .group-row", "Corner Garden");
     },
   },
