@@ -1,7 +1,7 @@
 import { h } from "../core/dom";
+import type { Point } from "../services/geocoding/forward-point";
 import type { EventForm } from "./event-form";
 import { noSpecificPlace } from "./event-form";
-import type { Point } from "./event-form-geocode";
 
 interface GroupEntry {
   readonly value: string;

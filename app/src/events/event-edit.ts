@@ -2,6 +2,7 @@ import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { eventPublished, eventUpdated, uploadPhotoEvent } from "../media/upload-photo-event";
+import { geocodeAddress } from "../services/geocoding/forward-point";
 import { isError, namedFields, spinnerHideDelayMs, storeFields } from "../services/protocol";
 import { godelevent } from "./event-edit-delete";
 import { fillPlaces } from "./event-edit-places";
@@ -9,7 +10,7 @@ import type { EventDetail } from "./event-edit-record";
 import { buildEventForm, type EventForm, type FormMode, gohandlehm } from "./event-form";
 import { watchDescription } from "./event-form-counter";
 import { eventFields } from "./event-form-fields";
-import { geocodeAddress, lookupText } from "./event-form-geocode";
+import { lookupText } from "./event-form-geocode";
 import { dateText, endsBeforeStart } from "./event-time";
 
 export const formMessages = {

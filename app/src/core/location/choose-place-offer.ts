@@ -1,5 +1,5 @@
-import { geocodeAddress } from "../../events/event-form-geocode";
 import { goplace } from "../../place/topic-chat";
+import { geocodeAddress } from "../../services/geocoding/forward-point";
 import type { CaptionKey } from "../caption-keys";
 import { h } from "../dom";
 import type { Screen } from "../screen";
