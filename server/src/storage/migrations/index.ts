@@ -11,6 +11,7 @@ import { groupStatesSearch } from "./010-group-states-search.ts";
 import { userDisabled } from "./011-user-disabled.ts";
 import { reportDecisions } from "./012-report-decisions.ts";
 import { hiddenTopics } from "./013-hidden-topics.ts";
+import { stillDevices } from "./014-still-devices.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   userDisabled,
   reportDecisions,
   hiddenTopics,
+  stillDevices,
 ];
