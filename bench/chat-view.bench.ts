@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
-import { ms, onEachEngine, percentiles, seeded, serviceLoad } from "./support/storage-bench.ts";
+import { ms, onEachEngine, seeded, serviceLoad, timeRuns } from "./support/storage-bench.ts";
 
 const users = 1000;
 const rooms = 100;
@@ -49,17 +49,6 @@ const scanRoom = (storage: Storage, tpid: string, after: number) =>
     .execute(storage.db)
     .then((r) => r.rows);
 
-async function time(runs: number, query: () => Promise<unknown[]>) {
-  const times: number[] = [];
-  let found = 0;
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    found += (await query()).length;
-    times.push(performance.now() - started);
-  }
-  return { ...percentiles(times), found: found / runs };
-}
-
 async function queries(name: string, storage: Storage): Promise<void> {
   console.log(`\n${name}`);
   await fill(storage);
@@ -70,9 +59,9 @@ async function queries(name: string, storage: Storage): Promise<void> {
     ["first fetch, the whole hour", now - 3601, 100],
     ["a loop pass, 15 s back", now - 15, 2000],
   ] as const) {
-    await time(Math.ceil(runs / 10), view(after));
-    const indexed = await time(runs, view(after));
-    const scan = await time(Math.min(runs, 50), () => scanRoom(storage, "1", after));
+    await timeRuns(Math.ceil(runs / 10), view(after));
+    const indexed = await timeRuns(runs, view(after));
+    const scan = await timeRuns(Math.min(runs, 50), () => scanRoom(storage, "1", after));
     console.log(`  ${what}:`);
     console.log(
       `    indexed: median ${ms(indexed.median)}, p99 ${ms(indexed.p99)} (${indexed.found.toFixed(0)} messages)`,

@@ -19,6 +19,7 @@ import {
   percentiles,
   printComparison,
   seeded,
+  timeRuns,
 } from "./support/storage-bench.ts";
 
 const events = 100_000;
@@ -78,21 +79,11 @@ async function scan(storage: Storage, c: { lat: number; lng: number }) {
 }
 
 /** Runs `query` at `runs` points of the country, one after another: median and p99 ms, rows per query. */
-async function timeAcross<T>(
+const timeAcross = <T>(
   runs: number,
   random: () => number,
   query: (c: { lat: number; lng: number }) => Promise<T[]>,
-) {
-  const times: number[] = [];
-  let found = 0;
-  for (let i = 0; i < runs; i++) {
-    const c = countryPoint(random);
-    const started = performance.now();
-    found += (await query(c)).length;
-    times.push(performance.now() - started);
-  }
-  return { ...percentiles(times), found: found / runs };
-}
+) => timeRuns(runs, () => query(countryPoint(random)));
 
 async function queries(name: string, storage: Storage): Promise<void> {
   console.log(`\n${name}`);

@@ -12,7 +12,7 @@ import type { SearchField } from "../server/src/repositories/groups.ts";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { testConfig } from "../server/src/testing/test-config.ts";
-import { ms, onEachEngine, percentiles, printComparison, seeded } from "./support/storage-bench.ts";
+import { ms, onEachEngine, percentiles, printComparison, seeded, timeRuns } from "./support/storage-bench.ts";
 
 const groups = 100_000;
 const owners = 1000;
@@ -82,22 +82,17 @@ async function scan(storage: Storage, field: SearchField, keyword: string) {
   return rows.rows;
 }
 
-async function timeSearches(
+const timeSearches = (
   runs: number,
   random: () => number,
   query: (f: SearchField, kw: string) => Promise<unknown[]>,
-) {
-  const times: number[] = [];
-  let found = 0;
-  for (let i = 0; i < runs; i++) {
-    const field = fields[i % fields.length] as SearchField;
-    const keyword = vocabulary[Math.floor(random() * vocabulary.length)] as string;
-    const started = performance.now();
-    found += (await query(field, keyword)).length;
-    times.push(performance.now() - started);
-  }
-  return { ...percentiles(times), found: found / runs };
-}
+) =>
+  timeRuns(runs, (i) =>
+    query(
+      fields[i % fields.length] as SearchField,
+      vocabulary[Math.floor(random() * vocabulary.length)] as string,
+    ),
+  );
 
 async function queries(name: string, storage: Storage): Promise<void> {
   console.log(`\n${name}`);

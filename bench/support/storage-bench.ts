@@ -53,22 +53,27 @@ export function cityPoint(random: () => number, sideKm = 30): { lat: number; lng
   return { lat: centre.lat + (random() - 0.5) * latSpan, lng: centre.lng + (random() - 0.5) * lngSpan };
 }
 
-/** Runs `query` at `runs` points of the city, one after another: median and p99 ms, and rows per query. */
-export async function timeQueries<T>(
+/** Runs `query` `runs` times, one after another (given the run's number): median and p99 ms, and rows per query. */
+export async function timeRuns(
   runs: number,
-  random: () => number,
-  query: (center: { lat: number; lng: number }) => Promise<T[]>,
+  query: (run: number) => Promise<readonly unknown[]>,
 ): Promise<{ median: number; p99: number; found: number }> {
   const times: number[] = [];
   let found = 0;
   for (let i = 0; i < runs; i++) {
-    const center = cityPoint(random);
     const started = performance.now();
-    found += (await query(center)).length;
+    found += (await query(i)).length;
     times.push(performance.now() - started);
   }
   return { ...percentiles(times), found: found / runs };
 }
+
+/** Runs `query` at `runs` points of the city, one after another: median and p99 ms, and rows per query. */
+export const timeQueries = <T>(
+  runs: number,
+  random: () => number,
+  query: (center: { lat: number; lng: number }) => Promise<T[]>,
+) => timeRuns(runs, () => query(cityPoint(random)));
 
 /** Half the side of the 30 km city in degrees of latitude and of longitude, for fills done in SQL. */
 export const cityHalfSpan = { lat: 15 / 111.32, lng: 15 / 111.32 / Math.cos((1.3521 * Math.PI) / 180) };
