@@ -143,6 +143,12 @@ const pressLoadMoreToTheEnd = (page: Page) =>
     }
   });
 
+/** Waits for the board's first page, whose markup carries the load-more control, then loads the rest. */
+async function loadTheWholeBoard(page: Page): Promise<void> {
+  await page.locator("#mmtlist .mmt-item").first().waitFor({ timeout: 30_000 });
+  await pressLoadMoreToTheEnd(page);
+}
+
 /** Opens the board's only moment and brings in all its replies. */
 async function openTheMomentsReplies(page: Page): Promise<void> {
   const read = page.locator('#mmtlist .mmt-item [data-op="goviewmmt"]');
@@ -444,7 +450,7 @@ const injectionPoints: InjectionPoint[] = [
     list: "#mmtlist",
     block: ".mmt-item",
     shownIn: ".mmt-body p",
-    load: pressLoadMoreToTheEnd,
+    load: loadTheWholeBoard,
   },
   {
     name: "moment author's name",
@@ -460,7 +466,7 @@ const injectionPoints: InjectionPoint[] = [
     list: "#mmtlist",
     block: ".mmt-item",
     shownIn: ".mmt-name",
-    load: pressLoadMoreToTheEnd,
+    load: loadTheWholeBoard,
   },
   {
     name: "reply text",

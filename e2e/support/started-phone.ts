@@ -9,8 +9,9 @@ export interface StartedPhone {
 }
 
 /**
- * A new phone that has gone through start-up (index → place), so its store holds the settings
- * and the English captions every screen draws its menus from.
+ * A new phone that has gone through start-up (index → place) and whose place has its point, so
+ * its store holds the settings, the English captions every screen draws its menus from, and the
+ * place a screen opened next measures its distances from.
  */
 export async function startedPhone(
   browser: Browser,
@@ -23,6 +24,13 @@ export async function startedPhone(
     if (options.store) await presetStore(page, options.store);
     await page.goto(`${server.url}index.html`);
     await page.waitForURL(/\/place\.html$/, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => Number.isFinite(Number.parseFloat(localStorage.getItem("plat") ?? "")),
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
     return { context, page };
   } catch (error) {
     await context.close();
