@@ -69,7 +69,7 @@ const km = (a: Point, b: Point) => haversineKm(a.lat, a.lng, b.lat, b.lng);
 const shownKm = (text: string) => (text === "0km" ? 0 : Number.parseFloat(text));
 
 const dir = mkdtempSync(join(tmpdir(), "korravi-coarse-bench-"));
-const storage = await migrated(openSqlite(join(dir, "korravi.sqlite")));
+const storage = await migrated(await openSqlite(join(dir, "korravi.sqlite")));
 const config = testConfig({ settings: { radius: "5" } });
 const app = buildApp(config, { storage, now: () => now * 1000 });
 const repos = createRepositories(storage);

@@ -27,7 +27,7 @@ try {
     crashUnderWrites({
       kills,
       env: { DATA_DIR: sqliteDir },
-      open: () => migrated(openSqlite(join(sqliteDir, "korravi.sqlite"))),
+      open: async () => migrated(await openSqlite(join(sqliteDir, "korravi.sqlite"))),
       random: seeded(1),
     }).then((r) => print("SQLite", r)),
   ];

@@ -5,10 +5,9 @@
  * with p99 < 20 ms and no errors. Goal: 20 000 (about 4 700 requests per second). The requests are
  * paced evenly over each second (an open loop, as independent devices send), not in bursts.
  * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
- * writes the server's CPU profile there when it stops; SQLITE_SYNCHRONOUS=NORMAL measures the
- * server with that setting, for comparison)
+ * writes the CPU profiles of the server's threads there when it stops)
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,32 +24,27 @@ const perClient = 1 / 15 + 1 / 10 + 1 / 15;
  * CPU seconds the process has used (user and system), from /proc: what a step cost the server
  * whatever else the machine was doing, beside the latencies that a busy machine stretches.
  */
-function cpuSeconds(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+function cpuSeconds(pid: number, task?: number): number {
+  const stat = readFileSync(
+    task === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${task}/stat`,
+    "utf8",
+  );
   // The fields after the command name, which is in parentheses and may hold spaces.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
-/**
- * For comparison only: Node arguments that make the server's SQLite connections commit with
- * `PRAGMA synchronous = mode` (the server itself keeps SQLite's default, which survives a power
- * cut). A small module given inline, run before the server's own code.
- */
-function synchronousPreload(mode: string | undefined): string[] {
-  if (mode === undefined) return [];
-  if (!/^(OFF|NORMAL|FULL|EXTRA)$/i.test(mode))
-    throw new Error("SQLITE_SYNCHRONOUS: OFF, NORMAL, FULL or EXTRA");
-  const code = [
-    'import { createRequire } from "node:module";',
-    'const Database = createRequire(process.cwd() + "/")("better-sqlite3");',
-    "const pragma = Database.prototype.pragma;",
-    "Database.prototype.pragma = function (source, options) {",
-    "  const result = pragma.call(this, source, options);",
-    `  if (/^journal_mode/i.test(source)) pragma.call(this, "synchronous = ${mode.toUpperCase()}");`,
-    "  return result;",
-    "};",
-  ].join("\n");
-  return ["--import", `data:text/javascript,${encodeURIComponent(code)}`];
+
+/** CPU seconds of each thread of the process, by thread id (the request thread's id is the pid). */
+function threadCpuSeconds(pid: number): Map<number, number> {
+  const threads = new Map<number, number>();
+  for (const task of readdirSync(`/proc/${pid}/task`).map(Number)) {
+    try {
+      threads.set(task, cpuSeconds(pid, task));
+    } catch {
+      // The thread ended while the list was read.
+    }
+  }
+  return threads;
 }
 const seconds = 10;
 const accounts = 500;
@@ -98,7 +92,6 @@ try {
   const profile = process.env.PROFILE;
   const server = await startServerProcess({ DATA_DIR: dir }, [
     ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
-    ...synchronousPreload(process.env.SQLITE_SYNCHRONOUS),
   ]);
   try {
     let n = 0;
@@ -169,6 +162,7 @@ try {
       const pending: Promise<void>[] = [];
       const started = performance.now();
       const cpuBefore = cpuSeconds(server.pid);
+      const threadsBefore = threadCpuSeconds(server.pid);
       let sent = 0;
       while (performance.now() - started < duration * 1000) {
         const due = Math.floor(((performance.now() - started) / 1000) * rate);
@@ -190,14 +184,19 @@ try {
       }
       await Promise.all(pending);
       const cpu = cpuSeconds(server.pid) - cpuBefore;
+      const threadsAfter = threadCpuSeconds(server.pid);
+      const used = (task: number) => (threadsAfter.get(task) ?? 0) - (threadsBefore.get(task) ?? 0);
+      const requestThread = used(server.pid);
+      // The busiest other thread: the database's, next to the runtime's own helpers.
+      const otherThread = Math.max(0, ...[...threadsAfter.keys()].filter((t) => t !== server.pid).map(used));
       latencies.sort((a, b) => a - b);
       const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Number.POSITIVE_INFINITY;
       const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Number.POSITIVE_INFINITY;
-      return { total: latencies.length, p50, p99, errors, cpu };
+      return { total: latencies.length, p50, p99, errors, cpu, requestThread, otherThread };
     }
     await run(2000, 2);
     let held = 0;
-    for (const clients of (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,30000")
+    for (const clients of (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,25000,30000,40000")
       .split(",")
       .map(Number)) {
       const r = await run(clients, seconds);
@@ -207,7 +206,9 @@ try {
         `${String(clients).padStart(6)} clients: asked ${Math.round(clients * perClient)} req/s, ` +
           `served ${(r.total / seconds).toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
           `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
-          `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request${ok ? "" : "  (not held)"}`,
+          `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request (request thread ` +
+          `${((100 * r.requestThread) / seconds).toFixed(0)} %, busiest other thread ` +
+          `${((100 * r.otherThread) / seconds).toFixed(0)} %)${ok ? "" : "  (not held)"}`,
       );
       if (!ok) break;
     }

@@ -91,7 +91,7 @@ const skipSqlite = process.env.BENCH_SKIP_SQLITE === "1";
 const dir = mkdtempSync(join(tmpdir(), "korravi-bench-"));
 try {
   if (!skipSqlite) {
-    const sqlite = await migrated(openSqlite(join(dir, "korravi.sqlite")));
+    const sqlite = await migrated(await openSqlite(join(dir, "korravi.sqlite")));
     await measure("SQLite (R*Tree prefilter, then the exact distance)", sqlite);
     await sqlite.close();
   }

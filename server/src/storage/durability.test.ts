@@ -23,7 +23,7 @@ describe.concurrent("a server killed twenty times under writes", () => {
     const report = await crashUnderWrites({
       kills,
       env: { DATA_DIR: dataDir },
-      open: () => migrated(openSqlite(join(dataDir, "korravi.sqlite"))),
+      open: async () => migrated(await openSqlite(join(dataDir, "korravi.sqlite"))),
       random: seeded(1),
     });
     expect(report.acknowledged).toBeGreaterThan(kills);

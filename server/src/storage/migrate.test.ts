@@ -137,7 +137,7 @@ describe("an SQLite database from before the migration record", () => {
     raw.pragma("user_version = 1");
     raw.close();
 
-    const storage = await migrated(openSqlite(file));
+    const storage = await migrated(await openSqlite(file));
     onTestFinished(() => storage.close());
     const versions = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(
       storage.db,

@@ -12,7 +12,7 @@ export const sqliteFile = (config: Pick<Config, "dataDir">): string => join(conf
 export async function openStorage(config: Pick<Config, "dataDir" | "databaseUrl">): Promise<Storage> {
   const storage = config.databaseUrl
     ? await openPostgres(config.databaseUrl)
-    : openSqlite(sqliteFile(config));
+    : await openSqlite(sqliteFile(config));
   return migrated(storage);
 }
 

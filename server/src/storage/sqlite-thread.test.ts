@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
+import type { Storage } from "./engine.ts";
+import { migrated } from "./open-storage.ts";
+import { prepareQuery } from "./prepared-query.ts";
+import { openSqlite } from "./sqlite-storage.ts";
+
+async function openInFolder(): Promise<{ storage: Storage; file: string }> {
+  const dir = mkdtempSync(join(tmpdir(), "korravi-thread-"));
+  const file = join(dir, "korravi.sqlite");
+  const storage = await migrated(await openSqlite(file));
+  onTestFinished(async () => {
+    await storage.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return { storage, file };
+}
+
+/** A promise and the function that settles it. */
+function signal(): { promise: Promise<void>; fire: () => void } {
+  let fire = () => {};
+  const promise = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { promise, fire };
+}
+
+const userCount = (storage: Pick<Storage, "db">) =>
+  storage.db
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n));
+
+const newUser = (n: number) => ({ email: `u${n}@example.test`, name: `U ${n}`, created: 1 });
+
+describe("the embedded database on its own thread", () => {
+  it.each([
+    ["commits", true, 1],
+    ["rolls back", false, 0],
+  ])(
+    "holds back other statements while a transaction is open; once it %s they see its outcome",
+    async (_name, commit, expected) => {
+      const { storage } = await openInFolder();
+      const compiledCount = prepareQuery(storage.runCompiled, () =>
+        storage.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")),
+      );
+      const inserted = signal();
+      const othersSent = signal();
+      const seenInside = signal();
+      const finish = signal();
+      const answered: string[] = [];
+      let inside = -1;
+      const transaction = storage.db.transaction().execute(async (trx) => {
+        await trx.insertInto("users").values(newUser(1)).execute();
+        inserted.fire();
+        await othersSent.promise;
+        // Sent after the statements outside: had they not been held back, they would be answered first.
+        inside = await userCount({ db: trx });
+        seenInside.fire();
+        await finish.promise;
+        if (!commit) throw new Error("undone");
+      });
+      await inserted.promise;
+      const outside = Promise.all([
+        userCount(storage).finally(() => answered.push("builder")),
+        compiledCount.executeTakeFirst({}).then((row) => {
+          answered.push("compiled");
+          return Number(row?.n);
+        }),
+      ]);
+      othersSent.fire();
+      await seenInside.promise;
+      expect(inside).toBe(1);
+      expect(answered).toEqual([]);
+      finish.fire();
+      if (commit) await transaction;
+      else await expect(transaction).rejects.toThrow("undone");
+      expect(await outside).toEqual([expected, expected]);
+    },
+  );
+
+  it("answers a failed statement with SQLite's message and code, and goes on answering", async () => {
+    const { storage } = await openInFolder();
+    await storage.db.insertInto("users").values(newUser(1)).execute();
+    const again = storage.db.insertInto("users").values(newUser(1)).execute();
+    await expect(again).rejects.toMatchObject({
+      code: "SQLITE_CONSTRAINT_UNIQUE",
+      message: expect.stringContaining("UNIQUE constraint failed: users.email"),
+    });
+    expect(await userCount(storage)).toBe(1);
+  });
+
+  it("refuses to open what cannot be a database, with SQLite's reason", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korravi-thread-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    // A folder where the file should be.
+    mkdirSync(join(dir, "korravi.sqlite"));
+    await expect(openSqlite(join(dir, "korravi.sqlite"))).rejects.toThrow(/unable to open|directory/i);
+  });
+
+  it("copies committed pages into the database file by itself, while the log stays below the writer's limit", async () => {
+    const { storage, file } = await openInFolder();
+    const before = statSync(file).size;
+    // About 2 MB of rows: far below the size at which the writing connection would copy them itself.
+    const text = "x".repeat(1000);
+    await storage.runCompiledTogether(
+      Array.from({ length: 2000 }, (_, i) =>
+        storage.db
+          .insertInto("users")
+          .values({ ...newUser(i), name: `${i} ${text}` })
+          .compile(),
+      ),
+    );
+    await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 1_500_000);
+  });
+});

@@ -1,0 +1,220 @@
+import { Worker } from "node:worker_threads";
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from "kysely";
+
+/** What the database thread answers for one statement. */
+interface StatementResult {
+  rows: unknown[];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+}
+
+interface Reply {
+  id: number;
+  result?: unknown;
+  error?: { name?: string; message: string; code?: string };
+}
+
+/** An error of the database thread, with SQLite's name, message and code as it threw them. */
+function rebuilt(error: NonNullable<Reply["error"]>): Error {
+  return Object.assign(new Error(error.message), {
+    name: error.name ?? "Error",
+    ...(error.code === undefined ? {} : { code: error.code }),
+  });
+}
+
+/** How often the log's committed pages are copied into the database file. */
+const checkpointEveryMs = 250;
+
+/** A worker thread running `script` (beside this file), once it says it is ready. */
+function started(script: string, workerData: Record<string, unknown>): Promise<Worker> {
+  const worker = new Worker(new URL(script, import.meta.url), {
+    workerData,
+    // The threads run plain JavaScript: a TypeScript loader given to this process is not needed
+    // there. A CPU profile asked of the process covers them too.
+    execArgv: process.execArgv.filter((arg) => arg.startsWith("--cpu-prof")),
+  });
+  return new Promise((resolve, reject) => {
+    worker.once("error", reject);
+    worker.once("message", (first: "ready" | { error: NonNullable<Reply["error"]> }) => {
+      worker.off("error", reject);
+      if (first === "ready") resolve(worker);
+      else reject(rebuilt(first.error));
+    });
+  });
+}
+
+/**
+ * The embedded database on a thread of its own (sqlite-worker.mjs): requests go to it as messages
+ * and settle with its answers, one at a time in the order they were sent.
+ */
+export class SqliteThread {
+  readonly #worker: Worker;
+  #checkpointer: Worker | undefined;
+  readonly #waiting = new Map<number, { done: (value: unknown) => void; fail: (error: Error) => void }>();
+  #nextId = 0;
+  #ended: Error | undefined;
+  // Requests made in one turn of the event loop go to the thread as one message.
+  #outbox: Record<string, unknown>[] = [];
+  readonly #send = () => {
+    const batch = this.#outbox;
+    this.#outbox = [];
+    this.#worker.postMessage(batch);
+  };
+
+  private constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.on("message", (replies: Reply[]) => {
+      for (const reply of replies) {
+        const waiting = this.#waiting.get(reply.id);
+        this.#waiting.delete(reply.id);
+        if (reply.error) waiting?.fail(rebuilt(reply.error));
+        else waiting?.done(reply.result);
+      }
+    });
+    const end = (error: Error) => {
+      this.#ended ??= error;
+      for (const { fail } of this.#waiting.values()) fail(this.#ended);
+      this.#waiting.clear();
+    };
+    worker.on("error", end);
+    worker.on("exit", () => end(new Error("the database is closed")));
+  }
+
+  /**
+   * Runs one compiled statement outside any transaction: it waits, in order, behind a transaction
+   * that is open at the time.
+   */
+  run<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    return this.call<StatementResult>("query", { sql: query.sql, parameters: query.parameters }).then(
+      queryResult<R>,
+    );
+  }
+
+  /** The database at `file` (or ":memory:") opened on its own thread; rejects when it cannot be opened. */
+  static async open(file: string): Promise<SqliteThread> {
+    const worker = await started("./sqlite-worker.mjs", { file });
+    const thread = new SqliteThread(worker);
+    if (file !== ":memory:") {
+      try {
+        thread.#checkpointer = await started("./sqlite-checkpointer.mjs", {
+          file,
+          everyMs: checkpointEveryMs,
+        });
+      } catch (error) {
+        await thread.close();
+        throw error;
+      }
+      // Should it stop, the database thread's own checkpoints keep the log bounded.
+      thread.#checkpointer.on("error", () => {});
+    }
+    return thread;
+  }
+
+  call<T>(op: string, payload: Record<string, unknown> = {}): Promise<T> {
+    if (this.#ended) return Promise.reject(this.#ended);
+    const id = this.#nextId++;
+    return new Promise<T>((done, fail) => {
+      this.#waiting.set(id, { done: done as (value: unknown) => void, fail });
+      if (this.#outbox.push({ id, op, ...payload }) === 1) setImmediate(this.#send);
+    });
+  }
+
+  async close(): Promise<void> {
+    const checkpointer = this.#checkpointer;
+    this.#checkpointer = undefined;
+    if (checkpointer) {
+      const gone = new Promise((done) => checkpointer.once("exit", done));
+      checkpointer.postMessage("close");
+      await gone;
+    }
+    if (this.#ended) return;
+    await this.call("close");
+    await this.#worker.terminate();
+  }
+}
+
+/** What a statement answered, as the query builder gives it. */
+export function queryResult<R>(result: StatementResult): QueryResult<R> {
+  return {
+    rows: result.rows as R[],
+    ...(result.lastInsertRowid == null ? {} : { insertId: BigInt(result.lastInsertRowid) }),
+    ...(result.changes == null ? {} : { numAffectedRows: BigInt(result.changes) }),
+  };
+}
+
+class ThreadConnection implements DatabaseConnection {
+  constructor(
+    readonly thread: SqliteThread,
+    readonly id: number,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.thread.call<StatementResult>("query", {
+      sql: query.sql,
+      parameters: query.parameters,
+      connection: this.id,
+    });
+    return queryResult<R>(result);
+  }
+
+  // Rows come whole from the other thread; a stream of them would only copy them twice.
+  // biome-ignore lint/correctness/useYield: refuses at once, as the builder's own drivers do for unsupported streams
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("the embedded database does not stream rows");
+  }
+}
+
+/**
+ * Connections are lent at once, each with its own name, and their statements sent without waiting
+ * for one another: the database thread runs them in order on its one connection, and holds back
+ * the others' while one of them is in a transaction.
+ */
+class ThreadDriver implements Driver {
+  #nextId = 0;
+
+  constructor(readonly thread: SqliteThread) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ThreadConnection(this.thread, this.#nextId++);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.thread.call("begin", { connection: (connection as ThreadConnection).id });
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.thread.call("commit", { connection: (connection as ThreadConnection).id });
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.thread.call("rollback", { connection: (connection as ThreadConnection).id });
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    await this.thread.close();
+  }
+}
+
+/** The query builder's SQLite dialect over the database thread. */
+export function threadDialect(thread: SqliteThread): Dialect {
+  return {
+    createDriver: () => new ThreadDriver(thread),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createAdapter: () => new SqliteAdapter(),
+    createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+  };
+}
