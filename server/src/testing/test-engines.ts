@@ -26,11 +26,11 @@ const sqlite: TestEngine = {
   async open(options = {}) {
     const dir = mkdtempSync(join(tmpdir(), "korravi-sqlite-"));
     const file = join(dir, "korravi.sqlite");
-    const storage = openSqlite(file);
+    const storage = await openSqlite(file);
     const ready = options.bare ? storage : await migrated(storage);
     return {
       ...ready,
-      reopen: async () => openSqlite(file),
+      reopen: () => openSqlite(file),
       close: async () => {
         await ready.close();
         rmSync(dir, { recursive: true, force: true });
