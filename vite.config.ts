@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { nextScreenFilesMeta } from "./app/src/core/next-screen-files.ts";
+import { firstViewPictures } from "./app/src/core/shell/first-view-pictures.ts";
 import { offlineShell } from "./scripts/offline-shell-build.ts";
 import { isPictureSprite, pictureSprite } from "./scripts/picture-sprite.ts";
 import { loadedAtStart } from "./scripts/screen-chunks.ts";
@@ -90,7 +91,7 @@ export default defineConfig({
   // The offline shell lists the finished build, sprite included: it comes last.
   plugins: [
     languageTables(),
-    pictureSprite(resolve(appRoot, "public/imgs")),
+    pictureSprite(resolve(appRoot, "public/imgs"), firstViewPictures),
     prefetchPlaceFromIndex(),
     offlineShell(),
   ],
