@@ -2,8 +2,10 @@ import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { nextScreenFilesMeta } from "./app/src/core/next-screen-files.ts";
+import { firstViewPictures } from "./app/src/core/shell/first-view-pictures.ts";
 import { offlineShell } from "./scripts/offline-shell-build.ts";
 import { isPictureSprite, pictureSprite } from "./scripts/picture-sprite.ts";
+import { loadedAtStart } from "./scripts/screen-chunks.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -89,7 +91,7 @@ export default defineConfig({
   // The offline shell lists the finished build, sprite included: it comes last.
   plugins: [
     languageTables(),
-    pictureSprite(resolve(appRoot, "public/imgs")),
+    pictureSprite(resolve(appRoot, "public/imgs"), firstViewPictures),
     prefetchPlaceFromIndex(),
     offlineShell(),
   ],
@@ -97,6 +99,29 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: "es2020",
-    rollupOptions: { input: screenDocuments() },
+    rollupOptions: {
+      input: screenDocuments(),
+      output: {
+        // The code that screens share goes out as two files rather than a file per set of
+        // screens that share a module: what the loading screen loads, and the rest of what the
+        // place screen loads at its start. The first takes its modules before the second.
+        codeSplitting: {
+          groups: [
+            {
+              debugName: "startup",
+              name: loadedAtStart("startup", resolve(appRoot, "index.html")),
+              minShareCount: 2,
+              priority: 2,
+            },
+            {
+              debugName: "screen",
+              name: loadedAtStart("screen", resolve(appRoot, "place.html")),
+              minShareCount: 2,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
 });

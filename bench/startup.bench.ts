@@ -1,7 +1,9 @@
 // Time from opening index.html to the place document's load, median of 10 runs on loopback,
 // beside the floor set by the fixed 500 ms hand-over, and where the time above the floor goes:
 // before the wait (the loading screen up to the place document's start, less the wait) and after
-// it (the place document's start to its load), both read from the pages' own clocks.
+// it (the place document's start to its load), both read from the pages' own clocks. Also names
+// any picture the place screen opens with that is not in the first view's sprite: its load then
+// waits for the sprite of all the others too.
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { startServer } from "../e2e/support/server.ts";
 
@@ -12,6 +14,7 @@ interface Run {
   readonly total: number;
   readonly beforeWait: number;
   readonly afterWait: number;
+  readonly outsideFirstSprite: string[];
 }
 
 async function measure(localdb: "Y" | "N"): Promise<Run[]> {
@@ -30,12 +33,15 @@ async function measure(localdb: "Y" | "N"): Promise<Run[]> {
       await page.goto(`${server.url}index.html`, { waitUntil: "commit" });
       await page.waitForURL(/place\.html$/, { waitUntil: "load", timeout: 30_000 });
       const total = performance.now() - started;
-      const { index, place, load } = await page.evaluate(() => ({
+      const { index, place, load, outsideFirstSprite } = await page.evaluate(() => ({
         index: Number(sessionStorage.getItem("started:/index.html")),
         place: performance.timeOrigin,
         load: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventStart,
+        outsideFirstSprite: [...document.images]
+          .map((image) => image.getAttribute("src") ?? "")
+          .filter((src) => /assets\/pictures-(?!first-)/.test(src)),
       }));
-      results.push({ total, beforeWait: place - index - handOverMs, afterWait: load });
+      results.push({ total, beforeWait: place - index - handOverMs, afterWait: load, outsideFirstSprite });
       await context.close();
     }
   } finally {
@@ -62,4 +68,7 @@ for (const localdb of ["N", "Y"] as const) {
       `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
       `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
   );
+  const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
+  if (outside.length > 0)
+    console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
 }

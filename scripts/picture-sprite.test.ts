@@ -1,6 +1,6 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { buildSprite } from "./picture-sprite.ts";
+import { buildSprite, splitPictures } from "./picture-sprite.ts";
 
 const icon = (stroke: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="${stroke}"><path d="M3 11l18-8"/></svg>\n`;
@@ -57,5 +57,22 @@ describe("the pictures' sprite", () => {
     ["a name that cannot follow a #", "two words", icon("#000000")],
   ])("refuses %s", (_, name, svg) => {
     expect(() => buildSprite([{ name, svg }])).toThrow(/sprite picture/);
+  });
+});
+
+describe("the first view's pictures apart from the others", () => {
+  const pictures = ["logo_w", "send", "send_w", "about"].map((name) => ({ name, svg: icon("#000000") }));
+  const names = (set: readonly { name: string }[]) => set.map((p) => p.name);
+
+  it("puts each picture in exactly one of the two sprites, in the folder's order", () => {
+    const { firstView, others } = splitPictures(pictures, ["send_w", "logo_w"]);
+    expect([names(firstView), names(others)]).toEqual([
+      ["logo_w", "send_w"],
+      ["send", "about"],
+    ]);
+  });
+
+  it("refuses a first-view name that has no picture, which would draw nothing", () => {
+    expect(() => splitPictures(pictures, ["send_w", "sned"])).toThrow(/sned/);
   });
 });

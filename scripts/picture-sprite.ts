@@ -4,10 +4,10 @@ import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /**
- * The constant that the build replaces by the sprite's address. Not one of `import.meta.env`:
+ * The constant that the build replaces by the sprites' addresses. Not one of `import.meta.env`:
  * that object goes whole into every chunk that reads any setting.
  */
-export const spriteAddressName = "KORRAVI_PICTURE_SPRITE";
+export const spriteAddressName = "KORRAVI_PICTURE_SPRITES";
 
 export interface Picture {
   /** The file name without ".svg"; also the name of its view in the sprite. */
@@ -58,24 +58,49 @@ function readPictures(folder: string): Picture[] {
     }));
 }
 
+/** The pictures of the first view and all the others, each set for a sprite of its own. */
+export function splitPictures(
+  pictures: readonly Picture[],
+  firstView: readonly string[],
+): { firstView: Picture[]; others: Picture[] } {
+  const names = new Set(pictures.map((p) => p.name));
+  const missing = firstView.filter((name) => !names.has(name));
+  if (missing.length > 0) throw new Error(`no picture for the first view's ${missing.join(", ")}`);
+  const first = new Set(firstView);
+  return {
+    firstView: pictures.filter((p) => first.has(p.name)),
+    others: pictures.filter((p) => !first.has(p.name)),
+  };
+}
+
 /**
- * Builds the SVG pictures of `folder` (the client's imgs/) into one sprite under assets/, named by
- * its content so browsers keep it without asking again, and gives the client its address. The
- * files stay where they are for the addresses that server-made markup and stored values use.
+ * Builds the SVG pictures of `folder` (the client's imgs/) into two sprites under assets/: the
+ * pictures named in `firstView`, and all the others. Each is named by its content so browsers keep
+ * it without asking again, and the client gets both addresses. The files stay where they are for
+ * the addresses that server-made markup and stored values use.
  */
-export function pictureSprite(folder: string): Plugin {
-  const sprite = buildSprite(readPictures(folder));
-  const hash = createHash("sha256").update(sprite).digest("base64url").slice(0, 10);
-  const fileName = `assets/pictures-${hash}.svg`;
+export function pictureSprite(folder: string, firstView: readonly string[]): Plugin {
+  const sets = splitPictures(readPictures(folder), firstView);
+  const emit = (prefix: string, pictures: readonly Picture[]) => {
+    const source = buildSprite(pictures);
+    const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
+    return { fileName: `assets/${prefix}-${hash}.svg`, source };
+  };
+  const sprites = {
+    firstView: emit("pictures-first", sets.firstView),
+    others: emit("pictures", sets.others),
+  };
+  const addresses = { firstView: sprites.firstView.fileName, others: sprites.others.fileName };
   return {
     name: "korravi-picture-sprite",
     apply: "build",
-    config: () => ({ define: { [spriteAddressName]: JSON.stringify(fileName) } }),
+    config: () => ({ define: { [spriteAddressName]: JSON.stringify(addresses) } }),
     buildStart() {
-      this.emitFile({ type: "asset", fileName, source: sprite });
+      for (const { fileName, source } of Object.values(sprites))
+        this.emitFile({ type: "asset", fileName, source });
     },
   };
 }
 
-/** The sprite's file in a finished bundle, for the files fetched ahead of a screen. */
+/** A sprite's file in a finished bundle, for the files fetched ahead of a screen. */
 export const isPictureSprite = (fileName: string) => /^assets\/pictures-[\w-]+\.svg$/.test(fileName);

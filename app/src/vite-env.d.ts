@@ -12,5 +12,8 @@ interface ImportMetaEnv {
   readonly KORRAVI_INVITE_WEB_URL?: string;
 }
 
-/** Made by the build (absent when unbuilt): the address of the sprite of the pictures of imgs/. */
-declare const KORRAVI_PICTURE_SPRITE: string | undefined;
+/**
+ * Made by the build (absent when unbuilt): the addresses of the sprites of the pictures of imgs/,
+ * one of the place screen's first view and one of all the others.
+ */
+declare const KORRAVI_PICTURE_SPRITES: { readonly firstView: string; readonly others: string } | undefined;

@@ -1,4 +1,5 @@
 import { h } from "../dom";
+import { firstViewPictures } from "./first-view-pictures";
 
 /** Our icon set under imgs/: each has a plain, a `_selected` and a white `_w` variant. */
 export type IconName =
@@ -38,14 +39,17 @@ export type IconVariant = "plain" | "selected" | "white";
 
 const suffix: Record<IconVariant, string> = { plain: "", selected: "_selected", white: "_w" };
 
-const sprite = typeof KORRAVI_PICTURE_SPRITE === "undefined" ? undefined : KORRAVI_PICTURE_SPRITE;
+const sprites = typeof KORRAVI_PICTURE_SPRITES === "undefined" ? undefined : KORRAVI_PICTURE_SPRITES;
+const inFirstView = new Set(firstViewPictures);
 
 /**
  * The address of a picture of imgs/ (a file name such as "send_w.svg"). A build draws it from
- * the one sprite of all pictures, fetched once and kept; unbuilt, from the picture's own file.
+ * one of two sprites, each fetched once and kept; unbuilt, from the picture's own file.
  */
 export function pictureSrc(file: string): string {
-  return sprite ? `${sprite}#${file.replace(/\.svg$/, "")}` : `imgs/${file}`;
+  if (!sprites) return `imgs/${file}`;
+  const name = file.replace(/\.svg$/, "");
+  return `${inFirstView.has(name) ? sprites.firstView : sprites.others}#${name}`;
 }
 
 export function iconSrc(name: IconName, variant: IconVariant = "plain"): string {
