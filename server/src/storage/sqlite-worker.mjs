@@ -48,7 +48,8 @@ function run(sql, parameters) {
   return { rows: [], changes, lastInsertRowid };
 }
 
-const together = db.transaction((queries) => {
+// Made only when the database opened: the thread ends without it.
+const together = db?.transaction((queries) => {
   for (const { sql, parameters } of queries) run(sql, parameters);
 });
 
