@@ -63,17 +63,32 @@ export class SqliteThread {
   readonly #waiting = new Map<number, { done: (value: unknown) => void; fail: (error: Error) => void }>();
   #nextId = 0;
   #ended: Error | undefined;
-  // Requests made in one turn of the event loop go to the thread as one message.
+  // Requests go to the thread as one message per turn of the event loop, and only while it has
+  // no message to answer: waking the thread costs more than a small statement, so under load
+  // what comes in meanwhile waits for the answer and goes with the next message.
   #outbox: Record<string, unknown>[] = [];
+  #sendScheduled = false;
+  #inFlight = false;
   readonly #send = () => {
+    this.#sendScheduled = false;
+    if (this.#inFlight || this.#outbox.length === 0) return;
     const batch = this.#outbox;
     this.#outbox = [];
+    this.#inFlight = true;
     this.#worker.postMessage(batch);
   };
+  #scheduleSend(): void {
+    if (this.#sendScheduled || this.#inFlight || this.#outbox.length === 0) return;
+    this.#sendScheduled = true;
+    setImmediate(this.#send);
+  }
 
   private constructor(worker: Worker) {
     this.#worker = worker;
     worker.on("message", (replies: Reply[]) => {
+      // Every message is answered by one message, even when all its requests wait behind a transaction.
+      this.#inFlight = false;
+      this.#scheduleSend();
       for (const reply of replies) {
         const waiting = this.#waiting.get(reply.id);
         this.#waiting.delete(reply.id);
@@ -125,7 +140,8 @@ export class SqliteThread {
     const id = this.#nextId++;
     return new Promise<T>((done, fail) => {
       this.#waiting.set(id, { done: done as (value: unknown) => void, fail });
-      if (this.#outbox.push({ id, op, ...payload }) === 1) setImmediate(this.#send);
+      this.#outbox.push({ id, op, ...payload });
+      this.#scheduleSend();
     });
   }
 

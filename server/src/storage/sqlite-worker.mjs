@@ -137,7 +137,8 @@ parentPort.on("message", (batch) => {
     queue.push(message);
     drain();
   }
-  if (answers.length === 0) return;
+  // One answer to every message, empty when all its requests wait behind a transaction: the other
+  // side sends its next message only once this one is answered.
   parentPort.postMessage(answers);
   answers = [];
 });
