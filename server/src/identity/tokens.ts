@@ -1,10 +1,9 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Repositories } from "../repositories/index.ts";
 import type { UserRecord } from "../repositories/users.ts";
 
-/** Hex SHA-256: what the database keeps of a token or a reset code. */
-export const secretHash = (secret: string): string =>
-  createHash("sha256").update(secret, "utf8").digest("hex");
+/** Hex SHA-256 of the UTF-8 text: what the database keeps of a token or a reset code. */
+export const secretHash = (secret: string): string => hash("sha256", secret, "hex");
 
 /** Signed in on this many devices at most; a new sign-in drops the oldest token past it. */
 export const tokensPerUser = 10;
