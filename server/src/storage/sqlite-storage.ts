@@ -28,6 +28,9 @@ export async function openSqlite(file: string): Promise<Storage> {
     // One message: the thread runs the writes in one transaction, all of them or none.
     runCompiledTogether: (queries) =>
       thread.call("together", { queries: queries.map(({ sql, parameters }) => ({ sql, parameters })) }),
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      await thread.close();
+    },
   };
 }

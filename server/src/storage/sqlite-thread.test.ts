@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
 import type { Storage } from "./engine.ts";
 import { migrated } from "./open-storage.ts";
@@ -115,5 +116,25 @@ describe("the embedded database on its own thread", () => {
       ),
     );
     await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 1_500_000);
+  });
+
+  it("lets the process end once closed, even when nothing was asked of it", () => {
+    const dir = mkdtempSync(join(tmpdir(), "korravi-thread-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const script = join(dir, "open-and-close.mts");
+    const openStorage = resolve(import.meta.dirname, "open-storage.ts");
+    writeFileSync(
+      script,
+      `import { openStorage } from ${JSON.stringify(openStorage)};
+const storage = await openStorage({ dataDir: ${JSON.stringify(dir)}, databaseUrl: null });
+await storage.close();
+console.log("closed");`,
+    );
+    const run = spawnSync(process.execPath, ["--import", "tsx", script], {
+      cwd: resolve(import.meta.dirname, "../../.."),
+      encoding: "utf8",
+      timeout: 30_000,
+    });
+    expect({ status: run.status, stdout: run.stdout.trim() }).toEqual({ status: 0, stdout: "closed" });
   });
 });

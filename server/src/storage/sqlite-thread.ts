@@ -220,9 +220,9 @@ class ThreadDriver implements Driver {
 
   async releaseConnection(): Promise<void> {}
 
-  async destroy(): Promise<void> {
-    await this.thread.close();
-  }
+  // The storage that opened the thread closes it: the builder calls this only after a query of
+  // its own, and many uses of the database never send one through it.
+  async destroy(): Promise<void> {}
 }
 
 /** The query builder's SQLite dialect over the database thread. */
