@@ -604,6 +604,10 @@ describe("hostile text", () => {
       await page.goto(`${server.url}index.html`);
       await page.waitForURL(/\/place\.html$/, { timeout: 15_000 });
       if (point.screen !== "place") {
+        // The next screen measures its distances from the place's point.
+        await page.waitForFunction(() =>
+          Number.isFinite(Number.parseFloat(localStorage.getItem("plat") ?? "")),
+        );
         await page.evaluate((entries) => {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, keys);
