@@ -7,7 +7,7 @@
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { startServer } from "../e2e/support/server.ts";
 
-const runs = 10;
+const runs = Number(process.env.STARTUP_RUNS ?? 10);
 const handOverMs = 500;
 
 interface Run {
