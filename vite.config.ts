@@ -91,7 +91,7 @@ export default defineConfig({
   // The offline shell lists the finished build, sprite included: it comes last.
   plugins: [
     languageTables(),
-    pictureSprite(resolve(appRoot, "public/imgs"), firstViewPictures),
+    pictureSprite(resolve(appRoot, "public/imgs"), firstViewPictures, "place.html"),
     prefetchPlaceFromIndex(),
     offlineShell(),
   ],

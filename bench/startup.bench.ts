@@ -4,10 +4,15 @@
 // it (the place document's start to its load), both read from the pages' own clocks. Also names
 // any picture the place screen opens with that is not in the first view's sprite: its load then
 // waits for the sprite of all the others too.
+//
+// STARTUP_COMPARE_WITH=<another build's dist/app> measures that build beside this one, one run of
+// each in turn in the same browser, so that the load of a busy machine falls on both alike.
+import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
-import { startServer } from "../e2e/support/server.ts";
+import { clientDir, startServer } from "../e2e/support/server.ts";
+import { startTestServer } from "../server/src/testing/start-test-server.ts";
 
-const runs = 10;
+const runs = Number(process.env.STARTUP_RUNS ?? 10);
 const handOverMs = 500;
 
 interface Run {
@@ -17,36 +22,51 @@ interface Run {
   readonly outsideFirstSprite: string[];
 }
 
-async function measure(localdb: "Y" | "N"): Promise<Run[]> {
-  const server = await startServer({ settings: { localdb } });
+async function measureOnce(browser: Browser, url: string): Promise<Run> {
+  const context = await phoneContext(browser);
+  // Each document of the tab notes when it started, for the next one to compare.
+  await context.addInitScript(() =>
+    sessionStorage.setItem(`started:${location.pathname}`, String(performance.timeOrigin)),
+  );
+  const page = await context.newPage();
+  const started = performance.now();
+  await page.goto(`${url}index.html`, { waitUntil: "commit" });
+  await page.waitForURL(/place\.html$/, { waitUntil: "load", timeout: 30_000 });
+  const total = performance.now() - started;
+  const { index, place, load, outsideFirstSprite } = await page.evaluate(() => ({
+    index: Number(sessionStorage.getItem("started:/index.html")),
+    place: performance.timeOrigin,
+    load: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventStart,
+    outsideFirstSprite: [...document.images]
+      .map((image) => image.getAttribute("src") ?? "")
+      .filter((src) => /assets\/pictures-(?!first-)/.test(src)),
+  }));
+  await context.close();
+  return { total, beforeWait: place - index - handOverMs, afterWait: load, outsideFirstSprite };
+}
+
+/** The runs of each build, by its folder: this one's first, then the one to compare with. */
+async function measure(localdb: "Y" | "N", builds: readonly string[]): Promise<Run[][]> {
+  const servers = await Promise.all(
+    builds.map((dir) =>
+      dir === clientDir
+        ? startServer({ settings: { localdb } })
+        : startTestServer({ settings: { localdb }, clientDir: dir }),
+    ),
+  );
   const browser = await launchBrowser();
-  const results: Run[] = [];
+  const results: Run[][] = builds.map(() => []);
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await phoneContext(browser);
-      // Each document of the tab notes when it started, for the next one to compare.
-      await context.addInitScript(() =>
-        sessionStorage.setItem(`started:${location.pathname}`, String(performance.timeOrigin)),
-      );
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(`${server.url}index.html`, { waitUntil: "commit" });
-      await page.waitForURL(/place\.html$/, { waitUntil: "load", timeout: 30_000 });
-      const total = performance.now() - started;
-      const { index, place, load, outsideFirstSprite } = await page.evaluate(() => ({
-        index: Number(sessionStorage.getItem("started:/index.html")),
-        place: performance.timeOrigin,
-        load: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventStart,
-        outsideFirstSprite: [...document.images]
-          .map((image) => image.getAttribute("src") ?? "")
-          .filter((src) => /assets\/pictures-(?!first-)/.test(src)),
-      }));
-      results.push({ total, beforeWait: place - index - handOverMs, afterWait: load, outsideFirstSprite });
-      await context.close();
+      // Each build goes first in every other round.
+      for (let j = 0; j < servers.length; j++) {
+        const k = (i + j) % servers.length;
+        results[k]?.push(await measureOnce(browser, (servers[k] as { url: string }).url));
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
   return results;
 }
@@ -59,16 +79,21 @@ const median = (values: number[]) => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
+const compareWith = process.env.STARTUP_COMPARE_WITH;
+const builds = compareWith ? [clientDir, compareWith] : [clientDir];
 for (const localdb of ["N", "Y"] as const) {
-  const results = await measure(localdb);
-  const times = results.map((r) => r.total);
-  const m = median(times);
-  console.log(
-    `start-up (localdb ${localdb}, fresh device, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
-      `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
-      `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
-  );
-  const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
-  if (outside.length > 0)
-    console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
+  const perBuild = await measure(localdb, builds);
+  perBuild.forEach((results, b) => {
+    const times = results.map((r) => r.total);
+    const m = median(times);
+    const which = compareWith ? (b === 0 ? "this build, " : `${compareWith}, `) : "";
+    console.log(
+      `start-up (${which}localdb ${localdb}, fresh device, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
+        `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
+        `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
+    );
+    const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
+    if (outside.length > 0)
+      console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
+  });
 }

@@ -1,6 +1,9 @@
+import { resolve } from "node:path";
 import { Window } from "happy-dom";
+import type { IndexHtmlTransformContext, IndexHtmlTransformHook } from "vite";
 import { describe, expect, it } from "vitest";
-import { buildSprite, splitPictures } from "./picture-sprite.ts";
+import { firstViewPictures } from "../app/src/core/shell/first-view-pictures.ts";
+import { buildSprite, pictureSprite, splitPictures } from "./picture-sprite.ts";
 
 const icon = (stroke: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="${stroke}"><path d="M3 11l18-8"/></svg>\n`;
@@ -74,5 +77,35 @@ describe("the first view's pictures apart from the others", () => {
 
   it("refuses a first-view name that has no picture, which would draw nothing", () => {
     expect(() => splitPictures(pictures, ["send_w", "sned"])).toThrow(/sned/);
+  });
+});
+
+describe("the first view's sprite asked for by its document's head", () => {
+  const plugin = pictureSprite(
+    resolve(import.meta.dirname, "../app/public/imgs"),
+    firstViewPictures,
+    "place.html",
+  );
+  const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+  const head = '<html><head><script type="module" src="./assets/x.js"></script></head><body></body></html>';
+  const preloads = (document: string) => {
+    const html = hook.handler.call({} as never, head, {
+      filename: `/app/${document}`,
+    } as IndexHtmlTransformContext);
+    const doc = new new Window().DOMParser().parseFromString(String(html), "text/html");
+    return [...doc.head.querySelectorAll('link[rel="preload"]')].map((link) =>
+      ["as", "type", "crossorigin"]
+        .map((a) => link.getAttribute(a))
+        .concat(link.getAttribute("href")?.replace(/-[\w-]{10}\.svg$/, "") ?? ""),
+    );
+  };
+
+  it.each([
+    ["place.html", [["image", "image/svg+xml", null, "./assets/pictures-first"]]],
+    ["index.html", []],
+    ["chat.html", []],
+  ])("%s", (document, expected) => {
+    // A picture is fetched without CORS: a preload in CORS mode would be a second fetch of it.
+    expect(preloads(document)).toEqual(expected);
   });
 });

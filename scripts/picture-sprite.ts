@@ -74,12 +74,29 @@ export function splitPictures(
 }
 
 /**
+ * The head link by which a document asks for its first view's sprite with its scripts and styles.
+ * Otherwise its first picture asks only once the scripts have run, and the reply waits behind
+ * the rest of the document's start. Not in CORS mode: a picture is not fetched in it.
+ */
+export function spritePreload(head: string, address: string): string {
+  return head.replace(
+    "</head>",
+    `<link rel="preload" as="image" type="image/svg+xml" href="./${address}"></head>`,
+  );
+}
+
+/**
  * Builds the SVG pictures of `folder` (the client's imgs/) into two sprites under assets/: the
  * pictures named in `firstView`, and all the others. Each is named by its content so browsers keep
- * it without asking again, and the client gets both addresses. The files stay where they are for
- * the addresses that server-made markup and stored values use.
+ * it without asking again, and the client gets both addresses; `firstViewDocument` (a screen's
+ * document, such as "place.html") asks for the first view's sprite from its head. The files stay
+ * where they are for the addresses that server-made markup and stored values use.
  */
-export function pictureSprite(folder: string, firstView: readonly string[]): Plugin {
+export function pictureSprite(
+  folder: string,
+  firstView: readonly string[],
+  firstViewDocument: string,
+): Plugin {
   const sets = splitPictures(readPictures(folder), firstView);
   const emit = (prefix: string, pictures: readonly Picture[]) => {
     const source = buildSprite(pictures);
@@ -98,6 +115,11 @@ export function pictureSprite(folder: string, firstView: readonly string[]): Plu
     buildStart() {
       for (const { fileName, source } of Object.values(sprites))
         this.emitFile({ type: "asset", fileName, source });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, context) =>
+        context.filename.endsWith(`/${firstViewDocument}`) ? spritePreload(html, addresses.firstView) : html,
     },
   };
 }
