@@ -130,7 +130,11 @@ export class SqliteThread {
         throw error;
       }
       // Should it stop, the database thread's own checkpoints keep the log bounded.
-      thread.#checkpointer.on("error", () => {});
+      const checkpointer = thread.#checkpointer;
+      checkpointer.on("error", () => {});
+      checkpointer.once("exit", () => {
+        if (thread.#checkpointer === checkpointer) thread.#checkpointer = undefined;
+      });
     }
     return thread;
   }
