@@ -46,18 +46,10 @@ export const reportColumns = [
   "reported_at",
 ] as const;
 
-interface SavedReport {
+interface SavedReport extends LocationReport {
   kind: ReportSubject["kind"];
   subject: string;
   userId: number | null;
-  plat: number | null;
-  plong: number | null;
-  rlat: number;
-  rlong: number;
-  tps: string;
-  tpid: string;
-  usl: string;
-  reportedAt: number;
 }
 
 export function locationReportsRepository(

@@ -106,13 +106,15 @@ export class SqliteThread {
   }
 
   /**
-   * Runs one compiled statement outside any transaction: it waits, in order, behind a transaction
-   * that is open at the time.
+   * Runs one compiled statement for `connection` (none: outside any transaction); it waits, in
+   * order, behind a transaction another connection holds open.
    */
-  run<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-    return this.call<StatementResult>("query", { sql: query.sql, parameters: query.parameters }).then(
-      queryResult<R>,
-    );
+  run<R>(query: CompiledQuery, connection?: number): Promise<QueryResult<R>> {
+    return this.call<StatementResult>("query", {
+      sql: query.sql,
+      parameters: query.parameters,
+      connection,
+    }).then(queryResult<R>);
   }
 
   /** The database at `file` (or ":memory:") opened on its own thread; rejects when it cannot be opened. */
@@ -164,7 +166,7 @@ export class SqliteThread {
 }
 
 /** What a statement answered, as the query builder gives it. */
-export function queryResult<R>(result: StatementResult): QueryResult<R> {
+function queryResult<R>(result: StatementResult): QueryResult<R> {
   return {
     rows: result.rows as R[],
     ...(result.lastInsertRowid == null ? {} : { insertId: BigInt(result.lastInsertRowid) }),
@@ -178,13 +180,8 @@ class ThreadConnection implements DatabaseConnection {
     readonly id: number,
   ) {}
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.thread.call<StatementResult>("query", {
-      sql: query.sql,
-      parameters: query.parameters,
-      connection: this.id,
-    });
-    return queryResult<R>(result);
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.thread.run<R>(query, this.id);
   }
 
   // Rows come whole from the other thread; a stream of them would only copy them twice.
