@@ -7,6 +7,14 @@
 //
 // STARTUP_COMPARE_WITH=<another build's dist/app> measures that build beside this one, one run of
 // each in turn in the same browser, so that the load of a busy machine falls on both alike.
+//
+// Beside the builds it always measures the browser's own floor: two documents with nothing of ours
+// in them that make the same two requests one after the other (the settings service, then the
+// language table), wait the same 500 ms and hand over with the same replace, the second loading
+// one script and one style sheet. What the app costs is its figure less that one.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { clientDir, startServer } from "../e2e/support/server.ts";
@@ -45,6 +53,28 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
   return { total, beforeWait: place - index - handOverMs, afterWait: load, outsideFirstSprite };
 }
 
+/** The two documents of the floor, written into a new folder that the test server serves. */
+function writeEmptyPair(): string {
+  const dir = mkdtempSync(join(tmpdir(), "startup-floor-"));
+  const page = (body: string, script: string) =>
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><link rel="icon" href="data:,"><link rel="stylesheet" href="floor.css"></head><body>${body}<script type="module" src="${script}"></script></body></html>`;
+  writeFileSync(join(dir, "index.html"), page("<p>loading...</p>", "floor-index.js"));
+  writeFileSync(join(dir, "place.html"), page("<p>place</p>", "floor-place.js"));
+  writeFileSync(join(dir, "floor.css"), "p { font: 16px system-ui; text-align: center; }\n");
+  writeFileSync(
+    join(dir, "floor-index.js"),
+    [
+      `await (await fetch("krsapp/?sp=12162312", { method: "POST", body: new URLSearchParams({ user: "", lang: "" }) })).json();`,
+      `await (await fetch("language/EN.json")).json();`,
+      `setTimeout(() => location.replace("place.html"), ${handOverMs});`,
+    ].join("\n"),
+  );
+  writeFileSync(join(dir, "floor-place.js"), `document.body.append("ready");\n`);
+  mkdirSync(join(dir, "language"));
+  copyFileSync(join(clientDir, "language", "EN.json"), join(dir, "language", "EN.json"));
+  return dir;
+}
+
 /** The runs of each build, by its folder: this one's first, then the one to compare with. */
 async function measure(localdb: "Y" | "N", builds: readonly string[]): Promise<Run[][]> {
   const servers = await Promise.all(
@@ -80,20 +110,32 @@ const median = (values: number[]) => {
 };
 
 const compareWith = process.env.STARTUP_COMPARE_WITH;
-const builds = compareWith ? [clientDir, compareWith] : [clientDir];
-for (const localdb of ["N", "Y"] as const) {
-  const perBuild = await measure(localdb, builds);
-  perBuild.forEach((results, b) => {
-    const times = results.map((r) => r.total);
-    const m = median(times);
-    const which = compareWith ? (b === 0 ? "this build, " : `${compareWith}, `) : "";
-    console.log(
-      `start-up (${which}localdb ${localdb}, fresh device, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
-        `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
-        `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
-    );
-    const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
-    if (outside.length > 0)
-      console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
-  });
+const floorDir = writeEmptyPair();
+const builds = [clientDir, ...(compareWith ? [compareWith] : []), floorDir];
+const label = (dir: string) =>
+  dir === floorDir
+    ? "two empty documents, same requests and wait, "
+    : compareWith
+      ? dir === clientDir
+        ? "this build, "
+        : `${compareWith}, `
+      : "";
+try {
+  for (const localdb of ["N", "Y"] as const) {
+    const perBuild = await measure(localdb, builds);
+    perBuild.forEach((results, b) => {
+      const times = results.map((r) => r.total);
+      const m = median(times);
+      console.log(
+        `start-up (${label(builds[b] as string)}localdb ${localdb}, fresh device, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
+          `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
+          `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
+      );
+      const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
+      if (outside.length > 0)
+        console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
+    });
+  }
+} finally {
+  rmSync(floorDir, { recursive: true, force: true });
 }

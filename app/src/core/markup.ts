@@ -6,8 +6,11 @@ import type { Operations } from "./operations";
  * one place markup comes from outside. They are sanitised here before they touch the document:
  * no scripts, no inline handlers, no `javascript:` addresses; forms, inputs, pictures and video
  * with http(s) or relative sources and `data-*` attributes stay.
+ *
+ * The library's own instance, made when it is imported: another one would cost every screen's
+ * start a few milliseconds more, and each call passes its whole configuration (no hooks are added).
  */
-const purifier = DOMPurify();
+const purifier = DOMPurify;
 
 const allowedTags = [
   "a",

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { browserDeviceReady } from "./device-ready";
+import { browserPlatform } from "./platform";
 import { browserPosition, type PositionErrorKind } from "./position";
 
 describe("position adapter", () => {
@@ -54,5 +55,24 @@ describe("device-ready adapter", () => {
     browserDeviceReady(window)(ready);
     await Promise.resolve();
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("browser platform", () => {
+  it("reaches the device facts only when asked for them, and then once", () => {
+    const plugins = vi.spyOn(Navigator.prototype, "plugins", "get");
+    const mimeTypes = vi.spyOn(Navigator.prototype, "mimeTypes", "get");
+    try {
+      const platform = browserPlatform();
+      expect(plugins).not.toHaveBeenCalled();
+      expect(mimeTypes).not.toHaveBeenCalled();
+      expect(platform.device.userAgent).toBe(navigator.userAgent);
+      expect(platform.device).toBe(platform.device);
+      expect(plugins).toHaveBeenCalledTimes(1);
+      expect(mimeTypes).toHaveBeenCalledTimes(1);
+    } finally {
+      plugins.mockRestore();
+      mimeTypes.mockRestore();
+    }
   });
 });

@@ -50,11 +50,17 @@ function browserIndexedDB(): IDBFactory | null {
 }
 
 export function browserPlatform(): Platform {
+  let device: DeviceFacts | undefined;
   return {
     document,
     storage: browserStorage(),
     http: browserHttp(),
-    device: browserDeviceFacts(),
+    // Read when first asked for, which is only when a first run makes the anonymous identifier:
+    // the browser's plugin list takes milliseconds to reach, and every screen makes a platform.
+    get device() {
+      device ??= browserDeviceFacts();
+      return device;
+    },
     timers: browserTimers(),
     visibility: browserVisibility(),
     deviceReady: browserDeviceReady(),
