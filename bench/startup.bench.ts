@@ -1,4 +1,6 @@
-// Time from opening index.html to the place document's load, median of 10 runs on loopback,
+// Time from opening index.html to the place document's load, median of 10 runs on loopback, for a
+// fresh device's first start and for the next start of that device (store, local database and
+// browser caches as the first run left them),
 // beside the floor set by the fixed 500 ms hand-over, and where the time above the floor goes:
 // before the wait (the loading screen up to the place document's start, less the wait) and after
 // it (the place document's start to its load), both read from the pages' own clocks. Also names
@@ -15,7 +17,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { clientDir, startServer } from "../e2e/support/server.ts";
 import { startTestServer } from "../server/src/testing/start-test-server.ts";
@@ -30,13 +32,8 @@ interface Run {
   readonly outsideFirstSprite: string[];
 }
 
-async function measureOnce(browser: Browser, url: string): Promise<Run> {
-  const context = await phoneContext(browser);
-  // Each document of the tab notes when it started, for the next one to compare.
-  await context.addInitScript(() =>
-    sessionStorage.setItem(`started:${location.pathname}`, String(performance.timeOrigin)),
-  );
-  const page = await context.newPage();
+/** One start from index.html to the place document's load, in the page's tab. */
+async function startOnce(page: Page, url: string): Promise<Run> {
   const started = performance.now();
   await page.goto(`${url}index.html`, { waitUntil: "commit" });
   await page.waitForURL(/place\.html$/, { waitUntil: "load", timeout: 30_000 });
@@ -49,8 +46,28 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
       .map((image) => image.getAttribute("src") ?? "")
       .filter((src) => /assets\/pictures-(?!first-)/.test(src)),
   }));
-  await context.close();
   return { total, beforeWait: place - index - handOverMs, afterWait: load, outsideFirstSprite };
+}
+
+/**
+ * A fresh device's first start, then the next start of the same device: its store, local
+ * database and browser caches as the first run left them, as on most days of a user.
+ */
+async function measureOnce(browser: Browser, url: string): Promise<{ fresh: Run; returning: Run }> {
+  const context = await phoneContext(browser);
+  try {
+    // Each document of the tab notes when it started, for the next one to compare.
+    await context.addInitScript(() =>
+      sessionStorage.setItem(`started:${location.pathname}`, String(performance.timeOrigin)),
+    );
+    const page = await context.newPage();
+    const fresh = await startOnce(page, url);
+    // The first place screen's own requests are answered before the app is started again.
+    await page.waitForLoadState("networkidle");
+    return { fresh, returning: await startOnce(page, url) };
+  } finally {
+    await context.close();
+  }
 }
 
 /** The two documents of the floor, written into a new folder that the test server serves. */
@@ -76,7 +93,10 @@ function writeEmptyPair(): string {
 }
 
 /** The runs of each build, by its folder: this one's first, then the one to compare with. */
-async function measure(localdb: "Y" | "N", builds: readonly string[]): Promise<Run[][]> {
+async function measure(
+  localdb: "Y" | "N",
+  builds: readonly string[],
+): Promise<{ fresh: Run; returning: Run }[][]> {
   const servers = await Promise.all(
     builds.map((dir) =>
       dir === clientDir
@@ -85,7 +105,7 @@ async function measure(localdb: "Y" | "N", builds: readonly string[]): Promise<R
     ),
   );
   const browser = await launchBrowser();
-  const results: Run[][] = builds.map(() => []);
+  const results: { fresh: Run; returning: Run }[][] = builds.map(() => []);
   try {
     for (let i = 0; i < runs; i++) {
       // Each build goes first in every other round.
@@ -120,21 +140,29 @@ const label = (dir: string) =>
         ? "this build, "
         : `${compareWith}, `
       : "";
+const report = (what: string, results: Run[]) => {
+  const times = results.map((r) => r.total);
+  const m = median(times);
+  console.log(
+    `start-up (${what}, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
+      `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
+      `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
+  );
+  const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
+  if (outside.length > 0)
+    console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
+};
+
 try {
   for (const localdb of ["N", "Y"] as const) {
     const perBuild = await measure(localdb, builds);
-    perBuild.forEach((results, b) => {
-      const times = results.map((r) => r.total);
-      const m = median(times);
-      console.log(
-        `start-up (${label(builds[b] as string)}localdb ${localdb}, fresh device, ${runs} runs): median ${m.toFixed(0)} ms; hand-over floor ${handOverMs} ms; above the floor ${(m - handOverMs).toFixed(0)} ms` +
-          `  [min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}]` +
-          `; of it before the wait ${median(results.map((r) => r.beforeWait)).toFixed(0)} ms, after it ${median(results.map((r) => r.afterWait)).toFixed(0)} ms`,
-      );
-      const outside = [...new Set(results.flatMap((r) => r.outsideFirstSprite))];
-      if (outside.length > 0)
-        console.log(`  place opened with pictures outside the first sprite: ${outside.join(" ")}`);
-    });
+    for (const device of ["fresh", "returning"] as const)
+      perBuild.forEach((results, b) => {
+        report(
+          `${label(builds[b] as string)}localdb ${localdb}, ${device} device`,
+          results.map((r) => r[device]),
+        );
+      });
   }
 } finally {
   rmSync(floorDir, { recursive: true, force: true });

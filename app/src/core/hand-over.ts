@@ -11,6 +11,7 @@ export const handOverDelayMs = 500;
  * none to a screen of the user who has just signed out.
  */
 export function handOver(screen: Screen, target: ScreenName): void {
-  prefetchNextScreen(screen.platform.document, target);
+  // The wait starts first: asking for the next screen's files takes a few milliseconds.
   screen.loops.arm("handover", handOverDelayMs, () => screen.platform.navigation.replace(target));
+  prefetchNextScreen(screen.platform.document, target);
 }

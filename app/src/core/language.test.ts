@@ -1,10 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../platform/store";
 import { type FakeServer, testPlatform, textReply } from "../platform/testing";
 import { captionKeys } from "./caption-keys";
-import { getLanguage } from "./language";
+import { getLanguage, populatelang } from "./language";
 import { createScreen } from "./screen";
+import { createStore } from "./store";
 
 const table = (code: string) =>
   readFileSync(resolve(import.meta.dirname, `../../language/${code}.json`), "utf8");
@@ -62,6 +64,25 @@ describe("getLanguage", () => {
     const first = captionKeys.map((k) => screen.store.get(k));
     await getLanguage(screen, "EN", () => {});
     expect(captionKeys.map((k) => screen.store.get(k))).toEqual(first);
+  });
+
+  it("writes only the captions whose text differs from the stored one", () => {
+    const storage = memoryStorage({ op_place: "Place", op_active: "stale" });
+    const written: string[] = [];
+    const store = createStore({
+      get: (key) => storage.get(key),
+      set: (key, value) => {
+        written.push(key);
+        storage.set(key, value);
+      },
+    });
+    populatelang(store, { op_place: "Place", op_active: "Active", op_search: "Search" });
+    expect(written).toEqual(["op_active", "op_search"]);
+    expect([store.get("op_place"), store.get("op_active"), store.get("op_search")]).toEqual([
+      "Place",
+      "Active",
+      "Search",
+    ]);
   });
 
   it.each([

@@ -13,11 +13,16 @@ const isLanguageCode = (code: string | undefined): code is LanguageCode =>
 
 export const tableAddress = (code: LanguageCode) => `language/${code}.json`;
 
-/** Copies the caption keys from a table into the store, in their order; nothing is merged. */
+/**
+ * Copies the caption keys from a table into the store, in their order; nothing is merged. A
+ * caption the store already holds as the table has it is not written again: every start copies
+ * the whole table, which is most often the one of the last run, and the browser's storage takes
+ * about as long to write an unchanged text as a new one.
+ */
 export function populatelang(store: Store, table: Readonly<Record<string, unknown>>): void {
   for (const key of captionKeys) {
     const text = table[key];
-    if (typeof text === "string") store.set(key, text);
+    if (typeof text === "string" && store.get(key) !== text) store.set(key, text);
   }
 }
 
