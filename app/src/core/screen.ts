@@ -42,7 +42,7 @@ export interface Screen {
 
 export function createScreen(name: ScreenName, platform: Platform = browserPlatform()): Screen {
   const store = createStore(platform.storage);
-  const snapshot = takeSnapshot(store, platform.device);
+  const snapshot = takeSnapshot(store, platform);
   const doc = platform.document;
   applyDocumentLanguage(doc, store);
   trackInputModality(doc);

@@ -32,10 +32,11 @@ export function retakeSettings(snapshot: Snapshot, store: Store, copies: readonl
   for (const copy of copies) snapshot[copy] = store.get(sourceOf[copy]);
 }
 
-export function takeSnapshot(store: Store, device: DeviceFacts): Snapshot {
+/** `device` is read only when the anonymous identifier is made: its facts are slow to reach. */
+export function takeSnapshot(store: Store, from: { readonly device: DeviceFacts }): Snapshot {
   let tguid = store.get("korravituid");
   if (tguid === undefined) {
-    tguid = guid4user(device);
+    tguid = guid4user(from.device);
     store.set("korravituid", tguid);
   }
   const snapshot: Snapshot = {

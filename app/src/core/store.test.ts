@@ -87,6 +87,23 @@ describe("screen snapshot", () => {
     expect(platform.storage.get("korravituid")).toBe(id);
   });
 
+  it("reads the device facts only to make korravituid", () => {
+    const platform = testPlatform();
+    let reads = 0;
+    const counted = Object.create(platform, {
+      device: {
+        get: () => {
+          reads++;
+          return testDevice;
+        },
+      },
+    });
+    createScreen("index", counted);
+    expect(reads).toBe(1);
+    createScreen("place", counted);
+    expect(reads).toBe(1);
+  });
+
   it("copies the settings, the home title and the sign-in state, absent ones absent", () => {
     const platform = testPlatform({
       storage: { numdist: "0.2", pg_title_home: "Look & Share", globalurl: "http://a/krsapp/", pusta: "1" },
