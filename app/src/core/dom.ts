@@ -31,7 +31,10 @@ export function append(parent: Node, ...children: Child[]): void {
 }
 
 /** Element by id, or an error that names the missing id (a screen's markup is ours, so this is a bug). */
-export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {
+export function byId<T extends HTMLElement | SVGElement = HTMLElement>(
+  id: string,
+  doc: Document = document,
+): T {
   const el = doc.getElementById(id);
   if (!el) throw new Error(`missing element #${id}`);
   return el as T;

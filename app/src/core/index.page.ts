@@ -11,7 +11,7 @@ screen.store.set("locationhelp", "N");
 
 const start = () => {
   const panel = byId("panel");
-  reposition(panel, byId("logo"), window.innerHeight);
+  reposition(panel, byId<SVGSVGElement>("logo"), window.innerHeight);
   const note = byId("retrynote");
   krloading(screen, {
     note(text) {
