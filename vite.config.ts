@@ -82,6 +82,27 @@ function prefetchPlaceFromIndex(): Plugin {
   };
 }
 
+/**
+ * The loading screen centres its panel from its script (the panel's height decides the logo's
+ * margin): the script holds back the document's first paint, so that the screen is not drawn
+ * uncentred first and moved a frame later. Browsers that do not know the attribute ignore it.
+ */
+function loadingScreenDrawnCentred(): Plugin {
+  return {
+    name: "korravi-loading-screen-drawn-centred",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.filename.endsWith("/index.html")) return html;
+        const entry = /<script type="module" crossorigin src="\.\/assets\/index-[^"]+\.js">/;
+        if (!entry.test(html)) throw new Error("index.html: the loading screen's script was not found");
+        return html.replace(entry, (tag) => tag.replace("<script ", '<script blocking="render" '));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: appRoot,
   base: "./",
@@ -93,6 +114,7 @@ export default defineConfig({
     languageTables(),
     pictureSprite(resolve(appRoot, "public/imgs"), firstViewPictures, "place.html"),
     prefetchPlaceFromIndex(),
+    loadingScreenDrawnCentred(),
     offlineShell(),
   ],
   build: {

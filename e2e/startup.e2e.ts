@@ -46,6 +46,29 @@ describe("start-up in the browser", () => {
     await page.context().close();
   });
 
+  it("the loading screen is first drawn with its panel already centred", async () => {
+    const { context, page } = await freshPage();
+    // When the logo's margin is set, against when the page is first painted.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const logo = document.getElementById("logo");
+        if (!logo?.style.marginTop) return;
+        sessionStorage.setItem("centred", String(performance.now()));
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    });
+    await page.route("**/krsapp/**", () => {}); // start-up stays on the loading screen
+    await page.goto(`${server.url}index.html`);
+    await page.waitForFunction(() => performance.getEntriesByName("first-paint").length > 0);
+    const { centred, painted } = await page.evaluate(() => ({
+      centred: Number(sessionStorage.getItem("centred")),
+      painted: performance.getEntriesByName("first-paint")[0]?.startTime ?? 0,
+    }));
+    expect(centred).toBeGreaterThan(0);
+    expect(painted).toBeGreaterThanOrEqual(centred);
+    await context.close();
+  });
+
   it("the place screen asks the server for nothing the wait fetched: no script, style or picture", async () => {
     const { context, page } = await freshPage();
     // The hand-over waits on the page's clock, held here until everything named has arrived.
