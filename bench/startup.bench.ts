@@ -32,6 +32,12 @@ interface Run {
   readonly outsideFirstSprite: string[];
 }
 
+/** A device's first start and its next one. */
+interface DeviceRuns {
+  readonly fresh: Run;
+  readonly returning: Run;
+}
+
 /** One start from index.html to the place document's load, in the page's tab. */
 async function startOnce(page: Page, url: string): Promise<Run> {
   const started = performance.now();
@@ -53,7 +59,7 @@ async function startOnce(page: Page, url: string): Promise<Run> {
  * A fresh device's first start, then the next start of the same device: its store, local
  * database and browser caches as the first run left them, as on most days of a user.
  */
-async function measureOnce(browser: Browser, url: string): Promise<{ fresh: Run; returning: Run }> {
+async function measureOnce(browser: Browser, url: string): Promise<DeviceRuns> {
   const context = await phoneContext(browser);
   try {
     // Each document of the tab notes when it started, for the next one to compare.
@@ -93,10 +99,7 @@ function writeEmptyPair(): string {
 }
 
 /** The runs of each build, by its folder: this one's first, then the one to compare with. */
-async function measure(
-  localdb: "Y" | "N",
-  builds: readonly string[],
-): Promise<{ fresh: Run; returning: Run }[][]> {
+async function measure(localdb: "Y" | "N", builds: readonly string[]): Promise<DeviceRuns[][]> {
   const servers = await Promise.all(
     builds.map((dir) =>
       dir === clientDir
@@ -105,7 +108,7 @@ async function measure(
     ),
   );
   const browser = await launchBrowser();
-  const results: { fresh: Run; returning: Run }[][] = builds.map(() => []);
+  const results: DeviceRuns[][] = builds.map(() => []);
   try {
     for (let i = 0; i < runs; i++) {
       // Each build goes first in every other round.
@@ -132,14 +135,11 @@ const median = (values: number[]) => {
 const compareWith = process.env.STARTUP_COMPARE_WITH;
 const floorDir = writeEmptyPair();
 const builds = [clientDir, ...(compareWith ? [compareWith] : []), floorDir];
-const label = (dir: string) =>
-  dir === floorDir
-    ? "two empty documents, same requests and wait, "
-    : compareWith
-      ? dir === clientDir
-        ? "this build, "
-        : `${compareWith}, `
-      : "";
+const labels = new Map([
+  [clientDir, compareWith ? "this build, " : ""],
+  ...(compareWith ? [[compareWith, `${compareWith}, `] as const] : []),
+  [floorDir, "two empty documents, same requests and wait, "],
+]);
 const report = (what: string, results: Run[]) => {
   const times = results.map((r) => r.total);
   const m = median(times);
@@ -159,7 +159,7 @@ try {
     for (const device of ["fresh", "returning"] as const)
       perBuild.forEach((results, b) => {
         report(
-          `${label(builds[b] as string)}localdb ${localdb}, ${device} device`,
+          `${labels.get(builds[b] as string)}localdb ${localdb}, ${device} device`,
           results.map((r) => r[device]),
         );
       });

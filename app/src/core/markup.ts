@@ -7,10 +7,10 @@ import type { Operations } from "./operations";
  * no scripts, no inline handlers, no `javascript:` addresses; forms, inputs, pictures and video
  * with http(s) or relative sources and `data-*` attributes stay.
  *
- * The library's own instance, made when it is imported: another one would cost every screen's
- * start a few milliseconds more, and each call passes its whole configuration (no hooks are added).
+ * They go through the library's own instance, made when it is imported: another one would cost
+ * every screen's start a few milliseconds more, and each call passes its whole configuration (no
+ * hooks are added).
  */
-const purifier = DOMPurify;
 
 const allowedTags = [
   "a",
@@ -110,7 +110,7 @@ const allowedAddress =
   /^(?:https?:|data:image\/(?:png|gif|jpeg|webp);|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i;
 
 export function sanitizeMarkup(html: string): DocumentFragment {
-  const fragment = purifier.sanitize(html, {
+  const fragment = DOMPurify.sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOW_DATA_ATTR: true,
@@ -133,7 +133,7 @@ const httpOrRelative = /^(?:https?:|[^:/?#]*(?:[/?#]|$))/i;
  */
 export function sanitizeTopicContent(html: string): DocumentFragment {
   const fragment =
-    purifier.sanitize(html, {
+    DOMPurify.sanitize(html, {
       ALLOWED_TAGS: mediaTags,
       ALLOWED_ATTR: mediaAttributes,
       ALLOW_DATA_ATTR: false,
