@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
 import { clientRoutes } from "./http/client-routes.ts";
@@ -11,6 +11,11 @@ import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
+import type { ServerMetrics } from "./operations/metrics.ts";
+import { operationsPlugin } from "./operations/operations-plugin.ts";
+import { readiness } from "./operations/readiness.ts";
+import { requestId } from "./operations/request-log.ts";
+import { timedRepositories } from "./operations/timed-repositories.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
@@ -33,6 +38,8 @@ export interface AppDeps {
   facebookVerifier?: FacebookVerifier | null;
   /** Handlers that replace or add to the modules' own (codes must be in the service index). */
   handlers?: ServiceHandlers;
+  /** Request, database and mail metrics; none kept when not given. */
+  metrics?: ServerMetrics;
 }
 
 /** The whole server, routes registered but not listening. */
@@ -46,17 +53,35 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     frameworkErrors: answerFrameworkError,
     // A client that sends its request slowly holds a connection; it gets this long for all of it.
     requestTimeout: 30_000,
+    genReqId: requestId,
+    // One line per request comes from the operations plugin, without the query or headers.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.server.headersTimeout = 10_000;
-  const repos = createRepositories(deps.storage);
+  const metrics = deps.metrics ?? null;
+  const stored = createRepositories(deps.storage);
+  const repos = metrics ? timedRepositories(stored, metrics) : stored;
   const now = deps.now ?? Date.now;
   const facebook =
     deps.facebookVerifier !== undefined
       ? deps.facebookVerifier
       : config.facebook && graphFacebookVerifier(config.facebook);
-  const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
+  const mail = outboxSender({
+    repos,
+    dir: join(config.dataDir, "outbox"),
+    log: app.log,
+    now,
+    ...(metrics ? { onFailure: metrics.mailFailed } : {}),
+  });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
+  app.register(operationsPlugin, {
+    readiness: readiness(deps.storage),
+    metrics,
+    metricsToken: config.operations.metricsToken,
+    services: new Set(table.keys()),
+    repos,
+  });
   app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });

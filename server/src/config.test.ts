@@ -16,6 +16,7 @@ describe("loadConfig", () => {
       googleMapsApiKey: null,
       facebook: null,
       demo: false,
+      operations: { logLevel: "warn", metricsToken: null, metricsPort: null },
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -119,6 +120,8 @@ describe("loadConfig", () => {
       /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
     ],
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+    ["LOG_LEVEL", "verbose", /LOG_LEVEL must be one of "fatal", "error", "warn", "info"/],
+    ["METRICS_PORT", "http", /METRICS_PORT must be a whole number/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);
@@ -150,5 +153,18 @@ describe("loadConfig", () => {
     const badId = () => loadConfig({ FACEBOOK_APP_ID: "app", FACEBOOK_APP_SECRET: "hunter2" });
     expect(badId).toThrow(/FACEBOOK_APP_ID must be the application's number/);
     expect(badId).not.toThrow(/hunter2/);
+  });
+
+  it("reads the metrics settings, refusing a guessable token without repeating it", () => {
+    const token = "a-long-metrics-token";
+    expect(loadConfig({ METRICS_TOKEN: token, METRICS_PORT: "9464", LOG_LEVEL: "info" }).operations).toEqual({
+      logLevel: "info",
+      metricsToken: token,
+      metricsPort: 9464,
+    });
+    for (const weak of ["short", "a token with spaces"]) {
+      const load = () => loadConfig({ METRICS_TOKEN: weak });
+      expect(load).toThrow(/^METRICS_TOKEN must be at least 16 visible characters without spaces\.$/);
+    }
   });
 });

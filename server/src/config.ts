@@ -35,7 +35,21 @@ export interface Config {
   settings: ClientSettings;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  operations: OperationsConfig;
 }
+
+/** How an operator watches the server: log level, and who may read the metrics. */
+export interface OperationsConfig {
+  /** LOG_LEVEL, "warn" by default: "info" adds one line per request. */
+  logLevel: LogLevel;
+  /** METRICS_TOKEN: GET /metrics answers a request that sends it as a bearer token. */
+  metricsToken: string | null;
+  /** METRICS_PORT: /metrics without a token on this port of 127.0.0.1 only. */
+  metricsPort: number | null;
+}
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -60,12 +74,12 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return fail(name, `one of ${allowed.map((a) => `"${a}"`).join(", ")}`, value);
 }
 
-function readPort(env: Env): number {
-  const value = read(env, "PORT");
-  if (value === undefined) return 8080;
+function readPort(env: Env, name = "PORT", fallback = 8080): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
   if (!(port >= 0 && port <= 65535))
-    fail("PORT", "a whole number from 0 to 65535 (0 picks a free port)", value);
+    fail(name, "a whole number from 0 to 65535 (0 picks a free port)", value);
   return port;
 }
 
@@ -143,6 +157,19 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function readOperations(env: Env): OperationsConfig {
+  const metricsToken = read(env, "METRICS_TOKEN") ?? null;
+  // The token is never repeated in a message; a short one could be guessed.
+  if (metricsToken !== null && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
+    throw new ConfigError("METRICS_TOKEN must be at least 16 visible characters without spaces.");
+  }
+  return {
+    logLevel: choice(env, "LOG_LEVEL", logLevels, "warn"),
+    metricsToken,
+    metricsPort: read(env, "METRICS_PORT") === undefined ? null : readPort(env, "METRICS_PORT"),
+  };
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -159,6 +186,7 @@ export function loadConfig(env: Env): Config {
     googleMapsApiKey,
     facebook: readFacebook(env),
     demo: false,
+    operations: readOperations(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

@@ -54,3 +54,26 @@ describe("requests that name no service", () => {
     expect([res.statusCode, res.body.startsWith("Error: ")]).toEqual([status, true]);
   });
 });
+
+describe("the operator's routes", () => {
+  const hostile = [
+    "?sp=12162312",
+    "?%00=%ff&x=<script>",
+    `?${"a=1&".repeat(2000)}`,
+    "/..%2f..%2fetc%2fpasswd",
+    "?token=%0d%0aSet-Cookie:%20x=1",
+  ];
+  it.each(["/healthz", "/readyz", "/metrics"])(
+    "%s answers hostile queries and methods plainly",
+    async (route) => {
+      const { app } = await buildTestApp();
+      for (const tail of hostile) {
+        const res = await app.inject({ url: `${route}${tail}` });
+        expect(res.statusCode, `${route}${tail}`).not.toBe(500);
+        expect(res.headers["set-cookie"]).toBeUndefined();
+      }
+      const posted = await app.inject({ method: "POST", url: route, payload: "x=1" });
+      expect(posted.statusCode).not.toBe(500);
+    },
+  );
+});

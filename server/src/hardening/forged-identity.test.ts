@@ -89,3 +89,35 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
     expect(await rowCounts(storage)).toEqual(before);
   });
 });
+
+describe("the metrics route", () => {
+  const metricsToken = "operator-metrics-token-0123";
+  it("answers only the exact bearer token, never a user's token or a near miss", async () => {
+    const { serverMetrics } = await import("../operations/metrics.ts");
+    const { app, repos } = await buildTestApp({
+      config: { operations: { logLevel: "silent", metricsToken, metricsPort: null } },
+      metrics: serverMetrics(),
+    });
+    const user = await createSignedInUser(repos);
+    const forgeries = [
+      "",
+      "Bearer",
+      `Bearer ${user.token}`,
+      `Bearer ${metricsToken.toUpperCase()}`,
+      `Bearer ${metricsToken.slice(0, -1)}`,
+      `Bearer ${metricsToken}x`,
+      `Basic ${Buffer.from(`metrics:${metricsToken}`).toString("base64")}`,
+      `Bearer ${metricsToken} extra`,
+      `Bearer ${"x".repeat(8000)}`,
+    ];
+    for (const authorization of forgeries) {
+      const res = await app.inject({ url: "/metrics", headers: { authorization } });
+      expect([res.statusCode, res.body.includes("korravi_")], authorization.slice(0, 40)).toEqual([
+        401,
+        false,
+      ]);
+    }
+    const res = await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } });
+    expect(res.statusCode).toBe(200);
+  });
+});

@@ -38,6 +38,8 @@ export function outboxSender(deps: {
   dir: string;
   log: Pick<FastifyBaseLogger, "info" | "error">;
   now: () => number;
+  /** Told of each failed delivery pass (counted by the metrics). */
+  onFailure?: () => void;
 }): OutboxSender {
   const { repos, dir, log, now } = deps;
   let running: Promise<void> | undefined;
@@ -76,6 +78,7 @@ export function outboxSender(deps: {
         } while (again);
       } catch (error) {
         log.error({ err: error }, "mail: delivery to the outbox folder failed");
+        deps.onFailure?.();
       } finally {
         running = undefined;
       }

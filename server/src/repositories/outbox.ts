@@ -32,6 +32,16 @@ export function outboxRepository(db: Kysely<Schema>) {
         .limit(limit)
         .execute(),
 
+    /** How much mail waits for delivery (the metrics' queue length). */
+    async countUnsent(): Promise<number> {
+      const row = await db
+        .selectFrom("outbox")
+        .select((eb) => eb.fn.countAll<number | string>().as("n"))
+        .where("sent", "is", null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     /** Marks the mail sent; false when another process marked it first. */
     async markSent(id: number, sent: number): Promise<boolean> {
       const result = await db
