@@ -1,4 +1,5 @@
 import type { Repositories } from "../repositories/index.ts";
+import { backupUsage } from "./backups.ts";
 import { feedbackList, newsTable } from "./listings.ts";
 import { decideReport, reportsTable } from "./report-decisions.ts";
 import { terminalText } from "./terminal-text.ts";
@@ -22,6 +23,8 @@ Reports:
 Users:
   user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
   user enable ID      let a disabled account sign in again
+
+${backupUsage}
 
   help                show this text`;
 
