@@ -86,6 +86,10 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });
-  app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });
+  app.register(clientRoutes, {
+    clientDir: config.clientDir,
+    settings: config.settings,
+    facebookSignIn: config.facebook !== null,
+  });
   return app;
 }

@@ -1,3 +1,5 @@
+import { defaultFacebookSdkUrl } from "../core/facebook-sdk-build";
+
 /**
  * Facebook sign-in: the phone wrapper's Facebook plug-in when it is there, else Facebook's
  * JavaScript SDK with the application id of the build. Failures come back as the platform's own
@@ -75,10 +77,8 @@ function pluginLogin(plugin: ConnectPlugin): FacebookLogin {
   };
 }
 
-const sdkAddress = "https://connect.facebook.net/en_US/sdk.js";
-
 /** Loads the SDK once, when the user first asks for a Facebook sign-in. */
-function loadSdk(win: FacebookWindow, appId: string): Promise<FacebookSdk> {
+function loadSdk(win: FacebookWindow, appId: string, sdkAddress: string): Promise<FacebookSdk> {
   if (win.FB) return Promise.resolve(win.FB);
   return new Promise((resolve, reject) => {
     win.fbAsyncInit = () => {
@@ -94,11 +94,11 @@ function loadSdk(win: FacebookWindow, appId: string): Promise<FacebookSdk> {
   });
 }
 
-function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
+function sdkLogin(win: FacebookWindow, appId: string, sdkAddress: string): FacebookLogin {
   const sdk = () =>
     appId === ""
       ? Promise.reject({ error: "Facebook sign-in is not configured in this build." })
-      : loadSdk(win, appId);
+      : loadSdk(win, appId, sdkAddress);
   return {
     async login(permissions) {
       try {
@@ -127,9 +127,14 @@ function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
 }
 
 /** Decided at each use: the wrapper's plug-in may appear only once the device is ready. */
-export function browserFacebook(appId: string, win: Window = window): FacebookLogin {
+export function browserFacebook(
+  appId: string,
+  win: Window = window,
+  sdkAddress = defaultFacebookSdkUrl,
+): FacebookLogin {
   const w = win as FacebookWindow;
-  const current = () => (w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId));
+  const current = () =>
+    w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId, sdkAddress);
   return {
     login: (permissions) => current().login(permissions),
     profile: (path, permissions) => current().profile(path, permissions),

@@ -70,7 +70,7 @@ export function browserPlatform(): Platform {
     indexedDB: browserIndexedDB(),
     camera: browserCamera(),
     video: browserVideoSource(),
-    facebook: browserFacebook(buildSettings.facebookAppId),
+    facebook: browserFacebook(buildSettings.facebookAppId, window, buildSettings.facebookSdkUrl),
     richText: browserRichText(),
     alert: (text) => window.alert(text),
     log: consoleLog,
