@@ -28,8 +28,17 @@ describe.skipIf(source === null || cluster === null)("a PostgreSQL dump", () => 
     const folder = mkdtempSync(join(tmpdir(), "korravi-pgdump-"));
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const restoredName = `r_${process.pid}_${Date.now()}`;
+    // The new database belongs to the server's own role, not to the superuser, as in the README.
+    const role = `korravi_${process.pid}_${Date.now()}`;
     const admin = clusterUrl(cluster.socketDir, "postgres");
-    onTestFinished(() => runSql(admin, `DROP DATABASE IF EXISTS ${restoredName} WITH (FORCE)`));
+    const restoredAsRole = clusterUrl(cluster.socketDir, restoredName).replace("postgres@", `${role}@`);
+    onTestFinished(async () => {
+      await runSql(
+        admin,
+        `DROP DATABASE IF EXISTS ${restoredName} WITH (FORCE)`,
+        `DROP ROLE IF EXISTS ${role}`,
+      );
+    });
 
     const first = await startServerProcess({ DATABASE_URL: source.url });
     let user: string;
@@ -55,10 +64,22 @@ describe.skipIf(source === null || cluster === null)("a PostgreSQL dump", () => 
       };
       expect((await post(first.url, "1612010302", fields, account.token)).real).toBe("Y");
       const dump = join(folder, "korravi.dump");
-      await run(postgresTool("pg_dump"), ["--format=custom", `--file=${dump}`, source.url]);
-      await runSql(admin, `CREATE DATABASE ${restoredName} TEMPLATE template0`);
+      await run(postgresTool("pg_dump"), [
+        "--format=custom",
+        "--exclude-table-data=spatial_ref_sys",
+        `--file=${dump}`,
+        source.url,
+      ]);
+      await runSql(
+        admin,
+        `CREATE ROLE ${role} LOGIN`,
+        `CREATE DATABASE ${restoredName} OWNER ${role} TEMPLATE template0`,
+      );
+      await runSql(clusterUrl(cluster.socketDir, restoredName), "CREATE EXTENSION postgis");
       await run(postgresTool("pg_restore"), [
         "--no-owner",
+        "--no-comments",
+        `--role=${role}`,
         "--exit-on-error",
         `--dbname=${clusterUrl(cluster.socketDir, restoredName)}`,
         dump,
@@ -67,7 +88,7 @@ describe.skipIf(source === null || cluster === null)("a PostgreSQL dump", () => 
       await first.stop();
     }
 
-    const second = await startServerProcess({ DATABASE_URL: clusterUrl(cluster.socketDir, restoredName) });
+    const second = await startServerProcess({ DATABASE_URL: restoredAsRole });
     try {
       expect((await fetch(`${second.url}readyz`)).status).toBe(200);
       const signedIn = await post(second.url, "010303150916", {
