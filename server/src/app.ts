@@ -56,6 +56,8 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     genReqId: requestId,
     // One line per request comes from the operations plugin, without the query or headers.
     logController: new LogController({ disableRequestLogging: true }),
+    // Behind a TLS proxy every request comes from the proxy: only the ones named are believed.
+    trustProxy: config.operations.trustProxy.length > 0 ? config.operations.trustProxy : false,
   });
   app.server.headersTimeout = 10_000;
   const metrics = deps.metrics ?? null;

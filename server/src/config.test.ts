@@ -16,7 +16,7 @@ describe("loadConfig", () => {
       googleMapsApiKey: null,
       facebook: null,
       demo: false,
-      operations: { logLevel: "warn", metricsToken: null, metricsPort: null },
+      operations: { logLevel: "warn", metricsToken: null, metricsPort: null, trustProxy: [] },
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -122,6 +122,9 @@ describe("loadConfig", () => {
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
     ["LOG_LEVEL", "verbose", /LOG_LEVEL must be one of "fatal", "error", "warn", "info"/],
     ["METRICS_PORT", "http", /METRICS_PORT must be a whole number/],
+    ["TRUST_PROXY", "true", /TRUST_PROXY must be addresses or CIDR ranges/],
+    ["TRUST_PROXY", "10.0.0.0/33", /TRUST_PROXY/],
+    ["TRUST_PROXY", "127.0.0.1,", /TRUST_PROXY/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);
@@ -155,12 +158,19 @@ describe("loadConfig", () => {
     expect(badId).not.toThrow(/hunter2/);
   });
 
-  it("reads the metrics settings, refusing a guessable token without repeating it", () => {
+  it("reads the operations settings, refusing a guessable token without repeating it", () => {
     const token = "a-long-metrics-token";
-    expect(loadConfig({ METRICS_TOKEN: token, METRICS_PORT: "9464", LOG_LEVEL: "info" }).operations).toEqual({
+    const env = {
+      METRICS_TOKEN: token,
+      METRICS_PORT: "9464",
+      LOG_LEVEL: "info",
+      TRUST_PROXY: "127.0.0.1, ::1,10.0.0.0/8",
+    };
+    expect(loadConfig(env).operations).toEqual({
       logLevel: "info",
       metricsToken: token,
       metricsPort: 9464,
+      trustProxy: ["127.0.0.1", "::1", "10.0.0.0/8"],
     });
     for (const weak of ["short", "a token with spaces"]) {
       const load = () => loadConfig({ METRICS_TOKEN: weak });

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultWordList } from "../../protocol/default-word-list.ts";
 import { parseDatabaseUrl } from "./storage/database-url.ts";
@@ -46,6 +47,11 @@ export interface OperationsConfig {
   metricsToken: string | null;
   /** METRICS_PORT: /metrics without a token on this port of 127.0.0.1 only. */
   metricsPort: number | null;
+  /**
+   * TRUST_PROXY: the addresses (or CIDR ranges) of the TLS proxies in front. Only a request from
+   * one of them has its client's address read from X-Forwarded-For, as rate limits need it.
+   */
+  trustProxy: string[];
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -157,6 +163,26 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function readTrustedProxies(env: Env): string[] {
+  const value = read(env, "TRUST_PROXY");
+  if (value === undefined) return [];
+  const entries = value.split(",").map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    const [address = "", prefix, ...more] = entry.split("/");
+    const family = isIP(address);
+    if (family === 0 || more.length > 0) return false;
+    return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+  };
+  if (!entries.every(valid)) {
+    fail(
+      "TRUST_PROXY",
+      'addresses or CIDR ranges separated by commas, such as "127.0.0.1,10.0.0.0/8"',
+      value,
+    );
+  }
+  return entries;
+}
+
 function readOperations(env: Env): OperationsConfig {
   const metricsToken = read(env, "METRICS_TOKEN") ?? null;
   // The token is never repeated in a message; a short one could be guessed.
@@ -167,6 +193,7 @@ function readOperations(env: Env): OperationsConfig {
     logLevel: choice(env, "LOG_LEVEL", logLevels, "warn"),
     metricsToken,
     metricsPort: read(env, "METRICS_PORT") === undefined ? null : readPort(env, "METRICS_PORT"),
+    trustProxy: readTrustedProxies(env),
   };
 }
 

@@ -95,7 +95,7 @@ describe("the metrics route", () => {
   it("answers only the exact bearer token, never a user's token or a near miss", async () => {
     const { serverMetrics } = await import("../operations/metrics.ts");
     const { app, repos } = await buildTestApp({
-      config: { operations: { logLevel: "silent", metricsToken, metricsPort: null } },
+      config: { operations: { logLevel: "silent", metricsToken, metricsPort: null, trustProxy: [] } },
       metrics: serverMetrics(),
     });
     const user = await createSignedInUser(repos);
@@ -120,4 +120,36 @@ describe("the metrics route", () => {
     const res = await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } });
     expect(res.statusCode).toBe(200);
   });
+});
+
+describe("the client's address behind a proxy", () => {
+  it.each([
+    { trustProxy: [], from: "127.0.0.1", forwarded: "203.0.113.7", seen: "127.0.0.1" },
+    { trustProxy: ["127.0.0.1"], from: "127.0.0.1", forwarded: "203.0.113.7", seen: "203.0.113.7" },
+    {
+      trustProxy: ["127.0.0.1"],
+      from: "127.0.0.1",
+      forwarded: "198.51.100.9, 203.0.113.7",
+      seen: "203.0.113.7",
+    },
+    { trustProxy: ["127.0.0.1"], from: "198.51.100.1", forwarded: "203.0.113.7", seen: "198.51.100.1" },
+    { trustProxy: ["10.0.0.0/8"], from: "10.1.2.3", forwarded: "203.0.113.7", seen: "203.0.113.7" },
+  ])(
+    "from $from forwarding $forwarded with TRUST_PROXY=$trustProxy is $seen",
+    async ({ trustProxy, from, forwarded, seen }) => {
+      const { textReply } = await import("../services/replies.ts");
+      const { app } = await buildTestApp({
+        config: { operations: { logLevel: "silent", metricsToken: null, metricsPort: null, trustProxy } },
+        handlers: { "12162312": (ctx) => textReply(ctx.address) },
+      });
+      const res = await app.inject({
+        method: "POST",
+        url: "/krsapp/?sp=12162312",
+        remoteAddress: from,
+        headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": forwarded },
+        payload: "user=",
+      });
+      expect(res.body).toBe(seen);
+    },
+  );
 });

@@ -26,7 +26,7 @@ afterEach(async () => {
 /** A listening app on SQLite, with what it logs kept as parsed lines. */
 async function startApp(options: { logLevel?: "info" | "warn"; metrics?: boolean } = {}) {
   const config = testConfig({
-    operations: { logLevel: options.logLevel ?? "info", metricsToken, metricsPort: null },
+    operations: { logLevel: options.logLevel ?? "info", metricsToken, metricsPort: null, trustProxy: [] },
   });
   const storage = await (testEngines()[0] ?? (undefined as never)).open();
   const lines: string[] = [];
