@@ -2,9 +2,10 @@ import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { issueToken } from "../identity/tokens.ts";
 import { createUser } from "../identity/users.ts";
+import { serverMetrics } from "../operations/metrics.ts";
 import { buildDispatchTable } from "../services/dispatch-table.ts";
 import { serviceModules } from "../services/index.ts";
-import { refusal } from "../services/replies.ts";
+import { refusal, textReply } from "../services/replies.ts";
 import type { Storage } from "../storage/engine.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
@@ -93,7 +94,6 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
 describe("the metrics route", () => {
   const metricsToken = "operator-metrics-token-0123";
   it("answers only the exact bearer token, never a user's token or a near miss", async () => {
-    const { serverMetrics } = await import("../operations/metrics.ts");
     const { app, repos } = await buildTestApp({
       config: { operations: { logLevel: "silent", metricsToken, metricsPort: null, trustProxy: [] } },
       metrics: serverMetrics(),
@@ -137,7 +137,6 @@ describe("the client's address behind a proxy", () => {
   ])(
     "from $from forwarding $forwarded with TRUST_PROXY=$trustProxy is $seen",
     async ({ trustProxy, from, forwarded, seen }) => {
-      const { textReply } = await import("../services/replies.ts");
       const { app } = await buildTestApp({
         config: { operations: { logLevel: "silent", metricsToken: null, metricsPort: null, trustProxy } },
         handlers: { "12162312": (ctx) => textReply(ctx.address) },

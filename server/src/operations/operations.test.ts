@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
@@ -112,7 +112,7 @@ describe("metrics", () => {
   });
 
   it("counts requests per service and class, database calls, mail, connections and loop lag", async () => {
-    const { app, metrics, url } = await startApp({ metrics: true });
+    const { metrics, url } = await startApp({ metrics: true });
     if (!metrics) throw new Error("metrics were asked for");
     const post = (code: string, fields: Record<string, string>) =>
       fetch(`${url}/krsapp/?sp=${code}`, { method: "POST", body: new URLSearchParams(fields) });
@@ -164,14 +164,12 @@ describe("metrics", () => {
     expect(sample(/^korravi_mail_failures_total (\d+)$/m)).toBe(0);
     expect(sample(/^korravi_open_connections (\d+)$/m)).toBeGreaterThanOrEqual(1);
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds [\d.e-]+$/m);
-    await app.close();
   });
 
   it("counts mail that waits and a delivery that fails", async () => {
-    const { app, config, metrics } = await startApp({ metrics: true });
+    const { app, config } = await startApp({ metrics: true });
     // A file where the outbox folder should be: delivery fails and the mail stays queued.
     rmSync(join(config.dataDir, "outbox"), { recursive: true, force: true });
-    const { writeFileSync } = await import("node:fs");
     writeFileSync(join(config.dataDir, "outbox"), "");
     await postService(app, sendCode, { em: "nobody@example.com" });
     await postService(app, registration, {
@@ -185,7 +183,6 @@ describe("metrics", () => {
     await postService(app, sendCode, { em: "bo@example.com" });
     const text = (await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } }))
       .body;
-    expect(metrics).toBeDefined();
     expect(text).toMatch(/^korravi_mail_queued 1$/m);
     expect(text).toMatch(/^korravi_mail_failures_total 1$/m);
   });
