@@ -34,7 +34,9 @@ const app = buildApp(config, {
   ...(metrics ? { metrics } : {}),
 });
 const metricsPort =
-  metrics && operations.metricsPort !== null ? await startMetricsPort(metrics, operations.metricsPort) : null;
+  metrics && operations.metricsPort !== null
+    ? await startMetricsPort(metrics, operations.metricsPort).catch(stop)
+    : null;
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

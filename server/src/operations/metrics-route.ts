@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { ConfigError } from "../config.ts";
 import type { ServerMetrics } from "./metrics.ts";
 
 async function sendMetrics(reply: FastifyReply, metrics: ServerMetrics): Promise<FastifyReply> {
@@ -33,6 +34,16 @@ export function metricsRoute(app: FastifyInstance, metrics: ServerMetrics, token
 export async function startMetricsPort(metrics: ServerMetrics, port: number): Promise<FastifyInstance> {
   const server = Fastify({ logger: false });
   server.get("/metrics", (_request, reply) => sendMetrics(reply, metrics));
-  await server.listen({ host: "127.0.0.1", port });
+  try {
+    await server.listen({ host: "127.0.0.1", port });
+  } catch (error) {
+    await server.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE" || code === "EACCES") {
+      const why = code === "EADDRINUSE" ? "is already in use" : "needs privileges this user does not have";
+      throw new ConfigError(`METRICS_PORT ${port} on 127.0.0.1 ${why}; choose another port above 1023.`);
+    }
+    throw error;
+  }
   return server;
 }

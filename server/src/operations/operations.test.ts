@@ -166,6 +166,16 @@ describe("metrics", () => {
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds [\d.e-]+$/m);
   });
 
+  it("refuses a METRICS_PORT in use, naming the setting", async () => {
+    const first = await startMetricsPort(serverMetrics(), 0);
+    closers.push(() => first.close());
+    const address = first.server.address();
+    const taken = typeof address === "object" && address ? address.port : 0;
+    await expect(startMetricsPort(serverMetrics(), taken)).rejects.toThrow(
+      new RegExp(`^METRICS_PORT ${taken} on 127\\.0\\.0\\.1 is already in use`),
+    );
+  });
+
   it("counts mail that waits and a delivery that fails", async () => {
     const { app, config } = await startApp({ metrics: true });
     // A file where the outbox folder should be: delivery fails and the mail stays queued.

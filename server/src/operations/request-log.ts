@@ -25,8 +25,12 @@ export function loggerOptions(level: LogLevel): Exclude<FastifyServerOptions["lo
 /** Unique across processes and restarts, so the lines of one request can be found among several servers. */
 export const requestId = (): string => randomUUID();
 
+const writesInfo = new Set(["info", "debug", "trace"]);
+
 /** The line of an answered request. */
 export function logRequest(request: FastifyRequest, reply: FastifyReply, service: string): void {
+  // Built only when it is written: at the default level this runs on every request for nothing.
+  if (!writesInfo.has(request.log.level)) return;
   request.log.info(
     {
       service,
