@@ -65,7 +65,11 @@ export function startServerProcess(
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match?.[1]) ready({ url: match[1], pid: child.pid ?? 0, stop, kill });
+      if (!match?.[1]) return;
+      // What it prints from now on (a log line per request) is read and dropped, not kept.
+      child.stdout?.off("data", listen);
+      child.stdout?.resume();
+      ready({ url: match[1], pid: child.pid ?? 0, stop, kill });
     };
     child.stdout?.on("data", listen);
     child.stderr?.on("data", (chunk: Buffer) => {
