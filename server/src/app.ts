@@ -3,6 +3,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
+import { createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
@@ -57,7 +58,25 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
-  app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
+  const admission =
+    config.admission &&
+    createAdmission({
+      targetMs: config.admission.targetMs,
+      maxEventLoopDelayMs: config.admission.targetMs,
+      minInFlight: 8,
+      maxInFlight: config.admission.maxInFlight,
+    });
+  if (admission) app.addHook("onClose", async () => admission.close());
+  app.register(krsappRoute, {
+    config,
+    repos,
+    fileStore,
+    now,
+    table,
+    facebook,
+    mail,
+    ...(admission ? { admission } : {}),
+  });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });

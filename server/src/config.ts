@@ -35,6 +35,8 @@ export interface Config {
   settings: ClientSettings;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  /** ADMISSION_TARGET_MS and ADMISSION_MAX_IN_FLIGHT; null (a target of 0) admits everything. */
+  admission: { targetMs: number; maxInFlight: number } | null;
 }
 
 export class ConfigError extends Error {
@@ -143,6 +145,20 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function wholeNumber(env: Env, name: string, min: number, max: number, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(number >= min && number <= max)) fail(name, `a whole number from ${min} to ${max}`, value);
+  return number;
+}
+
+function readAdmission(env: Env): Config["admission"] {
+  const targetMs = wholeNumber(env, "ADMISSION_TARGET_MS", 0, 60_000, 40);
+  if (targetMs === 0) return null;
+  return { targetMs, maxInFlight: wholeNumber(env, "ADMISSION_MAX_IN_FLIGHT", 8, 1_000_000, 1024) };
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -159,6 +175,7 @@ export function loadConfig(env: Env): Config {
     googleMapsApiKey,
     facebook: readFacebook(env),
     demo: false,
+    admission: readAdmission(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),
