@@ -15,6 +15,7 @@ describe("loadConfig", () => {
       publicUrl: null,
       googleMapsApiKey: null,
       facebook: null,
+      smtp: null,
       demo: false,
       settings: {
         radius: "0.1",
@@ -134,6 +135,37 @@ describe("loadConfig", () => {
   ])("refuses DATABASE_URL=%s without repeating it", (value) => {
     const load = () => loadConfig({ DATABASE_URL: value });
     expect(load).toThrow(/^DATABASE_URL must be a postgres:\/\/user:password@host:port\/database address\.$/);
+    expect(load).not.toThrow(/hunter2/);
+  });
+
+  it.each([
+    ["smtp://korravi:hunter2@mail.example.org:587", "Korravi <noreply@korravi.example>"],
+    ["smtps://korravi:hunter2@mail.example.org", "noreply@korravi.example"],
+  ])("reads SMTP_URL=%s with MAIL_FROM=%s", (url, from) => {
+    const smtp = loadConfig({ SMTP_URL: url, MAIL_FROM: from }).smtp;
+    expect([smtp?.url.href, smtp?.from]).toEqual([url, from]);
+  });
+
+  it.each([
+    [
+      { SMTP_URL: "http://korravi:hunter2@mail.example.org/" },
+      /^SMTP_URL must be an smtp:\/\/user:password@host:587 or/,
+    ],
+    [{ SMTP_URL: "smtp://korravi:hunter2@" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "mail.example.org:hunter2" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "smtp://korravi:hunter2@mail.example.org" }, /^MAIL_FROM must be set with SMTP_URL/],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "Korravi" },
+      /^MAIL_FROM must be an e-mail address/,
+    ],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "a@b.example\r\nBcc: x@y.example" },
+      /^MAIL_FROM must be/,
+    ],
+  ])("refuses the mail settings %j without repeating the password", (env, message) => {
+    const load = () => loadConfig(env);
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
     expect(load).not.toThrow(/hunter2/);
   });
 
