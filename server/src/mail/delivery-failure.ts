@@ -5,11 +5,6 @@ export interface DeliveryFailure {
   reason: string;
 }
 
-/** Thrown by a transport that knows the failure is final (a mail the receiver's server refused). */
-export class PermanentDeliveryError extends Error {
-  override name = "PermanentDeliveryError";
-}
-
 // A reply or error text reaches the database and the operator's terminal: one bounded line.
 const oneLine = (text: string): string =>
   text
@@ -18,26 +13,28 @@ const oneLine = (text: string): string =>
     .slice(0, 300);
 
 /**
- * A 5xx reply refuses the mail itself, so it is not tried again. Everything else is temporary: a
- * 4xx reply, a dropped connection, a time-out, a refused connection. A failed sign-in (5xx to
- * AUTH) is the exception: it is this server's setting that is wrong, not the mail, so the mail
- * waits for the operator to mend it instead of being given up.
+ * A 5xx reply to the mail itself (its sender, its receiver, its text) refuses it for good, so it is
+ * not tried again. Everything else is temporary: a 4xx reply, a dropped connection, a time-out, a
+ * refused connection. So is a 5xx reply before the mail (to the sign-in or to STARTTLS): it is this
+ * server's setting that is wrong, not the mail, and the mail waits for the operator to mend it.
  */
 export function deliveryFailure(error: unknown): DeliveryFailure {
-  if (error instanceof PermanentDeliveryError) return { permanent: true, reason: oneLine(error.message) };
   const e = (error ?? {}) as {
     responseCode?: unknown;
     response?: unknown;
     code?: unknown;
+    command?: unknown;
     message?: unknown;
   };
   const code = typeof e.code === "string" ? e.code : undefined;
   const responseCode = typeof e.responseCode === "number" ? e.responseCode : undefined;
-  const text =
+  const said =
     typeof e.response === "string" && e.response !== ""
       ? e.response
       : `${code ?? "error"}: ${typeof e.message === "string" ? e.message : String(error)}`;
-  const permanent =
-    responseCode !== undefined && responseCode >= 500 && responseCode < 600 && code !== "EAUTH";
+  // The command that was answered tells the operator which side to look at.
+  const text = typeof e.command === "string" && e.command !== "API" ? `${e.command}: ${said}` : said;
+  const aboutTheMail = code === "EENVELOPE" || code === "EMESSAGE";
+  const permanent = aboutTheMail && responseCode !== undefined && responseCode >= 500 && responseCode < 600;
   return { permanent, reason: oneLine(text) };
 }

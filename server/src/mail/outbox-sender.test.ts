@@ -120,10 +120,10 @@ describe("delivery by SMTP", () => {
       "answers 451, then accepts",
       [{ code: 451, text: "4.3.0 Try again later" }],
       undefined,
-      /^451 4\.3\.0 Try/,
+      /^DATA: 451 4\.3\.0 Try/,
     ],
     ["drops the connection mid-message, then accepts", ["drop"], undefined, /connection|socket/i],
-    ["refuses the sign-in, until the password is mended", [], "wrong", /^535 /],
+    ["refuses the sign-in, until the password is mended", [], "wrong", /^AUTH PLAIN: 535 /],
   ])("tries again a minute later when the server %s", async (_label, answers, password, reason) => {
     const { smtp, sender, state, at, make, storage } = await queueOne(answers, password);
     await sender.drain();
@@ -146,15 +146,35 @@ describe("delivery by SMTP", () => {
     ]);
   });
 
-  it("records a 550 as failed and never tries it again", async () => {
-    const { smtp, sender, state, at, repos } = await queueOne([
-      { code: 550, text: "5.1.1 No such user here" },
-    ]);
+  it("never sends the password to a server that offers no STARTTLS: the mail waits", async () => {
+    const storage = await (testEngines()[0] as TestEngine).open();
+    onTestFinished(() => storage.close());
+    const smtp = await startSmtpTestServer([], { offerStartTls: false });
+    const { make, repos } = senders(storage, () => smtpTransport(smtp.settings, smtp.tls));
+    const sender = make(storage);
+    onTestFinished(() => sender.stop());
+    await repos.outbox.enqueue(
+      { recipient: "ann@example.com", subject: "Code", body: "secret" },
+      1_700_000_000,
+    );
+    await sender.drain();
+    expect([smtp.signIns(), smtp.attempts()]).toEqual([0, 0]);
+    expect((await repos.outbox.recent(1))[0]).toMatchObject({
+      state: "queued",
+      lastError: "STARTTLS: 500 Error: command not recognized",
+    });
+  });
+
+  it.each([
+    [{ code: 550, text: "5.1.1 No such user here", to: true }, /^RCPT TO: .*550 5\.1\.1 No such user here$/],
+    [{ code: 554, text: "5.7.1 Message refused" }, /^DATA: 554 5\.7\.1 Message refused$/],
+  ])("records %j as failed and never tries it again", async (answer, reason) => {
+    const { smtp, sender, state, at, repos } = await queueOne([answer]);
     await sender.drain();
     expect(await state()).toMatchObject({
       state: "failed",
       attempts: 1,
-      lastError: "550 5.1.1 No such user here",
+      lastError: expect.stringMatching(reason),
     });
     at(7 * 24 * 3600);
     await sender.drain();
@@ -178,7 +198,7 @@ describe("delivery by SMTP", () => {
     expect(tries.at(-1)).toBe(24 * 3600);
     expect(await state()).toMatchObject({
       state: "failed",
-      lastError: "gave up after a day: 421 4.7.0 Busy",
+      lastError: "gave up after a day: DATA: 421 4.7.0 Busy",
     });
     expect(smtp.attempts()).toBe(tries.length + 1);
     expect(logged.join("\n")).not.toMatch(/secret/);

@@ -9,19 +9,22 @@ export const smtpServerName = (url: URL): string =>
 
 /**
  * Sends through the SMTP server of SMTP_URL, one connection per mail. smtp:// upgrades with
- * STARTTLS whenever the server offers it, smtps:// speaks TLS from the start; certificates are
- * checked either way (`tls` adds to the checks, as a test trusting its own server does).
+ * STARTTLS whenever the server offers it (and must, when SMTP_URL holds a password), smtps://
+ * speaks TLS from the start; certificates are checked either way (`tls` adds to the checks, as a test trusting its own server does).
  */
 export function smtpTransport(settings: SmtpSettings, tls?: ConnectionOptions): MailTransport {
   const { url, from } = settings;
   const secure = url.protocol === "smtps:";
+  const auth = url.username
+    ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) }
+    : undefined;
   const transporter = nodemailer.createTransport({
     host: url.hostname.replace(/^\[(.*)\]$/, "$1"),
     port: Number(url.port || (secure ? 465 : 587)),
     secure,
-    auth: url.username
-      ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) }
-      : undefined,
+    auth,
+    // A password is never sent in the clear: without STARTTLS on offer the mail waits instead.
+    requireTLS: auth !== undefined,
     // A server that stops answering costs a retry later, not a stuck queue.
     connectionTimeout: 30_000,
     greetingTimeout: 30_000,

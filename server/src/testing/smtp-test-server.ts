@@ -20,8 +20,11 @@ export interface ReceivedMail {
   user: string | undefined;
 }
 
-/** What the server does with the n-th message it is sent (from 1): take it, refuse it, or hang up midway. */
-export type SmtpAnswer = "accept" | "drop" | { code: number; text: string };
+/**
+ * What the server does with the n-th mail it is sent (from 1): take it, refuse its text (or, with
+ * `to`, its receiver), or hang up midway through the text.
+ */
+export type SmtpAnswer = "accept" | "drop" | { code: number; text: string; to?: boolean };
 
 let certificate: { key: string; cert: string } | undefined;
 
@@ -61,29 +64,44 @@ function parseMessage(raw: string): { headers: Record<string, string>; body: str
 }
 
 /**
- * A real SMTP server on a free loopback port that offers STARTTLS and asks for a sign-in,
+ * A real SMTP server on a free loopback port that offers STARTTLS (unless told not to) and takes a sign-in,
  * stopped after the test. `answers` says what it does with each message in turn; "accept" after
  * the last. `settings` is what SMTP_URL and MAIL_FROM would give; `tls` trusts its certificate.
  */
-export async function startSmtpTestServer(answers: readonly SmtpAnswer[] = []) {
+export async function startSmtpTestServer(
+  answers: readonly SmtpAnswer[] = [],
+  options: { offerStartTls?: boolean } = {},
+) {
   const { key, cert } = loopbackCertificate();
   const received: ReceivedMail[] = [];
   const waiting: Array<{ count: number; resolve: () => void }> = [];
   const sockets = new Set<Socket>();
   let messages = 0;
+  let signIns = 0;
   const refusal = (code: number, text: string) => Object.assign(new Error(text), { responseCode: code });
 
   const server = new SMTPServer({
     key,
     cert,
     logger: false,
+    // Without STARTTLS it takes a password in the clear, so a test can show none is sent.
+    ...(options.offerStartTls === false ? { disabledCommands: ["STARTTLS"], allowInsecureAuth: true } : {}),
     onAuth(auth, _session, callback) {
+      signIns += 1;
       if (auth.username === "korravi" && auth.password === "p@ss:word")
         callback(null, { user: auth.username });
       else callback(refusal(535, "5.7.8 Authentication failed"));
     },
-    onData(stream, session: SMTPServerSession, callback) {
+    onMailFrom(_address, _session, callback) {
       messages += 1;
+      callback();
+    },
+    onRcptTo(_address, _session, callback) {
+      const answer = answers[messages - 1];
+      if (typeof answer === "object" && answer.to) callback(refusal(answer.code, answer.text));
+      else callback();
+    },
+    onData(stream, session: SMTPServerSession, callback) {
       const answer = answers[messages - 1] ?? "accept";
       const chunks: Buffer[] = [];
       stream.on("data", (chunk: Buffer) => {
@@ -127,8 +145,10 @@ export async function startSmtpTestServer(answers: readonly SmtpAnswer[] = []) {
     settings,
     tls: { ca: cert },
     received,
-    /** How many messages it was sent, taken or not. */
+    /** How many mails it was sent (from MAIL FROM on), taken or not. */
     attempts: () => messages,
+    /** How many times a client sent it a user and password. */
+    signIns: () => signIns,
     /** Resolves once `count` messages were taken. */
     receivedCount: (count: number) =>
       received.length >= count
