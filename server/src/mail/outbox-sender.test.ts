@@ -146,10 +146,10 @@ describe("delivery by SMTP", () => {
     ]);
   });
 
-  it("never sends the password to a server that offers no STARTTLS: the mail waits", async () => {
+  async function sendOne(options: Parameters<typeof startSmtpTestServer>[1]) {
     const storage = await (testEngines()[0] as TestEngine).open();
     onTestFinished(() => storage.close());
-    const smtp = await startSmtpTestServer([], { offerStartTls: false });
+    const smtp = await startSmtpTestServer([], options);
     const { make, repos } = senders(storage, () => smtpTransport(smtp.settings, smtp.tls));
     const sender = make(storage);
     onTestFinished(() => sender.stop());
@@ -158,6 +158,18 @@ describe("delivery by SMTP", () => {
       1_700_000_000,
     );
     await sender.drain();
+    return { smtp, repos };
+  }
+
+  it("speaks TLS from the start with smtps://", async () => {
+    const { smtp, repos } = await sendOne({ tlsFromTheStart: true });
+    expect(smtp.settings.url.protocol).toBe("smtps:");
+    expect(smtp.received.map((m) => [m.secure, m.user])).toEqual([[true, "korravi"]]);
+    expect((await repos.outbox.recent(1))[0]?.state).toBe("sent");
+  });
+
+  it("never sends the password to a server that offers no STARTTLS: the mail waits", async () => {
+    const { smtp, repos } = await sendOne({ offerStartTls: false });
     expect([smtp.signIns(), smtp.attempts()]).toEqual([0, 0]);
     expect((await repos.outbox.recent(1))[0]).toMatchObject({
       state: "queued",

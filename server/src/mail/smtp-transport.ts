@@ -10,7 +10,8 @@ export const smtpServerName = (url: URL): string =>
 /**
  * Sends through the SMTP server of SMTP_URL, one connection per mail. smtp:// upgrades with
  * STARTTLS whenever the server offers it (and must, when SMTP_URL holds a password), smtps://
- * speaks TLS from the start; certificates are checked either way (`tls` adds to the checks, as a test trusting its own server does).
+ * speaks TLS from the start. Certificates are checked either way; `tls` adds to the checks (a
+ * test trusts its own server's certificate).
  */
 export function smtpTransport(settings: SmtpSettings, tls?: ConnectionOptions): MailTransport {
   const { url, from } = settings;

@@ -70,7 +70,7 @@ function parseMessage(raw: string): { headers: Record<string, string>; body: str
  */
 export async function startSmtpTestServer(
   answers: readonly SmtpAnswer[] = [],
-  options: { offerStartTls?: boolean } = {},
+  options: { offerStartTls?: boolean; tlsFromTheStart?: boolean } = {},
 ) {
   const { key, cert } = loopbackCertificate();
   const received: ReceivedMail[] = [];
@@ -84,6 +84,7 @@ export async function startSmtpTestServer(
     key,
     cert,
     logger: false,
+    secure: options.tlsFromTheStart === true,
     // Without STARTTLS it takes a password in the clear, so a test can show none is sent.
     ...(options.offerStartTls === false ? { disabledCommands: ["STARTTLS"], allowInsecureAuth: true } : {}),
     onAuth(auth, _session, callback) {
@@ -138,7 +139,9 @@ export async function startSmtpTestServer(
   });
 
   const settings: SmtpSettings = {
-    url: new URL(`smtp://korravi:${encodeURIComponent("p@ss:word")}@127.0.0.1:${port}`),
+    url: new URL(
+      `${options.tlsFromTheStart ? "smtps" : "smtp"}://korravi:${encodeURIComponent("p@ss:word")}@127.0.0.1:${port}`,
+    ),
     from: "Korravi <noreply@korravi.example>",
   };
   return {
