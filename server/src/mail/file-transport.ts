@@ -19,10 +19,9 @@ function mailFile(mail: OutgoingMail): string {
  * already there was written by an earlier attempt that stopped before it was recorded: the mail
  * is delivered all the same, and the file is never overwritten.
  */
-export function fileTransport(dir: string): MailTransport & { file(mail: { id: number }): string } {
+export function fileTransport(dir: string): MailTransport {
   const name = (mail: { id: number }) => `${mail.id}.txt`;
   return {
-    file: (mail) => `outbox/${name(mail)}`,
     async send(mail) {
       await mkdir(dir, { recursive: true, mode: 0o700 });
       try {

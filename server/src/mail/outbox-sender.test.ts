@@ -95,10 +95,14 @@ describe.each(testEngines())("the outbox sender on $name", (engine) => {
 });
 
 describe("delivery by SMTP", () => {
-  async function queueOne(answers: readonly SmtpAnswer[], password?: string) {
+  /** One mail queued for a test server that gives `answers`; a wrong `password` in SMTP_URL if given. */
+  async function queueOne(
+    answers: readonly SmtpAnswer[],
+    { password, ...server }: { password?: string } & Parameters<typeof startSmtpTestServer>[1] = {},
+  ) {
     const storage = await (testEngines()[0] as TestEngine).open();
     onTestFinished(() => storage.close());
-    const smtp = await startSmtpTestServer(answers);
+    const smtp = await startSmtpTestServer(answers, server);
     const url = new URL(smtp.settings.url);
     if (password !== undefined) url.password = password;
     const clock = senders(storage, () => smtpTransport({ ...smtp.settings, url }, smtp.tls));
@@ -125,7 +129,7 @@ describe("delivery by SMTP", () => {
     ["drops the connection mid-message, then accepts", ["drop"], undefined, /connection|socket/i],
     ["refuses the sign-in, until the password is mended", [], "wrong", /^AUTH PLAIN: 535 /],
   ])("tries again a minute later when the server %s", async (_label, answers, password, reason) => {
-    const { smtp, sender, state, at, make, storage } = await queueOne(answers, password);
+    const { smtp, sender, state, at, make, storage } = await queueOne(answers, { password });
     await sender.drain();
     expect(await state()).toMatchObject({ state: "queued", attempts: 1, at: 1_700_000_060 });
     expect((await state())?.lastError).toMatch(reason);
@@ -146,30 +150,17 @@ describe("delivery by SMTP", () => {
     ]);
   });
 
-  async function sendOne(options: Parameters<typeof startSmtpTestServer>[1]) {
-    const storage = await (testEngines()[0] as TestEngine).open();
-    onTestFinished(() => storage.close());
-    const smtp = await startSmtpTestServer([], options);
-    const { make, repos } = senders(storage, () => smtpTransport(smtp.settings, smtp.tls));
-    const sender = make(storage);
-    onTestFinished(() => sender.stop());
-    await repos.outbox.enqueue(
-      { recipient: "ann@example.com", subject: "Code", body: "secret" },
-      1_700_000_000,
-    );
-    await sender.drain();
-    return { smtp, repos };
-  }
-
   it("speaks TLS from the start with smtps://", async () => {
-    const { smtp, repos } = await sendOne({ tlsFromTheStart: true });
+    const { smtp, repos, sender } = await queueOne([], { tlsFromTheStart: true });
+    await sender.drain();
     expect(smtp.settings.url.protocol).toBe("smtps:");
     expect(smtp.received.map((m) => [m.secure, m.user])).toEqual([[true, "korravi"]]);
     expect((await repos.outbox.recent(1))[0]?.state).toBe("sent");
   });
 
   it("never sends the password to a server that offers no STARTTLS: the mail waits", async () => {
-    const { smtp, repos } = await sendOne({ offerStartTls: false });
+    const { smtp, repos, sender } = await queueOne([], { offerStartTls: false });
+    await sender.drain();
     expect([smtp.signIns(), smtp.attempts()]).toEqual([0, 0]);
     expect((await repos.outbox.recent(1))[0]).toMatchObject({
       state: "queued",
