@@ -15,8 +15,10 @@ describe("loadConfig", () => {
       publicUrl: null,
       googleMapsApiKey: null,
       facebook: null,
+      smtp: null,
       demo: false,
       operations: { logLevel: "warn", metricsToken: null, metricsPort: null, trustProxy: [] },
+      admission: { targetMs: 40, maxInFlight: 1024 },
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -143,6 +145,37 @@ describe("loadConfig", () => {
     expect(load).not.toThrow(/hunter2/);
   });
 
+  it.each([
+    ["smtp://korravi:hunter2@mail.example.org:587", "Korravi <noreply@korravi.example>"],
+    ["smtps://korravi:hunter2@mail.example.org", "noreply@korravi.example"],
+  ])("reads SMTP_URL=%s with MAIL_FROM=%s", (url, from) => {
+    const smtp = loadConfig({ SMTP_URL: url, MAIL_FROM: from }).smtp;
+    expect([smtp?.url.href, smtp?.from]).toEqual([url, from]);
+  });
+
+  it.each([
+    [
+      { SMTP_URL: "http://korravi:hunter2@mail.example.org/" },
+      /^SMTP_URL must be an smtp:\/\/user:password@host:587 or/,
+    ],
+    [{ SMTP_URL: "smtp://korravi:hunter2@" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "mail.example.org:hunter2" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "smtp://korravi:hunter2@mail.example.org" }, /^MAIL_FROM must be set with SMTP_URL/],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "Korravi" },
+      /^MAIL_FROM must be an e-mail address/,
+    ],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "a@b.example\r\nBcc: x@y.example" },
+      /^MAIL_FROM must be/,
+    ],
+  ])("refuses the mail settings %j without repeating the password", (env, message) => {
+    const load = () => loadConfig(env);
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/hunter2/);
+  });
+
   it("reads the Facebook application only as a pair, never repeating the secret", () => {
     expect(loadConfig({ FACEBOOK_APP_ID: "1234", FACEBOOK_APP_SECRET: "hunter2" }).facebook).toEqual({
       id: "1234",
@@ -176,5 +209,25 @@ describe("loadConfig", () => {
       const load = () => loadConfig({ METRICS_TOKEN: weak });
       expect(load).toThrow(/^METRICS_TOKEN must be at least 16 visible characters without spaces\.$/);
     }
+  });
+});
+
+describe("admission control settings", () => {
+  it.each([
+    [{ ADMISSION_TARGET_MS: "0" }, null],
+    [
+      { ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64" },
+      { targetMs: 25, maxInFlight: 64 },
+    ],
+  ])("%o gives %o", (env, admission) => {
+    expect(loadConfig(env).admission).toEqual(admission);
+  });
+
+  it.each([
+    [{ ADMISSION_TARGET_MS: "-1" }, "ADMISSION_TARGET_MS"],
+    [{ ADMISSION_TARGET_MS: "fast" }, "ADMISSION_TARGET_MS"],
+    [{ ADMISSION_MAX_IN_FLIGHT: "4" }, "ADMISSION_MAX_IN_FLIGHT"],
+  ])("refuses %o, naming %s", (env, name) => {
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} must be a whole number from`));
   });
 });

@@ -1,5 +1,6 @@
 import { buildApp } from "./app.ts";
 import { type Config, ConfigError, loadConfig } from "./config.ts";
+import { mailStartLine } from "./mail/mail-setup.ts";
 import { serverMetrics } from "./operations/metrics.ts";
 import { startMetricsPort } from "./operations/metrics-route.ts";
 import { loggerOptions } from "./operations/request-log.ts";
@@ -56,6 +57,7 @@ const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 console.log(`Korravi is running at http://${host}:${port}/`);
+console.log(mailStartLine(config));
 if (metricsPort) {
   const address = metricsPort.server.address();
   console.log(

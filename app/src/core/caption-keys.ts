@@ -62,8 +62,9 @@ export const captionKeys = [
   "sys_msg_chatnotsent",
   "sys_msg_chatpicnotsent",
   "sys_msg_chatvideonotsent",
-  // The line shown while the server cannot be reached.
+  // The line shown while the server cannot be reached or is too busy.
   "sys_msg_unreached",
+  "sys_msg_busy",
   "sys_msg_retryat",
   "tt_a_logout",
   "tt_msg_eventname",

@@ -1,6 +1,7 @@
 import type { Repositories } from "../repositories/index.ts";
 import { backupUsage } from "./backups.ts";
 import { feedbackList, newsTable } from "./listings.ts";
+import { mailTable } from "./mail-list.ts";
 import { decideReport, reportsTable } from "./report-decisions.ts";
 import { terminalText } from "./terminal-text.ts";
 import { setAccess } from "./user-access.ts";
@@ -20,6 +21,9 @@ Reports:
   reports restore ID  show topic ID again: its reports so far no longer hide it
   reports remove ID   delete topic ID with its chat room, as its author's delete would
 
+Mail:
+  mail list           show the newest mail: queued (with its next try), sent, or failed and why
+
 Users:
   user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
   user enable ID      let a disabled account sign in again
@@ -36,7 +40,7 @@ export interface AdminIo {
   err(line: string): void;
 }
 
-type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens" | "topicReports">;
+type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox">;
 
 /** The operator's command line; answers the exit code. */
 export async function runAdmin(
@@ -66,6 +70,10 @@ export async function runAdmin(
   }
   if (command === "feedback" && sub === "list" && rest.length === 0) {
     for (const entry of await feedbackList(repos)) io.out(entry);
+    return 0;
+  }
+  if (command === "mail" && sub === "list" && rest.length === 0) {
+    io.out(await mailTable(repos));
     return 0;
   }
   if (command === "reports" && sub === "list" && rest.length === 0) {

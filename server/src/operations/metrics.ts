@@ -2,8 +2,8 @@ import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom
 
 /** What the metrics read when they are scraped; set once the server's parts exist. */
 export interface MetricSources {
-  /** Mail queued and not yet delivered. */
-  queuedMail(): Promise<number>;
+  /** Mail waiting to be sent, and mail given up. */
+  mailCounts(): Promise<{ queued: number; failed: number }>;
   /** Connections open on the server's port. */
   openConnections(): Promise<number>;
 }
@@ -13,8 +13,6 @@ export interface ServerMetrics {
   /** `service` is a known service code or a route pattern, never text a client chose. */
   observeRequest(service: string, status: number, seconds: number): void;
   observeDatabase(repository: string, call: string, seconds: number): void;
-  /** A delivery of queued mail failed. */
-  mailFailed(): void;
   watch(sources: MetricSources): void;
 }
 
@@ -46,17 +44,29 @@ export function serverMetrics(): ServerMetrics {
     buckets: [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
     ...labels,
   });
-  const mailFailures = new Counter({
-    name: "korravi_mail_failures_total",
-    help: "Failed deliveries of queued mail.",
-    ...labels,
-  });
+  // Both read from one query when either is scraped.
+  let mailCounts: Promise<{ queued: number; failed: number }> | undefined;
+  const readMailCounts = () => {
+    if (!sources) return Promise.resolve({ queued: 0, failed: 0 });
+    mailCounts ??= sources.mailCounts().finally(() => {
+      mailCounts = undefined;
+    });
+    return mailCounts;
+  };
   new Gauge({
     name: "korravi_mail_queued",
-    help: "Mail queued and not yet delivered.",
+    help: "Mail waiting to be sent (new, or to be tried again).",
     ...labels,
     async collect() {
-      if (sources) this.set(await sources.queuedMail());
+      this.set((await readMailCounts()).queued);
+    },
+  });
+  new Gauge({
+    name: "korravi_mail_failed",
+    help: "Mail given up: refused by the mail server, or not delivered within a day.",
+    ...labels,
+    async collect() {
+      this.set((await readMailCounts()).failed);
     },
   });
   new Gauge({
@@ -77,7 +87,6 @@ export function serverMetrics(): ServerMetrics {
     observeDatabase(repository, call, seconds) {
       database.observe({ repository, call }, seconds);
     },
-    mailFailed: () => mailFailures.inc(),
     watch(given) {
       sources = given;
     },

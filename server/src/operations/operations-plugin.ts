@@ -32,7 +32,7 @@ export const operationsPlugin = fastifyPlugin(
     healthRoutes(app, options.readiness);
     if (metrics) {
       metrics.watch({
-        queuedMail: () => options.repos.outbox.countUnsent(),
+        mailCounts: () => options.repos.outbox.counts(),
         openConnections: () =>
           new Promise((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count))),
       });

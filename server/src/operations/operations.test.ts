@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
+import { createRepositories } from "../repositories/index.ts";
 import { postService } from "../testing/post-service.ts";
 import { testConfig } from "../testing/test-config.ts";
 import { testEngines } from "../testing/test-engines.ts";
@@ -161,7 +162,7 @@ describe("metrics", () => {
     ).toBe(1);
     // The code was delivered to the outbox folder at once: nothing waits.
     expect(sample(/^korravi_mail_queued (\d+)$/m)).toBe(0);
-    expect(sample(/^korravi_mail_failures_total (\d+)$/m)).toBe(0);
+    expect(sample(/^korravi_mail_failed (\d+)$/m)).toBe(0);
     expect(sample(/^korravi_open_connections (\d+)$/m)).toBeGreaterThanOrEqual(1);
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds [\d.e-]+$/m);
   });
@@ -176,25 +177,19 @@ describe("metrics", () => {
     );
   });
 
-  it("counts mail that waits and a delivery that fails", async () => {
-    const { app, config } = await startApp({ metrics: true });
-    // A file where the outbox folder should be: delivery fails and the mail stays queued.
-    rmSync(join(config.dataDir, "outbox"), { recursive: true, force: true });
-    writeFileSync(join(config.dataDir, "outbox"), "");
-    await postService(app, sendCode, { em: "nobody@example.com" });
-    await postService(app, registration, {
-      name: "Boris",
-      email: "bo@example.com",
-      password: "secret1",
-      confirmpassword: "secret1",
-      mobile: "",
-      eula: "on",
-    });
-    await postService(app, sendCode, { em: "bo@example.com" });
+  it("shows the mail waiting and the mail given up", async () => {
+    const { app, storage } = await startApp({ metrics: true });
+    const { outbox } = createRepositories(storage);
+    const mail = { recipient: "ann@example.com", subject: "Subject", body: "Body" };
+    // Far in the future, so the server's own sender leaves them where they are.
+    const later = 4_000_000_000;
+    await outbox.enqueue(mail, later);
+    await outbox.enqueue(mail, later);
+    await outbox.markFailed(await outbox.enqueue(mail, later), later, "550 no such user");
     const text = (await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } }))
       .body;
-    expect(text).toMatch(/^korravi_mail_queued 1$/m);
-    expect(text).toMatch(/^korravi_mail_failures_total 1$/m);
+    expect(text).toMatch(/^korravi_mail_queued 2$/m);
+    expect(text).toMatch(/^korravi_mail_failed 1$/m);
   });
 });
 
