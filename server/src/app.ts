@@ -12,6 +12,7 @@ import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
@@ -57,6 +58,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
+  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
+  app.addHook("onReady", async () => retention.start());
+  app.addHook("onClose", async () => retention.stop());
   app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });

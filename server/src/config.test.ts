@@ -16,6 +16,7 @@ describe("loadConfig", () => {
       googleMapsApiKey: null,
       facebook: null,
       demo: false,
+      retainDays: 30,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -46,6 +47,7 @@ describe("loadConfig", () => {
       SETTINGS_OCWORDS: "darn|Heck it",
       SETTINGS_GEOCODELITE: "nominatim",
       GOOGLE_MAPS_API_KEY: "key-1",
+      RETAIN_DAYS: "7",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -53,6 +55,7 @@ describe("loadConfig", () => {
       dataDir: "/srv/korravi",
       uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
+      retainDays: 7,
     });
     expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
@@ -119,6 +122,8 @@ describe("loadConfig", () => {
       /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
     ],
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+    ["RETAIN_DAYS", "0", /RETAIN_DAYS must be a whole number of days, 1 or more/],
+    ["RETAIN_DAYS", "7.5", /RETAIN_DAYS/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);

@@ -35,6 +35,8 @@ export interface Config {
   settings: ClientSettings;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
+  retainDays: number;
 }
 
 export class ConfigError extends Error {
@@ -143,6 +145,14 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function readRetainDays(env: Env): number {
+  const value = read(env, "RETAIN_DAYS");
+  if (value === undefined) return 30;
+  const days = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (!(days >= 1)) fail("RETAIN_DAYS", "a whole number of days, 1 or more", value);
+  return days;
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -159,6 +169,7 @@ export function loadConfig(env: Env): Config {
     googleMapsApiKey,
     facebook: readFacebook(env),
     demo: false,
+    retainDays: readRetainDays(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

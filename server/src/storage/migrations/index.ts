@@ -12,6 +12,7 @@ import { userDisabled } from "./011-user-disabled.ts";
 import { reportDecisions } from "./012-report-decisions.ts";
 import { hiddenTopics } from "./013-hidden-topics.ts";
 import { stillDevices } from "./014-still-devices.ts";
+import { taskLeases } from "./015-task-leases.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   reportDecisions,
   hiddenTopics,
   stillDevices,
+  taskLeases,
 ];
