@@ -16,8 +16,7 @@ export async function deleteUser(
   const user = id === null ? undefined : await repos.users.find(id);
   if (id === null || !user) return { ok: false, text: `No user with the id ${terminalText(idText)}.` };
   const log = {
-    warn: (details: Record<string, unknown>, message: string) =>
-      warn(`${message}: ${JSON.stringify(details)}`),
+    warn: (details: { file?: unknown }, message: string) => warn(`${message}: ${String(details.file)}`),
   };
   await deleteAccount({ repos, fileStore, log }, id);
   return {

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { createRepositories } from "../repositories/index.ts";
 import { folderFileStore } from "../storage/file-store.ts";
 import { testEngines } from "../testing/test-engines.ts";
@@ -146,6 +146,40 @@ describe.each(testEngines())("the retention pass on $name", (engine) => {
       kept("post", sharedPostFile),
       kept("chat", recentChatFile),
     ]).toEqual([false, false, false, false, true, true]);
+  });
+
+  it("runs once an hour after it starts, until it stops", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { storage, repos, pass } = await setup();
+    const visitors = async () =>
+      (await storage.db.selectFrom("location_reports").select("subject").execute()).length;
+    const stale = (korravituid: string) =>
+      repos.locationReports.save(
+        { kind: "visitor", korravituid },
+        {
+          plat: null,
+          plong: null,
+          rlat: place.lat,
+          rlong: place.lng,
+          tps: "",
+          tpid: "",
+          usl: "",
+          reportedAt: now - 2 * day,
+        },
+      );
+    await stale("a");
+    pass.start();
+    vi.advanceTimersByTime(3600 * 1000 - 1);
+    expect(await visitors()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(async () => expect(await visitors()).toBe(0));
+    await pass.stop();
+    await stale("b");
+    vi.advanceTimersByTime(2 * 3600 * 1000);
+    expect(await visitors()).toBe(1);
   });
 
   it("runs in one process at a time", async () => {

@@ -325,7 +325,7 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
   it.each([
     ["a wrong password", "ann", { password: "guess" }, /password is wrong/],
     ["no password", "ann", {}, /password is wrong/],
-    ["no Facebook sign-in", "fb", {}, /Facebook did not confirm/],
+    ["no Facebook sign-in", "fb", { password: "guess" }, /signs in with Facebook: confirm with Facebook/],
     ["a token Facebook does not vouch for", "fb", { accesstoken: "forged" }, /Facebook did not confirm/],
     ["another person's Facebook sign-in", "fb", { accesstoken: "someone else" }, /Facebook did not confirm/],
     ["a Facebook sign-in an hour old", "fb", { accesstoken: "stale" }, /Facebook did not confirm/],

@@ -8,6 +8,7 @@ const signInFirst = "Error: please sign in first.";
 const wrongPassword = "Error: the password is wrong; your account has not been deleted.";
 const facebookNotConfirmed =
   "Error: Facebook did not confirm that it is you; your account has not been deleted.";
+const facebookFirst = "Error: your account signs in with Facebook: confirm with Facebook to delete it.";
 export const accountDeleted = "Your account and everything you posted have been deleted.";
 
 // A Facebook sign-in made for this long is fresh enough to stand for the password.
@@ -22,6 +23,7 @@ async function ownerConfirmed(ctx: ServiceContext, userId: number): Promise<stri
   if (hash) return (await verifyPasswordOf(ctx.field("password"), hash)) ? null : wrongPassword;
   const facebookId = await ctx.repos.users.facebookId(userId);
   if (!facebookId || !ctx.facebook) return facebookNotConfirmed;
+  if (ctx.field("accesstoken") === "") return facebookFirst;
   const verified = await ctx.facebook.verify(ctx.field("accesstoken")).catch((error: unknown) => {
     ctx.log.warn({ err: error }, "Facebook verification failed");
     return null;
