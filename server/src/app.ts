@@ -14,6 +14,7 @@ import { type FacebookVerifier, graphFacebookVerifier } from "./identity/faceboo
 import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
@@ -61,6 +62,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
+  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
+  app.addHook("onReady", async () => retention.start());
+  app.addHook("onClose", async () => retention.stop());
   const admission =
     config.admission &&
     createAdmission({

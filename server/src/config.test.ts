@@ -18,6 +18,7 @@ describe("loadConfig", () => {
       smtp: null,
       demo: false,
       admission: { targetMs: 40, maxInFlight: 1024 },
+      retainDays: 30,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -48,6 +49,7 @@ describe("loadConfig", () => {
       SETTINGS_OCWORDS: "darn|Heck it",
       SETTINGS_GEOCODELITE: "nominatim",
       GOOGLE_MAPS_API_KEY: "key-1",
+      RETAIN_DAYS: "7",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -55,6 +57,7 @@ describe("loadConfig", () => {
       dataDir: "/srv/korravi",
       uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
+      retainDays: 7,
     });
     expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
@@ -121,6 +124,8 @@ describe("loadConfig", () => {
       /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
     ],
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+    ["RETAIN_DAYS", "0", /RETAIN_DAYS must be a whole number of days, 1 or more/],
+    ["RETAIN_DAYS", "7.5", /RETAIN_DAYS/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);
@@ -189,7 +194,10 @@ describe("loadConfig", () => {
 describe("admission control settings", () => {
   it.each([
     [{ ADMISSION_TARGET_MS: "0" }, null],
-    [{ ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64" }, { targetMs: 25, maxInFlight: 64 }],
+    [
+      { ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64" },
+      { targetMs: 25, maxInFlight: 64 },
+    ],
   ])("%o gives %o", (env, admission) => {
     expect(loadConfig(env).admission).toEqual(admission);
   });
