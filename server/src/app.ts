@@ -19,6 +19,7 @@ import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
@@ -75,6 +76,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
+  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
+  app.addHook("onReady", async () => retention.start());
+  app.addHook("onClose", async () => retention.stop());
   const admission =
     config.admission &&
     createAdmission({

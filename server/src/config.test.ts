@@ -19,6 +19,7 @@ describe("loadConfig", () => {
       demo: false,
       operations: { logLevel: "warn", metricsToken: null, metricsPort: null, trustProxy: [] },
       admission: { targetMs: 40, maxInFlight: 1024 },
+      retainDays: 30,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -49,6 +50,7 @@ describe("loadConfig", () => {
       SETTINGS_OCWORDS: "darn|Heck it",
       SETTINGS_GEOCODELITE: "nominatim",
       GOOGLE_MAPS_API_KEY: "key-1",
+      RETAIN_DAYS: "7",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -56,6 +58,7 @@ describe("loadConfig", () => {
       dataDir: "/srv/korravi",
       uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
+      retainDays: 7,
     });
     expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
@@ -122,6 +125,8 @@ describe("loadConfig", () => {
       /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
     ],
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+    ["RETAIN_DAYS", "0", /RETAIN_DAYS must be a whole number of days, 1 or more/],
+    ["RETAIN_DAYS", "7.5", /RETAIN_DAYS/],
     ["LOG_LEVEL", "verbose", /LOG_LEVEL must be one of "fatal", "error", "warn", "info"/],
     ["METRICS_PORT", "http", /METRICS_PORT must be a whole number/],
     ["TRUST_PROXY", "true", /TRUST_PROXY must be addresses or CIDR ranges/],

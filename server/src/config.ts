@@ -41,6 +41,8 @@ export interface Config {
   operations: OperationsConfig;
   /** ADMISSION_TARGET_MS and ADMISSION_MAX_IN_FLIGHT; null (a target of 0) admits everything. */
   admission: { targetMs: number; maxInFlight: number } | null;
+  /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
+  retainDays: number;
 }
 
 export interface SmtpSettings {
@@ -249,6 +251,14 @@ const isMailFrom = (text: string): boolean => {
   return /^[^\s@<>"]+@[\w-]+(\.[\w-]+)+$/.test(named ? (named[1] as string) : text);
 };
 
+function readRetainDays(env: Env): number {
+  const value = read(env, "RETAIN_DAYS");
+  if (value === undefined) return 30;
+  const days = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (!(days >= 1)) fail("RETAIN_DAYS", "a whole number of days, 1 or more", value);
+  return days;
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -268,6 +278,7 @@ export function loadConfig(env: Env): Config {
     demo: false,
     operations: readOperations(env),
     admission: readAdmission(env),
+    retainDays: readRetainDays(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

@@ -1,5 +1,6 @@
 import { loadConfig } from "../config.ts";
 import { createRepositories } from "../repositories/index.ts";
+import { folderFileStore } from "../storage/file-store.ts";
 import { openStorage } from "../storage/open-storage.ts";
 import { type AdminIo, runAdmin } from "./admin.ts";
 import { runBackupCommand } from "./backups.ts";
@@ -14,7 +15,7 @@ if (backupCode !== null) process.exit(backupCode);
 const storage = await openStorage(config);
 let code = 1;
 try {
-  code = await runAdmin(args, createRepositories(storage), io);
+  code = await runAdmin(args, createRepositories(storage), io, Date.now, folderFileStore(config.uploadDir));
 } finally {
   await storage.close();
 }

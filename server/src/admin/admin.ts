@@ -1,10 +1,12 @@
 import type { Repositories } from "../repositories/index.ts";
+import type { FileStore } from "../storage/file-store.ts";
 import { backupUsage } from "./backups.ts";
 import { feedbackList, newsTable } from "./listings.ts";
 import { mailTable } from "./mail-list.ts";
 import { decideReport, reportsTable } from "./report-decisions.ts";
 import { terminalText } from "./terminal-text.ts";
 import { setAccess } from "./user-access.ts";
+import { deleteUser } from "./user-deletion.ts";
 
 // One section per subject, so a new subject's commands get a section of their own.
 export const usage = `Usage: npm run admin -- COMMAND
@@ -27,6 +29,7 @@ Mail:
 Users:
   user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
   user enable ID      let a disabled account sign in again
+  user delete ID      delete the account with all it posted and its uploads, as its owner can
 
 ${backupUsage}
 
@@ -40,7 +43,10 @@ export interface AdminIo {
   err(line: string): void;
 }
 
-type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox">;
+type AdminRepos = Pick<
+  Repositories,
+  "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox" | "accountErasure"
+>;
 
 /** The operator's command line; answers the exit code. */
 export async function runAdmin(
@@ -48,6 +54,8 @@ export async function runAdmin(
   repos: AdminRepos,
   io: AdminIo,
   now: () => number = Date.now,
+  /** Where the uploads are; `user delete` removes the account's files from it. */
+  fileStore?: FileStore,
 ): Promise<number> {
   const [command, sub, ...rest] = args;
   if (command === undefined || ((command === "help" || command === "--help") && sub === undefined)) {
@@ -98,6 +106,11 @@ export async function runAdmin(
     }
     io.out(change.text);
     return 0;
+  }
+  if (command === "user" && sub === "delete" && rest.length === 1 && fileStore) {
+    const deletion = await deleteUser(repos, fileStore, rest[0] ?? "", io.err);
+    (deletion.ok ? io.out : io.err)(deletion.text);
+    return deletion.ok ? 0 : 1;
   }
   io.err(`Unknown command: ${terminalText(args.join(" "))}\n\n${usage}`);
   return 2;

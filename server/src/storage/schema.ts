@@ -299,6 +299,13 @@ export interface EventBookmarksTable {
   created: number;
 }
 
+/** SQLite only: the process holding a task that runs in one process at a time, and until when. */
+export interface TaskLeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -324,4 +331,5 @@ export interface Schema {
   groups: GroupsTable;
   events: EventsTable;
   event_bookmarks: EventBookmarksTable;
+  task_leases: TaskLeasesTable;
 }

@@ -4,7 +4,6 @@ import type { Migration } from "./migration.ts";
 // aside after a permanent one. `message_id` is chosen when the mail is queued, so a retry carries
 // the same one and the receiver can tell a repeat.
 export const mailDelivery: Migration = {
-  // Numbered after the last migration of this branch; the final number follows the merge order.
   version: 15,
   name: "mail delivery: claims, retries, failures",
   sql: `
