@@ -70,4 +70,19 @@ describe("Facebook sign-in in the browser", () => {
       await context.close();
     }
   });
+
+  it.each([
+    ["user_login", true],
+    ["account_settings", true],
+    ["place", true],
+    ["chat", true],
+    ["moments", true],
+    ["index", false],
+    ["aboutkorravi", false],
+    ["search", false],
+  ])("%s.html names the SDK's origin in its policy: %s", async (screen, allowed) => {
+    const reply = await fetch(`${server.url}${screen}.html`);
+    const scripts = /script-src ([^;]*)/.exec(reply.headers.get("content-security-policy") ?? "")?.[1] ?? "";
+    expect(scripts.split(" ").includes(sdk.origin)).toBe(allowed);
+  });
 });
