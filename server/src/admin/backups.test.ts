@@ -76,7 +76,8 @@ describe("backup and restore on SQLite", () => {
     }
     await setup.close();
 
-    const server = await startServerProcess({ DATA_DIR: dataDir });
+    // Every write is let in, however loaded the machine: the test is about the copy, not admission.
+    const server = await startServerProcess({ DATA_DIR: dataDir, ADMISSION_TARGET_MS: "0" });
     const acknowledged: string[] = [];
     let writing = true;
     let serial = 0;
