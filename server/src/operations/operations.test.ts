@@ -27,6 +27,8 @@ afterEach(async () => {
 /** A listening app on SQLite, with what it logs kept as parsed lines. */
 async function startApp(options: { logLevel?: "info" | "warn"; metrics?: boolean } = {}) {
   const config = testConfig({
+    // Counted requests must not be refused as busy on a loaded machine.
+    admission: null,
     operations: { logLevel: options.logLevel ?? "info", metricsToken, metricsPort: null, trustProxy: [] },
   });
   const storage = await (testEngines()[0] ?? (undefined as never)).open();

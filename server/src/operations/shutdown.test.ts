@@ -44,7 +44,8 @@ async function readyStatus(url: string): Promise<number | "refused"> {
 
 describe("SIGTERM", () => {
   it("stops answering ready at once, then answers the requests in flight before it ends", async () => {
-    const server = await startServerProcess();
+    // Admission control would refuse the slow request on a loaded machine; it is not tested here.
+    const server = await startServerProcess({ ADMISSION_TARGET_MS: "0" });
     try {
       expect(await readyStatus(server.url)).toBe(200);
       const slow = await requestInFlight(server.url, "em=nobody%40example.com&korravituid=drain-test");

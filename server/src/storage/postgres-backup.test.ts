@@ -40,7 +40,7 @@ describe.skipIf(source === null || cluster === null)("a PostgreSQL dump", () => 
       );
     });
 
-    const first = await startServerProcess({ DATABASE_URL: source.url });
+    const first = await startServerProcess({ DATABASE_URL: source.url, ADMISSION_TARGET_MS: "0" });
     let user: string;
     try {
       const account = await post(first.url, "010303152118", {
@@ -88,7 +88,7 @@ describe.skipIf(source === null || cluster === null)("a PostgreSQL dump", () => 
       await first.stop();
     }
 
-    const second = await startServerProcess({ DATABASE_URL: restoredAsRole });
+    const second = await startServerProcess({ DATABASE_URL: restoredAsRole, ADMISSION_TARGET_MS: "0" });
     try {
       expect((await fetch(`${second.url}readyz`)).status).toBe(200);
       const signedIn = await post(second.url, "010303150916", {
