@@ -16,7 +16,8 @@ const runs: Array<[string, Record<string, string>]> = [
 ];
 
 async function measure(env: Record<string, string>): Promise<{ rps: number; p99: number }> {
-  const server = await startServerProcess(env);
+  // Admission control off: a refused request would count as a fast answer.
+  const server = await startServerProcess({ ADMISSION_TARGET_MS: "0", ...env });
   try {
     const body = new URLSearchParams({
       pact: "view",
