@@ -97,6 +97,15 @@ export const captionKeys = [
   "btn_loc_map",
   "btn_loc_later",
   "info_loc_chosen",
+  // Account settings: the person's own data, and deleting his account.
+  "acc_own_title",
+  "acc_data_explain",
+  "btn_download_data",
+  "acc_del_explain",
+  "acc_del_password",
+  "btn_del_account",
+  "btn_del_facebook",
+  "acc_del_confirm",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];
