@@ -91,7 +91,6 @@ async function loadOnce(name: string, env: Record<string, string>): Promise<void
 async function load(name: string, env: Record<string, string>): Promise<void> {
   await loadOnce(`${name}, admitting everything`, { ...env, ADMISSION_TARGET_MS: "0" });
   await loadOnce(`${name}, admission control`, env);
-  for (const elu of ["0.9", "0.8"]) await loadOnce(`${name}, admission control, utilization ${elu}`, { ...env, ELU: elu });
 }
 
 await onEachEngine({ queries, load });

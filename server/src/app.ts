@@ -72,7 +72,6 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
       maxEventLoopDelayMs: config.admission.targetMs,
       minInFlight: 8,
       maxInFlight: config.admission.maxInFlight,
-      ...(process.env.ELU ? { maxUtilization: Number(process.env.ELU) } : {}),
     });
   if (admission) app.addHook("onClose", async () => admission.close());
   app.register(krsappRoute, {

@@ -1,4 +1,4 @@
-import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 
 /**
  * Admission control for the services: work the process cannot do in time is refused at once
@@ -24,8 +24,6 @@ export interface AdmissionOptions {
   readonly now?: () => number;
   /** The event-loop delay in ms; a histogram of the process's own loop when not given. */
   readonly eventLoopDelay?: () => number;
-  /** Past this share of the window spent working (0–1), nothing new is admitted; none when not given. */
-  readonly maxUtilization?: number;
 }
 
 export interface Admission {
@@ -61,7 +59,6 @@ export function createAdmission(options: AdmissionOptions): Admission {
     loopDelay = () => lastDelay;
   }
 
-  let utilization = performance.eventLoopUtilization();
   let limit = Math.min(options.maxInFlight, options.minInFlight * 8);
   let inFlight = 0;
   let refused = 0;
@@ -77,11 +74,7 @@ export function createAdmission(options: AdmissionOptions): Admission {
       lastDelay = histogram.mean / 1e6;
       histogram.reset();
     }
-    const busy = performance.eventLoopUtilization(utilization);
-    utilization = performance.eventLoopUtilization();
-    overloaded =
-      (loopDelay as () => number)() > options.maxEventLoopDelayMs ||
-      (options.maxUtilization !== undefined && busy.utilization > options.maxUtilization);
+    overloaded = (loopDelay as () => number)() > options.maxEventLoopDelayMs;
     if (latencies.length > 0) {
       const typical = median(latencies);
       if (typical > options.targetMs) limit = Math.max(options.minInFlight, Math.floor(limit * 0.9));
