@@ -4,11 +4,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadConfig } from "../config.ts";
 import { issueToken } from "../identity/tokens.ts";
 import { createUser } from "../identity/users.ts";
 import { createRepositories } from "../repositories/index.ts";
 import { openStorage } from "../storage/open-storage.ts";
 import { startServerProcess } from "../testing/server-process.ts";
+import { runBackupCommand } from "./backups.ts";
 
 const root = resolve(import.meta.dirname, "../../..");
 const folders: string[] = [];
@@ -43,6 +45,15 @@ function admin(env: Record<string, string>, ...args: string[]) {
   return new Promise<{ code: number | null; out: string; err: string }>((done) =>
     child.once("exit", (code) => done({ code, out, err })),
   );
+}
+
+/** The same commands in this process (the command line above only adds the process around them). */
+async function command(env: Record<string, string>, ...args: string[]) {
+  let out = "";
+  let err = "";
+  const io = { out: (line: string) => (out += line), err: (line: string) => (err += line) };
+  const code = await runBackupCommand(args, loadConfig(env), io);
+  return { code, out, err };
 }
 
 /** The bookmarks a restored file holds, as "user/place". */
@@ -147,7 +158,7 @@ describe("backup and restore on SQLite", () => {
     }
   });
 
-  it("refuses what could lose or mix up data, saying why", { timeout: 60_000 }, async () => {
+  it("refuses what could lose or mix up data, saying why", async () => {
     const dataDir = folder();
     const storage = await openStorage({ dataDir, databaseUrl: null });
     await storage.close();
@@ -157,7 +168,7 @@ describe("backup and restore on SQLite", () => {
     const notKorravi = join(elsewhere, "other.sqlite");
     new Database(notKorravi).exec("CREATE TABLE t (x)").close();
     const good = join(elsewhere, "good.sqlite");
-    expect((await admin({ DATA_DIR: dataDir }, "backup", good)).code).toBe(0);
+    expect((await command({ DATA_DIR: dataDir }, "backup", good)).code).toBe(0);
     const emptyDir = join(elsewhere, "empty");
     mkdirSync(emptyDir);
 
@@ -201,7 +212,7 @@ describe("backup and restore on SQLite", () => {
       ["a backup without a file", { DATA_DIR: dataDir }, ["backup"], /backup needs one file/],
     ];
     for (const [label, env, args, message] of cases) {
-      const result = await admin(env, ...args);
+      const result = await command(env, ...args);
       expect([result.code === 0, result.err], label).toEqual([false, expect.stringMatching(message)]);
     }
     // Nothing refused was written.
