@@ -1,14 +1,14 @@
 import { h } from "../core/dom";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { topmenu } from "../core/shell/top-menu";
+import { openScreen } from "../core/startup/start-up-first";
 import { screenLink } from "./account-page";
 import "./account.css";
 import { loadSettingsRecord, wireSettingsForm } from "./account-settings";
 import { buildSettingsForm } from "./settings-form";
 
-const screen = createScreen("account_settings");
+const screen = await openScreen("account_settings");
 const content = mountShell(screen);
 screen.store.set("nowplace", "avatar");
 // The account's top menu comes with its record; until then (and for a visitor) the bar has the logo alone.
