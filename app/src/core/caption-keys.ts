@@ -96,6 +96,9 @@ export const captionKeys = [
   "btn_loc_map",
   "btn_loc_later",
   "info_loc_chosen",
+  // A device whose sign-in the server no longer accepts; a list that could not be fetched.
+  "sys_msg_signedout",
+  "info_list_unreached",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

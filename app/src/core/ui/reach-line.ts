@@ -35,7 +35,10 @@ export function createReachLine(doc: Document, store: Store, loops: LoopTimers, 
       line = doc.createElement("p");
       line.className = "reach-line";
       line.setAttribute("role", "status");
-      doc.body.append(line);
+      // At the top of the screen's content area, when it has one.
+      const content = doc.querySelector("main");
+      if (content) content.prepend(line);
+      else doc.body.prepend(line);
     }
     line.textContent = reachLineText(store, loops.nextDue());
     line.hidden = false;
