@@ -1,6 +1,7 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
+import { retryList } from "../core/ui/list-retry";
 import { signedIn } from "../place/place-context";
 import { namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
@@ -75,8 +76,8 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
     if (!current()) return;
     if (!reply.ok) {
       screen.platform.log(`groups near the place failed (${reply.failure})`);
-      // Nothing came: no rows rather than a list that stays loading.
-      if (area.element.getAttribute("aria-busy") === "true") area.list.show([]);
+      // Nothing came: not an empty list, and it is asked for again.
+      retryList(screen, area.list, () => void getorglist());
       return;
     }
     displayorg(reply.value);

@@ -18,12 +18,16 @@ function clockTime(ms: number): string {
   return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":");
 }
 
+/** "Trying again at 10:15:30." */
+export function retryAtSentence(store: Store, nextTry: number): string {
+  return (store.get("sys_msg_retryat") || retryAtText).replace("{time}", clockTime(nextTry));
+}
+
 /** What the line says when the next try is due at `nextTry` (undefined: nothing will try). */
 export function reachLineText(store: Store, nextTry: number | undefined): string {
   const unreached = store.get("sys_msg_unreached") || unreachedText;
   if (nextTry === undefined) return unreached;
-  const retry = (store.get("sys_msg_retryat") || retryAtText).replace("{time}", clockTime(nextTry));
-  return `${unreached} ${retry}`;
+  return `${unreached} ${retryAtSentence(store, nextTry)}`;
 }
 
 export function createReachLine(doc: Document, store: Store, loops: LoopTimers, timers: Timers): ReachLine {
