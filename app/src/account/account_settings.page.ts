@@ -5,7 +5,7 @@ import { topmenu } from "../core/shell/top-menu";
 import { openScreen } from "../core/startup/start-up-first";
 import { screenLink } from "./account-page";
 import "./account.css";
-import { loadSettingsRecord, wireSettingsForm } from "./account-settings";
+import { loadSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
 import { buildSettingsForm } from "./settings-form";
 
 const screen = await openScreen("account_settings");
@@ -30,8 +30,8 @@ if (screen.snapshot.tpusta === "1") {
   notice.hidden = true;
   form.root.hidden = false;
   wireSettingsForm(screen, form);
-  void loadSettingsRecord(screen, form).then((loaded) => {
-    if (loaded) topmenu(screen, "account", "account");
-  });
+  showStoredAccount(screen, form);
+  // Without the record (no network) the title still says where the user is.
+  void loadSettingsRecord(screen, form).then(() => topmenu(screen, "account", "account"));
 }
 screen.platform.deviceReady(() => repeatUL(screen));

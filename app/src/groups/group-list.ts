@@ -1,7 +1,7 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
-import { retryList } from "../core/ui/list-retry";
+import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import { signedIn } from "../place/place-context";
 import { namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
@@ -68,6 +68,7 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
   /** `getorglist`: the groups near the current place (no spinner); the add button goes up at once and after the list. */
   async function getorglist(): Promise<void> {
     const current = area.claim();
+    cancelListRetry(screen, area.list);
     if (member) addButton.hidden = false;
     const reply = await screen.services.call(
       "161201030712",
@@ -86,6 +87,7 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
 
   /** `useraddorg`: the new-group form in place of the list, its address filled from the current place. */
   async function useraddorg(): Promise<void> {
+    cancelListRetry(screen, area.list);
     const form = await editor.openForm(storeFields(screen.store, ["user", "lang"]), "new");
     if (!form) return;
     addButton.hidden = true;

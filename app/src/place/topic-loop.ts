@@ -188,9 +188,13 @@ export function topicFields(ctx: PlaceContext, pact: "view" | "new", pmsg?: stri
 export function retrievetopic(ctx: PlaceContext): void {
   const { screen, state } = ctx;
   if (state.loadingcount === 0) {
-    void screen.services
-      .call("161201032012", topicFields(ctx, "view"), { expect: "json" })
-      .then((reply) => (reply.ok ? displaytopic(ctx, reply.value) : endPass(ctx)));
+    void screen.services.call("161201032012", topicFields(ctx, "view"), { expect: "json" }).then((reply) => {
+      if (reply.ok) return displaytopic(ctx, reply.value);
+      // The server is asked again on the pass after next.
+      const nextTick = screen.loops.dueOf(topicLoop);
+      ctx.listState?.unreached(nextTick === undefined ? undefined : nextTick + tickMs);
+      endPass(ctx);
+    });
   } else {
     endPass(ctx);
   }

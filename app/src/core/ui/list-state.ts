@@ -115,6 +115,11 @@ export interface ListStateLine {
   settle(empty: boolean): void;
   /** The list changed without a reply (entries aged out): as `settle`, once a reply has come. */
   update(empty: boolean): void;
+  /**
+   * A fetch got no answer: while nothing has come, the loading sentence gives way to saying so
+   * and when the next try is. A list already drawn keeps its entries.
+   */
+  unreached(nextTry: number | undefined): void;
 }
 
 export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionKey): ListStateLine {
@@ -131,6 +136,11 @@ export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionK
     settle,
     update(isEmpty) {
       if (answered) settle(isEmpty);
+    },
+    unreached(nextTry) {
+      if (answered) return;
+      element.hidden = false;
+      element.textContent = listUnreachedSentence(store, nextTry);
     },
   };
 }
