@@ -182,6 +182,15 @@ export function topicFields(ctx: PlaceContext, pact: "view" | "new", pmsg?: stri
 }
 
 /**
+ * A fetch that asks the server now, whichever turn the count is at: the user's own topic shows as
+ * soon as its upload has been answered, not a pass later.
+ */
+export function fetchTopicsNow(ctx: PlaceContext): void {
+  ctx.state.loadingcount = 0;
+  retrievetopic(ctx);
+}
+
+/**
  * One counted fetch (`retrievetopic`): the server is asked on every other call, and a fetch
  * ends its pass when its reply is drawn. A fetch that fails or times out ends the pass too.
  */
