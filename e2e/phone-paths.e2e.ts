@@ -238,10 +238,10 @@ describe("what the user just did shows at once", () => {
     await expect
       .poll(() => topic(a, "Red sky").locator(".topic-text img").count(), { timeout: 3_000 })
       .toBe(1);
-    expect(await topic(a, "Red sky").locator("time.age").textContent()).toBe("just now");
+    expect(await topic(a, "Red sky").locator(".age").textContent()).toBe("just now");
     await a.clock.fastForward(3 * 60_000);
     await advance(a, 5_000);
-    expect(await topic(a, "Red sky").locator("time.age").textContent()).toBe("3 min");
+    expect(await topic(a, "Red sky").locator(".age").textContent()).toBe("3 min");
   });
 
   it("a private chat message is marked private for its sender and its addressee", async () => {
@@ -283,7 +283,7 @@ describe("what the user just did shows at once", () => {
         "private",
       );
       expect(await chatMessage(page, "Yes please").locator(".chat-private-mark").count()).toBe(0);
-      expect(await chatMessage(page, "Corner table").locator("time.age").textContent()).toBe("just now");
+      expect(await chatMessage(page, "Corner table").locator(".age").textContent()).toBe("just now");
     }
   });
 });

@@ -255,7 +255,7 @@ describe("private messages and ages", () => {
       blocks().map((b) => [
         b.classList.contains("chat-private"),
         b.querySelector(".chat-private-mark")?.textContent ?? null,
-        b.querySelector("time.age")?.textContent,
+        b.querySelector(".age")?.textContent,
       ]);
     expect(shown()).toEqual([
       [true, "private", "3 min"],

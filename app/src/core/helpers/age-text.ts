@@ -18,17 +18,16 @@ export function ageText(store: Store, nowSeconds: number, thenSeconds: number): 
 
 /** The age line of a record posted at `thenSeconds`; `refreshAges` keeps it current. */
 export function ageElement(store: Store, nowSeconds: number, thenSeconds: number): HTMLElement {
-  const since = Number.isFinite(thenSeconds) ? new Date(thenSeconds * 1000).toISOString() : "";
   return h(
-    "time",
-    { class: "age", datetime: since || null, "data-since": String(thenSeconds) },
+    "span",
+    { class: "age", "data-since": String(thenSeconds) },
     ageText(store, nowSeconds, thenSeconds),
   );
 }
 
 /** Brings every age line under `root` up to `nowSeconds`, writing only those that changed. */
 export function refreshAges(root: ParentNode, store: Store, nowSeconds: number): void {
-  for (const line of root.querySelectorAll<HTMLElement>("time.age[data-since]")) {
+  for (const line of root.querySelectorAll<HTMLElement>(".age[data-since]")) {
     const text = ageText(store, nowSeconds, Number(line.dataset.since));
     if (line.textContent !== text) line.textContent = text;
   }
