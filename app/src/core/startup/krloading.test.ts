@@ -340,6 +340,13 @@ describe("a screen opened before start-up had run", () => {
     expect(platform.http.requests).toEqual([]);
   });
 
+  it("opens at once where the browser keeps nothing, rather than going round start-up for ever", async () => {
+    const platform = testPlatform({ server: server(() => jsonReply(settings)), storage: {} });
+    const refused = { ...platform, storage: { ...platform.storage, persistent: false as const } };
+    const screen = await openScreen("users", refused);
+    expect([screen.name, platform.navigation.opened]).toEqual(["users", []]);
+  });
+
   it("opens at once once start-up has run", async () => {
     const platform = testPlatform({
       server: server(() => jsonReply(settings)),

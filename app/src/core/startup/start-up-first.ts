@@ -18,7 +18,10 @@ export function startUpHasRun(store: Store): boolean {
  */
 export function openScreen(name: ScreenName, platform: Platform = browserPlatform()): Promise<Screen> {
   const store = createStore(platform.storage);
-  if (startUpHasRun(store)) return Promise.resolve(createScreen(name, platform));
+  // Where nothing outlives a document, start-up's settings could never come back with the screen.
+  if (startUpHasRun(store) || platform.storage.persistent === false) {
+    return Promise.resolve(createScreen(name, platform));
+  }
   store.set("returnscreen", `${name}${platform.navigation.here()}`);
   platform.navigation.replace("index");
   return new Promise(() => {});
