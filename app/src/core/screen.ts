@@ -60,13 +60,14 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
   let signedOut = false;
   let quiet = false;
   const refused = () => {
+    if (quiet) return;
     quiet = true;
     platform.timers.setTimeout(() => {
       quiet = false;
+      if (signedOut) return;
+      signedOut = true;
+      void import("./signed-out-by-server").then(({ signedOutByServer }) => signedOutByServer(screen));
     }, 0);
-    if (signedOut) return;
-    signedOut = true;
-    void import("./signed-out-by-server").then(({ signedOutByServer }) => signedOutByServer(screen));
   };
   const watched = watchSignIn(services, store, refused);
   const screen: Screen = {
