@@ -125,7 +125,13 @@ export function openLoginDialog(screen: Screen, notice?: string): void {
   }
   let line = doc.getElementById(`${loginDialogId}-notice`);
   if (notice !== undefined && !line) {
-    line = h("p", { id: `${loginDialogId}-notice`, class: "login-notice", role: "alert" });
+    // A caption, in the language of the screen rather than the dialog's English.
+    line = h("p", {
+      id: `${loginDialogId}-notice`,
+      class: "login-notice",
+      role: "alert",
+      lang: doc.documentElement.lang || null,
+    });
     dialog.querySelector(".login-head")?.after(line);
   }
   if (line) {
