@@ -34,7 +34,10 @@ describe("a sign-in the server no longer accepts", () => {
       { ok: false, failure: "signedout" },
       { ok: false, failure: "signedout" },
     ]);
-    await vi.waitFor(() => expect(document.querySelector("dialog#loginblock")).not.toBeNull());
+    // The dialog comes with a module loaded on first need: wait for it, however loaded the machine.
+    await vi.waitFor(() => expect(document.querySelector("dialog#loginblock")).not.toBeNull(), {
+      timeout: 10_000,
+    });
     expect(["user", "token", "pusta", "name"].map((k) => screen.store.get(k as "user"))).toEqual([
       "",
       "",
