@@ -5,7 +5,9 @@ import { topmenu } from "../core/shell/top-menu";
 import { openScreen } from "../core/startup/start-up-first";
 import { screenLink } from "./account-page";
 import "./account.css";
+import { buildSettings } from "../core/build-settings";
 import { loadSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
+import { ownAccountSection } from "./own-account";
 import { buildSettingsForm } from "./settings-form";
 
 const screen = await openScreen("account_settings");
@@ -29,7 +31,9 @@ if (screen.snapshot.tpusta === "1") {
   // Shown at once with the built-in captions; the record replaces them when it arrives.
   notice.hidden = true;
   form.root.hidden = false;
-  wireSettingsForm(screen, form);
+  const own = ownAccountSection(screen, { offerFacebook: buildSettings.facebookAppId !== "" });
+  form.root.append(own.root);
+  wireSettingsForm(screen, form, own.recaption);
   showStoredAccount(screen, form);
   // Without the record (no network) the title still says where the user is.
   void loadSettingsRecord(screen, form).then(() => topmenu(screen, "account", "account"));
