@@ -231,6 +231,10 @@ describe("what a list reply shows", () => {
     // The first list says so quietly, in its place, and is asked for again.
     expect(listText()).toMatch(/^This list could not be fetched\. Trying again at /);
     expect(messages).toEqual([]);
+    // A second try that fails goes on the same way.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(listText()).toMatch(/^This list could not be fetched\. Trying again at /);
+    expect(messages).toEqual([]);
     up = true;
     await vi.advanceTimersByTimeAsync(15_000);
     expect(rows()).toHaveLength(1);

@@ -93,7 +93,7 @@ export function takeListReply(
     return;
   }
   screen.platform.log(`${code} gave no list (${reply.failure})`);
-  const waiting = list.area.element.getAttribute("aria-busy") === "true";
+  const waiting = list.area.waiting();
   if (waiting && retry) {
     retryList(screen, list.area, retry);
     return;

@@ -56,7 +56,7 @@ export function mountEventMine(screen: Screen, content: HTMLElement): EventMine 
       ),
     );
     if (!reply.ok) {
-      if (area.element.getAttribute("aria-busy") !== "true") {
+      if (!area.waiting()) {
         failed(screen, "my events", reply.failure);
         return;
       }

@@ -24,8 +24,7 @@ export function loadIntoBoard(
       if (!reply.ok) {
         logNoAnswer(screen, code, reply.failure);
         // A board still waiting for its first list says that it could not come, and asks again.
-        if (ctx.area.element.getAttribute("aria-busy") === "true")
-          retryList(screen, ctx.area, () => void loadIntoBoard(ctx, code, body, after));
+        if (ctx.area.waiting()) retryList(screen, ctx.area, () => void loadIntoBoard(ctx, code, body, after));
         return;
       }
       showBoardMarkup(ctx, reply.text);

@@ -42,6 +42,8 @@ export interface ListArea {
    * list that has never come is not an empty one.
    */
   unreached(nextTry: number | undefined): void;
+  /** Nothing has come yet: the list is loading, or says that it could not be fetched. */
+  waiting(): boolean;
 }
 
 /** A caption as text, or as formatted text when the table gives it as a paragraph. */
@@ -101,7 +103,16 @@ export function listArea(store: Store, options: ListAreaOptions): ListArea {
   }
 
   loading();
-  return { element, loading, show, unreached };
+  return {
+    element,
+    loading,
+    show,
+    unreached,
+    // Read from the area itself: server markup fills some areas without `show`.
+    waiting: () =>
+      element.getAttribute("aria-busy") === "true" ||
+      element.querySelector(":scope > .list-state.unreached") !== null,
+  };
 }
 
 /**
