@@ -122,7 +122,7 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    target: "es2020",
+    target: "es2022",
     rollupOptions: {
       input: screenDocuments(),
       output: {

@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { createSignedInUser } from "../../server/src/testing/test-users.ts";
 import { launchBrowser } from "./browser";
 import { presetStore } from "./page-state";
 import { startServer } from "./server";
@@ -10,7 +11,6 @@ import { startServer } from "./server";
 const outDir = resolve(process.argv[2] ?? ".screenshots");
 mkdirSync(outDir, { recursive: true });
 
-const signedInStore = { pusta: "1", user: "1", icon: "" };
 const longTitle = "Blk 123 Ang Mo Kio Avenue 6, #01-234, Singapore 560123";
 
 interface Shot {
@@ -75,6 +75,9 @@ const shots: Shot[] = [
 
 const browser = await launchBrowser();
 const server = await startServer({ settings: { localdb: "N" } });
+// A real account: a token the server does not accept signs the device out.
+const account = await createSignedInUser(server.repos, { name: "Ada" });
+const signedInStore = { pusta: "1", user: String(account.id), token: account.token, icon: "" };
 try {
   for (const lang of ["EN", "CN"] as const) {
     for (const who of ["visitor", "signedin"] as const) {

@@ -2,6 +2,7 @@ import { passwordChangeChecks } from "../../../protocol/form-rules";
 import { updateCount } from "../core/helpers/update-count";
 import { getLanguage } from "../core/language";
 import type { Screen } from "../core/screen";
+import { avatarAddress } from "../core/shell/avatar-address";
 import { bottommenu } from "../core/shell/bottom-menu";
 import { topmenu } from "../core/shell/top-menu";
 import { choosePictureOnTouch } from "../media/picture-preview";
@@ -31,6 +32,19 @@ export async function loadSettingsRecord(screen: Screen, form: SettingsForm): Pr
   }
   form.fill(asRecord(reply.value));
   return true;
+}
+
+/**
+ * What the store knows of the account (name, e-mail, avatar), shown until the record comes, and
+ * kept when it does not.
+ */
+export function showStoredAccount(screen: Screen, form: SettingsForm): void {
+  const { store } = screen;
+  form.fill({
+    fvname: store.get("name") ?? "",
+    fvemail: store.get("email") ?? "",
+    defaultpic: store.get("icon") ? avatarAddress(store.get("icon")) : "",
+  });
 }
 
 /** Posts one of the three forms with `user` after it; the reply, or undefined when none came. */

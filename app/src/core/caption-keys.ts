@@ -106,6 +106,13 @@ export const captionKeys = [
   "btn_del_account",
   "btn_del_facebook",
   "acc_del_confirm",
+  // A device whose sign-in the server no longer accepts; a list that could not be fetched.
+  "sys_msg_signedout",
+  "info_list_unreached",
+  // How old a topic or chat message is, and the mark of a message sent to one user.
+  "info_age_now",
+  "info_age_min",
+  "info_chat_private",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

@@ -7,6 +7,8 @@ export interface LoopTimers {
   armed(loop: string): boolean;
   /** When the next armed loop ticks (ms since 1970); undefined when none is armed. */
   nextDue(): number | undefined;
+  /** When the named loop ticks next; undefined when it is not armed. */
+  dueOf(loop: string): number | undefined;
   /** Moves every armed loop's next tick later by a random part of `maxMs`, each its own. */
   jitter(maxMs: number, random: () => number): void;
 }
@@ -48,5 +50,6 @@ export function createLoopTimers(timers: Timers): LoopTimers {
     },
     armed: (loop) => handles.has(loop),
     nextDue: () => (due.size === 0 ? undefined : Math.min(...due.values())),
+    dueOf: (loop) => due.get(loop),
   };
 }

@@ -2,6 +2,7 @@ import { registerOfflineShell } from "../platform/offline-shell";
 import { browserPlatform, type Platform } from "../platform/platform";
 import { createServiceClient, type ServiceClient, type SpinnerControl } from "../services/protocol";
 import { watchReach } from "../services/reach-watch";
+import { watchSignIn } from "../services/sign-in-watch";
 import { applyDocumentLanguage } from "./document-language";
 import { createLoopTimers, type LoopTimers } from "./loop-timers";
 import { createOperations, type Operations } from "./operations";
@@ -57,7 +58,22 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
     store,
     baseUrl: () => snapshot.globalurl,
   });
-  return {
+  // A sign-in the server no longer accepts is said once, in the sign-in dialog; the failure
+  // messages of the requests it refused, shown in the same turn, would only repeat it.
+  let signedOut = false;
+  let quiet = false;
+  const refused = () => {
+    if (quiet) return;
+    quiet = true;
+    platform.timers.setTimeout(() => {
+      quiet = false;
+      if (signedOut) return;
+      signedOut = true;
+      void import("./signed-out-by-server").then(({ signedOutByServer }) => signedOutByServer(screen));
+    }, 0);
+  };
+  const watched = watchSignIn(services, store, refused);
+  const screen: Screen = {
     name,
     platform,
     store,
@@ -69,13 +85,14 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
     services:
       name === "index"
         ? services
-        : watchReach(services, createReachLine(doc, store, loops, platform.timers), () =>
+        : watchReach(watched, createReachLine(doc, store, loops, platform.timers), () =>
             loops.jitter(busyJitterMs, Math.random),
           ),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
-    showmsg: (text) => showmsg(text, doc),
+    showmsg: (text) => (quiet ? Promise.resolve() : showmsg(text, doc)),
     confirm: (text) => confirmDialog(text, doc),
-    topload: (screen) => platform.navigation.open(screen),
+    topload: (target) => platform.navigation.open(target),
   };
+  return screen;
 }

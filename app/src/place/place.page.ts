@@ -2,8 +2,8 @@ import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/user-options.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { buildTopicBox, mountBroadcast } from "./broadcast";
 import { initplace } from "./init-place";
 import { mountMapPopup } from "./map-popup";
@@ -17,7 +17,7 @@ import { mountTopicList } from "./topic-list";
 import { grabtopic, retrievetopic, startStopLoading } from "./topic-loop";
 import { mountUserOptions } from "./user-options";
 
-const screen = createScreen("place");
+const screen = await openScreen("place");
 offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 screen.store.set("nowplace", "topic");

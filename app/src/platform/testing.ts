@@ -95,6 +95,7 @@ export function fakeNavigation(): Navigation & {
       replaced.push(screen);
     },
     addressOf: (screen) => `${screen}.html`,
+    here: () => "",
   };
 }
 

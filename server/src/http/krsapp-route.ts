@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { signInAgainRefusal } from "../../../protocol/refusals.ts";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
@@ -193,7 +194,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
       const userId = info.identity === "ignored" ? null : await checkedUser(token, repos, field("user"), now);
-      if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
+      if (userId === undefined) return sendReply(reply, refusal(info, signInAgainRefusal));
 
       const ctx: ServiceContext = {
         service: info,

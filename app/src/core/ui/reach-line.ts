@@ -23,6 +23,11 @@ function clockTime(ms: number): string {
   return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":");
 }
 
+/** "Trying again at 10:15:30." */
+export function retryAtSentence(store: Store, nextTry: number): string {
+  return (store.get("sys_msg_retryat") || retryAtText).replace("{time}", clockTime(nextTry));
+}
+
 /** What the line says when the next try is due at `nextTry` (undefined: nothing will try). */
 export function reachLineText(
   store: Store,
@@ -34,8 +39,7 @@ export function reachLineText(
       ? store.get("sys_msg_busy") || busyText
       : store.get("sys_msg_unreached") || unreachedText;
   if (nextTry === undefined) return what;
-  const retry = (store.get("sys_msg_retryat") || retryAtText).replace("{time}", clockTime(nextTry));
-  return `${what} ${retry}`;
+  return `${what} ${retryAtSentence(store, nextTry)}`;
 }
 
 export function createReachLine(doc: Document, store: Store, loops: LoopTimers, timers: Timers): ReachLine {
@@ -47,7 +51,10 @@ export function createReachLine(doc: Document, store: Store, loops: LoopTimers, 
       line = doc.createElement("p");
       line.className = "reach-line";
       line.setAttribute("role", "status");
-      doc.body.append(line);
+      // At the top of the screen's content area, when it has one.
+      const content = doc.querySelector("main");
+      if (content) content.prepend(line);
+      else doc.body.prepend(line);
     }
     line.textContent = reachLineText(store, loops.nextDue(), out);
     line.hidden = false;
