@@ -10,10 +10,14 @@ import { offlineShellRoutes } from "./http/offline-shell-routes.ts";
 import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
+import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
+import { type LiveHub, liveHub } from "./live/live-hub.ts";
+import { liveRoute } from "./live/live-route.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
+import { radiusOf } from "./services/place-fields.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
 import type { Storage } from "./storage/engine.ts";
 import { type FileStore, folderFileStore } from "./storage/file-store.ts";
@@ -33,6 +37,8 @@ export interface AppDeps {
   facebookVerifier?: FacebookVerifier | null;
   /** Handlers that replace or add to the modules' own (codes must be in the service index). */
   handlers?: ServiceHandlers;
+  /** The live channel's streams and how writes reach them; made here when not given. */
+  live?: { hub: LiveHub; bus: LiveBus };
 }
 
 /** The whole server, routes registered but not listening. */
@@ -57,10 +63,24 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
-  app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
+  const live = deps.live ?? liveChannel(config, deps.storage, app, now);
+  app.addHook("onReady", async () => live.bus.start());
+  app.addHook("onClose", async () => live.bus.close());
+  app.register(liveRoute, { hub: live.hub, limits: config.live, repos });
+  app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail, live: live.bus });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });
   app.register(clientRoutes, { clientDir: config.clientDir, settings: config.settings });
   return app;
+}
+
+/** On PostgreSQL, writes reach every process's streams through the database; else this process's. */
+function liveChannel(config: Config, storage: Storage, app: FastifyInstance, now: () => number) {
+  const hub = liveHub(radiusOf(config.settings));
+  const bus =
+    storage.engine === "postgres" && config.databaseUrl
+      ? postgresLiveBus(config.databaseUrl, storage.db, hub, { now, log: app.log })
+      : localLiveBus(hub, now);
+  return { hub, bus };
 }

@@ -35,6 +35,17 @@ export interface Config {
   settings: ClientSettings;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  live: LiveLimits;
+}
+
+/** Limits of the live channel (GET /krsapp/live). */
+export interface LiveLimits {
+  /** LIVE_PER_ADDRESS: open streams from one client address. */
+  perAddress: number;
+  /** LIVE_MAX: open streams in this process. */
+  max: number;
+  /** LIVE_EVENTS_PER_SECOND: writes to one stream in any second; what comes meanwhile goes as one. */
+  eventsPerSecond: number;
 }
 
 export class ConfigError extends Error {
@@ -143,6 +154,22 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function readCount(env: Env, name: string, fallback: number, max: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const count = /^\d{1,9}$/.test(value) ? Number(value) : 0;
+  if (!(count >= 1 && count <= max)) fail(name, `a whole number from 1 to ${max}`, value);
+  return count;
+}
+
+function readLiveLimits(env: Env): LiveLimits {
+  return {
+    perAddress: readCount(env, "LIVE_PER_ADDRESS", 32, 1_000_000),
+    max: readCount(env, "LIVE_MAX", 60_000, 1_000_000),
+    eventsPerSecond: readCount(env, "LIVE_EVENTS_PER_SECOND", 2, 100),
+  };
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -159,6 +186,7 @@ export function loadConfig(env: Env): Config {
     googleMapsApiKey,
     facebook: readFacebook(env),
     demo: false,
+    live: readLiveLimits(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

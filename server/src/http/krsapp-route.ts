@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
+import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
@@ -22,6 +23,7 @@ export interface KrsappOptions {
   table: ReadonlyMap<string, DispatchEntry>;
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  live: Pick<LiveBus, "publish">;
 }
 
 // A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded; that
@@ -86,7 +88,7 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table, facebook, mail } = options;
+  const { config, repos, fileStore, now, table, facebook, mail, live } = options;
 
   // Services take forms only; JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -183,6 +185,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         config,
         facebook,
         mail,
+        live,
         now,
         log: request.log,
       };
