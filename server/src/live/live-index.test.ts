@@ -33,7 +33,7 @@ describe("the index of circles", () => {
     };
     const index = circleIndex<number>(radiusKm);
     const centres = Array.from({ length: 400 }, near);
-    centres.forEach((c, i) => index.add(c, i));
+    for (const [i, c] of centres.entries()) index.add(c, i);
     // Some leave again, so removal is checked as well.
     for (let i = 0; i < 400; i += 7) index.remove(centres[i] as Point, i);
     for (let q = 0; q < 300; q++) {
