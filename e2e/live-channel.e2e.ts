@@ -1,6 +1,8 @@
-import { describe, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { messageReachesA, topicReachesA } from "./support/live-phones";
+import { advance } from "./support/page-clock";
+import { recordServiceRequests } from "./support/page-state";
 import { useTestbed } from "./support/testbed";
 
 // Two signed-in phones on one server process (SQLite). Each phone's clock is stopped before the
@@ -26,5 +28,23 @@ describe("the live channel on one process", () => {
     const a = await bed.phone(home, ann);
     const b = await bed.phone(near, bo);
     await topicReachesA(a, b, "Free concert in the park");
+  });
+});
+
+describe("against a server without the live channel", () => {
+  it("the place screen tries once, then asks every 10 s on its ticks as without it", async () => {
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const a = await bed.phone(home, ann);
+    const tries: string[] = [];
+    await a.route(/\/krsapp\/live\?/, (route) => {
+      tries.push(route.request().url());
+      return route.fulfill({ status: 404, contentType: "text/plain", body: "Not Found" });
+    });
+    const requests = recordServiceRequests(a);
+    await a.goto(a.url());
+    await advance(a, 30_500);
+    expect(tries).toHaveLength(1);
+    // Passes at 0, 5, 10 ... 30 s; the server asked at 0, 10, 20 and 30 s.
+    expect(requests.filter((r) => r.code === "161201032012")).toHaveLength(4);
   });
 });

@@ -13,7 +13,11 @@ export interface OpenStream {
 }
 
 /** GET `base`krsapp/live?`query` on a connection of its own; a refused one has no events. */
-export function openLiveStream(base: string, query: string): Promise<OpenStream> {
+export function openLiveStream(
+  base: string,
+  query: string,
+  onEvent?: (name: string) => void,
+): Promise<OpenStream> {
   const events: string[] = [];
   const waiting: { count: number; done: () => void }[] = [];
   return new Promise((opened, failed) => {
@@ -60,7 +64,10 @@ export function openLiveStream(base: string, query: string): Promise<OpenStream>
           let end = buffer.indexOf("\n\n");
           while (end >= 0) {
             const name = /^event: (\w+)$/m.exec(buffer.slice(0, end));
-            if (name?.[1]) events.push(name[1]);
+            if (name?.[1]) {
+              events.push(name[1]);
+              onEvent?.(name[1]);
+            }
             buffer = buffer.slice(end + 2);
             end = buffer.indexOf("\n\n");
           }
