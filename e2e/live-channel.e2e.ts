@@ -40,11 +40,12 @@ describe("against a server without the live channel", () => {
       tries.push(route.request().url());
       return route.fulfill({ status: 404, contentType: "text/plain", body: "Not Found" });
     });
-    const requests = recordServiceRequests(a);
     await a.goto(a.url());
-    await advance(a, 30_500);
+    await advance(a, 1000);
+    const requests = recordServiceRequests(a);
+    await advance(a, 30_000);
     expect(tries).toHaveLength(1);
-    // Passes at 0, 5, 10 ... 30 s; the server asked at 0, 10, 20 and 30 s.
-    expect(requests.filter((r) => r.code === "161201032012")).toHaveLength(4);
+    // From the first pass at 0 s on, the server is asked at 10, 20 and 30 s: every second pass.
+    expect(requests.filter((r) => r.code === "161201032012")).toHaveLength(3);
   });
 });
