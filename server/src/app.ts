@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
+import { createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
@@ -13,8 +14,10 @@ import { type FacebookVerifier, graphFacebookVerifier } from "./identity/faceboo
 import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
 import { type LiveHub, liveHub } from "./live/live-hub.ts";
 import { liveRoute } from "./live/live-route.ts";
+import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import { radiusOf } from "./services/place-fields.ts";
@@ -37,6 +40,8 @@ export interface AppDeps {
   facebookVerifier?: FacebookVerifier | null;
   /** Handlers that replace or add to the modules' own (codes must be in the service index). */
   handlers?: ServiceHandlers;
+  /** TLS options added to the SMTP connection's (a test trusts its own mail server's certificate). */
+  smtpTls?: ConnectionOptions;
   /** The live channel's streams and how writes reach them; made here when not given. */
   live?: { hub: LiveHub; bus: LiveBus };
 }
@@ -60,14 +65,36 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     deps.facebookVerifier !== undefined
       ? deps.facebookVerifier
       : config.facebook && graphFacebookVerifier(config.facebook);
-  const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
+  const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
+  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
+  app.addHook("onReady", async () => retention.start());
+  app.addHook("onClose", async () => retention.stop());
+  const admission =
+    config.admission &&
+    createAdmission({
+      targetMs: config.admission.targetMs,
+      maxEventLoopDelayMs: config.admission.targetMs,
+      minInFlight: 8,
+      maxInFlight: config.admission.maxInFlight,
+    });
+  if (admission) app.addHook("onClose", async () => admission.close());
   const live = deps.live ?? liveChannel(config, deps.storage, app, now);
   app.addHook("onReady", async () => live.bus.start());
   app.addHook("onClose", async () => live.bus.close());
   app.register(liveRoute, { hub: live.hub, limits: config.live, repos });
-  app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail, live: live.bus });
+  app.register(krsappRoute, {
+    config,
+    repos,
+    fileStore,
+    now,
+    table,
+    facebook,
+    mail,
+    live: live.bus,
+    ...(admission ? { admission } : {}),
+  });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });

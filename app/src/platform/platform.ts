@@ -3,6 +3,7 @@ import { browserCamera, type Camera } from "./camera";
 import { browserDeviceFacts, type DeviceFacts } from "./device";
 import { browserDeviceReady, type DeviceReady } from "./device-ready";
 import { browserFacebook, type FacebookLogin } from "./facebook";
+import { browserFileSaver, type FileSaver } from "./file-save";
 import { browserHttp, type HttpClient } from "./http";
 import { browserLiveStreams, type LiveStreams } from "./live";
 import { consoleLog, type Log } from "./log";
@@ -37,6 +38,8 @@ export interface Platform {
   readonly facebook: FacebookLogin;
   /** Rich-text editors made on form fields. */
   readonly richText: RichText;
+  /** Files the app made, handed to the person (his data). */
+  readonly files: FileSaver;
   /** The system's own alert, apart from the app's message box. */
   alert(text: string): void;
   readonly log: Log;
@@ -75,6 +78,7 @@ export function browserPlatform(): Platform {
     video: browserVideoSource(),
     facebook: browserFacebook(buildSettings.facebookAppId),
     richText: browserRichText(),
+    files: browserFileSaver(),
     alert: (text) => window.alert(text),
     log: consoleLog,
     live: browserLiveStreams(),
