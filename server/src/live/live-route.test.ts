@@ -3,6 +3,7 @@ import { createRepositories } from "../repositories/index.ts";
 import { openPostgres } from "../storage/postgres-storage.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { openLiveStream } from "../testing/live-stream.ts";
+import { postService } from "../testing/post-service.ts";
 import { type ServerProcess, startServerProcess } from "../testing/server-process.ts";
 import { newPostgresDatabase, testEngines } from "../testing/test-engines.ts";
 import { createSignedInUser } from "../testing/test-users.ts";
@@ -113,6 +114,44 @@ describe("what the live channel refuses", () => {
     const { app } = await buildTestApp();
     const res = await app.inject({ method: "GET", url: `/krsapp/live?${query}` });
     expect([res.statusCode, res.body]).toEqual([status, text]);
+  });
+
+  it("a topic that reports have hidden has no room to watch; a shown one has", async () => {
+    const { app, repos } = await buildTestApp();
+    const point = { lat: Number(home.plat), lng: Number(home.plong) };
+    const ttime = Math.floor(Date.now() / 1000) - 10;
+    const poster = await createSignedInUser(repos);
+    const hidden = await repos.topics.add({
+      userId: poster.id,
+      ttext: "spam",
+      target: point,
+      sender: point,
+      ttime,
+    });
+    const shown = await repos.topics.add({
+      userId: poster.id,
+      ttext: "hello",
+      target: point,
+      sender: point,
+      ttime,
+    });
+    for (let i = 0; i < 3; i++) {
+      const reporter = await createSignedInUser(repos);
+      const res = await postService(
+        app,
+        "161201031813",
+        { mid: String(hidden), user: String(reporter.id), lang: "EN" },
+        { token: reporter.token },
+      );
+      expect(res.body).not.toContain("Error");
+    }
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+    const refused = await openLiveStream(base, `tps=T&tpid=${hidden}`);
+    const opened = await openLiveStream(base, `tps=T&tpid=${shown}`);
+    opened.close();
+    expect([refused.status, refused.text, opened.status]).toEqual([404, "Error: unknown chat room.", 200]);
   });
 
   it.each([
