@@ -11,6 +11,9 @@ import { offlineShellRoutes } from "./http/offline-shell-routes.ts";
 import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
+import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
+import { type LiveHub, liveHub } from "./live/live-hub.ts";
+import { liveRoute } from "./live/live-route.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import type { ServerMetrics } from "./operations/metrics.ts";
@@ -22,6 +25,7 @@ import { createRepositories } from "./repositories/index.ts";
 import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
+import { radiusOf } from "./services/place-fields.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
 import type { Storage } from "./storage/engine.ts";
 import { type FileStore, folderFileStore } from "./storage/file-store.ts";
@@ -45,6 +49,8 @@ export interface AppDeps {
   smtpTls?: ConnectionOptions;
   /** Request, database and mail metrics; none kept when not given. */
   metrics?: ServerMetrics;
+  /** The live channel's streams and how writes reach them; made here when not given. */
+  live?: { hub: LiveHub; bus: LiveBus };
 }
 
 /** The whole server, routes registered but not listening. */
@@ -95,6 +101,10 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     services: new Set(table.keys()),
     repos,
   });
+  const live = deps.live ?? liveChannel(config, deps.storage, app, now);
+  app.addHook("onReady", async () => live.bus.start());
+  app.addHook("onClose", async () => live.bus.close());
+  app.register(liveRoute, { hub: live.hub, limits: config.live, repos });
   app.register(krsappRoute, {
     config,
     repos,
@@ -103,6 +113,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     table,
     facebook,
     mail,
+    live: live.bus,
     ...(admission ? { admission } : {}),
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
@@ -114,4 +125,14 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     facebookSignIn: config.facebook !== null,
   });
   return app;
+}
+
+/** On PostgreSQL, writes reach every process's streams through the database; else this process's. */
+function liveChannel(config: Config, storage: Storage, app: FastifyInstance, now: () => number) {
+  const hub = liveHub(radiusOf(config.settings));
+  const bus =
+    storage.engine === "postgres" && config.databaseUrl
+      ? postgresLiveBus(config.databaseUrl, storage.db, hub, { now, log: app.log })
+      : localLiveBus(hub, now);
+  return { hub, bus };
 }

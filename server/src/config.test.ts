@@ -20,6 +20,7 @@ describe("loadConfig", () => {
       operations: { logLevel: "warn", metricsToken: null, metricsPort: null, trustProxy: [] },
       admission: { targetMs: 40, maxInFlight: 1024 },
       retainDays: 30,
+      live: { perAddress: 32, max: 60_000, eventsPerSecond: 2 },
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -51,6 +52,9 @@ describe("loadConfig", () => {
       SETTINGS_GEOCODELITE: "nominatim",
       GOOGLE_MAPS_API_KEY: "key-1",
       RETAIN_DAYS: "7",
+      LIVE_PER_ADDRESS: "4",
+      LIVE_MAX: "100000",
+      LIVE_EVENTS_PER_SECOND: "1",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -59,6 +63,7 @@ describe("loadConfig", () => {
       uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
       retainDays: 7,
+      live: { perAddress: 4, max: 100_000, eventsPerSecond: 1 },
     });
     expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
@@ -132,6 +137,9 @@ describe("loadConfig", () => {
     ["TRUST_PROXY", "true", /TRUST_PROXY must be addresses or CIDR ranges/],
     ["TRUST_PROXY", "10.0.0.0/33", /TRUST_PROXY/],
     ["TRUST_PROXY", "127.0.0.1,", /TRUST_PROXY/],
+    ["LIVE_PER_ADDRESS", "0", /LIVE_PER_ADDRESS must be a whole number from 1 to 1000000/],
+    ["LIVE_MAX", "lots", /LIVE_MAX must be a whole number/],
+    ["LIVE_EVENTS_PER_SECOND", "1000", /LIVE_EVENTS_PER_SECOND must be a whole number from 1 to 100/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);

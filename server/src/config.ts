@@ -43,6 +43,17 @@ export interface Config {
   admission: { targetMs: number; maxInFlight: number } | null;
   /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
   retainDays: number;
+  live: LiveLimits;
+}
+
+/** Limits of the live channel (GET /krsapp/live). */
+export interface LiveLimits {
+  /** LIVE_PER_ADDRESS: open streams from one client address. */
+  perAddress: number;
+  /** LIVE_MAX: open streams in this process. */
+  max: number;
+  /** LIVE_EVENTS_PER_SECOND: writes to one stream in any second; what comes meanwhile goes as one. */
+  eventsPerSecond: number;
 }
 
 export interface SmtpSettings {
@@ -259,6 +270,14 @@ function readRetainDays(env: Env): number {
   return days;
 }
 
+function readLiveLimits(env: Env): LiveLimits {
+  return {
+    perAddress: wholeNumber(env, "LIVE_PER_ADDRESS", 1, 1_000_000, 32),
+    max: wholeNumber(env, "LIVE_MAX", 1, 1_000_000, 60_000),
+    eventsPerSecond: wholeNumber(env, "LIVE_EVENTS_PER_SECOND", 1, 100, 2),
+  };
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -279,6 +298,7 @@ export function loadConfig(env: Env): Config {
     operations: readOperations(env),
     admission: readAdmission(env),
     retainDays: readRetainDays(env),
+    live: readLiveLimits(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

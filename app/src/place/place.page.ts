@@ -6,6 +6,7 @@ import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
 import { buildTopicBox, mountBroadcast } from "./broadcast";
 import { initplace } from "./init-place";
+import { livePasses, placeQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
 import { loadnews, mountNews } from "./news";
 import { createPlaceContext } from "./place-context";
@@ -14,7 +15,7 @@ import { mountPlaceStatus } from "./place-status";
 import { goplace, gotopicchat } from "./topic-chat";
 import { displaytopic } from "./topic-display";
 import { mountTopicList } from "./topic-list";
-import { grabtopic, retrievetopic, startStopLoading } from "./topic-loop";
+import { grabtopic, locinfo, retrievetopic, startStopLoading } from "./topic-loop";
 import { mountUserOptions } from "./user-options";
 
 const screen = await openScreen("place");
@@ -32,6 +33,14 @@ screen.ops.register("displaytopic", (reply) => displaytopic(ctx, reply));
 screen.ops.register("goplace", (lat, long, name) => goplace(screen, String(lat), String(long), String(name)));
 screen.ops.register("gotopicchat", (topid, tuserid) => gotopicchat(ctx, String(topid), String(tuserid)));
 startStopLoading(ctx);
+// Watches the circle from the first pass's end on; an event makes the next pass ask the server.
+livePasses(screen, {
+  query: () => placeQuery(screen.store),
+  onEvent: () => {
+    ctx.state.askNow = true;
+  },
+  pass: () => locinfo(ctx),
+});
 const topicBox = buildTopicBox(screen.platform.document);
 mountBroadcast(ctx, topicBox);
 mountPlaceMedia(ctx, topicBox);

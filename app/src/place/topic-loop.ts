@@ -191,12 +191,14 @@ export function fetchTopicsNow(ctx: PlaceContext): void {
 }
 
 /**
- * One counted fetch (`retrievetopic`): the server is asked on every other call, and a fetch
- * ends its pass when its reply is drawn. A fetch that fails or times out ends the pass too.
+ * One counted fetch (`retrievetopic`): the server is asked on every other call, and on the call
+ * after the live channel said the circle changed; a fetch ends its pass when its reply is drawn.
+ * A fetch that fails or times out ends the pass too.
  */
 export function retrievetopic(ctx: PlaceContext): void {
   const { screen, state } = ctx;
-  if (state.loadingcount === 0) {
+  if (state.loadingcount === 0 || state.askNow) {
+    state.askNow = false;
     void screen.services.call("161201032012", topicFields(ctx, "view"), { expect: "json" }).then((reply) => {
       if (reply.ok) return displaytopic(ctx, reply.value);
       // The server is asked again on the pass after next.

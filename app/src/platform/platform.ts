@@ -5,6 +5,7 @@ import { browserDeviceReady, type DeviceReady } from "./device-ready";
 import { browserFacebook, type FacebookLogin } from "./facebook";
 import { browserFileSaver, type FileSaver } from "./file-save";
 import { browserHttp, type HttpClient } from "./http";
+import { browserLiveStreams, type LiveStreams } from "./live";
 import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
 import { browserNetwork, type NetworkState } from "./network";
@@ -42,6 +43,8 @@ export interface Platform {
   /** The system's own alert, apart from the app's message box. */
   alert(text: string): void;
   readonly log: Log;
+  /** The server's live channel; absent or null: the loops run on their timers alone. */
+  readonly live?: LiveStreams | null;
 }
 
 function browserIndexedDB(): IDBFactory | null {
@@ -78,5 +81,6 @@ export function browserPlatform(): Platform {
     files: browserFileSaver(),
     alert: (text) => window.alert(text),
     log: consoleLog,
+    live: browserLiveStreams(),
   };
 }

@@ -3,6 +3,7 @@ import type { DeviceFacts } from "./device";
 import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
 import type { FileSaver } from "./file-save";
 import type { HttpClient, HttpReply, HttpRequest } from "./http";
+import type { LiveEventName, LiveHandlers, LiveStreams } from "./live";
 import type { Navigation } from "./navigation";
 import type { Platform } from "./platform";
 import type { PositionService } from "./position";
@@ -298,6 +299,8 @@ export function testPlatform(
     richText?: ReturnType<typeof fakeRichText>;
     /** What the device says about its network; online unless told. */
     online?: boolean;
+    /** The live channel; none unless given. */
+    live?: ReturnType<typeof fakeLiveStreams>;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
@@ -327,5 +330,47 @@ export function testPlatform(
       logged.push(line);
     },
     logged,
+    ...(options.live ? { live: options.live } : {}),
+  };
+}
+
+/** One stream the live double opened. */
+export interface FakeLiveStream {
+  readonly url: string;
+  closed: boolean;
+  /** As the server would: the stream opens, an event comes, the stream fails. */
+  open(): void;
+  send(name: LiveEventName): void;
+  fail(): void;
+}
+
+/** Live streams as a double: every stream opened, newest last, each driven by the test. */
+export function fakeLiveStreams(): LiveStreams & { readonly streams: FakeLiveStream[] } {
+  const streams: FakeLiveStream[] = [];
+  return {
+    streams,
+    open(url: string, handlers: LiveHandlers) {
+      const stream: FakeLiveStream = {
+        url,
+        closed: false,
+        open: () => {
+          if (!stream.closed) handlers.onOpen();
+        },
+        send: (name) => {
+          if (!stream.closed) handlers.onEvent(name);
+        },
+        fail: () => {
+          if (stream.closed) return;
+          stream.closed = true;
+          handlers.onFailure();
+        },
+      };
+      streams.push(stream);
+      return {
+        close: () => {
+          stream.closed = true;
+        },
+      };
+    },
   };
 }

@@ -4,6 +4,7 @@ import { signInAgainRefusal } from "../../../protocol/refusals.ts";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
+import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
@@ -24,6 +25,7 @@ export interface KrsappOptions {
   table: ReadonlyMap<string, DispatchEntry>;
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  live: Pick<LiveBus, "publish">;
   /** Refuses what the process cannot do in time; every request is admitted when not given. */
   admission?: Admission;
 }
@@ -90,7 +92,7 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table, facebook, mail, admission } = options;
+  const { config, repos, fileStore, now, table, facebook, mail, live, admission } = options;
   // When each admitted request started (performance.now()); leaving clears it, so a request that
   // both ends and is aborted leaves once.
   const admitted = new WeakMap<FastifyRequest, number>();
@@ -211,6 +213,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         config,
         facebook,
         mail,
+        live,
         now,
         log: request.log,
       };
