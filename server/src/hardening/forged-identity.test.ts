@@ -4,7 +4,6 @@ import { issueToken } from "../identity/tokens.ts";
 import { createUser } from "../identity/users.ts";
 import { buildDispatchTable } from "../services/dispatch-table.ts";
 import { serviceModules } from "../services/index.ts";
-import { refusal } from "../services/replies.ts";
 import type { Storage } from "../storage/engine.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
@@ -35,6 +34,8 @@ async function rowCounts(storage: Storage): Promise<Record<string, number>> {
   }
   return counts;
 }
+
+const signInAgain = "Error: please sign in again.";
 
 // One body that carries what any of these services reads, so each would write if it let us in.
 const body = (user: string) => ({
@@ -81,9 +82,12 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
     for (const info of checked) {
       for (const [label, user, token] of forgeries) {
         const res = await postService(app, info.code, body(user), token === undefined ? {} : { token });
-        const expected = refusal(info, "Error: please sign in again.");
-        const got = expected.type === "json" ? res.json() : res.body;
-        expect([res.statusCode, got], `${info.code} with ${label}`).toEqual([200, expected.body]);
+        // The refusal in the reply the service declares: an object names it in its error field,
+        // every other reply is the plain text.
+        const reply = info.reply;
+        const expected = reply.kind === "object" ? { [reply.errorField]: signInAgain } : signInAgain;
+        const got = reply.kind === "object" ? res.json() : res.body;
+        expect([res.statusCode, got], `${info.code} with ${label}`).toEqual([200, expected]);
       }
     }
     expect(await rowCounts(storage)).toEqual(before);
