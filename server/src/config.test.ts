@@ -16,6 +16,7 @@ describe("loadConfig", () => {
       googleMapsApiKey: null,
       facebook: null,
       demo: false,
+      passwordCost: 16384,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",

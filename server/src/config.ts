@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defaultWordList } from "../../protocol/default-word-list.ts";
+import { defaultPasswordCost } from "./identity/password.ts";
 import { parseDatabaseUrl } from "./storage/database-url.ts";
 
 export type Geocoder = "nominatim" | "google";
@@ -35,6 +36,8 @@ export interface Config {
   settings: ClientSettings;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  /** The scrypt cost (N) of new password hashes; tests set a low one to run fast. */
+  passwordCost: number;
 }
 
 export class ConfigError extends Error {
@@ -159,6 +162,7 @@ export function loadConfig(env: Env): Config {
     googleMapsApiKey,
     facebook: readFacebook(env),
     demo: false,
+    passwordCost: defaultPasswordCost,
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

@@ -19,6 +19,8 @@ export function testConfig(overrides: TestConfigOverrides = {}): Config {
     dataDir,
     clientDir: join(dataDir, "no-client"),
     uploadDir: join(dataDir, "uploads"),
+    // Far below the production cost: a test hashes many passwords, and the cost is not its subject.
+    passwordCost: 2 ** 10,
     ...rest,
     settings: { ...base.settings, ...settings },
   };
