@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
+import { createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
@@ -10,8 +11,10 @@ import { offlineShellRoutes } from "./http/offline-shell-routes.ts";
 import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
+import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
@@ -33,6 +36,8 @@ export interface AppDeps {
   facebookVerifier?: FacebookVerifier | null;
   /** Handlers that replace or add to the modules' own (codes must be in the service index). */
   handlers?: ServiceHandlers;
+  /** TLS options added to the SMTP connection's (a test trusts its own mail server's certificate). */
+  smtpTls?: ConnectionOptions;
 }
 
 /** The whole server, routes registered but not listening. */
@@ -54,10 +59,31 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     deps.facebookVerifier !== undefined
       ? deps.facebookVerifier
       : config.facebook && graphFacebookVerifier(config.facebook);
-  const mail = outboxSender({ repos, dir: join(config.dataDir, "outbox"), log: app.log, now });
+  const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
-  app.register(krsappRoute, { config, repos, fileStore, now, table, facebook, mail });
+  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
+  app.addHook("onReady", async () => retention.start());
+  app.addHook("onClose", async () => retention.stop());
+  const admission =
+    config.admission &&
+    createAdmission({
+      targetMs: config.admission.targetMs,
+      maxEventLoopDelayMs: config.admission.targetMs,
+      minInFlight: 8,
+      maxInFlight: config.admission.maxInFlight,
+    });
+  if (admission) app.addHook("onClose", async () => admission.close());
+  app.register(krsappRoute, {
+    config,
+    repos,
+    fileStore,
+    now,
+    table,
+    facebook,
+    mail,
+    ...(admission ? { admission } : {}),
+  });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });

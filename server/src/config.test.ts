@@ -15,7 +15,10 @@ describe("loadConfig", () => {
       publicUrl: null,
       googleMapsApiKey: null,
       facebook: null,
+      smtp: null,
       demo: false,
+      admission: { targetMs: 40, maxInFlight: 1024 },
+      retainDays: 30,
       passwordCost: 16384,
       settings: {
         radius: "0.1",
@@ -47,6 +50,7 @@ describe("loadConfig", () => {
       SETTINGS_OCWORDS: "darn|Heck it",
       SETTINGS_GEOCODELITE: "nominatim",
       GOOGLE_MAPS_API_KEY: "key-1",
+      RETAIN_DAYS: "7",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -54,6 +58,7 @@ describe("loadConfig", () => {
       dataDir: "/srv/korravi",
       uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
+      retainDays: 7,
     });
     expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
@@ -120,6 +125,8 @@ describe("loadConfig", () => {
       /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
     ],
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+    ["RETAIN_DAYS", "0", /RETAIN_DAYS must be a whole number of days, 1 or more/],
+    ["RETAIN_DAYS", "7.5", /RETAIN_DAYS/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);
@@ -138,6 +145,37 @@ describe("loadConfig", () => {
     expect(load).not.toThrow(/hunter2/);
   });
 
+  it.each([
+    ["smtp://korravi:hunter2@mail.example.org:587", "Korravi <noreply@korravi.example>"],
+    ["smtps://korravi:hunter2@mail.example.org", "noreply@korravi.example"],
+  ])("reads SMTP_URL=%s with MAIL_FROM=%s", (url, from) => {
+    const smtp = loadConfig({ SMTP_URL: url, MAIL_FROM: from }).smtp;
+    expect([smtp?.url.href, smtp?.from]).toEqual([url, from]);
+  });
+
+  it.each([
+    [
+      { SMTP_URL: "http://korravi:hunter2@mail.example.org/" },
+      /^SMTP_URL must be an smtp:\/\/user:password@host:587 or/,
+    ],
+    [{ SMTP_URL: "smtp://korravi:hunter2@" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "mail.example.org:hunter2" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "smtp://korravi:hunter2@mail.example.org" }, /^MAIL_FROM must be set with SMTP_URL/],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "Korravi" },
+      /^MAIL_FROM must be an e-mail address/,
+    ],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "a@b.example\r\nBcc: x@y.example" },
+      /^MAIL_FROM must be/,
+    ],
+  ])("refuses the mail settings %j without repeating the password", (env, message) => {
+    const load = () => loadConfig(env);
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/hunter2/);
+  });
+
   it("reads the Facebook application only as a pair, never repeating the secret", () => {
     expect(loadConfig({ FACEBOOK_APP_ID: "1234", FACEBOOK_APP_SECRET: "hunter2" }).facebook).toEqual({
       id: "1234",
@@ -151,5 +189,25 @@ describe("loadConfig", () => {
     const badId = () => loadConfig({ FACEBOOK_APP_ID: "app", FACEBOOK_APP_SECRET: "hunter2" });
     expect(badId).toThrow(/FACEBOOK_APP_ID must be the application's number/);
     expect(badId).not.toThrow(/hunter2/);
+  });
+});
+
+describe("admission control settings", () => {
+  it.each([
+    [{ ADMISSION_TARGET_MS: "0" }, null],
+    [
+      { ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64" },
+      { targetMs: 25, maxInFlight: 64 },
+    ],
+  ])("%o gives %o", (env, admission) => {
+    expect(loadConfig(env).admission).toEqual(admission);
+  });
+
+  it.each([
+    [{ ADMISSION_TARGET_MS: "-1" }, "ADMISSION_TARGET_MS"],
+    [{ ADMISSION_TARGET_MS: "fast" }, "ADMISSION_TARGET_MS"],
+    [{ ADMISSION_MAX_IN_FLIGHT: "4" }, "ADMISSION_MAX_IN_FLIGHT"],
+  ])("refuses %o, naming %s", (env, name) => {
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} must be a whole number from`));
   });
 });

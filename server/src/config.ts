@@ -34,10 +34,23 @@ export interface Config {
   /** FACEBOOK_APP_ID and FACEBOOK_APP_SECRET: Facebook sign-ins are checked with the Graph API. */
   facebook: { id: string; secret: string } | null;
   settings: ClientSettings;
+  /** SMTP_URL and MAIL_FROM: queued mail goes out by SMTP; else it is written to `dataDir`/outbox/. */
+  smtp: SmtpSettings | null;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  /** ADMISSION_TARGET_MS and ADMISSION_MAX_IN_FLIGHT; null (a target of 0) admits everything. */
+  admission: { targetMs: number; maxInFlight: number } | null;
+  /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
+  retainDays: number;
   /** The scrypt cost (N) of new password hashes; tests set a low one to run fast. */
   passwordCost: number;
+}
+
+export interface SmtpSettings {
+  /** smtp://user:pass@host:587 (STARTTLS when offered) or smtps://user:pass@host:465 (TLS from the start). */
+  url: URL;
+  /** The From of every mail: an address, or "Name <address>". */
+  from: string;
 }
 
 export class ConfigError extends Error {
@@ -146,6 +159,56 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function wholeNumber(env: Env, name: string, min: number, max: number, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(number >= min && number <= max)) fail(name, `a whole number from ${min} to ${max}`, value);
+  return number;
+}
+
+function readAdmission(env: Env): Config["admission"] {
+  const targetMs = wholeNumber(env, "ADMISSION_TARGET_MS", 0, 60_000, 40);
+  if (targetMs === 0) return null;
+  return { targetMs, maxInFlight: wholeNumber(env, "ADMISSION_MAX_IN_FLIGHT", 8, 1_000_000, 1024) };
+}
+
+// Mail settings. The URL may hold a password, so it is never repeated in a message.
+function readSmtp(env: Env): SmtpSettings | null {
+  const value = read(env, "SMTP_URL");
+  const from = read(env, "MAIL_FROM");
+  if (value === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "smtp:" && url.protocol !== "smtps:") || url.hostname === "") {
+    throw new ConfigError(
+      "SMTP_URL must be an smtp://user:password@host:587 or smtps://user:password@host:465 address.",
+    );
+  }
+  if (from === undefined)
+    throw new ConfigError("MAIL_FROM must be set with SMTP_URL: the address mail is sent from.");
+  if (!isMailFrom(from)) fail("MAIL_FROM", 'an e-mail address, or "Name <address>"', from);
+  return { url, from };
+}
+
+// One line: a line break in a header value would start a header of its own.
+const isMailFrom = (text: string): boolean => {
+  const named = /^[^<>\p{Cc}]*<([^<>]+)>$/u.exec(text);
+  return /^[^\s@<>"]+@[\w-]+(\.[\w-]+)+$/.test(named ? (named[1] as string) : text);
+};
+
+function readRetainDays(env: Env): number {
+  const value = read(env, "RETAIN_DAYS");
+  if (value === undefined) return 30;
+  const days = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (!(days >= 1)) fail("RETAIN_DAYS", "a whole number of days, 1 or more", value);
+  return days;
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -161,7 +224,10 @@ export function loadConfig(env: Env): Config {
     publicUrl,
     googleMapsApiKey,
     facebook: readFacebook(env),
+    smtp: readSmtp(env),
     demo: false,
+    admission: readAdmission(env),
+    retainDays: readRetainDays(env),
     passwordCost: defaultPasswordCost,
     settings: {
       radius: readRadius(env),

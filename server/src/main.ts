@@ -1,5 +1,6 @@
 import { buildApp } from "./app.ts";
 import { type Config, ConfigError, loadConfig } from "./config.ts";
+import { mailStartLine } from "./mail/mail-setup.ts";
 import { exitOnStartupFailure } from "./startup-failure.ts";
 import { StorageError } from "./storage/engine.ts";
 import { openStorage } from "./storage/open-storage.ts";
@@ -41,5 +42,6 @@ const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 console.log(`Korravi is running at http://${host}:${port}/`);
+console.log(mailStartLine(config));
 if (config.demo) console.log("Demo: each new place a device reports from gets demo topics.");
 startup.started();

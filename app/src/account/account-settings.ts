@@ -50,7 +50,7 @@ async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<s
 }
 
 /** After a settings save: store what changed, refill in the new language, redraw both bars. */
-async function saveSettings(screen: Screen, form: SettingsForm): Promise<void> {
+async function saveSettings(screen: Screen, form: SettingsForm, recaption: () => void): Promise<void> {
   const reply = await saveForm(screen, form.settings);
   if (!reply) return;
   const lang = fieldText(reply, "lang");
@@ -59,13 +59,17 @@ async function saveSettings(screen: Screen, form: SettingsForm): Promise<void> {
   if (visible !== "nil" && visible !== "") screen.store.set("visible", visible);
   await loadSettingsRecord(screen, form);
   await getLanguage(screen, "EN", () => {
+    recaption();
     topmenu(screen, "account", "account");
     bottommenu(screen, "account");
   });
 }
 
-/** Wires the avatar, the counter and the three submits of the account settings form. */
-export function wireSettingsForm(screen: Screen, form: SettingsForm): void {
+/**
+ * Wires the avatar, the counter and the three submits of the account settings form; `recaption`
+ * redraws the screen's captions from the store once a new language has loaded.
+ */
+export function wireSettingsForm(screen: Screen, form: SettingsForm, recaption: () => void = () => {}): void {
   let picture: PictureFile | null = null;
   choosePictureOnTouch(screen, form.picture, (chosen) => {
     picture = chosen;
@@ -94,5 +98,5 @@ export function wireSettingsForm(screen: Screen, form: SettingsForm): void {
     if (passesChecks(screen, form.password, passwordChangeChecks(values)))
       void saveForm(screen, form.password);
   });
-  onSubmit(form.settings, () => void saveSettings(screen, form));
+  onSubmit(form.settings, () => void saveSettings(screen, form, recaption));
 }

@@ -5,7 +5,9 @@ import { mountShell } from "../core/shell/layout";
 import { topmenu } from "../core/shell/top-menu";
 import { screenLink } from "./account-page";
 import "./account.css";
+import { buildSettings } from "../core/build-settings";
 import { loadSettingsRecord, wireSettingsForm } from "./account-settings";
+import { ownAccountSection } from "./own-account";
 import { buildSettingsForm } from "./settings-form";
 
 const screen = createScreen("account_settings");
@@ -29,7 +31,9 @@ if (screen.snapshot.tpusta === "1") {
   // Shown at once with the built-in captions; the record replaces them when it arrives.
   notice.hidden = true;
   form.root.hidden = false;
-  wireSettingsForm(screen, form);
+  const own = ownAccountSection(screen, { offerFacebook: buildSettings.facebookAppId !== "" });
+  form.root.append(own.root);
+  wireSettingsForm(screen, form, own.recaption);
   void loadSettingsRecord(screen, form).then((loaded) => {
     if (loaded) topmenu(screen, "account", "account");
   });

@@ -29,10 +29,10 @@ async function load(storage: Record<string, string>, server: FakeServer) {
 }
 
 describe("the packaged tables", () => {
-  it("hold the same 183 keys, every caption key among them, no empty text", () => {
+  it("hold the same 192 keys, every caption key among them, no empty text", () => {
     const en = JSON.parse(table("EN"));
     const cn = JSON.parse(table("CN"));
-    expect(Object.keys(en)).toHaveLength(183);
+    expect(Object.keys(en)).toHaveLength(192);
     expect(Object.keys(cn)).toEqual(Object.keys(en));
     for (const key of captionKeys) expect(Object.keys(en)).toContain(key);
     for (const text of [...Object.values(en), ...Object.values(cn)]) expect(text).not.toBe("");

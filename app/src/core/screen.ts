@@ -40,6 +40,9 @@ export interface Screen {
   topload(screen: ScreenName): void;
 }
 
+/** How far a busy server's refusal spreads the screen's next ticks (its Retry-After is a second). */
+const busyJitterMs = 1000;
+
 export function createScreen(name: ScreenName, platform: Platform = browserPlatform()): Screen {
   const store = createStore(platform.storage);
   const snapshot = takeSnapshot(store, platform);
@@ -64,7 +67,11 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
     ops: createOperations(platform.log),
     // The loading screen says it in its own status panel.
     services:
-      name === "index" ? services : watchReach(services, createReachLine(doc, store, loops, platform.timers)),
+      name === "index"
+        ? services
+        : watchReach(services, createReachLine(doc, store, loops, platform.timers), () =>
+            loops.jitter(busyJitterMs, Math.random),
+          ),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
     showmsg: (text) => showmsg(text, doc),

@@ -13,8 +13,14 @@ export type FacebookResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
 
 export interface FacebookLogin {
-  /** Signs in asking for the permissions; answers the access token. */
-  login(permissions: readonly string[]): Promise<FacebookResult<{ accessToken: string }>>;
+  /**
+   * Signs in asking for the permissions; answers the access token. `fresh`: the person signs in
+   * again even when Facebook remembers him, to confirm it is he (deleting his account).
+   */
+  login(
+    permissions: readonly string[],
+    options?: { fresh?: boolean },
+  ): Promise<FacebookResult<{ accessToken: string }>>;
   /** A Graph request such as "/me?fields=email,name,picture,id". */
   profile(path: string, permissions: readonly string[]): Promise<FacebookResult<FacebookProfile>>;
 }
@@ -29,7 +35,7 @@ interface ConnectPlugin {
 
 interface FacebookSdk {
   init(options: Record<string, unknown>): void;
-  login(callback: Callback, options: { scope: string }): void;
+  login(callback: Callback, options: { scope: string; auth_type?: string }): void;
   api(path: string, callback: Callback): void;
 }
 
@@ -100,11 +106,14 @@ function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
       ? Promise.reject({ error: "Facebook sign-in is not configured in this build." })
       : loadSdk(win, appId);
   return {
-    async login(permissions) {
+    async login(permissions, options = {}) {
       try {
         const fb = await sdk();
         const answer = await new Promise<unknown>((resolve) =>
-          fb.login(resolve, { scope: permissions.join(",") }),
+          fb.login(resolve, {
+            scope: permissions.join(","),
+            ...(options.fresh ? { auth_type: "reauthenticate" } : {}),
+          }),
         );
         const accessToken = accessTokenOf(answer);
         return accessToken ? { ok: true, value: { accessToken } } : { ok: false, failure: answer };
@@ -131,7 +140,7 @@ export function browserFacebook(appId: string, win: Window = window): FacebookLo
   const w = win as FacebookWindow;
   const current = () => (w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId));
   return {
-    login: (permissions) => current().login(permissions),
+    login: (permissions, options) => current().login(permissions, options),
     profile: (path, permissions) => current().profile(path, permissions),
   };
 }

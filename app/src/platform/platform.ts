@@ -3,6 +3,7 @@ import { browserCamera, type Camera } from "./camera";
 import { browserDeviceFacts, type DeviceFacts } from "./device";
 import { browserDeviceReady, type DeviceReady } from "./device-ready";
 import { browserFacebook, type FacebookLogin } from "./facebook";
+import { browserFileSaver, type FileSaver } from "./file-save";
 import { browserHttp, type HttpClient } from "./http";
 import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
@@ -36,6 +37,8 @@ export interface Platform {
   readonly facebook: FacebookLogin;
   /** Rich-text editors made on form fields. */
   readonly richText: RichText;
+  /** Files the app made, handed to the person (his data). */
+  readonly files: FileSaver;
   /** The system's own alert, apart from the app's message box. */
   alert(text: string): void;
   readonly log: Log;
@@ -72,6 +75,7 @@ export function browserPlatform(): Platform {
     video: browserVideoSource(),
     facebook: browserFacebook(buildSettings.facebookAppId),
     richText: browserRichText(),
+    files: browserFileSaver(),
     alert: (text) => window.alert(text),
     log: consoleLog,
   };

@@ -1,6 +1,7 @@
 import type { Camera, PictureFile, PictureRequest } from "./camera";
 import type { DeviceFacts } from "./device";
 import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
+import type { FileSaver } from "./file-save";
 import type { HttpClient, HttpReply, HttpRequest } from "./http";
 import type { Navigation } from "./navigation";
 import type { Platform } from "./platform";
@@ -178,8 +179,8 @@ export function fakeFacebook(
   const calls: string[] = [];
   return {
     calls,
-    login: async (permissions) => {
-      calls.push(`login ${permissions.join(",")}`);
+    login: async (permissions, options) => {
+      calls.push(`login ${permissions.join(",")}${options?.fresh ? " fresh" : ""}`);
       return answers.login ?? { ok: true, value: { accessToken: "fb-token" } };
     },
     profile: async (path, permissions) => {
@@ -187,6 +188,14 @@ export function fakeFacebook(
       return answers.profile ?? { ok: true, value: { email: "fay@example.com", name: "Fay", id: "1001" } };
     },
   };
+}
+
+/** A file saver that keeps what it was handed. */
+export function fakeFileSaver(): FileSaver & {
+  readonly saved: Array<{ name: string; type: string; text: string }>;
+} {
+  const saved: Array<{ name: string; type: string; text: string }> = [];
+  return { saved, save: (file) => void saved.push(file) };
 }
 
 /** One editor made by the fake rich-text kind, with ways to act as its user. */
@@ -269,6 +278,7 @@ export interface TestPlatform extends Platform {
   readonly video: ReturnType<typeof fakeVideo>;
   readonly facebook: ReturnType<typeof fakeFacebook>;
   readonly richText: ReturnType<typeof fakeRichText>;
+  readonly files: ReturnType<typeof fakeFileSaver>;
   /** Every system alert shown. */
   readonly alerts: string[];
 }
@@ -307,6 +317,7 @@ export function testPlatform(
     video: options.video ?? fakeVideo(),
     facebook: options.facebook ?? fakeFacebook(),
     richText: options.richText ?? fakeRichText(),
+    files: fakeFileSaver(),
     alert: (text) => {
       alerts.push(text);
     },

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
+import { hashPassword } from "../identity/password.ts";
 import { issueToken } from "../identity/tokens.ts";
 import { createUser } from "../identity/users.ts";
 import { buildDispatchTable } from "../services/dispatch-table.ts";
@@ -35,6 +36,7 @@ async function rowCounts(storage: Storage): Promise<Record<string, number>> {
   return counts;
 }
 
+const victimPassword = "the victim's password";
 const signInAgain = "Error: please sign in again.";
 
 // One body that carries what any of these services reads, so each would write if it let us in.
@@ -56,6 +58,8 @@ const body = (user: string) => ({
   topids: "1 ",
   korravituid: "4242",
   topictimestamp: "0",
+  // The victim's own password: what deleting his account asks for besides his token.
+  password: victimPassword,
 });
 
 describe.each(testEngines())("forged identity on $name", (engine) => {
@@ -64,6 +68,7 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
   }, async () => {
     const { app, repos, storage } = await buildTestApp({ engine });
     const victim = await createSignedInUser(repos);
+    await repos.users.setPasswordHash(victim.id, await hashPassword(victimPassword));
     const other = await createSignedInUser(repos);
     const gone = await createUser(repos, { email: "gone@example.test", name: "Gone" });
     const goneToken = await issueToken(repos, gone);

@@ -45,6 +45,7 @@ const fieldNames = fc.constantFrom(
   "email",
   "em",
   "password",
+  "accesstoken",
   "loc",
   "filetype",
   "__proto__",

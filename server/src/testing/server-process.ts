@@ -13,6 +13,8 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** Ends the process at once with SIGKILL, as a crash or a power cut would. */
   kill(): Promise<void>;
+  /** What it printed so far, on both outputs. */
+  printed(): string;
 }
 
 /** What a server process printed before it ended by itself. */
@@ -65,7 +67,7 @@ export function startServerProcess(
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match?.[1]) ready({ url: match[1], pid: child.pid ?? 0, stop, kill });
+      if (match?.[1]) ready({ url: match[1], pid: child.pid ?? 0, stop, kill, printed: () => output });
     };
     child.stdout?.on("data", listen);
     child.stderr?.on("data", (chunk: Buffer) => {
