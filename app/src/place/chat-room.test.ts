@@ -160,7 +160,7 @@ describe("the chat loop", () => {
   // Passes every 15 s over 45 s: at 0, 15, 30 and 45 s when the first fetch fails at once. One that
   // never answers holds the pass at 15 s and times out at 30 s, just before that pass; 30 and 45 fetch.
   it.each([
-    ["fails", (_request: SeenRequest) => textReply("down", 503), 4],
+    ["fails", (_request: SeenRequest) => textReply("down", 500), 4],
     [
       "never answers",
       (request: SeenRequest) =>
