@@ -17,7 +17,8 @@ export interface ClosedLoopResult {
 /**
  * `clients` connections that each post a request, wait for its reply and post the next, for
  * `seconds` (after a 2 s warm-up): as many devices that all ask at once, with no pause. A refused
- * client waits what the reply's Retry-After asks, as the app's loops wait for their next tick.
+ * client waits what the reply's Retry-After asks and up to a second more, as the app's loops wait
+ * for their next tick, spread by up to a second.
  */
 export async function closedLoop(
   url: string,
@@ -26,7 +27,8 @@ export async function closedLoop(
   seconds: number,
   body: () => string,
 ): Promise<ClosedLoopResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  // Every client keeps its connection: the default keeps only 256 idle ones and closes the rest.
+  const agent = new Agent({ keepAlive: true, maxSockets: clients, maxFreeSockets: clients });
   const target = new URL(`${url}krsapp/?sp=${code}`);
   const result: ClosedLoopResult = { seconds, served: [], refused: [], timeouts: 0, errors: 0, connected: 0 };
   /** Resolves with the ms to wait before the next request (a refusal's Retry-After). */
@@ -54,7 +56,8 @@ export async function closedLoop(
               else if (res.statusCode === 503) result.refused.push(ms);
               else result.errors++;
             }
-            done(res.statusCode === 503 ? Number(res.headers["retry-after"] ?? 1) * 1000 : 0);
+            const retryAfter = Number(res.headers["retry-after"] ?? 1) * 1000;
+            done(res.statusCode === 503 ? retryAfter + Math.random() * 1000 : 0);
           });
         },
       );
