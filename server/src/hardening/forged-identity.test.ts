@@ -66,9 +66,9 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
   it("refuses every checked service for a user without his own live token, writing nothing", {
     timeout: 60_000,
   }, async () => {
-    const { app, repos, storage } = await buildTestApp({ engine });
+    const { app, repos, storage, config } = await buildTestApp({ engine });
     const victim = await createSignedInUser(repos);
-    await repos.users.setPasswordHash(victim.id, await hashPassword(victimPassword));
+    await repos.users.setPasswordHash(victim.id, await hashPassword(victimPassword, config.passwordCost));
     const other = await createSignedInUser(repos);
     const gone = await createUser(repos, { email: "gone@example.test", name: "Gone" });
     const goneToken = await issueToken(repos, gone);
