@@ -177,7 +177,7 @@ describe("groups between two phones", () => {
       .poll(() => bosRow.locator(".grp-picture").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await bosRow.getByRole("button", { name: "bookmark the place" }).click();
-    expect(await readMessage(b)).not.toContain("Error");
+    expect(await readMessage(b)).toBe("Bookmarked.");
     await bosRow.getByRole("button", { name: "unbookmark the place" }).waitFor();
     await expect
       .poll(async () => (await readLocalDatabase(b))?.records.placebookmark)

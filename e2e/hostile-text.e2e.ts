@@ -1,11 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nameLimit, shownText } from "../app/src/events/event-row-text";
-import { shownName } from "../app/src/place/active-text";
 import { sanitiseMomentBody } from "../server/src/render/moment-body.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
-import { asParsed, generatedVectors, publicVectors, type Vector } from "./support/hostile-text";
+import { asParsed, generatedVectors, listedName, publicVectors, type Vector } from "./support/hostile-text";
 import { presetStore } from "./support/page-state";
 import { startServer, type TestServer } from "./support/server";
 
@@ -435,8 +433,8 @@ const injectionPoints: InjectionPoint[] = [
     list: "#aplist",
     block: "article.active-place",
     shownIn: ".ap-name",
-    // The list shows names without their tags and cut to 50 characters.
-    shownAs: shownName,
+    // The list shows names without their tags and cut to 50 characters; a blank one as "no title".
+    shownAs: (typed) => listedName(typed, 50, "no title"),
   },
   {
     name: "moment text",
@@ -502,7 +500,7 @@ const injectionPoints: InjectionPoint[] = [
     block: "article.event-row",
     shownIn: ".ev-name",
     // The list shows names without their tags and cut to 100 characters.
-    shownAs: (typed) => shownText(typed, nameLimit),
+    shownAs: (typed) => listedName(typed, 100),
   },
   {
     name: "event description",

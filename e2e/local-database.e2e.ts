@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultWordList } from "../protocol/default-word-list.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
-import { handOverMs, installHandOverProbe } from "./support/hand-over-probe";
+import { handOverMs, installHandOverProbe, pausePageClock, runHandOver } from "./support/hand-over-probe";
 import {
   bookmarksAtOpen,
   putRecords,
@@ -92,7 +92,7 @@ async function startUp(page: Page) {
   const requests = recordServiceRequests(page);
   try {
     await page.goto(`${server.url}index.html`);
-    await page.waitForURL(/\/place\.html$/, { timeout: 10_000 });
+    await runHandOver(page, /\/place\.html$/);
   } finally {
     page.off("request", onRequest);
     page.off("requestfinished", onFinished);
@@ -102,14 +102,15 @@ async function startUp(page: Page) {
 
 async function expectBookmarksBeforePlace(page: Page, moments: { what: Moment; at: number }[]) {
   expect(moments.map((m) => m.what)).toEqual(["bookmarks sent", "bookmarks replied", "place requested"]);
-  // The place screen opens only after the hand-over wait that follows the stored bookmarks
-  // (1 ms for the clocks' rounding).
-  expect(await handOverMs(page)).toBeGreaterThanOrEqual(499);
+  // The place screen opens only after the hand-over wait that follows the stored bookmarks, on
+  // the page's own clock.
+  expect(await handOverMs(page)).toBe(500);
 }
 
 async function signedInPhone() {
   const user = await userWithTwoBookmarks();
   const context = await phoneContext(browser);
+  await pausePageClock(context);
   const page = await context.newPage();
   await presetStore(page, { user: String(user.id), token: user.token, pusta: "1", lang: "EN" });
   await watchBookmarksAtOpen(page, "place");
@@ -207,6 +208,7 @@ describe("local bookmark database at start-up", () => {
   ])("%s gets the database and the word list but no bookmark", async (_who, store, bookmarkRequests) => {
     const context = await phoneContext(browser);
     try {
+      await pausePageClock(context);
       const page = await context.newPage();
       await presetStore(page, store);
       const { requests } = await startUp(page);

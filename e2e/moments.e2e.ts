@@ -68,7 +68,7 @@ describe("the message board", () => {
     await shows(a, editor.locator("img"));
     await a.locator('[data-op="save"][data-args=\'["saved"]\']').click();
     await confirmWith(a, "Post Message?");
-    expect(await readMessage(a)).not.toContain("Error");
+    expect(await readMessage(a)).toBe("Your post is saved.");
     bed.serverTime += 1000;
 
     // It is among her saved moments, not on the board, and she publishes it from there.
@@ -148,7 +148,7 @@ describe("the message board", () => {
     await c.keyboard.type("Street market tonight");
     await c.locator('[data-op="save"][data-args=\'["published"]\']').click();
     await confirmWith(c, "Post Message?");
-    expect(await readMessage(c)).not.toContain("Error");
+    expect(await readMessage(c)).toBe("Your post is published.");
     const listed = c.locator("#mmtlist .mmt-item", { hasText: "Street market tonight" });
     await shows(c, listed);
     const momentId = ((await listed.getAttribute("id")) ?? "").replace(/^mmt/, "");
@@ -159,7 +159,7 @@ describe("the message board", () => {
     await d.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
     await shows(d, d.locator("#postForm .rich-text-area"));
     await d.locator("#ufadd").click();
-    expect(await readMessage(d)).not.toContain("Error");
+    expect(await readMessage(d)).toBe("User added to your friend list.");
     expect(await d.locator("#ufadd").textContent()).toBe("remove from friends");
 
     // He replies and takes it back: the reply goes from the view in place.
@@ -170,7 +170,7 @@ describe("the message board", () => {
     await shows(d, reply);
     await reply.locator('[data-op="dodelete"]').click();
     await confirmWith(d, "Are you sure to delete this post?");
-    expect(await readMessage(d)).not.toContain("Error");
+    expect(await readMessage(d)).toBe("The reply was deleted.");
     expect(await reply.isHidden()).toBe(true);
     const replyId = Number(((await reply.getAttribute("id")) ?? "").replace(/^prblk/, ""));
     expect(await bed.server.repos.moments.reply(replyId)).toBeUndefined();
@@ -182,7 +182,7 @@ describe("the message board", () => {
     await share.locator("textarea").fill("Worth a visit");
     await share.getByRole("button", { name: "share" }).click();
     await confirmWith(d, "Are you sure to share this post?");
-    expect(await readMessage(d)).not.toContain("Error");
+    expect(await readMessage(d)).toBe("The post is shared into your space.");
     expect(await share.isHidden()).toBe(true);
     bed.serverTime += 1000;
     await openBoard(d);
@@ -199,7 +199,7 @@ describe("the message board", () => {
     await d.keyboard.type("See you at the market");
     await d.locator('[data-op="save"][data-args=\'["published"]\']').click();
     await confirmWith(d, "Post Message?");
-    expect(await readMessage(d)).not.toContain("Error");
+    expect(await readMessage(d)).toBe("Your post is published.");
     await shows(d, d.locator("#mmtlist .mmt-item"), 2);
     expect(await d.locator("#mmtlist .mmt-item .mmt-body").first().textContent()).toBe(
       "See you at the market",
@@ -210,14 +210,14 @@ describe("the message board", () => {
     await c.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
     await shows(c, c.locator("#oppsc"));
     await c.locator("#oppsc").click();
-    expect(await readMessage(c)).not.toContain("Error");
+    expect(await readMessage(c)).toBe("Replies are closed.");
     expect(await replyBlock.isHidden()).toBe(true);
     await openBoard(c);
     await c.locator(`#mmt${momentId}`).getByRole("button", { name: "read" }).click();
     await shows(c, c.locator("#oppsc"));
     expect(await replyBlock.isHidden()).toBe(true);
     await c.locator("#oppsc").click();
-    expect(await readMessage(c)).not.toContain("Error");
+    expect(await readMessage(c)).toBe("Replies are open.");
     expect(await replyBlock.isVisible()).toBe(true);
     expect(await c.locator("#oppsc").textContent()).toBe("turn off comments");
   });

@@ -62,6 +62,15 @@ async function shellBuildsKept(context: BrowserContext): Promise<number> {
   );
 }
 
+/** The state of the context's active offline worker, as the worker itself sees it. */
+async function activeWorkerState(context: BrowserContext): Promise<string | undefined> {
+  const [worker] = context.serviceWorkers();
+  return worker?.evaluate(
+    () =>
+      (self as unknown as { registration: { active: { state: string } | null } }).registration.active?.state,
+  );
+}
+
 describe("installing", () => {
   it("the manifest names the app and its icons load at their sizes; the worker controls the page", async () => {
     const { page } = await installedPhone();
@@ -104,6 +113,37 @@ describe("installing", () => {
     // The next screen's document comes from the worker.
     const next = await page.goto(`${server.url}users.html`);
     expect(next?.fromServiceWorker()).toBe(true);
+  });
+});
+
+describe("the first start", () => {
+  it("a screen still loading while the worker activates comes under it once loaded, and works offline", async () => {
+    const context = await phoneContext(browser, undefined, { offlineWorker: true });
+    contexts.push(context);
+    const page = await context.newPage();
+    // A slow phone's order: the worker's copying of the build outlasts the hand-over, and the
+    // place document begins loading before the worker activates and arrives only after.
+    let releaseInstall = () => {};
+    const installHeld = new Promise<void>((resolve) => {
+      releaseInstall = resolve;
+    });
+    await context.route("**/*", async (route) => {
+      const request = route.request();
+      if (request.serviceWorker()) await installHeld;
+      else if (request.isNavigationRequest() && request.url().endsWith("/place.html")) {
+        releaseInstall();
+        await expect.poll(() => activeWorkerState(context), { timeout: 15_000 }).toBe("activated");
+      }
+      await route.fallback();
+    });
+    await page.goto(`${server.url}index.html`);
+    await page.waitForURL(/\/place\.html$/, { timeout: 15_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 15_000,
+    });
+
+    await context.setOffline(true);
+    expect(await englishTable(page)).toMatchObject({ op_place: "Place" });
   });
 });
 

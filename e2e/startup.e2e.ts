@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "./support/browser";
-import { handOverMs, installHandOverProbe } from "./support/hand-over-probe";
+import { handOverMs, installHandOverProbe, pausePageClock, runHandOver } from "./support/hand-over-probe";
 import { presetStore, recordServiceRequests, storeOf } from "./support/page-state";
 import { startServer, type TestServer } from "./support/server";
 
@@ -24,26 +24,29 @@ async function freshPage() {
 
 describe("start-up in the browser", () => {
   it("fetches the place document and its scripts and styles while the loading screen waits, not before", async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    const asked: string[] = [];
-    page.on("request", (r) => {
-      const path = new URL(r.url()).pathname;
-      asked.push(r.isNavigationRequest() && r.frame() === page.mainFrame() ? `navigate ${path}` : path);
-    });
-    await page.goto(`${server.url}index.html`);
-    await page.waitForURL(/\/place\.html$/);
-    const placeDocument = await (await fetch(`${server.url}place.html`)).text();
-    const needed = [...placeDocument.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
-      (m) => `/${m[1]}`,
-    );
-    expect(needed.length).toBeGreaterThan(0);
-    // All of it was asked for before the hand-over opened place.
-    const before = asked.slice(0, asked.indexOf("navigate /place.html"));
-    expect(before).toEqual(expect.arrayContaining(["/place.html", ...needed]));
-    // Not before the wait: the loading screen's own settings and language come first.
-    expect(before.indexOf("/place.html")).toBeGreaterThan(before.indexOf("/language/EN.json"));
-    expect(before.indexOf("/language/EN.json")).toBeGreaterThan(-1);
-    await page.context().close();
+    const { context, page } = await freshPage();
+    try {
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        const path = new URL(r.url()).pathname;
+        asked.push(r.isNavigationRequest() && r.frame() === page.mainFrame() ? `navigate ${path}` : path);
+      });
+      await page.goto(`${server.url}index.html`);
+      await page.waitForURL(/\/place\.html$/);
+      const placeDocument = await (await fetch(`${server.url}place.html`)).text();
+      const needed = [...placeDocument.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+        (m) => `/${m[1]}`,
+      );
+      expect(needed.length).toBeGreaterThan(0);
+      // All of it was asked for before the hand-over opened place.
+      const before = asked.slice(0, asked.indexOf("navigate /place.html"));
+      expect(before).toEqual(expect.arrayContaining(["/place.html", ...needed]));
+      // Not before the wait: the loading screen's own settings and language come first.
+      expect(before.indexOf("/place.html")).toBeGreaterThan(before.indexOf("/language/EN.json"));
+      expect(before.indexOf("/language/EN.json")).toBeGreaterThan(-1);
+    } finally {
+      await context.close();
+    }
   });
 
   it("the loading screen is first drawn with its panel already centred", async () => {
@@ -98,11 +101,12 @@ describe("start-up in the browser", () => {
 
   it("a fresh phone asks for the settings with empty user and lang, stores them, and opens place after the hand-over", async () => {
     const { context, page } = await freshPage();
+    await pausePageClock(context);
     const requests = recordServiceRequests(page);
     await installHandOverProbe(page, "language/EN.json");
     await page.goto(`${server.url}index.html`);
     await expect.poll(() => page.locator("#status").textContent()).toBe("loading...");
-    await page.waitForURL(/place\.html$/, { timeout: 10_000 });
+    await runHandOver(page, /place\.html$/);
 
     const settings = requests.find((r) => r.code === "12162312");
     expect(settings?.url).toBe(`${server.url}krsapp/?sp=12162312`);
@@ -130,8 +134,8 @@ describe("start-up in the browser", () => {
     });
     expect(store.ocwords?.split("|")).toHaveLength(95);
     expect(store.korravituid).toMatch(/^\d+$/);
-    // The hand-over waits 500 ms after the caption table (1 ms for the clocks' rounding).
-    expect(await handOverMs(page)).toBeGreaterThanOrEqual(499);
+    // The hand-over waits 500 ms after the caption table, on the page's own clock.
+    expect(await handOverMs(page)).toBe(500);
     // There is no way back to the loading screen.
     await page.goBack();
     expect(page.url()).not.toContain("index.html");

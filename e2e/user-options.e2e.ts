@@ -41,13 +41,13 @@ describe("the user options of a topic's poster", () => {
     expect(await accessibilityFindings(b)).toEqual([]);
 
     await popup.getByRole("button", { name: "add user to friend list" }).click();
-    expect(await readMessage(b)).not.toContain("Error");
+    expect(await readMessage(b)).toBe("User added to your friend list.");
     await expect
       .poll(() => popup.getByRole("button", { name: "remove user from friend list" }).count())
       .toBe(1);
 
     await popup.getByRole("button", { name: "block user", exact: true }).click();
-    expect(await readMessage(b)).not.toContain("Error");
+    expect(await readMessage(b)).toBe("User blocked.");
     await expect.poll(() => popup.getByRole("button", { name: "unblock user" }).count()).toBe(1);
 
     expect(await bed.server.repos.relations.isFriend(bo.id, ann.id)).toBe(true);

@@ -83,3 +83,26 @@ export function publicVectors(): Vector[] {
 
 /** Text as the page's parser keeps it: line breaks normalised, NUL turned into U+FFFD. */
 export const asParsed = (text: string): string => text.replace(/\r\n?/g, "\n").replaceAll("\u0000", "\ufffd");
+
+/**
+ * What a list shows of a name, worked out here rather than by the screen's own helpers: every
+ * "<" up to the next ">" taken out, then the first `limit` characters (code points, so no pair is
+ * split) and "..." when there were more; `blank` instead when only blanks are left.
+ */
+export function listedName(text: string, limit: number, blank?: string): string {
+  let kept = "";
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf("<", at);
+    const close = open === -1 ? -1 : text.indexOf(">", open);
+    if (close === -1) {
+      kept += text.slice(at);
+      break;
+    }
+    kept += text.slice(at, open);
+    at = close + 1;
+  }
+  if (blank !== undefined && kept.trim() === "") return blank;
+  const characters = Array.from(kept);
+  return characters.length > limit ? `${characters.slice(0, limit).join("")}...` : kept;
+}

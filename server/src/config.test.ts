@@ -21,6 +21,7 @@ describe("loadConfig", () => {
       admission: { targetMs: 40, maxInFlight: 1024 },
       retainDays: 30,
       live: { perAddress: 32, max: 60_000, eventsPerSecond: 2 },
+      passwordCost: 16384,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",

@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultWordList } from "../../protocol/default-word-list.ts";
+import { defaultPasswordCost } from "./identity/password.ts";
 import { parseDatabaseUrl } from "./storage/database-url.ts";
 
 export type Geocoder = "nominatim" | "google";
@@ -44,6 +45,8 @@ export interface Config {
   /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
   retainDays: number;
   live: LiveLimits;
+  /** The scrypt cost (N) of new password hashes; tests set a low one to run fast. */
+  passwordCost: number;
 }
 
 /** Limits of the live channel (GET /krsapp/live). */
@@ -299,6 +302,7 @@ export function loadConfig(env: Env): Config {
     admission: readAdmission(env),
     retainDays: readRetainDays(env),
     live: readLiveLimits(env),
+    passwordCost: defaultPasswordCost,
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

@@ -51,10 +51,15 @@ describe("getLanguage", () => {
     expect(store.get("pg_title_home")).toBe(home);
   });
 
-  it("copies exactly the caption keys and nothing else", async () => {
-    const { store } = await load({}, tables());
-    for (const key of captionKeys) expect(store.get(key)).toBeDefined();
-    expect(store.get("lnk_msg_reply" as never)).toBeUndefined();
+  it("copies exactly the caption keys, with the table's texts, and nothing else of the table", async () => {
+    const en = JSON.parse(table("EN")) as Record<string, string>;
+    // The table holds more than the captions: this one is not copied.
+    expect(en.lnk_msg_reply).toBeTruthy();
+    const platform = testPlatform({ server: tables() });
+    const set = vi.spyOn(platform.storage, "set");
+    await getLanguage(createScreen("index", platform), "EN", () => {});
+    const written = Object.fromEntries(set.mock.calls.filter(([key]) => key in en));
+    expect(written).toEqual(Object.fromEntries(captionKeys.map((key) => [key, en[key]])));
   });
 
   it("loading a table twice gives the same store contents", async () => {

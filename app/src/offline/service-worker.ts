@@ -10,6 +10,7 @@ import {
   shellCacheName,
   staleShellCaches,
 } from "./cache-rules";
+import { claimRequest } from "./claim-request";
 
 /** Written in by the build: its version (a hash of all its files) and its files. */
 declare const __OFFLINE_SHELL__: { readonly version: string; readonly files: readonly string[] };
@@ -22,11 +23,15 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -51,6 +56,13 @@ worker.addEventListener("activate", (event) => {
       await worker.clients.claim();
     })(),
   );
+});
+
+// A screen that was still loading when the claim above ran asks for it again once it has loaded.
+// Every screen under a worker already has this one (a newer build waits for them all to close),
+// so this takes only screens that have none.
+worker.addEventListener("message", (event) => {
+  if (event.data === claimRequest) event.waitUntil(worker.clients.claim());
 });
 
 worker.addEventListener("fetch", (event) => {

@@ -157,24 +157,26 @@ describe("the chat loop", () => {
     expect(sent("161201030316")).toEqual([]);
   });
 
+  // Passes every 15 s over 45 s: at 0, 15, 30 and 45 s when the first fetch fails at once. One that
+  // never answers holds the pass at 15 s and times out at 30 s, just before that pass; 30 and 45 fetch.
   it.each([
-    ["fails", (_request: SeenRequest) => textReply("down", 503)],
+    ["fails", (_request: SeenRequest) => textReply("down", 500), 4],
     [
       "never answers",
       (request: SeenRequest) =>
         new Promise<HttpReply>((_, reject) =>
           request.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
         ),
+      3,
     ],
-  ])("goes on with the next pass when a fetch %s", async (_, failing) => {
+  ])("goes on with the next pass when a fetch %s", async (_, failing, fetches) => {
     let calls = 0;
     const { sent } = chatFixture(signedInRoom, {
       "161201030316": (_fields, request) => (++calls === 1 ? failing(request) : jsonReply([])),
     });
     await settle();
-    // A fetch that never answers times out after 30 s; the pass after that fetches again.
     await vi.advanceTimersByTimeAsync(45_000);
-    expect(sent("161201030316").length).toBeGreaterThanOrEqual(2);
+    expect(sent("161201030316")).toHaveLength(fetches);
   });
 
   it("goes on with the next pass when the bookmark lookup fails", async () => {

@@ -1,3 +1,4 @@
+import { claimRequest } from "../offline/claim-request";
 import type { Log } from "./log";
 
 /**
@@ -10,10 +11,21 @@ export function registerOfflineShell(doc: Document, log: Log): void {
   const workers = view?.navigator.serviceWorker;
   if (!view || !workers) return;
   const register = () => {
-    workers.register(new URL("sw.js", doc.baseURI)).catch((error: unknown) => {
-      log(`offline worker not registered: ${String(error)}`);
-    });
+    workers.register(new URL("sw.js", doc.baseURI)).then(
+      () => void comeUnderWorker(workers),
+      (error: unknown) => log(`offline worker not registered: ${String(error)}`),
+    );
   };
   if (doc.readyState === "complete") register();
   else view.addEventListener("load", register, { once: true });
+}
+
+/**
+ * Once a worker is active, a screen not yet under it asks to be taken: the worker's own claim
+ * as it activates misses a screen that was still loading then (the first start's next screen,
+ * opened while the worker was copying the build), which would stay outside it until a restart.
+ */
+async function comeUnderWorker(workers: ServiceWorkerContainer): Promise<void> {
+  const { active } = await workers.ready;
+  if (!workers.controller) active?.postMessage(claimRequest);
 }

@@ -17,7 +17,7 @@ import { createSignedInUser } from "../testing/test-users.ts";
 
 // Every code some module serves, found in the dispatch table: a new service is covered by itself.
 const served = [...buildDispatchTable(serviceModules).values()].filter((e) => e.handler).map((e) => e.info);
-// A few cases per code here; `npm run bench` (bench/fuzz.bench.ts) runs ten thousand.
+// A few cases per code here; `npm run fuzz` (bench/fuzz.ts) runs ten thousand.
 const runs = { sqlite: 12, postgres: 6 };
 
 describe.each(testEngines())("hostile bodies on $name", (engine) => {

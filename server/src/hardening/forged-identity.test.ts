@@ -6,7 +6,7 @@ import { createUser } from "../identity/users.ts";
 import { serverMetrics } from "../operations/metrics.ts";
 import { buildDispatchTable } from "../services/dispatch-table.ts";
 import { serviceModules } from "../services/index.ts";
-import { refusal, textReply } from "../services/replies.ts";
+import { textReply } from "../services/replies.ts";
 import type { Storage } from "../storage/engine.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
@@ -39,6 +39,7 @@ async function rowCounts(storage: Storage): Promise<Record<string, number>> {
 }
 
 const victimPassword = "the victim's password";
+const signInAgain = "Error: please sign in again.";
 
 // One body that carries what any of these services reads, so each would write if it let us in.
 const body = (user: string) => ({
@@ -67,9 +68,9 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
   it("refuses every checked service for a user without his own live token, writing nothing", {
     timeout: 60_000,
   }, async () => {
-    const { app, repos, storage } = await buildTestApp({ engine });
+    const { app, repos, storage, config } = await buildTestApp({ engine });
     const victim = await createSignedInUser(repos);
-    await repos.users.setPasswordHash(victim.id, await hashPassword(victimPassword));
+    await repos.users.setPasswordHash(victim.id, await hashPassword(victimPassword, config.passwordCost));
     const other = await createSignedInUser(repos);
     const gone = await createUser(repos, { email: "gone@example.test", name: "Gone" });
     const goneToken = await issueToken(repos, gone);
@@ -88,9 +89,12 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
     for (const info of checked) {
       for (const [label, user, token] of forgeries) {
         const res = await postService(app, info.code, body(user), token === undefined ? {} : { token });
-        const expected = refusal(info, "Error: please sign in again.");
-        const got = expected.type === "json" ? res.json() : res.body;
-        expect([res.statusCode, got], `${info.code} with ${label}`).toEqual([200, expected.body]);
+        // The refusal in the reply the service declares: an object names it in its error field,
+        // every other reply is the plain text.
+        const reply = info.reply;
+        const expected = reply.kind === "object" ? { [reply.errorField]: signInAgain } : signInAgain;
+        const got = reply.kind === "object" ? res.json() : res.body;
+        expect([res.statusCode, got], `${info.code} with ${label}`).toEqual([200, expected]);
       }
     }
     expect(await rowCounts(storage)).toEqual(before);

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { createRepositories } from "../repositories/index.ts";
 import { testEngines } from "../testing/test-engines.ts";
-import { verifyPassword } from "./password.ts";
+import { hashPassword, verifyPassword } from "./password.ts";
 import { resetCodeLimit, withinRateLimit } from "./rate-limit.ts";
 import { issueToken, secretHash, userForToken } from "./tokens.ts";
 import { createUser } from "./users.ts";
@@ -26,6 +26,13 @@ describe.each(testEngines())("identity on $name", (engine) => {
     expect(await verifyPassword("correct horsE", hashA)).toBe(false);
     expect(await verifyPassword("correct horse", "plain")).toBe(false);
     expect([a, b]).toEqual([1, 2]);
+  });
+
+  it("hashes at a configured lower cost, and such a hash verifies too", async () => {
+    const hash = await hashPassword("correct horse", 1024);
+    expect(hash).toMatch(/^scrypt\$1024\$8\$5\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await verifyPassword("correct horse", hash)).toBe(true);
+    expect(await verifyPassword("correct horsE", hash)).toBe(false);
   });
 
   it("keeps e-mail addresses unique whatever their case", async () => {

@@ -1,6 +1,10 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 
-const N = 2 ** 14;
+/**
+ * The scrypt cost (N) of new hashes unless the server's configuration names another; a stored
+ * hash names its own, so a hash of any cost still verifies.
+ */
+export const defaultPasswordCost = 2 ** 14;
 const r = 8;
 const p = 5;
 const keyLength = 32;
@@ -19,9 +23,10 @@ function derive(
   });
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url; N is `cost`, a power of two. */
+export async function hashPassword(password: string, cost = defaultPasswordCost): Promise<string> {
   const salt = randomBytes(16);
+  const N = cost;
   const hash = await derive(password, salt, { N, r, p });
   return ["scrypt", N, r, p, salt.toString("base64url"), hash.toString("base64url")].join("$");
 }
@@ -40,15 +45,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Checked against when the e-mail has no account (or no password), so such a sign-in costs the
 // same time as a wrong password and the answer's timing does not tell whether the account exists.
-let dummyHash: Promise<string> | undefined;
+// One per cost, the cost new hashes get.
+const dummyHashes = new Map<number, Promise<string>>();
 
-/** Like `verifyPassword`, for an account that may not exist or may have no password: always false then. */
+/**
+ * Like `verifyPassword`, for an account that may not exist or may have no password: always false
+ * then, after as long as a check of a hash of `cost`.
+ */
 export async function verifyPasswordOf(
   password: string,
   stored: string | null | undefined,
+  cost = defaultPasswordCost,
 ): Promise<boolean> {
   if (stored) return verifyPassword(password, stored);
-  dummyHash ??= hashPassword("no account has this password");
-  await verifyPassword(password, await dummyHash);
+  let dummy = dummyHashes.get(cost);
+  if (!dummy) {
+    dummy = hashPassword("no account has this password", cost);
+    dummyHashes.set(cost, dummy);
+  }
+  await verifyPassword(password, await dummy);
   return false;
 }

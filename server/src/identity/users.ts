@@ -1,5 +1,5 @@
 import type { Repositories } from "../repositories/index.ts";
-import { hashPassword } from "./password.ts";
+import { defaultPasswordCost, hashPassword } from "./password.ts";
 
 export type { UserRecord } from "../repositories/users.ts";
 
@@ -16,8 +16,9 @@ export async function createUser(
   repos: Pick<Repositories, "users">,
   user: NewUser,
   now: () => number = Date.now,
+  passwordCost = defaultPasswordCost,
 ): Promise<number> {
-  const passwordHash = user.password === undefined ? null : await hashPassword(user.password);
+  const passwordHash = user.password === undefined ? null : await hashPassword(user.password, passwordCost);
   return repos.users.create(
     { email: user.email, name: user.name, passwordHash, ...(user.mobile ? { mobile: user.mobile } : {}) },
     Math.floor(now() / 1000),

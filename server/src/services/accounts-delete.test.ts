@@ -64,7 +64,7 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
     const db = t.storage.db;
     const ann = await createSignedInUser(t.repos, { name: "Ann", email: "ann@example.test" });
     const bob = await createSignedInUser(t.repos, { name: "Bob", email: "bob@example.test" });
-    await t.repos.users.setPasswordHash(ann.id, await hashPassword(password));
+    await t.repos.users.setPasswordHash(ann.id, await hashPassword(password, t.config.passwordCost));
     const secondDevice = await issueToken(t.repos, ann.id, () => now * 1000);
     return { ...t, files, db, ann, bob, secondDevice };
   }

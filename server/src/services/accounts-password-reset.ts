@@ -53,7 +53,7 @@ export const resetPassword: ServiceHandler = async (ctx) => {
   if (!user || !(await ctx.repos.resetCodes.attempt(user.id, secretHash(form.verify), now, resetCodeTries))) {
     return textReply(wrongCode);
   }
-  await ctx.repos.users.setPasswordHash(user.id, await hashPassword(form.newPass));
+  await ctx.repos.users.setPasswordHash(user.id, await hashPassword(form.newPass, ctx.config.passwordCost));
   await ctx.repos.tokens.endAllBut(user.id);
   return textReply("Your password has been changed. Please sign in with the new password.");
 };

@@ -33,6 +33,7 @@ export const register: ServiceHandler = async (ctx) => {
       ctx.repos,
       { name: form.name, email: form.email, password: form.password, mobile: ctx.field("mobile") },
       ctx.now,
+      ctx.config.passwordCost,
     );
   } catch (error) {
     if (!isDuplicateAccount(error)) throw error;

@@ -54,7 +54,7 @@ async function savePassword(ctx: ServiceContext, userId: number): Promise<Servic
   const form = { password: ctx.field("password"), confirmpassword: ctx.field("confirmpassword") };
   const failed = firstFailure(passwordChangeChecks(form));
   if (failed) return refusal(ctx.service, `Error: ${failed.message}`);
-  await ctx.repos.users.setPasswordHash(userId, await hashPassword(form.password));
+  await ctx.repos.users.setPasswordHash(userId, await hashPassword(form.password, ctx.config.passwordCost));
   await ctx.repos.tokens.endAllBut(userId, secretHash(ctx.token));
   return jsonReply({ msg: "Your password has been changed." });
 }

@@ -31,7 +31,8 @@ export const emailSignIn: ServiceHandler = async (ctx) => {
   const password = ctx.field("password");
   const user = email === "" || email.length > 254 ? undefined : await ctx.repos.users.byEmail(email);
   const stored = user ? await ctx.repos.users.passwordHash(user.id) : undefined;
-  if (!(await verifyPasswordOf(password, stored)) || !user) return refusal(ctx.service, wrongCredentials);
+  if (!(await verifyPasswordOf(password, stored, ctx.config.passwordCost)) || !user)
+    return refusal(ctx.service, wrongCredentials);
   // Said only to whoever knows the password, so it tells a stranger nothing about the address.
   return signedInOrRefused(ctx, user);
 };

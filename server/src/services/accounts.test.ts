@@ -124,8 +124,7 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     expect((await record(ann.user, tokens[0] as string)).json()).toMatchObject({ fvname: "Ann" });
   });
 
-  // Each attempt checks a password with scrypt, slow by design: 27 of them need more than the usual time.
-  it("limits sign-ins to 25 per 5 minutes from one address", { timeout: 60_000 }, async () => {
+  it("limits sign-ins to 25 per 5 minutes from one address", async () => {
     const { post, advance } = await server();
     const attempt = async () =>
       (await post(signIn, { email: "x@example.com", password: "whatever" })).json().user;

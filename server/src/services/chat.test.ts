@@ -230,13 +230,14 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
       "Error: message is too long (at most 2000 characters).",
     ],
   ])("refuses a message from %s and stores nothing", async (_case, who, over, message) => {
-    const { ann, as, say, tick } = await setup({ ocwords: "darn|heck" });
+    const { ann, as, say, tick, storage } = await setup({ ocwords: "darn|heck" });
     if (who === "late") tick(3001);
     const res =
       who === null ? await as(null, { pact: "new", pmsg: "hello", ...over }) : await say(ann, "hello", over);
     expect([res.statusCode, res.body]).toEqual([200, message]);
-    tick(1);
-    expect(texts(await as(ann, { chattimestamp: "0" }))).toEqual([]);
+    // Not in this room nor in any other.
+    const stored = await storage.db.selectFrom("chat_messages").select(["tps", "tpid", "body"]).execute();
+    expect(stored).toEqual([]);
   });
 
   it("lets one user post ten lines a minute, topics and chat lines together", async () => {

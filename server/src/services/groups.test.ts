@@ -357,21 +357,21 @@ describe.each(testEngines())("groups on $name", (engine) => {
       await t.post(code.remove, t.ann, { id: garden.pid });
       expect(await t.search("pintro", "roses")).toEqual([]);
 
-      // Many groups of one name, spread far apart: the first 100 by id.
+      // Many groups of one name, spread far apart (north to south as they were made): the first
+      // 100 by id, whatever their places.
       const rows = Array.from({ length: 105 }, (_, i) => ({
         user_id: t.bob.id,
         name: "Twin",
         name_key: "twin",
         name_fold: "twin",
-        lat: 10 + i,
+        lat: 80 - i,
         lng: 20,
         created: 1,
       }));
-      await t.storage.db.insertInto("groups").values(rows).execute();
+      const made = await t.storage.db.insertInto("groups").values(rows).returning("id").execute();
+      const madeIds = made.map((row) => Number(row.id)).sort((a, b) => a - b);
       const found = (await t.post(code.search, null, { kw: "twi", sscope: "pname" })).json();
-      const ids = found.map((g: { pid: string }) => Number(g.pid));
-      expect(ids).toHaveLength(100);
-      expect(ids).toEqual([...ids].sort((a, b) => a - b));
+      expect(found.map((g: { pid: string }) => Number(g.pid))).toEqual(madeIds.slice(0, 100));
     });
   });
 });

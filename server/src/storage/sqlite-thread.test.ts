@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
 import type { Storage } from "./engine.ts";
 import { migrated } from "./open-storage.ts";
@@ -116,6 +117,13 @@ describe("the embedded database on its own thread", () => {
       ),
     );
     await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 1_500_000);
+    // The rows went through the log, which never reached the size at which the writing connection
+    // copies by itself: the copy was the checkpointer's. A log file keeps its largest size.
+    const pragma = async (name: string) =>
+      Number(Object.values((await sql.raw(`PRAGMA ${name}`).execute(storage.db)).rows[0] as object)[0]);
+    const logPages = (statSync(`${file}-wal`).size - 32) / ((await pragma("page_size")) + 24);
+    expect(logPages).toBeGreaterThan(400);
+    expect(logPages).toBeLessThan(await pragma("wal_autocheckpoint"));
   });
 
   it("lets the process end once closed, even when nothing was asked of it", () => {

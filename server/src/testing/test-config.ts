@@ -21,6 +21,8 @@ export function testConfig(overrides: TestConfigOverrides = {}): Config {
     uploadDir: join(dataDir, "uploads"),
     // A test's few requests are never load; on a busy machine they must not be refused as if they were.
     admission: null,
+    // Far below the production cost: a test hashes many passwords, and the cost is not its subject.
+    passwordCost: 2 ** 10,
     ...rest,
     settings: { ...base.settings, ...settings },
   };

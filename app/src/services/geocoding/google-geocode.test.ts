@@ -1,11 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../core/build-settings";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createScreen } from "../../core/screen";
 import { loadMaps } from "../../platform/maps";
 import { type FakeGeocodeAnswer, fakeMapsApi, geocoderResult } from "../../platform/maps-fake";
 import { testPlatform } from "../../platform/testing";
-import { Googlegeocode, Googlegeocode_search, invalidAddress } from "./google-geocode";
-import { addressNotFound } from "./nominatim";
+import { Googlegeocode, Googlegeocode_search } from "./google-geocode";
+
+// The build's maps key and script address, set before the build settings are read.
+vi.hoisted(() => {
+  vi.stubEnv("KORRAVI_GOOGLE_MAPS_KEY", "key-of-this-build");
+  vi.stubEnv("KORRAVI_GOOGLE_MAPS_SCRIPT_URL", "https://maps.example.test/api/js");
+});
+afterAll(() => {
+  vi.unstubAllEnvs();
+});
+const invalidAddress = "Error: invalid address.";
+const addressNotFound = "Error: address is incorrect.";
 
 vi.mock(import("../../platform/maps"), async (original) => ({ ...(await original()), loadMaps: vi.fn() }));
 
@@ -39,8 +48,8 @@ describe("Googlegeocode (reverse)", () => {
       await Googlegeocode(screen, "1.3", "103.8", (result) => results.push(result));
 
       expect(loadMaps).toHaveBeenCalledWith(
-        buildSettings.googleMapsKey,
-        buildSettings.googleMapsScriptUrl,
+        "key-of-this-build",
+        "https://maps.example.test/api/js",
         screen.platform.document,
       );
       expect(maps.requests).toEqual([{ location: { lat: 1.3, lng: 103.8 } }]);
