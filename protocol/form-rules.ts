@@ -6,12 +6,12 @@
 
 /**
  * The e-mail pattern: runs of word characters (ASCII letters, digits, "_") with single "." or "-"
- * between them, "@", the same for the domain, and at least one final part of "." and 2 or 3 word
- * characters. The pattern as usually written, `^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$`,
- * matches exactly the same texts, but its nested repetition backtracks exponentially on a long run
- * of letters that fails near the end; this form cannot, so the server can run it on any input.
+ * between them, "@", the same for the domain, and at least one final part of "." and 2 or more
+ * word characters: ".info", ".shop" and ".museum" are top-level domains as good as ".com". Written
+ * as `^\w+([\.-]?\w+)*@...`, nested repetition would backtrack exponentially on a long run of
+ * letters that fails near the end; this form cannot, so the server can run it on any input.
  */
-export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,})+$/;
 /** Longer than any address mail allows. */
 const emailMaxLength = 254;
 

@@ -79,7 +79,7 @@ describe("CREATE ACCOUNT", () => {
 
   it.each([
     [{ name: "An" }, "name", "Username should not be empty / length be between 3 to 90"],
-    [{ email: "ann@example.info" }, "email", "You have entered an invalid email address!"],
+    [{ email: "ann@example.c" }, "email", "You have entered an invalid email address!"],
     [{ confirmpassword: "secrets" }, "confirmpassword", "Confirmed Passowrd is different from Password."],
   ])("refuses %j on the device, with the cursor in %s", async (over, field, message) => {
     const { screen, platform, messages } = accountScreen("user_register");

@@ -55,7 +55,8 @@ describe("e-mail sign-in", () => {
   }
 
   it.each([
-    [true, " Ann@Example.com "],
+    // The e-mail field drops the blanks typed around the address.
+    [true, "Ann@Example.com"],
     [false, ""],
   ])(
     "with remember me %s stores %j in loginUser before the request, whatever its outcome",
@@ -65,7 +66,7 @@ describe("e-mail sign-in", () => {
       expect(screen.store.get("loginUser")).toBe(kept);
       expect(platform.http.requests.map((r) => r.fields)).toEqual([
         [
-          ["email", " Ann@Example.com "],
+          ["email", "Ann@Example.com"],
           ["password", "pw"],
         ],
       ]);

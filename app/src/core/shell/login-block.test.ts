@@ -13,7 +13,7 @@ describe("sign-in dialog", () => {
     expect(form.id).toBe("loginForm");
     const fields = [...form.querySelectorAll("input")].map((i) => [i.name, i.type, i.placeholder]);
     expect(fields).toEqual([
-      ["email", "text", "Your Email"],
+      ["email", "email", "Your Email"],
       ["password", "password", "Your Password"],
       ["", "checkbox", ""],
     ]);
@@ -32,7 +32,7 @@ describe("sign-in dialog", () => {
     form.querySelector<HTMLInputElement>('[name="email"]')!.value = " me@example.org ";
     form.querySelector<HTMLInputElement>('[type="checkbox"]')!.checked = true;
     expect([...new FormData(form)]).toEqual([
-      ["email", " me@example.org "],
+      ["email", "me@example.org"],
       ["password", ""],
     ]);
   });

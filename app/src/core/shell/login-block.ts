@@ -24,9 +24,9 @@ function screenLink(screen: Screen, target: ScreenName, text: string, id: string
 
 /**
  * The sign-in form `loginForm`, as the `user_login` screen and the dialog show it. The form posts
- * exactly `email` and `password`, so the "remember me" box has no name; the e-mail field is plain
- * text because an e-mail input would trim what the user typed. It is pre-filled with the
- * remembered address.
+ * exactly `email` and `password`, so the "remember me" box has no name. The e-mail field is an
+ * e-mail input, so phones offer the @ keyboard and blanks typed around the address fall away. It
+ * is pre-filled with the remembered address.
  */
 export function buildLoginForm(screen: Screen): HTMLFormElement {
   const remembered = screen.store.get("loginUser");
@@ -34,7 +34,7 @@ export function buildLoginForm(screen: Screen): HTMLFormElement {
     "form",
     { id: "loginForm", name: "loginForm", class: "login-form", novalidate: true },
     h("input", {
-      type: "text",
+      type: "email",
       name: "email",
       id: "login_email",
       inputmode: "email",
