@@ -66,12 +66,19 @@ describe("the map pop-up", () => {
   ] satisfies [string, Handler][])(
     "opens under the coordinates, and says nothing, when the address service %s",
     async (_, answer) => {
-      const { screen, map, popup, platform, messages } = mapScreen({ tps: "T", tpid: "8" }, { reverse: answer });
+      const { screen, map, popup, platform, messages } = mapScreen(
+        { tps: "T", tpid: "8" },
+        { reverse: answer },
+      );
       screen.ops.run("viewplaceonmap", ["topic"]);
       await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
       await vi.waitFor(() => expect(map.shown).toHaveLength(1));
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect([map.shown.length, map.shown[0]?.name, popup.dialog.open]).toEqual([1, "1.25000, 2.50000", true]);
+      expect([map.shown.length, map.shown[0]?.name, popup.dialog.open]).toEqual([
+        1,
+        "1.25000, 2.50000",
+        true,
+      ]);
       expect(heading()).toBe("1.25000, 2.50000");
       expect(messages()).toEqual([]);
     },
