@@ -5,9 +5,9 @@ import type { Schema } from "../storage/schema.ts";
 export const hidingReports = 3;
 
 /**
- * Whether `viewerId` (null for a visitor) may see the topic of the row: not one he reported, and
- * not one that enough others reported unless he posted it. A condition of the query that lists,
- * so every list stays one statement and reads no hidden row.
+ * Whether `viewerId` (null for a visitor) may see the topic of the row: not one he reported, not
+ * one by a user he blocked, and not one that enough others reported unless he posted it. A
+ * condition of the query that lists, so every list stays one statement and reads no hidden row.
  */
 export function visibleTo(viewerId: number | null): Expression<SqlBool> {
   const eb = expressionBuilder<Schema, "topics">();
@@ -21,6 +21,15 @@ export function visibleTo(viewerId: number | null): Expression<SqlBool> {
           .select("topic_reports.id")
           .whereRef("topic_reports.topic_id", "=", "topics.id")
           .where("topic_reports.reporter_id", "=", viewer),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom("blocks")
+          .select("blocks.blocked_id")
+          .where("blocks.user_id", "=", viewer)
+          .whereRef("blocks.blocked_id", "=", "topics.user_id"),
       ),
     ),
     eb.or([
