@@ -72,7 +72,7 @@ describe("CREATE ACCOUNT", () => {
       const s = screen.store;
       expect(
         ["user", "token", "name", "email", "lang", "icon", "pusta"].map((k) => s.get(k as never)),
-      ).toEqual(["9", "tok", "Ann", "ann@example.com", "EN", "imgs/avatar.svg", "1"]);
+      ).toEqual(["9", "tok", "Ann", "ann@example.com", "EN", "imgs/avatar.png", "1"]);
       expect(platform.navigation.opened).toEqual([screenName]);
     },
   );

@@ -1,7 +1,7 @@
 /**
  * Facebook sign-in: the phone wrapper's Facebook plug-in when it is there, else Facebook's
  * JavaScript SDK with the application id of the build. Failures come back as the platform's own
- * objects, for the caller to show as JSON text.
+ * objects, for the caller to put into words.
  */
 export interface FacebookProfile {
   readonly email: string;
@@ -13,11 +13,16 @@ export type FacebookResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
 
 export interface FacebookLogin {
+  /** Whether there is a Facebook to sign in with: the wrapper's plug-in, or an application id. */
+  available(): boolean;
   /** Signs in asking for the permissions; answers the access token. */
   login(permissions: readonly string[]): Promise<FacebookResult<{ accessToken: string }>>;
   /** A Graph request such as "/me?fields=email,name,picture,id". */
   profile(path: string, permissions: readonly string[]): Promise<FacebookResult<FacebookProfile>>;
 }
+
+/** One way of signing in: the plug-in or the SDK. */
+type FacebookSignIn = Omit<FacebookLogin, "available">;
 
 type Callback = (value: unknown) => void;
 
@@ -56,7 +61,7 @@ function accessTokenOf(value: unknown): string {
   return text(field(field(value, "authResponse"), "accessToken"));
 }
 
-function pluginLogin(plugin: ConnectPlugin): FacebookLogin {
+function pluginLogin(plugin: ConnectPlugin): FacebookSignIn {
   const call = <T>(run: (ok: Callback, fail: Callback) => void, map: (v: unknown) => T) =>
     new Promise<FacebookResult<T>>((resolve) =>
       run(
@@ -94,7 +99,7 @@ function loadSdk(win: FacebookWindow, appId: string): Promise<FacebookSdk> {
   });
 }
 
-function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
+function sdkLogin(win: FacebookWindow, appId: string): FacebookSignIn {
   const sdk = () =>
     appId === ""
       ? Promise.reject({ error: "Facebook sign-in is not configured in this build." })
@@ -131,6 +136,7 @@ export function browserFacebook(appId: string, win: Window = window): FacebookLo
   const w = win as FacebookWindow;
   const current = () => (w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId));
   return {
+    available: () => w.facebookConnectPlugin !== undefined || appId !== "",
     login: (permissions) => current().login(permissions),
     profile: (path, permissions) => current().profile(path, permissions),
   };

@@ -173,11 +173,13 @@ export function fakeFacebook(
   answers: {
     login?: FacebookResult<{ accessToken: string }>;
     profile?: FacebookResult<FacebookProfile>;
+    available?: boolean;
   } = {},
 ): FacebookLogin & { readonly calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
+    available: () => answers.available ?? true,
     login: async (permissions) => {
       calls.push(`login ${permissions.join(",")}`);
       return answers.login ?? { ok: true, value: { accessToken: "fb-token" } };

@@ -74,6 +74,10 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     // As typed: a space is part of the password.
     expect((await post(signIn, { email: "ann@example.com", password: "secret1 " })).json()).toEqual(wrong);
     expect((await post(signIn, { email: "", password: "" })).json()).toEqual(wrong);
+    // Blanks around the address are not part of it (a phone's keyboard adds one after a word).
+    expect((await post(signIn, { email: " ann@example.com\t", password: "secret1" })).json()).toMatchObject({
+      user: created.user,
+    });
   });
 
   it.each([

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { browserFacebook } from "../../platform/facebook";
+import { fakeFacebook, testPlatform } from "../../platform/testing";
+import { createScreen } from "../screen";
 import { buildloginblock, openLoginDialog } from "./login-block";
 import { shellScreen } from "./screen-fixture";
 
@@ -24,6 +27,24 @@ describe("sign-in dialog", () => {
       "Login with Facebook",
     ]);
     expect(form.querySelector(".divider")?.textContent).toBe("OR");
+  });
+
+  it.each([
+    ["neither an application id nor the plug-in", "", false, false],
+    ["an application id", "1234", false, true],
+    ["the plug-in", "", true, true],
+  ])("offers Facebook sign-in only with a Facebook to sign in with: %s", (_, appId, plugin, offered) => {
+    const win = { ...(plugin ? { facebookConnectPlugin: {} } : {}) } as unknown as Window;
+    const facebook = browserFacebook(appId, win);
+    expect(facebook.available()).toBe(offered);
+    document.body.replaceChildren();
+    const screen = createScreen(
+      "place",
+      testPlatform({ facebook: { ...fakeFacebook(), available: facebook.available } }),
+    );
+    const form = buildloginblock(screen).querySelector("form")!;
+    const shown = (selector: string) => !form.querySelector<HTMLElement>(selector)!.hidden;
+    expect([shown("#login_facebook"), shown(".divider")]).toEqual([offered, offered]);
   });
 
   it("posts only email and password", () => {
