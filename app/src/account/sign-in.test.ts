@@ -170,12 +170,15 @@ describe("Facebook sign-in", () => {
       fakeFacebook({ login: { ok: false, failure: { authResponse: null, status: "unknown" } } }),
       "Facebook sign-in was not completed. Please try again.",
     ],
-  ])("a failed %s shows a sentence, never the raw failure, and sends nothing", async (_step, facebook, text) => {
-    const { screen, messages, platform } = accountScreen("place", { facebook });
-    await dofblogin(screen);
-    expect(messages).toEqual([text]);
-    expect(platform.http.requests).toEqual([]);
-  });
+  ])(
+    "a failed %s shows a sentence, never the raw failure, and sends nothing",
+    async (_step, facebook, text) => {
+      const { screen, messages, platform } = accountScreen("place", { facebook });
+      await dofblogin(screen);
+      expect(messages).toEqual([text]);
+      expect(platform.http.requests).toEqual([]);
+    },
+  );
 
   it.each([
     [

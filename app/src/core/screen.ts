@@ -8,7 +8,7 @@ import { createOperations, type Operations } from "./operations";
 import type { ScreenName } from "./screens";
 import { type Snapshot, takeSnapshot } from "./snapshot";
 import { createStore, type Store } from "./store";
-import { confirmDialog, showmsg } from "./ui/dialogs";
+import { confirmDialog, noticeTitle, showmsg } from "./ui/dialogs";
 import { trackInputModality } from "./ui/input-modality";
 import { createReachLine } from "./ui/reach-line";
 import { createSpinner } from "./ui/spinner";
@@ -34,7 +34,11 @@ export interface Screen {
   readonly services: ServiceClient;
   readonly spinner: SpinnerControl;
   readonly touch: TouchBlock;
-  showmsg(text: string): Promise<void>;
+  /**
+   * The message box. A "notice" says something went as asked and gets a neutral title; anything
+   * else is a message that something went wrong ("Oops!").
+   */
+  showmsg(text: string, kind?: "notice"): Promise<void>;
   confirm(text: string): Promise<boolean>;
   /** Replaces this screen by the named one. */
   topload(screen: ScreenName): void;
@@ -67,7 +71,8 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
       name === "index" ? services : watchReach(services, createReachLine(doc, store, loops, platform.timers)),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
-    showmsg: (text) => showmsg(text, doc),
+    showmsg: (text, kind) =>
+      showmsg(text, doc, kind === "notice" ? noticeTitle(store.get("lang")) : undefined),
     confirm: (text) => confirmDialog(text, doc),
     topload: (screen) => platform.navigation.open(screen),
   };

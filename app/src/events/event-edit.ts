@@ -132,9 +132,9 @@ export async function submitform(screen: Screen, form: EventForm, host: EventFor
   if (isError(text)) void screen.showmsg(text);
   else if (state.act === "S") {
     savedAs(form, reply.text.trim());
-    void screen.showmsg(eventUpdated);
+    void screen.showmsg(eventUpdated, "notice");
   } else {
-    void screen.showmsg(eventPublished);
+    void screen.showmsg(eventPublished, "notice");
     published(screen, form, host);
   }
   screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);

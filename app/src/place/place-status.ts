@@ -70,7 +70,7 @@ export function lockplace(screen: Screen): void {
   const { store } = screen;
   const locking = store.get("plk") !== "Y";
   store.set("plk", locking ? "Y" : "N");
-  void screen.showmsg(locking ? lockedMessage : unlockedMessage);
+  void screen.showmsg(locking ? lockedMessage : unlockedMessage, "notice");
   store.set("lastplk", store.get("plk") as string);
   placestatuschk(screen, "lock");
 }
