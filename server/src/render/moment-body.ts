@@ -24,7 +24,7 @@ const reference = /^&(?:[a-zA-Z][a-zA-Z0-9]{1,31}|#[0-9]{1,7}|#[xX][0-9a-fA-F]{1
 const picturePath = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8}$/;
 const digits = /^\d{1,4}$/;
 /** A web address a reader may follow: http(s), a host, and nothing a browser would read otherwise. */
-const webAddress = /^https?:\/\/[^\s"'<>\\\u0000-\u001f\u007f]+$/i;
+const webAddress = /^https?:\/\/[^\s"'<>\\\p{Cc}]+$/iu;
 /** What a link in someone's post says of itself: not endorsed, user content, no hold on our page. */
 export const linkRel = "nofollow ugc noopener";
 

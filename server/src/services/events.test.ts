@@ -326,13 +326,10 @@ describe.each(testEngines())("events on $name", (engine) => {
     [{ eadd: "", epc: "049315" }],
     // An all-day event lasts its day out.
     [{ eallday: "Y", estarttime: "2027/3/1 00:00", eendtime: "2027/3/1 00:00" }],
-  ])(
-    "accepts the edge %j",
-    async (over) => {
-      const { ann, create } = await setup();
-      await create(ann, over);
-    },
-  );
+  ])("accepts the edge %j", async (over) => {
+    const { ann, create } = await setup();
+    await create(ann, over);
+  });
 
   it("toggles a bookmark from the flag the row shows and reflects it in the lists and the detail", async () => {
     const { ann, bob, as, create, around } = await setup();
