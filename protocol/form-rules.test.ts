@@ -13,32 +13,32 @@ const failureOf = (over: Partial<typeof valid>) => firstFailure(registrationChec
 
 describe("registration checks", () => {
   it.each([
-    [{ name: "An" }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "An" }, "name", "Username should not be empty / length should be between 3 and 90"],
     [{ name: "   " }, null, null],
     [{ name: "n".repeat(89) }, null, null],
-    [{ name: "n".repeat(90) }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "n".repeat(90) }, "name", "Username should not be empty / length should be between 3 and 90"],
     [{ email: "ann@example" }, "email", "You have entered an invalid email address!"],
     [
       { password: "12345", confirmpassword: "12345" },
       "password",
-      "Password should not be empty / length be between 6 to 45",
+      "Password should not be empty / length should be between 6 and 45",
     ],
     [{ password: "p".repeat(44), confirmpassword: "p".repeat(44) }, null, null],
     [
       { password: "p".repeat(45), confirmpassword: "p".repeat(45) },
       "password",
-      "Password should not be empty / length be between 6 to 45",
+      "Password should not be empty / length should be between 6 and 45",
     ],
     [
       { confirmpassword: "12345" },
       "confirmpassword",
-      "Password should not be empty / length be between 6 to 45",
+      "Password should not be empty / length should be between 6 and 45",
     ],
-    [{ confirmpassword: "secreT" }, "confirmpassword", "Confirmed Passowrd is different from Password."],
+    [{ confirmpassword: "secreT" }, "confirmpassword", "Confirmed Password is different from Password."],
     // Spaces count as typed: nothing is trimmed.
     [{ password: "  abc ", confirmpassword: "  abc " }, null, null],
     // The first failure stops the check.
-    [{ name: "", email: "x" }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "", email: "x" }, "name", "Username should not be empty / length should be between 3 and 90"],
   ])("%j fails at %s", (over, field, message) => {
     expect(failureOf(over)).toEqual(field === null ? null : { field, message });
   });

@@ -16,7 +16,7 @@ export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,})+$/;
 const emailMaxLength = 254;
 
 export const invalidEmailMessage = "You have entered an invalid email address!";
-export const passwordMismatchMessage = "Confirmed Passowrd is different from Password.";
+export const passwordMismatchMessage = "Confirmed Password is different from Password.";
 export const emptyCodeMessage = "Verification Code should not be empty";
 
 export interface LengthRule {
@@ -30,13 +30,13 @@ export interface LengthRule {
 export const nameRule: LengthRule = {
   min: 3,
   limit: 90,
-  message: "Username should not be empty / length be between 3 to 90",
+  message: "Username should not be empty / length should be between 3 and 90",
 };
 
 export const passwordRule: LengthRule = {
   min: 6,
   limit: 45,
-  message: "Password should not be empty / length be between 6 to 45",
+  message: "Password should not be empty / length should be between 6 and 45",
 };
 
 /** The name field accepts at most this many typed characters. */

@@ -78,9 +78,9 @@ describe("CREATE ACCOUNT", () => {
   );
 
   it.each([
-    [{ name: "An" }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "An" }, "name", "Username should not be empty / length should be between 3 and 90"],
     [{ email: "ann@example.c" }, "email", "You have entered an invalid email address!"],
-    [{ confirmpassword: "secrets" }, "confirmpassword", "Confirmed Passowrd is different from Password."],
+    [{ confirmpassword: "secrets" }, "confirmpassword", "Confirmed Password is different from Password."],
   ])("refuses %j on the device, with the cursor in %s", async (over, field, message) => {
     const { screen, platform, messages } = accountScreen("user_register");
     const form = registrationForm({ ...typed, ...over });

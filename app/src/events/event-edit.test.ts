@@ -300,7 +300,7 @@ describe("the description counter", () => {
     form.desc.dispatchEvent(new KeyboardEvent("keyup"));
     expect(form.desc.value.length).toBe(kept);
     expect(fixture.messages).toEqual(told ? [limitReached] : []);
-    expect(limitReached).toBe("You have reached 300 words limit.");
+    expect(limitReached).toBe("You have reached the limit of 300 characters.");
   });
 
   it("the name takes at most 150 characters and the counter starts at 0 in edit mode", () => {

@@ -7,7 +7,7 @@ import { setHeading } from "../core/shell/top-menu";
 import { type InteractiveMap, loadInteractiveMap } from "../platform/maps";
 import { coordinateName, reverseName } from "./reverse-name";
 
-export const notReadyMessage = "map is not ready yet. please wait and click again.";
+export const notReadyMessage = "Map is not ready yet. Please wait and click again.";
 export const mapZoom = 17;
 
 /** The Embed API's place view; shown in a frame when `viewonmap` is not "custom" and the build has a key. */

@@ -47,9 +47,9 @@ describe("status refresh", () => {
       "EN",
       [false, false, false, true],
       [
-        ["unLock Place", "imgs/unlock.svg"],
-        ["unBookmark Place", "imgs/unbookmark.svg"],
-        ["unShare My Location", "imgs/unshare.svg"],
+        ["Unlock Place", "imgs/unlock.svg"],
+        ["Unbookmark Place", "imgs/unbookmark.svg"],
+        ["Unshare My Location", "imgs/unshare.svg"],
       ],
     ],
     [
