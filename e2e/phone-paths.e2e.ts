@@ -1,0 +1,259 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { createSignedInUser } from "../server/src/testing/test-users.ts";
+import { readMessage } from "./support/accounts";
+import { advance } from "./support/page-clock";
+import { storeOf } from "./support/page-state";
+import {
+  confirmYes,
+  coordinatesName,
+  geocoderRefusing,
+  readTitledMessage,
+  tilesUnreachable,
+  until,
+} from "./support/plain-paths";
+import { useTestbed } from "./support/testbed";
+
+const bed = useTestbed();
+
+describe("without the public geocoder", () => {
+  const home = { latitude: 1.2868, longitude: 103.8545 };
+  const homeName = coordinatesName(home.latitude, home.longitude);
+
+  /** A signed-in phone on the place screen whose address service refuses everything. */
+  async function phoneWithoutGeocoder() {
+    const user = await createSignedInUser(bed.server.repos, { name: `Geo${Date.now() % 100_000}` });
+    const page = await bed.phone(home, user);
+    const asked = await geocoderRefusing(page.context());
+    await tilesUnreachable(page.context());
+    await advance(page, 1000);
+    return { page, user, asked };
+  }
+
+  async function openMoreOptions(page: Page) {
+    await page.getByRole("button", { name: "more options" }).click();
+    const menu = page.getByRole("menu", { name: "more options" });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    return menu;
+  }
+
+  it("the map opens under the coordinates, says in one line that its tiles do not load, and shows no error", async () => {
+    const { page, asked } = await phoneWithoutGeocoder();
+    await page.getByRole("button", { name: "place on map" }).click();
+    const dialog = page.getByRole("dialog", { name: "place on map" });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const info = dialog.locator(".leaflet-popup-content .map-info");
+    await info.waitFor({ timeout: 15_000 });
+    await until(page, async () => asked.some((path) => path.startsWith("/reverse")));
+    expect(await info.textContent()).toBe(homeName);
+    const notice = dialog.locator(".map-tiles-failed");
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toBe("The map cannot be loaded right now.");
+    // One line, over the map's grey area.
+    const [line, area] = await Promise.all([notice.boundingBox(), dialog.locator("#maparea").boundingBox()]);
+    expect(line && area).toBeTruthy();
+    expect(line!.height).toBeLessThan(40);
+    expect(line!.y).toBeGreaterThanOrEqual(area!.y);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(area!.y + area!.height);
+    await advance(page, 1000);
+    expect(await page.locator("dialog.message-box[open]").count()).toBe(0);
+  });
+
+  it("Bookmark Place saves the place under its coordinates, with a neutral notice", async () => {
+    const { page, user } = await phoneWithoutGeocoder();
+    const menu = await openMoreOptions(page);
+    await menu.getByRole("menuitem", { name: "Bookmark Place" }).click();
+    expect(await readTitledMessage(page)).toEqual({ title: "Notice", text: expect.any(String) });
+    const bookmarks = await bed.server.repos.bookmarks.list(user.id);
+    expect(bookmarks.map((b) => b.name)).toEqual([homeName]);
+  });
+
+  it("a point picked on the search map is the one go there opens, named by its coordinates", async () => {
+    const { page } = await phoneWithoutGeocoder();
+    await page.goto(`${bed.server.url}search.html`);
+    await advance(page, 1000);
+    const map = page.locator(".leaflet-container");
+    await map.waitFor({ timeout: 15_000 });
+    const box = await map.boundingBox();
+    expect(box).toBeTruthy();
+    // Well below the search box and beside the device's own marker in the middle.
+    await page.mouse.click(box!.x + box!.width * 0.25, box!.y + box!.height * 0.8);
+    const info = page.locator(".search-info");
+    const named = /^-?\d+\.\d{5}, -?\d+\.\d{5}$/;
+    await until(page, async () => named.test((await info.locator(".search-info-name").textContent()) ?? ""));
+    const name = (await info.locator(".search-info-name").textContent()) ?? "";
+    await info.getByRole("button", { name: "go there" }).click();
+    await page.waitForURL(/\/place\.html$/);
+    const store = await storeOf(page);
+    expect(store.pnm).toBe(name);
+    const [lat, long] = name.split(", ").map(Number) as [number, number];
+    expect(coordinatesName(Number(store.plat), Number(store.plong))).toBe(name);
+    // South-west of the device, not the device's own position.
+    expect(lat).toBeLessThan(home.latitude);
+    expect(long).toBeLessThan(home.longitude);
+  });
+
+  it("the event editor publishes an event at the current place with here", async () => {
+    const { page, user } = await phoneWithoutGeocoder();
+    await page.goto(`${bed.server.url}eventedit.html`);
+    await advance(page, 1000);
+    await page.locator("#ename").fill("Picnic by the river");
+    await page.locator("#eaddress").click();
+    await page.getByRole("button", { name: "here" }).click();
+    await until(page, async () => (await page.locator("#eaddress").inputValue()) === homeName);
+    await page.locator("#btnpublish").click();
+    await confirmYes(page);
+    expect(await readTitledMessage(page)).toEqual({ title: "Notice", text: "Event published successfully." });
+    const events = await bed.server.storage.db
+      .selectFrom("events")
+      .select(["name", "address", "lat", "lng"])
+      .where("user_id", "=", user.id)
+      .execute();
+    expect(events).toEqual([
+      { name: "Picnic by the river", address: homeName, lat: home.latitude, lng: home.longitude },
+    ]);
+  });
+
+  it("the group editor fills the address with the current place's coordinates", async () => {
+    const { page } = await phoneWithoutGeocoder();
+    await page.goto(`${bed.server.url}organization.html`);
+    await advance(page, 1000);
+    await page.locator("#addorg").click();
+    await page.locator("form#orgForm").waitFor();
+    await until(page, async () => (await page.locator("#address").inputValue()) === homeName);
+    expect(await page.locator("dialog.message-box[open]").count()).toBe(0);
+  });
+});
+
+describe("plain faults", () => {
+  const home = { latitude: 1.3521, longitude: 103.8198 };
+
+  it("registers with a long top-level domain and blanks around it, stores imgs/avatar.png, and signs in with blanks", async () => {
+    const page = await bed.phone(home);
+    await page.goto(`${bed.server.url}user_register.html`);
+    await advance(page, 500);
+    const email = page.getByLabel("*Email");
+    expect(await email.getAttribute("type")).toBe("email");
+    await page.getByLabel("*Name").fill("Museum Keeper");
+    await email.fill("  keeper@art.museum ");
+    await page.getByLabel("*Password", { exact: true }).fill("secret1");
+    await page.getByLabel("*Confirm Password").fill("secret1");
+    await page.getByLabel("I have read and agree to the").check();
+    await page.getByRole("button", { name: "CREATE ACCOUNT" }).click();
+    const confirm = page.locator("dialog.confirm-box[open]");
+    await confirm.waitFor();
+    await confirm.getByRole("button", { name: "No" }).click();
+    await page.waitForURL(/\/place\.html$/);
+    const store = await storeOf(page);
+    expect([store.email, store.icon]).toEqual(["keeper@art.museum", "imgs/avatar.png"]);
+    const picture = await page.request.get(`${bed.server.url}imgs/avatar.png`);
+    expect([picture.status(), picture.headers()["content-type"]]).toEqual([200, "image/png"]);
+
+    await page.evaluate(() => {
+      for (const key of ["user", "token", "name", "email", "icon"]) localStorage.removeItem(key);
+      localStorage.setItem("pusta", "0");
+    });
+    await page.goto(`${bed.server.url}user_login.html`);
+    await advance(page, 500);
+    // No Facebook application in this build, and no plug-in: no Facebook button.
+    expect(await page.getByRole("button", { name: "Login with Facebook" }).count()).toBe(0);
+    const login = page.locator("#login_email");
+    expect(await login.getAttribute("type")).toBe("email");
+    await login.fill(" keeper@art.museum  ");
+    await page.locator('input[name="password"]').fill("secret1");
+    await page.locator("#login_submit").click();
+    await until(page, async () => (await storeOf(page)).pusta === "1");
+    expect((await storeOf(page)).email).toBe("keeper@art.museum");
+  });
+
+  it("a new event starts at the next full hour for one hour, and one already over is refused in a sentence", async () => {
+    const user = await createSignedInUser(bed.server.repos, { name: "Eve" });
+    const page = await bed.phone(home, user);
+    await page.goto(`${bed.server.url}eventedit.html`);
+    await advance(page, 500);
+    const value = (id: string) => page.locator(id).inputValue();
+    const shown = async (prefix: "s" | "e") =>
+      Promise.all(["year", "month", "day", "hour", "minute"].map((part) => value(`#${prefix}${part}`)));
+    const expected = await page.evaluate(() => {
+      const now = new Date();
+      const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1);
+      const end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + 1);
+      const parts = (d: Date) =>
+        [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()].map(String);
+      return { start: parts(start), end: parts(end) };
+    });
+    expect({ start: await shown("s"), end: await shown("e") }).toEqual(expected);
+
+    // The same day, ending an hour before now: over already.
+    const earlier = await page.evaluate(() => {
+      const d = new Date(Date.now() - 60 * 60 * 1000);
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()].map(String);
+    });
+    for (const prefix of ["s", "e"]) {
+      for (const [part, v] of ["year", "month", "day", "hour"].map((p, i) => [p, earlier[i]] as const)) {
+        await page.locator(`#${prefix}${part}`).selectOption(v as string);
+      }
+    }
+    await page.locator("#ename").fill("Yesterday's news");
+    await page.getByRole("button", { name: "here" }).click();
+    await page.locator("#btnpublish").click();
+    expect(await readMessage(page)).toBe("This event has already ended. Please choose a later End Time.");
+    expect(
+      await bed.server.storage.db.selectFrom("events").select("id").where("user_id", "=", user.id).execute(),
+    ).toEqual([]);
+  });
+
+  it("a tap on PUBLISH straight from the group name field is not lost when its note goes", async () => {
+    const owner = await createSignedInUser(bed.server.repos, { name: "Far" });
+    // The same name, far away: the name check has a note, and saving here is allowed.
+    await bed.server.repos.groups.add(
+      { userId: owner.id, name: "Hill Garden", point: { lat: 1.45, lng: 103.6 } },
+      0,
+    );
+    const user = await createSignedInUser(bed.server.repos, { name: "Gil" });
+    const page = await bed.phone(home, user);
+    await page.goto(`${bed.server.url}organization.html`);
+    await advance(page, 1000);
+    await page.locator("#addorg").click();
+    const form = page.locator("form#orgForm");
+    await form.waitFor();
+    // The server's overlay stays hidden: the form can be used.
+    expect(await page.locator("#body-overlay").isVisible()).toBe(false);
+    await page.locator("#orgname").pressSequentially("Hill Garden");
+    const note = page.locator("#availablity");
+    await until(page, () => note.isVisible());
+    const publish = page.getByRole("button", { name: "PUBLISH" });
+    await publish.tap();
+    const confirm = page.locator("dialog.confirm-box[open]");
+    await confirm.waitFor({ timeout: 5_000 });
+    expect(await confirm.textContent()).toContain("Submit?");
+    expect(await note.isVisible()).toBe(false);
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+  });
+
+  it("blocking a user hides his topics on the place screen", async () => {
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bob = await createSignedInUser(bed.server.repos, { name: "Bob" });
+    const now = Math.floor(Date.now() / 1000);
+    const at = { lat: home.latitude, lng: home.longitude };
+    await bed.server.repos.topics.add({
+      userId: bob.id,
+      ttext: "Bob was here",
+      target: at,
+      sender: at,
+      ttime: now - 60,
+    });
+    await bed.server.repos.topics.add({
+      userId: ann.id,
+      ttext: "Ann was here",
+      target: at,
+      sender: at,
+      ttime: now - 30,
+    });
+    await bed.server.repos.relations.block(ann.id, bob.id, now);
+    const page = await bed.phone(home, ann);
+    const list = page.locator("#content");
+    await until(page, async () => ((await list.textContent()) ?? "").includes("Ann was here"));
+    expect(await list.textContent()).not.toContain("Bob was here");
+  });
+});
