@@ -212,6 +212,8 @@ describe("plain faults", () => {
     );
     const user = await createSignedInUser(bed.server.repos, { name: "Gil" });
     const page = await bed.phone(home, user);
+    // A phone on which the whole form fits: nothing scrolls to make up for the note going.
+    await page.setViewportSize({ width: 360, height: 800 });
     await page.goto(`${bed.server.url}organization.html`);
     await advance(page, 1000);
     await page.locator("#addorg").click();
@@ -222,8 +224,19 @@ describe("plain faults", () => {
     await page.locator("#orgname").pressSequentially("Hill Garden");
     const note = page.locator("#availablity");
     await until(page, () => note.isVisible());
+    // The form's opening spinner goes on the page's clock.
+    await until(page, async () => (await page.locator(".spinner-overlay").count()) === 0);
     const publish = page.getByRole("button", { name: "PUBLISH" });
-    await publish.tap();
+    // Pressed where it is, released where the finger still is: between the two it must not move.
+    const before = await publish.boundingBox();
+    expect(before).toBeTruthy();
+    const x = before!.x + before!.width / 2;
+    const y = before!.y + before!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const pressed = await publish.boundingBox();
+    await page.mouse.up();
+    expect(pressed?.y).toBe(before!.y);
     const confirm = page.locator("dialog.confirm-box[open]");
     await confirm.waitFor({ timeout: 5_000 });
     expect(await confirm.textContent()).toContain("Submit?");
