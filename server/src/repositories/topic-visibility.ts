@@ -5,9 +5,9 @@ import type { Schema } from "../storage/schema.ts";
 export const hidingReports = 3;
 
 /**
- * Whether `viewerId` (null for a visitor) may see the topic of the row: not one he reported, not
- * one by a user he blocked, and not one that enough others reported unless he posted it. A
- * condition of the query that lists, so every list stays one statement and reads no hidden row.
+ * Whether `viewerId` (null for a visitor) may see the topic of the row: not one he reported, and
+ * not one that enough others reported unless he posted it. A condition of the query that lists,
+ * so every list stays one statement and reads no hidden row.
  */
 export function visibleTo(viewerId: number | null): Expression<SqlBool> {
   const eb = expressionBuilder<Schema, "topics">();
@@ -23,19 +23,28 @@ export function visibleTo(viewerId: number | null): Expression<SqlBool> {
           .where("topic_reports.reporter_id", "=", viewer),
       ),
     ),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom("blocks")
-          .select("blocks.blocked_id")
-          .where("blocks.user_id", "=", viewer)
-          .whereRef("blocks.blocked_id", "=", "topics.user_id"),
-      ),
-    ),
     eb.or([
       eb("topics.user_id", "=", viewer),
       // Kept by the reports themselves (see the reports repository).
       eb("topics.hidden", "=", 0),
     ]),
   ]);
+}
+
+/**
+ * Whether the topic of the row is by someone other than a user `viewerId` blocked: a place's list
+ * leaves such topics out, as his room leaves out their messages. His topic itself (its header, a
+ * report of it) stays what it is.
+ */
+export function notBlockedBy(viewerId: number | null): Expression<SqlBool> {
+  const eb = expressionBuilder<Schema, "topics">();
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom("blocks")
+        .select("blocks.blocked_id")
+        .where("blocks.user_id", "=", viewerId as number)
+        .whereRef("blocks.blocked_id", "=", "topics.user_id"),
+    ),
+  );
 }
