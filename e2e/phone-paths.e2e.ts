@@ -244,6 +244,40 @@ describe("plain faults", () => {
     await confirm.getByRole("button", { name: "Cancel" }).click();
   });
 
+  it("a link pasted into a moment survives posting as a web link marked as the writer's", async () => {
+    const user = await createSignedInUser(bed.server.repos, { name: "Lin" });
+    const page = await bed.phone(home, user);
+    await advance(page, 1000);
+    await page.goto(`${bed.server.url}moments.html`);
+    await until(page, async () => (await page.locator("#addmmt").count()) === 1);
+    await page.locator("#addmmt").click();
+    const editor = page.locator(".rich-text-area");
+    await until(page, async () => (await editor.count()) === 1);
+    await editor.click();
+    await editor.evaluate((area) => {
+      const data = new DataTransfer();
+      data.setData(
+        "text/html",
+        '<p>see <a href="https://example.com/fair">the fair</a> and <a href="javascript:alert(1)">this</a></p>',
+      );
+      data.setData("text/plain", "see the fair and this");
+      area.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    });
+    await until(page, async () => (await editor.locator("a").count()) > 0);
+    await page.locator('[data-op="save"][data-args=\'["published"]\']').click();
+    await confirmYes(page);
+    expect(await readMessage(page)).not.toContain("Error");
+    const listed = page.locator("#mmtlist .mmt-item", { hasText: "the fair" });
+    await until(page, async () => (await listed.count()) === 1);
+    const links = await listed
+      .locator("a[href^='http']")
+      .evaluateAll((as) => as.map((a) => [a.getAttribute("href"), a.getAttribute("rel"), a.textContent]));
+    expect(links).toEqual([["https://example.com/fair", "nofollow ugc noopener", "the fair"]]);
+    expect(await listed.innerHTML()).not.toContain("javascript:");
+  });
+
   it("blocking a user hides his topics on the place screen", async () => {
     const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
     const bob = await createSignedInUser(bed.server.repos, { name: "Bob" });

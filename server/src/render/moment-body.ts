@@ -1,3 +1,4 @@
+import { linkRel } from "../../../protocol/link-rules.ts";
 import { escapeHtml, type SafeHtml, trusted } from "./html.ts";
 
 /**
@@ -25,8 +26,6 @@ const picturePath = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8}$/;
 const digits = /^\d{1,4}$/;
 /** A web address a reader may follow: http(s), a host, and nothing a browser would read otherwise. */
 const webAddress = /^https?:\/\/[^\s"'<>\\\p{Cc}]+$/iu;
-/** What a link in someone's post says of itself: not endorsed, user content, no hold on our page. */
-export const linkRel = "nofollow ugc noopener";
 
 /** A link's attributes, or null when its address is not one to follow (the link goes, its text stays). */
 function linkAttributes(tag: Tag): string | null {
