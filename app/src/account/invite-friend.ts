@@ -172,7 +172,7 @@ export async function sendInvitation(screen: Screen, form: InviteForm): Promise<
   form.receiver.value = "";
   // Again once the message box has closed, since closing it gives the focus back to SUBMIT.
   const focus = () => form.receiver.focus();
-  void screen.showmsg(reply.text).then(focus);
+  void screen.showmsg(reply.text, isError(reply.text) ? undefined : "notice").then(focus);
   focus();
 }
 
