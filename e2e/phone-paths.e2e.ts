@@ -59,6 +59,40 @@ describe("without the public geocoder", () => {
     expect(await page.locator("dialog.message-box[open]").count()).toBe(0);
   });
 
+  it("the map's name turns from the coordinates to the address when a slow one comes, without its trailing separator", async () => {
+    const user = await createSignedInUser(bed.server.repos, { name: "Slow" });
+    const page = await bed.phone(home, user);
+    // Every look-up waits until the test lets the answers go.
+    const held: (() => void)[] = [];
+    await page.context().route(/^https:\/\/nominatim\.openstreetmap\.org\/reverse/, (route) => {
+      held.push(() => {
+        void route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          json: {
+            display_name: "Fountain Square",
+            address: { road: "Fountain Square", country: "Singapore" },
+          },
+        });
+      });
+    });
+    const answer = () => {
+      for (const release of held.splice(0)) release();
+    };
+    await tilesUnreachable(page.context());
+    await advance(page, 1000);
+    await page.getByRole("button", { name: "place on map" }).click();
+    const info = page
+      .getByRole("dialog", { name: "place on map" })
+      .locator(".leaflet-popup-content .map-info");
+    await info.waitFor({ timeout: 15_000 });
+    expect(await info.textContent()).toBe(homeName);
+    await until(page, async () => {
+      answer();
+      return (await info.textContent()) === "Fountain Square, Singapore";
+    });
+  });
+
   it("Bookmark Place saves the place under its coordinates, with a neutral notice", async () => {
     const { page, user } = await phoneWithoutGeocoder();
     const menu = await openMoreOptions(page);
