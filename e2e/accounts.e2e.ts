@@ -182,7 +182,7 @@ describe("accounts", () => {
     }
   });
 
-  it("signs in with Facebook through the plug-in, or shows the plug-in's failure as JSON", async () => {
+  it("signs in with Facebook through the plug-in, or says in a sentence why it did not", async () => {
     const { context, page } = await phone();
     try {
       // As if a chat room had opened last (start-up ends on place, which marks itself).
@@ -192,7 +192,7 @@ describe("accounts", () => {
       });
       await page.goto(`${server.url}user_login.html`);
       await page.getByRole("button", { name: "Login with Facebook" }).click();
-      expect(await readMessage(page)).toBe('{"errorCode":"4201","errorMessage":"User cancelled dialog"}');
+      expect(await readMessage(page)).toBe("Facebook sign-in did not work: User cancelled dialog.");
 
       await installFacebookPlugin(page, {
         accessToken: "fb-good",

@@ -69,7 +69,7 @@ async function confirmThenRead(page: Page, question: string): Promise<string> {
 const rows = (page: Page) => page.locator("article.event-row");
 const rowNames = (page: Page) => rows(page).locator(".ev-name").allTextContents();
 const emptyList = (page: Page) =>
-  page.locator(".list-state.empty", { hasText: "There is no active events." });
+  page.locator(".list-state.empty", { hasText: "There are no active events." });
 
 /** Waits until the events list shows these names, or says there are none. */
 async function listShows(page: Page, names: string[]): Promise<void> {

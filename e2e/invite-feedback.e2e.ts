@@ -52,11 +52,11 @@ describe("invite a friend, feedback and about", () => {
       expect(await page.getByPlaceholder("Subject").inputValue()).toBe("greeting from Korravi!");
 
       const receiver = page.getByPlaceholder("To");
-      await receiver.fill("friend@example.info");
+      await receiver.fill("friend@example.c");
       await page.getByLabel("message").fill("Come and see <b>this</b> place");
       await page.getByRole("button", { name: "SUBMIT" }).click();
       expect(await readMessage(page)).toBe("invalid receiver's email address!");
-      expect(mailsTo("friend@example.info")).toEqual([]);
+      expect(mailsTo("friend@example.c")).toEqual([]);
 
       await receiver.fill("friend@example.com");
       await page.getByRole("button", { name: "PREVIEW" }).click();

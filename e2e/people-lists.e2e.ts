@@ -100,7 +100,7 @@ describe("friends, block list and user search", () => {
     expect(await readMessage(page)).toBe("please enter keyword.");
     await page.getByPlaceholder(" Search").fill("nomatchforthis");
     await page.getByRole("button", { name: "search", exact: true }).click();
-    await expect.poll(() => page.locator("#userlist").textContent()).toBe("No Matching Found.");
+    await expect.poll(() => page.locator("#userlist").textContent()).toBe("No Match Found.");
 
     await page.getByPlaceholder(" Search").fill(" vantong ");
     await page.getByRole("button", { name: "search", exact: true }).click();

@@ -68,7 +68,7 @@ describe("topics around a place", () => {
     ]);
     const line = a.locator("#userdistinfo");
     expect(
-      await advanceUntil(a, async () => (await line.textContent()) === "you are at nearby", 10_000),
+      await advanceUntil(a, async () => (await line.textContent()) === "you are nearby", 10_000),
     ).not.toBeNull();
     expect(await line.isVisible()).toBe(true);
 

@@ -136,7 +136,7 @@ describe("navigation shell", () => {
   it("the happenings drop-down is absent for a visitor; the search drop-down is always there", async () => {
     const { context, page } = await phoneOn("happenings");
     try {
-      await expect.poll(() => page.locator("#topbar h1").textContent()).toBe("What Happenings");
+      await expect.poll(() => page.locator("#topbar h1").textContent()).toBe("What's Happening");
       expect(await moreOptions(page).trigger.count()).toBe(0);
       await page.goto(`${server.url}search.html`);
       const { ids, disabled } = await openMoreOptions(page);

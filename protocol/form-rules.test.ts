@@ -13,32 +13,32 @@ const failureOf = (over: Partial<typeof valid>) => firstFailure(registrationChec
 
 describe("registration checks", () => {
   it.each([
-    [{ name: "An" }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "An" }, "name", "Username should not be empty / length should be between 3 and 90"],
     [{ name: "   " }, null, null],
     [{ name: "n".repeat(89) }, null, null],
-    [{ name: "n".repeat(90) }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "n".repeat(90) }, "name", "Username should not be empty / length should be between 3 and 90"],
     [{ email: "ann@example" }, "email", "You have entered an invalid email address!"],
     [
       { password: "12345", confirmpassword: "12345" },
       "password",
-      "Password should not be empty / length be between 6 to 45",
+      "Password should not be empty / length should be between 6 and 45",
     ],
     [{ password: "p".repeat(44), confirmpassword: "p".repeat(44) }, null, null],
     [
       { password: "p".repeat(45), confirmpassword: "p".repeat(45) },
       "password",
-      "Password should not be empty / length be between 6 to 45",
+      "Password should not be empty / length should be between 6 and 45",
     ],
     [
       { confirmpassword: "12345" },
       "confirmpassword",
-      "Password should not be empty / length be between 6 to 45",
+      "Password should not be empty / length should be between 6 and 45",
     ],
-    [{ confirmpassword: "secreT" }, "confirmpassword", "Confirmed Passowrd is different from Password."],
+    [{ confirmpassword: "secreT" }, "confirmpassword", "Confirmed Password is different from Password."],
     // Spaces count as typed: nothing is trimmed.
     [{ password: "  abc ", confirmpassword: "  abc " }, null, null],
     // The first failure stops the check.
-    [{ name: "", email: "x" }, "name", "Username should not be empty / length be between 3 to 90"],
+    [{ name: "", email: "x" }, "name", "Username should not be empty / length should be between 3 and 90"],
   ])("%j fails at %s", (over, field, message) => {
     expect(failureOf(over)).toEqual(field === null ? null : { field, message });
   });
@@ -67,7 +67,11 @@ describe("the e-mail pattern", () => {
     ["john.@example.com", false],
     ["-john@example.com", false],
     ["john@example.c", false],
-    ["john@example.info", false],
+    // Top-level domains longer than three letters are as good as ".com".
+    ["john@example.info", true],
+    ["shop@example.shop", true],
+    ["curator@art.museum", true],
+    ["ann@example.test", true],
     ["john@example.com.", false],
     ["john@@example.com", false],
     ["jöhn@example.com", false],
@@ -79,8 +83,9 @@ describe("the e-mail pattern", () => {
     expect(isEmail(text)).toBe(passes);
   });
 
-  // The form as written in the product's rules, which backtracks badly; ours must agree with it.
-  const written = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
+  // The usual way of writing it (final parts of two letters or more), which backtracks badly;
+  // ours must agree with it.
+  const written = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,})+$/;
 
   it("accepts exactly what the written pattern accepts", () => {
     // Pieces that addresses are made of, so that many of the texts come close to passing.

@@ -6,17 +6,17 @@
 
 /**
  * The e-mail pattern: runs of word characters (ASCII letters, digits, "_") with single "." or "-"
- * between them, "@", the same for the domain, and at least one final part of "." and 2 or 3 word
- * characters. The pattern as usually written, `^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$`,
- * matches exactly the same texts, but its nested repetition backtracks exponentially on a long run
- * of letters that fails near the end; this form cannot, so the server can run it on any input.
+ * between them, "@", the same for the domain, and at least one final part of "." and 2 or more
+ * word characters: ".info", ".shop" and ".museum" are top-level domains as good as ".com". Written
+ * as `^\w+([\.-]?\w+)*@...`, nested repetition would backtrack exponentially on a long run of
+ * letters that fails near the end; this form cannot, so the server can run it on any input.
  */
-export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,})+$/;
 /** Longer than any address mail allows. */
 const emailMaxLength = 254;
 
 export const invalidEmailMessage = "You have entered an invalid email address!";
-export const passwordMismatchMessage = "Confirmed Passowrd is different from Password.";
+export const passwordMismatchMessage = "Confirmed Password is different from Password.";
 export const emptyCodeMessage = "Verification Code should not be empty";
 
 export interface LengthRule {
@@ -30,13 +30,13 @@ export interface LengthRule {
 export const nameRule: LengthRule = {
   min: 3,
   limit: 90,
-  message: "Username should not be empty / length be between 3 to 90",
+  message: "Username should not be empty / length should be between 3 and 90",
 };
 
 export const passwordRule: LengthRule = {
   min: 6,
   limit: 45,
-  message: "Password should not be empty / length be between 6 to 45",
+  message: "Password should not be empty / length should be between 6 and 45",
 };
 
 /** The name field accepts at most this many typed characters. */

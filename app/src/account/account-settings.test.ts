@@ -98,8 +98,8 @@ describe("account settings", () => {
   });
 
   it.each([
-    ["a".repeat(45), "a".repeat(45), "Password should not be empty / length be between 6 to 45", 0],
-    ["a".repeat(44), "b".repeat(44), "Confirmed Passowrd is different from Password.", 0],
+    ["a".repeat(45), "a".repeat(45), "Password should not be empty / length should be between 6 and 45", 0],
+    ["a".repeat(44), "b".repeat(44), "Confirmed Password is different from Password.", 0],
     ["a".repeat(44), "a".repeat(44), "Your password has been changed.", 1],
   ])(
     "checks a new password of %s characters before sending",
@@ -123,7 +123,7 @@ describe("account settings", () => {
       form.intro.dispatchEvent(new Event("input"));
     }
     expect(form.counter.textContent).toBe("120");
-    expect(messages).toEqual(["You have reached 120 words limit."]);
+    expect(messages).toEqual(["You have reached the limit of 120 characters."]);
   });
 
   it("previews a chosen picture, then uploads it as the avatar and hides the save section", async () => {

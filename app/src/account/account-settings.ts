@@ -59,7 +59,8 @@ async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<s
     return undefined;
   }
   const record = asRecord(reply.value);
-  void screen.showmsg(fieldText(record, "msg"));
+  const msg = fieldText(record, "msg");
+  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
   return record;
 }
 

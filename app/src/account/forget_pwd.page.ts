@@ -10,7 +10,7 @@ accountPage(content, "Find Password");
 const remembered = screen.store.get("loginUser");
 
 const email = h("input", {
-  type: "text",
+  type: "email",
   name: "email",
   id: "fp_email",
   inputmode: "email",

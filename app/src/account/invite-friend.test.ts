@@ -122,12 +122,12 @@ describe("invite a friend", () => {
   it.each([
     ["a sender of spaces", { sender: "   " }, "sender", "sender shouldn't be empty!"],
     [
-      "a final part of 4 letters",
-      { receiver: "bob@example.info" },
+      "a final part of 1 letter",
+      { receiver: "bob@example.c" },
       "receiver",
       "invalid receiver's email address!",
     ],
-    ["a leading space", { receiver: " bob@example.com" }, "receiver", "invalid receiver's email address!"],
+    ["a space inside", { receiver: "bob @example.com" }, "receiver", "invalid receiver's email address!"],
     ["a blank subject", { subject: "  " }, "subject", "subject shouldn't be empty!"],
     ["a blank message", { msg: " \n " }, "msg", "message shouldn't be empty!"],
   ])(

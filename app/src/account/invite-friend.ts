@@ -45,7 +45,8 @@ export function buildInviteForm(showFragment: ShowFragment): InviteForm {
     h("input", { type: "text", name, id, placeholder, "aria-label": placeholder, value });
   const sender = text("sender", "if_sender", builtInInvitation.senderph);
   const receiver = text("receiver", "if_receiver", builtInInvitation.receiverph);
-  // A text field, not type "email": that one trims what is typed, and the check is on the text as typed.
+  // An e-mail input: phones show the @ keyboard, and blanks typed around the address fall away.
+  receiver.type = "email";
   receiver.setAttribute("inputmode", "email");
   receiver.setAttribute("autocomplete", "off");
   receiver.setAttribute("aria-describedby", "if_receiver_remark");
@@ -171,7 +172,7 @@ export async function sendInvitation(screen: Screen, form: InviteForm): Promise<
   form.receiver.value = "";
   // Again once the message box has closed, since closing it gives the focus back to SUBMIT.
   const focus = () => form.receiver.focus();
-  void screen.showmsg(reply.text).then(focus);
+  void screen.showmsg(reply.text, isError(reply.text) ? undefined : "notice").then(focus);
   focus();
 }
 

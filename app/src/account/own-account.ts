@@ -4,7 +4,7 @@ import type { Screen } from "../core/screen";
 import { dologoutkr } from "../core/sign-out";
 import { type Field, isError, namedFields, storeFields } from "../services/protocol";
 import { fieldText } from "./identity";
-import { failureText, serverUnreachable } from "./messages";
+import { facebookFailureText, serverUnreachable } from "./messages";
 
 const deleteAccountCode = "01030315040512";
 const ownDataCode = "01030315040120";
@@ -90,7 +90,7 @@ export function ownAccountSection(screen: Screen, options: { offerFacebook: bool
     void confirmThenDelete(screen, async () => {
       const login = await screen.platform.facebook.login(["public_profile"], { fresh: true });
       if (!login.ok) {
-        void screen.showmsg(failureText(login.failure));
+        void screen.showmsg(facebookFailureText(login.failure));
         return null;
       }
       return [["accesstoken", login.value.accessToken]];

@@ -1,6 +1,6 @@
 import { invalidEmailMessage, isEmail, passwordResetChecks } from "../../../protocol/form-rules";
 import type { Screen } from "../core/screen";
-import { namedFields, spinnerHideDelayMs } from "../services/protocol";
+import { isError, namedFields, spinnerHideDelayMs } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
 import { serverUnreachable } from "./messages";
 
@@ -21,7 +21,7 @@ export async function sendCode(screen: Screen, email: string, animation: HTMLEle
     return;
   }
   if (reply.text === "") return;
-  void screen.showmsg(reply.text);
+  void screen.showmsg(reply.text, isError(reply.text) ? undefined : "notice");
   screen.platform.timers.setTimeout(() => {
     animation.hidden = true;
   }, spinnerHideDelayMs);

@@ -232,7 +232,7 @@ describe("the user search", () => {
         ["korravituid", "v9"],
       ],
     ]);
-    expect(content.querySelector("#userlist")?.textContent).toBe("No Matching Found.");
+    expect(content.querySelector("#userlist")?.textContent).toBe("No Match Found.");
     expect(document.querySelector(".spinner-overlay")).not.toBeNull();
     await vi.advanceTimersByTimeAsync(499);
     expect(document.querySelector(".spinner-overlay")).not.toBeNull();

@@ -72,15 +72,15 @@ describe("CREATE ACCOUNT", () => {
       const s = screen.store;
       expect(
         ["user", "token", "name", "email", "lang", "icon", "pusta"].map((k) => s.get(k as never)),
-      ).toEqual(["9", "tok", "Ann", "ann@example.com", "EN", "imgs/avatar.svg", "1"]);
+      ).toEqual(["9", "tok", "Ann", "ann@example.com", "EN", "imgs/avatar.png", "1"]);
       expect(platform.navigation.opened).toEqual([screenName]);
     },
   );
 
   it.each([
-    [{ name: "An" }, "name", "Username should not be empty / length be between 3 to 90"],
-    [{ email: "ann@example.info" }, "email", "You have entered an invalid email address!"],
-    [{ confirmpassword: "secrets" }, "confirmpassword", "Confirmed Passowrd is different from Password."],
+    [{ name: "An" }, "name", "Username should not be empty / length should be between 3 and 90"],
+    [{ email: "ann@example.c" }, "email", "You have entered an invalid email address!"],
+    [{ confirmpassword: "secrets" }, "confirmpassword", "Confirmed Password is different from Password."],
   ])("refuses %j on the device, with the cursor in %s", async (over, field, message) => {
     const { screen, platform, messages } = accountScreen("user_register");
     const form = registrationForm({ ...typed, ...over });

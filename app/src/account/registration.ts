@@ -1,6 +1,6 @@
 import { registrationChecks } from "../../../protocol/form-rules";
 import type { Screen } from "../core/screen";
-import { defaultAvatarSrc } from "../core/shell/icons";
+import { registeredAvatarSrc } from "../core/shell/icons";
 import { confirmDialog } from "../core/ui/dialogs";
 import { isError } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
@@ -42,7 +42,7 @@ export async function createAccount(screen: Screen, form: HTMLFormElement): Prom
   store.set("name", values.name);
   store.set("email", values.email);
   store.set("lang", "EN");
-  store.set("icon", defaultAvatarSrc);
+  store.set("icon", registeredAvatarSrc);
   store.set("pusta", "1");
   const now = await confirmDialog(accountCreatedQuestion, screen.platform.document, "No");
   screen.topload(now ? "user_upload_avatar" : "place");

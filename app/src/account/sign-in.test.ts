@@ -55,7 +55,8 @@ describe("e-mail sign-in", () => {
   }
 
   it.each([
-    [true, " Ann@Example.com "],
+    // The e-mail field drops the blanks typed around the address.
+    [true, "Ann@Example.com"],
     [false, ""],
   ])(
     "with remember me %s stores %j in loginUser before the request, whatever its outcome",
@@ -65,7 +66,7 @@ describe("e-mail sign-in", () => {
       expect(screen.store.get("loginUser")).toBe(kept);
       expect(platform.http.requests.map((r) => r.fields)).toEqual([
         [
-          ["email", " Ann@Example.com "],
+          ["email", "Ann@Example.com"],
           ["password", "pw"],
         ],
       ]);
@@ -150,19 +151,34 @@ describe("Facebook sign-in", () => {
     [
       "sign-in",
       fakeFacebook({ login: { ok: false, failure: { errorCode: "4201", errorMessage: "User cancelled" } } }),
-      '{"errorCode":"4201","errorMessage":"User cancelled"}',
+      "Facebook sign-in did not work: User cancelled.",
     ],
     [
       "profile",
       fakeFacebook({ profile: { ok: false, failure: new Error("no network") } }),
-      '{"name":"Error","message":"no network"}',
+      "Facebook sign-in did not work: no network.",
     ],
-  ])("a failed %s shows the failure as JSON text and sends nothing", async (_step, facebook, text) => {
-    const { screen, messages, platform } = accountScreen("place", { facebook });
-    await dofblogin(screen);
-    expect(messages).toEqual([text]);
-    expect(platform.http.requests).toEqual([]);
-  });
+    [
+      "Graph request",
+      fakeFacebook({
+        profile: { ok: false, failure: { error: { message: "Invalid OAuth access token.", code: 190 } } },
+      }),
+      "Facebook sign-in did not work: Invalid OAuth access token.",
+    ],
+    [
+      "SDK sign-in the user closed",
+      fakeFacebook({ login: { ok: false, failure: { authResponse: null, status: "unknown" } } }),
+      "Facebook sign-in was not completed. Please try again.",
+    ],
+  ])(
+    "a failed %s shows a sentence, never the raw failure, and sends nothing",
+    async (_step, facebook, text) => {
+      const { screen, messages, platform } = accountScreen("place", { facebook });
+      await dofblogin(screen);
+      expect(messages).toEqual([text]);
+      expect(platform.http.requests).toEqual([]);
+    },
+  );
 
   it.each([
     [

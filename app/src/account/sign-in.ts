@@ -5,7 +5,7 @@ import { localDatabaseInUse } from "../core/store";
 import { getallbmk } from "../services/local-db";
 import { namedFields } from "../services/protocol";
 import { fieldText, storeIdentity } from "./identity";
-import { failureText, serverUnreachable } from "./messages";
+import { facebookFailureText, serverUnreachable } from "./messages";
 import { returnScreen } from "./return-screen";
 
 const facebookPermissions = ["public_profile", "email"] as const;
@@ -50,12 +50,12 @@ export async function dofblogin(screen: Screen): Promise<void> {
   const { facebook } = screen.platform;
   const login = await facebook.login(facebookPermissions);
   if (!login.ok) {
-    void screen.showmsg(failureText(login.failure));
+    void screen.showmsg(facebookFailureText(login.failure));
     return;
   }
   const profile = await facebook.profile(facebookProfilePath, facebookPermissions);
   if (!profile.ok) {
-    void screen.showmsg(failureText(profile.failure));
+    void screen.showmsg(facebookFailureText(profile.failure));
     return;
   }
   const { email, name, id } = profile.value;

@@ -18,7 +18,7 @@ export interface FoundUser {
 const fields = ["uid", "uname", "uicon", "ufriend", "ushareloc"] as const;
 
 export const noKeywordMessage = "please enter keyword.";
-export const nothingFoundText = "No Matching Found.";
+export const nothingFoundText = "No Match Found.";
 
 function foundTile(screen: Screen, user: FoundUser): HTMLElement {
   // Friend controls mean something to a signed-in user only.

@@ -45,7 +45,7 @@ const form = h(
   "form",
   { id: "regForm", name: "regForm", class: "account-form", novalidate: true },
   ...field("*Name", { type: "text", name: "name", maxlength: nameFieldMaxLength, autocomplete: "nickname" }),
-  ...field("*Email", { type: "text", name: "email", inputmode: "email", autocomplete: "email" }),
+  ...field("*Email", { type: "email", name: "email", inputmode: "email", autocomplete: "email" }),
   ...field("*Password", { type: "password", name: "password", autocomplete: "new-password" }),
   ...field("*Confirm Password", { type: "password", name: "confirmpassword", autocomplete: "new-password" }),
   ...field("Mobile", { type: "tel", name: "mobile", autocomplete: "tel" }),

@@ -32,6 +32,9 @@ describe("server markup", () => {
       '<img src="uploads/a.jpg"><video controls="" src="https://v.example/a.mp4"></video>',
     ],
     ["data attributes", '<a data-op="goviewmmt" data-args="[&quot;12&quot;]">more</a>'],
+    // The server's own hidden state: an overlay it made hidden must not cover the form.
+    ["inline styles", '<div id="body-overlay" style="display:none"></div><div style="opacity: 0.5">x</div>'],
+    ["a link as the writer's", '<a href="https://example.com/" rel="nofollow ugc noopener">site</a>'],
   ])("keeps %s", (_, html) => {
     expect(render(html).container.innerHTML).toBe(html);
   });

@@ -9,7 +9,7 @@ import { createOperations, type Operations } from "./operations";
 import type { ScreenName } from "./screens";
 import { type Snapshot, takeSnapshot } from "./snapshot";
 import { createStore, type Store } from "./store";
-import { confirmDialog, showmsg } from "./ui/dialogs";
+import { confirmDialog, noticeTitle, showmsg } from "./ui/dialogs";
 import { trackInputModality } from "./ui/input-modality";
 import { createReachLine } from "./ui/reach-line";
 import { createSpinner } from "./ui/spinner";
@@ -35,7 +35,11 @@ export interface Screen {
   readonly services: ServiceClient;
   readonly spinner: SpinnerControl;
   readonly touch: TouchBlock;
-  showmsg(text: string): Promise<void>;
+  /**
+   * The message box. A "notice" says something went as asked and gets a neutral title; anything
+   * else is a message that something went wrong ("Oops!").
+   */
+  showmsg(text: string, kind?: "notice"): Promise<void>;
   confirm(text: string): Promise<boolean>;
   /** Replaces this screen by the named one. */
   topload(screen: ScreenName): void;
@@ -90,7 +94,10 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
           ),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
-    showmsg: (text) => (quiet ? Promise.resolve() : showmsg(text, doc)),
+    showmsg: (text, kind) =>
+      quiet
+        ? Promise.resolve()
+        : showmsg(text, doc, kind === "notice" ? noticeTitle(store.get("lang")) : undefined),
     confirm: (text) => confirmDialog(text, doc),
     topload: (target) => platform.navigation.open(target),
   };

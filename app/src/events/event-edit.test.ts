@@ -5,14 +5,16 @@ import { type Answer, eventScreen, found, select, settle, signedIn, type } from 
 import type { EventDetail } from "./event-edit-record";
 import { limitReached } from "./event-form-counter";
 
+const year = new Date().getFullYear();
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  // A new form starts at the next full hour: here New Year's midnight, for one hour.
+  vi.setSystemTime(new Date(year - 1, 11, 31, 23, 20));
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const year = new Date().getFullYear();
 
 /** Unix seconds of a local date and time. */
 const at = (y: number, m: number, d: number, hh = 0, mm = 0) =>
@@ -119,6 +121,7 @@ describe("saving and publishing", () => {
     form.element.querySelector<HTMLButtonElement>("#btnsave")?.click();
     await settle();
     const start = `${year}/1/1 0:0`;
+    const end = `${year}/1/1 1:0`;
     expect(fixture.questions).toEqual(["Submit?"]);
     expect(fixture.sent(saveCode)).toEqual([
       [
@@ -133,13 +136,13 @@ describe("saving and publishing", () => {
         ["elong", "103.8512346"],
         ["eallday", "N"],
         ["estarttime", start],
-        ["eendtime", start],
+        ["eendtime", end],
         ["eplace", "none:0:0"],
         ["lang", "EN"],
         ["user", "7"],
         ["email", "ann@example.com"],
         ["estartsec", String(new Date(year, 0, 1).getTime() / 1000)],
-        ["eendsec", String(new Date(year, 0, 1).getTime() / 1000)],
+        ["eendsec", String(new Date(year, 0, 1, 1).getTime() / 1000)],
       ],
     ]);
     expect(fixture.messages).toEqual(["Event updated successfully."]);
@@ -297,7 +300,7 @@ describe("the description counter", () => {
     form.desc.dispatchEvent(new KeyboardEvent("keyup"));
     expect(form.desc.value.length).toBe(kept);
     expect(fixture.messages).toEqual(told ? [limitReached] : []);
-    expect(limitReached).toBe("You have reached 300 words limit.");
+    expect(limitReached).toBe("You have reached the limit of 300 characters.");
   });
 
   it("the name takes at most 150 characters and the counter starts at 0 in edit mode", () => {
@@ -339,6 +342,7 @@ describe("the date lists", () => {
   });
 
   it("edit mode selects the stored local parts, and the current year for an event of an earlier year", () => {
+    vi.setSystemTime(new Date(year, 4, 1));
     const { form } = openForm(eventScreen("event_mine"), detail({ starttime: at(year - 1, 6, 2, 14, 45) }));
     const parts = (lists: typeof form.start) =>
       [lists.year, lists.month, lists.day, lists.hour, lists.minute].map((l) => l.value);

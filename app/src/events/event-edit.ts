@@ -1,3 +1,4 @@
+import { eventEndedMessage } from "../../../protocol/event-rules";
 import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
 import { choosePictureOnTouch } from "../media/picture-preview";
@@ -11,7 +12,8 @@ import { buildEventForm, type EventForm, type FormMode, gohandlehm } from "./eve
 import { watchDescription } from "./event-form-counter";
 import { eventFields } from "./event-form-fields";
 import { lookupText } from "./event-form-geocode";
-import { dateText, endsBeforeStart } from "./event-time";
+import { useHere } from "./event-form-here";
+import { dateText, endsBeforeStart, hasEnded } from "./event-time";
 
 export const formMessages = {
   noName: "Name shouldn't be empty",
@@ -44,6 +46,8 @@ export const eventeditHost = (screen: Screen): EventFormHost => ({
 /** `findplace`: geocode the address (or postal code) and offer the groups near it. Input is blocked meanwhile. */
 export async function findplace(screen: Screen, form: EventForm): Promise<void> {
   const { address, postcode, state } = form;
+  // "here" took its point from the place itself: there is nothing to look up.
+  if (state.here) return;
   // A text of spaces counts as filled in here; only two empty texts are nothing to look up.
   if (address.value === "" && postcode.value === "") return;
   screen.touch.block();
@@ -56,6 +60,17 @@ export async function findplace(screen: Screen, form: EventForm): Promise<void> 
   const kept = { lat: state.lat, long: state.long };
   state.lat = point.lat;
   state.long = point.long;
+  await placesNear(screen, form, point, kept);
+}
+
+/** The groups near the event's point, offered in the place list; `kept` selects the stored one. */
+async function placesNear(
+  screen: Screen,
+  form: EventForm,
+  point: { lat: string; long: string },
+  kept: { lat: string; long: string },
+): Promise<void> {
+  screen.touch.block();
   screen.spinner.show();
   const reply = await screen.services.call(
     "161201030712",
@@ -117,9 +132,9 @@ export async function submitform(screen: Screen, form: EventForm, host: EventFor
   if (isError(text)) void screen.showmsg(text);
   else if (state.act === "S") {
     savedAs(form, reply.text.trim());
-    void screen.showmsg(eventUpdated);
+    void screen.showmsg(eventUpdated, "notice");
   } else {
-    void screen.showmsg(eventPublished);
+    void screen.showmsg(eventPublished, "notice");
     published(screen, form, host);
   }
   screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);
@@ -145,6 +160,10 @@ export async function save(
     void screen.showmsg(formMessages.endBeforeStart);
     return;
   }
+  if (hasEnded(endText, allDay, screen.platform.timers.now())) {
+    void screen.showmsg(eventEndedMessage);
+    return;
+  }
   state.startText = startText;
   state.endText = endText;
   const address = form.address.value;
@@ -153,15 +172,16 @@ export async function save(
     void screen.showmsg(formMessages.noAddress);
     return;
   }
-  const answer = geocodeAddress(screen, lookupText(address, postcode));
   state.allday = allDay ? "Y" : "N";
-  const point = await answer;
-  if (typeof point === "string") {
-    void screen.showmsg(point);
-    return;
+  if (!state.here) {
+    const point = await geocodeAddress(screen, lookupText(address, postcode));
+    if (typeof point === "string") {
+      void screen.showmsg(point);
+      return;
+    }
+    state.lat = point.lat;
+    state.long = point.long;
   }
-  state.lat = point.lat;
-  state.long = point.long;
   await submitform(screen, form, host);
 }
 
@@ -181,6 +201,7 @@ export function buildpage(
     save: (act) => void save(screen, form, act, host),
     remove: () => void godelevent(screen, "edit", form.state.eid, form.state.mode),
     findplace: () => void findplace(screen, form),
+    here: () => useHere(screen, form, () => void placesNear(screen, form, form.state, { ...form.state })),
   });
   watchDescription(screen, form.desc, form.counter);
   choosePictureOnTouch(screen, form.preview, (picture) => {

@@ -1,7 +1,7 @@
 import type { Screen } from "../core/screen";
 import { descLimit } from "./event-form";
 
-export const limitReached = `You have reached ${descLimit} words limit.`;
+export const limitReached = `You have reached the limit of ${descLimit} characters.`;
 
 /**
  * The description's counter, "length/300", brought up to date on every key press and release.

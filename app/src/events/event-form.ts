@@ -3,8 +3,9 @@ import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
 import type { EventDetail } from "./event-edit-record";
 import { type DateLists, dateLists, gochkdate } from "./event-form-dates";
+import { hereCaption } from "./event-form-here";
 import { defaultEventPicture, eventPictureSrc } from "./event-row-text";
-import { localParts } from "./event-time";
+import { localParts, nextFullHour } from "./event-time";
 
 export type FormMode = "new" | "edit";
 
@@ -18,6 +19,8 @@ export interface EventFormState {
   epid: string;
   lat: string;
   long: string;
+  /** The point is the current place ("here"), taken as it is instead of looked up from the address. */
+  here: boolean;
   startText: string;
   endText: string;
   allday: string;
@@ -47,6 +50,8 @@ export interface EventFormActions {
   save(act: "P" | "S"): void;
   remove(): void;
   findplace(): void;
+  /** Takes the current place as the event's point. */
+  here(): void;
 }
 
 export const nameLimit = 150;
@@ -92,6 +97,7 @@ export function buildEventForm(
     epid: edit ? record.epid : "",
     lat: edit ? record.elat : "",
     long: edit ? record.elong : "",
+    here: false,
     startText: edit ? record.starttime : "",
     endText: edit ? record.endtime : "",
     allday: edit ? record.allday : "",
@@ -99,8 +105,9 @@ export function buildEventForm(
     chosen: null,
   };
   const year = now.getFullYear();
-  const start = dateLists("s", "start", year, edit ? localParts(record.starttime) : null);
-  const end = dateLists("e", "end", year, edit ? localParts(record.endtime) : null);
+  const fresh = nextFullHour(now);
+  const start = dateLists("s", "start", year, edit ? localParts(record.starttime) : fresh.start);
+  const end = dateLists("e", "end", year, edit ? localParts(record.endtime) : fresh.end);
 
   const name = h("input", {
     id: "ename",
@@ -185,7 +192,22 @@ export function buildEventForm(
         )
       : null,
     row("events", name),
-    row("pin", address),
+    row(
+      "pin",
+      address,
+      h(
+        "button",
+        {
+          type: "button",
+          id: "ehere",
+          class: "event-here",
+          // Keeps the focus in the address, so leaving it does not start a look-up under the finger.
+          onmousedown: (event: Event) => event.preventDefault(),
+          onclick: () => actions.here(),
+        },
+        hereCaption,
+      ),
+    ),
     row("map", postcode),
     row("attraction", place),
     row("happenings", h("label", { class: "event-allday" }, "All day ", allDay)),
@@ -223,5 +245,7 @@ export function buildEventForm(
     lists.month.addEventListener("change", () => gochkdate(lists, "m"));
   }
   address.addEventListener("blur", () => actions.findplace());
+  // A typed address is the one to look up again, not the place "here" took.
+  for (const field of [address, postcode]) field.addEventListener("input", () => (state.here = false));
   return form;
 }

@@ -209,7 +209,7 @@ describe("what a list reply shows", () => {
   ])("%s is an empty list", async (_case, reply) => {
     await eventsScreen("myevents", { "0522051412": reply });
     expect(rows()).toEqual([]);
-    expect(listText()).toBe("There is no active events.");
+    expect(listText()).toBe("There are no active events.");
   });
 
   it("keeps the spinner 500 ms after the reply", async () => {

@@ -94,7 +94,7 @@ describe("my events", () => {
     async ({ reply }) => {
       const fixture = mine({ "0522051412": reply });
       await fixture.view.getaelist();
-      expect(fixture.view.area.element.textContent).toBe("There is no active events.");
+      expect(fixture.view.area.element.textContent).toBe("There are no active events.");
     },
   );
 

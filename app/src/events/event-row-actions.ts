@@ -66,5 +66,5 @@ export async function gobmkevent(screen: Screen, eid: string): Promise<void> {
     }
     for (const control of panel) showEventBookmark(control, now);
   }
-  void screen.showmsg(msg);
+  void screen.showmsg(msg, fields && !isError(msg) ? "notice" : undefined);
 }

@@ -3,9 +3,11 @@ import {
   dateText,
   daysInMonth,
   endsBeforeStart,
+  hasEnded,
   instantOf,
   isLeapYear,
   localParts,
+  nextFullHour,
   timeLine,
 } from "./event-time";
 
@@ -43,6 +45,27 @@ describe("event times in the device's zone", () => {
     { start: "2027/3/7 23:59", end: "2027/3/8 00:00", earlier: false },
   ])("end $end against start $start is earlier: $earlier", ({ start, end, earlier }) => {
     expect(endsBeforeStart(start, end)).toBe(earlier);
+  });
+
+  it.each([
+    { now: [2027, 2, 7, 9, 5], start: [2027, 3, 7, 10], end: [2027, 3, 7, 11] },
+    { now: [2027, 2, 7, 9, 0], start: [2027, 3, 7, 10], end: [2027, 3, 7, 11] },
+    { now: [2027, 1, 28, 22, 30], start: [2027, 2, 28, 23], end: [2027, 3, 1, 0] },
+    { now: [2026, 11, 31, 23, 59], start: [2027, 1, 1, 0], end: [2027, 1, 1, 1] },
+  ])("a new event at $now starts at $start and ends at $end", ({ now, start, end }) => {
+    const [y, m, d, hh, mm] = now as [number, number, number, number, number];
+    const parts = ([year, month, day, hour]: number[]) => ({ year, month, day, hour, minute: 0 });
+    expect(nextFullHour(new Date(y, m, d, hh, mm))).toEqual({ start: parts(start), end: parts(end) });
+  });
+
+  it.each([
+    { end: "2027/3/7 9:5", allDay: false, now: Date.UTC(2027, 2, 7, 1, 4), ended: false },
+    { end: "2027/3/7 9:5", allDay: false, now: Date.UTC(2027, 2, 7, 1, 5), ended: true },
+    // An all-day event lasts until the midnight after its last day.
+    { end: "2027/3/7 00:00", allDay: true, now: Date.UTC(2027, 2, 7, 15, 59), ended: false },
+    { end: "2027/3/7 00:00", allDay: true, now: Date.UTC(2027, 2, 7, 16, 0), ended: true },
+  ])("an event ending $end (all day: $allDay) has ended at $now: $ended", ({ end, allDay, now, ended }) => {
+    expect(hasEnded(end, allDay, now)).toBe(ended);
   });
 
   it("gives no parts for a record without a time", () => {

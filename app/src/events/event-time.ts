@@ -3,6 +3,8 @@
  * 1970); the form works with the local calendar parts and the date texts it sends.
  */
 
+import { allDayMs } from "../../../protocol/event-rules";
+
 export interface DateParts {
   readonly year: number;
   readonly month: number;
@@ -15,14 +17,7 @@ export interface DateParts {
 export function localParts(seconds: string | number): DateParts | null {
   const value = Number(seconds);
   if (String(seconds).trim() === "" || !Number.isFinite(value)) return null;
-  const date = new Date(value * 1000);
-  return {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-  };
+  return partsOf(new Date(value * 1000));
 }
 
 /** "2026/3/7 9:5": plain numbers without leading zeros; an all-day date has the time "00:00". */
@@ -50,6 +45,28 @@ function localMillis(text: string): number {
 /** The instant of a date text, in seconds since 1970, read in the device's time zone. */
 export function instantOf(text: string): number {
   return Math.floor(localMillis(text) / 1000);
+}
+
+/** True when an event ending at the date text `end` is over at `now` (ms); an all-day one lasts its day out. */
+export function hasEnded(end: string, allDay: boolean, now: number): boolean {
+  return localMillis(end) + (allDay ? allDayMs : 0) <= now;
+}
+
+/** A new event's times: from the next full hour of the local clock, for one hour. */
+export function nextFullHour(now: Date): { start: DateParts; end: DateParts } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1);
+  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + 1);
+  return { start: partsOf(start), end: partsOf(end) };
+}
+
+function partsOf(date: Date): DateParts {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
 }
 
 /** True when `end` is earlier than `start`, both read as local dates and times; equal is not. */

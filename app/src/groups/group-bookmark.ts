@@ -78,6 +78,6 @@ export async function gobmkhere(screen: Screen, control: HTMLButtonElement, row:
       else void removebmklocal(screen, status, placeid, lat, lng);
     }
   }
-  if (shown) void screen.showmsg(msg);
+  if (shown) void screen.showmsg(msg, isError(msg) ? undefined : "notice");
   else screen.platform.log(`bookmark reply for a group no longer shown: ${msg}`);
 }

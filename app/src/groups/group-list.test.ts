@@ -333,7 +333,8 @@ describe("saving the group form", () => {
       act: "P",
       reply: "Error: A place with this name already exists here.",
       form: true,
-      opaque: "",
+      // As the server made it: a refused save leaves the picture as it was.
+      opaque: "0.5",
       messages: ["Error: A place with this name already exists here."],
       lists: 0,
     },

@@ -1,5 +1,6 @@
 import { sanitizeMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
+import { afterPress, watchPresses } from "../core/ui/after-press";
 import { namedFields } from "../services/protocol";
 import type { GroupForm } from "./group-form";
 
@@ -22,12 +23,15 @@ function fillBox(box: HTMLElement, note: string): void {
 
 /**
  * The new group's name check: on every key release the trimmed name is checked unless it is
- * blank; a note shows the box, no note hides it. Leaving the field hides the box. Notes are
+ * blank; a note shows the box, no note hides it. Leaving the field hides the box, but only once
+ * the press that left it is over, so the controls below do not move under the finger. Notes are
  * taken in the order they arrive, each replacing the last.
  */
 export function watchNewName(screen: Screen, form: GroupForm): void {
   const box = form.availablity;
   if (!box) return;
+  const doc = screen.platform.document;
+  watchPresses(doc);
   form.orgname.addEventListener("keyup", async () => {
     const name = form.orgname.value.trim();
     if (name === "") return;
@@ -37,7 +41,9 @@ export function watchNewName(screen: Screen, form: GroupForm): void {
     box.hidden = note === "";
   });
   form.orgname.addEventListener("blur", () => {
-    box.hidden = true;
+    afterPress(doc, screen.platform.timers, () => {
+      box.hidden = true;
+    });
   });
 }
 

@@ -56,7 +56,7 @@ function takeSaveReply(screen: Screen, form: GroupForm, reply: Reply, host: Grou
     // The picture is on the server now; a second save need not send it again.
     form.chosen = null;
     if (form.targetLayer) form.targetLayer.style.opacity = "1";
-    void screen.showmsg(saveMessages.updated);
+    void screen.showmsg(saveMessages.updated, "notice");
   } else host.getorglist();
   screen.platform.timers.setTimeout(() => showOverlay(form, false), spinnerHideDelayMs);
 }

@@ -1,6 +1,7 @@
 import type { Screen } from "../core/screen";
 import { takeBookmarkToggle } from "../place/bookmark-toggle";
 import { signedIn } from "../place/place-context";
+import { coordinateName } from "../place/reverse-name";
 import { Googlegeocode, Nominatim } from "../services/geocoding";
 import { namedFields, storeFields } from "../services/protocol";
 import { bookmarkedPicture, unbookmarkedPicture } from "./search-info";
@@ -104,7 +105,8 @@ async function toggle(state: SearchState, ticket: number, pname: string, name: s
 
 /**
  * The bookmark action (`gobmkorg`): toggles under the remembered name, or, when that is empty,
- * under an address found first by the reverse geocoder the settings name.
+ * under an address found first by the reverse geocoder the settings name, or under its
+ * coordinates when no address can be had.
  */
 export function gobmkorg(state: SearchState): void {
   const { screen } = state;
@@ -116,21 +118,37 @@ export function gobmkorg(state: SearchState): void {
     return;
   }
   const { lat, lng } = bookmark;
+  const named = (name: string) => {
+    if (isCurrent(state, ticket)) void toggle(state, ticket, name, name);
+  };
+  const byCoordinates = () => named(coordinateName(lat, lng));
   switch (screen.snapshot.usegeocode) {
     case "nominatim":
-      void Nominatim(screen, lat, lng, "address", (address) => {
-        if (isCurrent(state, ticket)) void toggle(state, ticket, address, address);
-      });
+      void Nominatim(
+        screen,
+        lat,
+        lng,
+        "address",
+        (address) => named(address || coordinateName(lat, lng)),
+        byCoordinates,
+      );
       return;
     case "google":
-      void Googlegeocode(screen, lat, lng, (result) => {
-        if (!isCurrent(state, ticket)) return;
-        // Nothing found: the request names the place by the home title; the remembered name stays empty.
-        if (result === null) void toggle(state, ticket, screen.snapshot.dynlocname ?? "", "");
-        else void toggle(state, ticket, result.formatted_address, result.formatted_address);
-      });
+      void Googlegeocode(
+        screen,
+        lat,
+        lng,
+        (result) => {
+          if (!isCurrent(state, ticket)) return;
+          // Nothing found: the request names the place by the home title; the remembered name stays empty.
+          if (result === null) void toggle(state, ticket, screen.snapshot.dynlocname ?? "", "");
+          else void toggle(state, ticket, result.formatted_address, result.formatted_address);
+        },
+        byCoordinates,
+      );
       return;
     default:
       screen.platform.log(`no reverse geocoder named "${screen.snapshot.usegeocode ?? ""}"`);
+      byCoordinates();
   }
 }

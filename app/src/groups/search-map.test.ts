@@ -219,14 +219,37 @@ describe("a tap on the map", () => {
     });
     s.map.tap({ lat: 5, lng: 6 });
     expect([s.block.name.textContent, s.block.address.textContent]).toEqual([loadingAddress, ""]);
-    release();
-    await vi.waitFor(() => expect(s.block.name.textContent).toBe(address));
     expect(s.map.calls.slice(-2)).toEqual([
       ["marker", { lat: 5, lng: 6 }],
-      ["open", expect.stringContaining(address)],
+      ["open", expect.stringContaining(loadingAddress)],
     ]);
+    // While the address is on its way, the actions already belong to the tapped point.
+    s.press(s.block.goThere);
+    expect(["plat", "plong", "pnm"].map((k) => s.screen.store.get(k as "pnm"))).toEqual([
+      "5",
+      "6",
+      "5.00000, 6.00000",
+    ]);
+    release();
+    await vi.waitFor(() => expect(s.block.name.textContent).toBe(address));
     s.press(s.block.goThere);
     expect(s.screen.store.get("pnm")).toBe(address);
+  });
+
+  it.each([
+    ["the address service refuses", () => textReply("Too many requests", 429)],
+    ["the address service knows no address", () => jsonReply({ error: "Unable to geocode" })],
+  ])("with Nominatim, when %s, the point goes by its coordinates and says nothing", async (_, answer) => {
+    const s = await searchScreen({ position: null, handlers: { "": answer } });
+    s.map.tap({ lat: 1.2868, lng: 103.8545 });
+    await vi.waitFor(() => expect(s.block.name.textContent).toBe("1.28680, 103.85450"));
+    expect(s.messages()).toEqual([]);
+    s.press(s.block.goThere);
+    expect(["plat", "plong", "pnm"].map((k) => s.screen.store.get(k as "pnm"))).toEqual([
+      "1.2868",
+      "103.8545",
+      "1.28680, 103.85450",
+    ]);
   });
 
   it.each([
@@ -249,6 +272,7 @@ describe("a tap on the map", () => {
       await vi.waitFor(() => expect(s.block.name.textContent).toBe("1 Google Way"));
       expect(s.map.calls).toEqual([
         ["marker", { lat: 5, lng: 6 }],
+        ["open", expect.stringContaining("5.00000, 6.00000")],
         ...framing,
         ["open", expect.stringContaining("1 Google Way")],
       ]);
@@ -259,14 +283,19 @@ describe("a tap on the map", () => {
     ["Google finds nothing", "google", { status: "OK", results: [] }],
     ["Google refuses", "google", { status: "OVER_QUERY_LIMIT", results: [] }],
     ["no geocoder is named", "none", { status: "OK", results: [] }],
-  ])("when %s only the marker moves", async (_, usegeocode, answer) => {
+  ])("when %s the tapped point goes by its coordinates", async (_, usegeocode, answer) => {
     googleAnswer = answer;
     const s = await searchScreen({ position: null, storage: { usegeocode } });
     s.map.calls.length = 0;
     s.map.tap({ lat: 5, lng: 6 });
     await pendingWorkDone();
-    expect(s.map.calls).toEqual([["marker", { lat: 5, lng: 6 }]]);
-    expect(lookups(s)).toEqual([]);
+    expect(s.map.calls).toEqual([
+      ["marker", { lat: 5, lng: 6 }],
+      ["open", expect.stringContaining("5.00000, 6.00000")],
+    ]);
+    expect(lookups(s).map((fields) => fields[2])).toEqual([["plat", "5"]]);
+    s.press(s.block.goThere);
+    expect([s.screen.store.get("plat"), s.screen.store.get("pnm")]).toEqual(["5", "5.00000, 6.00000"]);
   });
 });
 
@@ -370,8 +399,11 @@ describe("dropping a late answer", () => {
     await pendingWorkDone();
     expect(s.block.name.textContent).toContain("New Rd");
     s.press(s.block.goThere);
-    expect([s.screen.store.get("plat"), s.screen.store.get("pnm")]).toEqual(["7", "New Rd, , , Utopia, "]);
-    expect(lookups(s).map((fields) => fields[2])).toEqual([["plat", "7"]]);
+    expect([s.screen.store.get("plat"), s.screen.store.get("pnm")]).toEqual(["7", "New Rd, , , Utopia"]);
+    expect(lookups(s).map((fields) => fields[2])).toEqual([
+      ["plat", "5"],
+      ["plat", "7"],
+    ]);
   });
 
   it("a bookmark reply for a point no longer shown leaves the action to the point shown", async () => {

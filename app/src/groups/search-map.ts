@@ -1,6 +1,7 @@
 import { buildSettings } from "../core/build-settings";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
+import { coordinateName } from "../place/reverse-name";
 import { goplace } from "../place/topic-chat";
 import { boundsEdges, type LatLngLiteral } from "../platform/maps";
 import {
@@ -82,23 +83,42 @@ function placeChosen(state: SearchState, map: SearchMap, place: FoundPlace): voi
   setActions(state, ticket, geometry.location, place.name, place.name);
 }
 
-/** A tap on the map: the marker moves there, and the point is named by the reverse geocoder. */
+/** The point shown got its name: the actions take it, the point and its bookmark state stay. */
+function rename(state: SearchState, ticket: number, name: string): void {
+  if (!isCurrent(state, ticket) || !state.actions) return;
+  state.actions = { ...state.actions, name };
+  if (state.bookmark) state.bookmark.name = name;
+}
+
+/**
+ * A tap on the map: the marker moves there, and the point is named by the reverse geocoder. The
+ * actions are the tapped point's at once, under its coordinates until (or unless) an address
+ * comes; the bookmark is named when pressed, as for the device's own position.
+ */
 function mapTapped(state: SearchState, map: SearchMap, at: LatLngLiteral): void {
   const { screen, block } = state;
   const ticket = nextPoint(state);
   map.moveMarker(at);
-  const show = (name: string) => {
-    map.openOnMarker(block.root);
-    setActions(state, ticket, at, name, name);
+  const coordinates = coordinateName(at.lat, at.lng);
+  const named = (name: string) => {
+    if (!isCurrent(state, ticket)) return;
+    block.name.textContent = name;
+    rename(state, ticket, name);
   };
+  const byCoordinates = () => named(coordinates);
+  block.fill(genericPlaceIcon, screen.snapshot.usegeocode === "nominatim" ? loadingAddress : coordinates, "");
+  map.openOnMarker(block.root);
+  setActions(state, ticket, at, coordinates, "");
   switch (screen.snapshot.usegeocode) {
     case "nominatim":
-      block.fill(genericPlaceIcon, loadingAddress, "");
-      void Nominatim(screen, at.lat, at.lng, "address", (address) => {
-        if (!isCurrent(state, ticket)) return;
-        block.name.textContent = address;
-        show(address);
-      });
+      void Nominatim(
+        screen,
+        at.lat,
+        at.lng,
+        "address",
+        (address) => named(address || coordinates),
+        byCoordinates,
+      );
       return;
     case "google":
       void Googlegeocode(screen, at.lat, at.lng, (result) => {
@@ -110,8 +130,8 @@ function mapTapped(state: SearchState, map: SearchMap, at: LatLngLiteral): void 
           { lat: location.lat(), lng: location.lng() },
           viewport ? boundsEdges(viewport) : undefined,
         );
-        block.fill(genericPlaceIcon, result.formatted_address, "");
-        show(result.formatted_address);
+        named(result.formatted_address);
+        map.openOnMarker(block.root);
       });
       return;
     default:

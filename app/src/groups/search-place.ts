@@ -6,7 +6,7 @@ import { groupRow, groupRowContext } from "./group-row";
 import { type SearchBar, searchBar } from "./search-place-bar";
 
 export const enterKeyword = "please enter keyword.";
-export const noMatch = "No Matching Found.";
+export const noMatch = "No Match Found.";
 
 /** Fills the results from a reply (`displayorg`), replacing what was there; no rows: the no-match line. */
 export function displayorg(screen: Screen, results: HTMLElement, reply: unknown): void {

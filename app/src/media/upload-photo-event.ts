@@ -46,10 +46,10 @@ export async function uploadPhotoEvent(
   if (isError(text)) void screen.showmsg(text);
   else if (upload.act === "S") {
     upload.block.classList.remove("uploading");
-    void screen.showmsg(eventUpdated);
+    void screen.showmsg(eventUpdated, "notice");
     upload.saved(reply.text.trim());
   } else {
-    void screen.showmsg(eventPublished);
+    void screen.showmsg(eventPublished, "notice");
     upload.published();
   }
   screen.platform.timers.setTimeout(done, spinnerHideDelayMs);

@@ -53,7 +53,7 @@ export async function uploadPhoto(
   if (isError(reply.text)) void screen.showmsg(reply.text);
   else {
     screen.store.set("icon", reply.text);
-    void screen.showmsg(avatarUpdated);
+    void screen.showmsg(avatarUpdated, "notice");
   }
   done();
   screen.platform.timers.setTimeout(() => overlay.hide(), spinnerHideDelayMs);

@@ -15,6 +15,7 @@ import {
   postQuestion,
 } from "./editor-texts";
 import { momentTags, momentToolbar } from "./editor-toolbars";
+import { keepWebLinks } from "./moment-links";
 
 export interface MomentEditorContext {
   readonly screen: Screen;
@@ -93,7 +94,8 @@ export function previewpost(ctx: MomentEditorContext): void {
     area.textContent = messageEmpty;
     return;
   }
-  showMarkup(area, strip_tags(editor.getHTML(), momentTags), ctx.screen.ops, ctx.screen.platform.log);
+  const shown = keepWebLinks(ctx.screen.platform.document, strip_tags(editor.getHTML(), momentTags));
+  showMarkup(area, shown, ctx.screen.ops, ctx.screen.platform.log);
 }
 
 /** Reloads the list the board showed before the editor: saved, one user's, or the place's. */
@@ -115,7 +117,7 @@ export async function save(ctx: MomentEditorContext, state: string): Promise<voi
     void screen.showmsg(messageEmpty);
     return;
   }
-  editor.setHTML(strip_tags(editor.getHTML(), momentTags));
+  editor.setHTML(keepWebLinks(screen.platform.document, strip_tags(editor.getHTML(), momentTags)));
   if (!(await confirmOnBoard(screen, postQuestion))) return;
   const form = byId(screen, "postForm");
   if (!(form instanceof HTMLFormElement)) {

@@ -1,7 +1,10 @@
 import type { ToolGroup } from "../platform/rich-text";
 
-/** The only markup a moment or a reply may carry; everything else is stripped before posting. */
-export const momentTags = "<p><b><i><u><ul><li><ol><img><table><tr><td>";
+/**
+ * The only markup a moment or a reply may carry; everything else is stripped before posting.
+ * Links are kept for the server, which keeps those to web addresses and marks them as the writer's.
+ */
+export const momentTags = "<p><b><i><u><ul><li><ol><img><table><tr><td><a>";
 
 const style: ToolGroup = { name: "style", tools: ["bold", "italic", "underline", "clear"] };
 const paragraph: ToolGroup = { name: "paragraph", tools: ["bulletList", "numberList"] };

@@ -3,7 +3,7 @@ import type { KeyPress } from "../platform/rich-text";
 /** The longest reply, in characters (`replylen`). */
 export const replylen = 400;
 
-export const replyTooLong = "Maximum words can input is 400.";
+export const replyTooLong = "At most 400 words can be entered.";
 
 // Keys that take away or move, never add, so they still work at the limit.
 const keysAtLimit = new Set(["Backspace", "Delete", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);

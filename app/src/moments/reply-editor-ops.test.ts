@@ -46,7 +46,7 @@ describe("the reply's length limit in the editor", () => {
     expect(editor.press("Backspace")).toBe(true);
     expect(editor.press("c", true)).toBe(true);
     await settle();
-    expect(messages()).toEqual(["Maximum words can input is 400."]);
+    expect(messages()).toEqual(["At most 400 words can be entered."]);
     expect(editor.getText()).toHaveLength(400);
   });
 

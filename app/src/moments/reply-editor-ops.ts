@@ -6,6 +6,7 @@ import { byId, textareaById } from "./editor-page-parts";
 import type { EditorSlot } from "./editor-slot";
 import { commentEmpty, replyNotSent, replyPlaceholder } from "./editor-texts";
 import { momentTags, replyToolbar } from "./editor-toolbars";
+import { keepWebLinks } from "./moment-links";
 import { replyKeyAllowed, replyPastePortion, replyTooLong } from "./reply-editor-limit";
 
 export interface ReplyEditorContext {
@@ -50,7 +51,7 @@ export async function postit(ctx: ReplyEditorContext): Promise<void> {
     void screen.showmsg(commentEmpty);
     return;
   }
-  editor.setHTML(strip_tags(editor.getHTML(), momentTags));
+  editor.setHTML(keepWebLinks(screen.platform.document, strip_tags(editor.getHTML(), momentTags)));
   const field = byId(screen, "postcomment");
   const form = field?.closest("form") ?? byId(screen, "postForm");
   if (!(form instanceof HTMLFormElement)) {

@@ -66,5 +66,5 @@ export async function gobmkhere(screen: Screen, row: HTMLElement): Promise<void>
       else void removebmklocal(screen, status, placeid, lat, lng);
     }
   }
-  void screen.showmsg(msg);
+  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
 }

@@ -42,5 +42,5 @@ export function takeBookmarkToggle(
       else void removebmklocal(screen, status, placeid, lat, lng);
     }
   }
-  void screen.showmsg(msg);
+  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
 }

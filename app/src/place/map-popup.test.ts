@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountShell } from "../core/shell/layout";
 import { fakeInteractiveMap } from "../platform/maps-fake";
-import { jsonReply } from "../platform/testing";
+import { jsonReply, textReply } from "../platform/testing";
 import { embedAddress, mountMapPopup, notReadyMessage } from "./map-popup";
-import { placeFixture } from "./place-fixture";
+import { type Handler, placeFixture } from "./place-fixture";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -15,7 +15,7 @@ const address = "Main St, , , Utopia, 9";
 
 function mapScreen(
   storage: Record<string, string>,
-  options: { embedKey?: string; loadMap?: () => Promise<never> } = {},
+  options: { embedKey?: string; loadMap?: () => Promise<never>; reverse?: Handler } = {},
 ) {
   const fixture = placeFixture({
     storage: {
@@ -26,7 +26,7 @@ function mapScreen(
       viewonmap: "custom",
       ...storage,
     },
-    handlers: { "": reverse },
+    handlers: { "": options.reverse ?? reverse },
   });
   mountShell(fixture.screen);
   const map = fakeInteractiveMap();
@@ -43,8 +43,10 @@ describe("the map pop-up", () => {
   it("shows the open place on the interactive map, named by the geocoder, and takes the heading", async () => {
     const { screen, map, popup } = mapScreen({ tps: "P", tpid: "0" });
     document.getElementById("icon_map")?.click();
-    await vi.waitFor(() => expect(map.shown).toHaveLength(1));
-    expect(map.shown[0]).toEqual({ center: { lat: 1.25, lng: 2.5 }, zoom: 17, name: address });
+    // It opens at once under the coordinates; the address takes their place when it comes.
+    await vi.waitFor(() => expect(map.shown).toHaveLength(2));
+    expect(map.shown.map((shown) => shown.name)).toEqual(["1.25000, 2.50000", address]);
+    expect(map.shown[1]).toEqual({ center: { lat: 1.25, lng: 2.5 }, zoom: 17, name: address });
     expect(popup.dialog.open).toBe(true);
     // No embedded frame is made for the interactive map.
     expect([popup.area.dataset.drawn, popup.frame, popup.label.hidden]).toEqual(["1.25,2.5", null, true]);
@@ -56,6 +58,31 @@ describe("the map pop-up", () => {
     ]);
     await vi.waitFor(() => expect(document.querySelector(".spinner-overlay")).toBeNull());
   });
+
+  it.each([
+    ["refuses", () => textReply("Too many requests", 429)],
+    ["knows no address for the point", () => jsonReply({ error: "Unable to geocode" })],
+    ["gives an address of empty parts", () => jsonReply({ address: {} })],
+  ] satisfies [string, Handler][])(
+    "opens under the coordinates, and says nothing, when the address service %s",
+    async (_, answer) => {
+      const { screen, map, popup, platform, messages } = mapScreen(
+        { tps: "T", tpid: "8" },
+        { reverse: answer },
+      );
+      screen.ops.run("viewplaceonmap", ["topic"]);
+      await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+      await vi.waitFor(() => expect(map.shown).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([map.shown.length, map.shown[0]?.name, popup.dialog.open]).toEqual([
+        1,
+        "1.25000, 2.50000",
+        true,
+      ]);
+      expect(heading()).toBe("1.25000, 2.50000");
+      expect(messages()).toEqual([]);
+    },
+  );
 
   it("in a group's chat room shows the room's title without asking the geocoder", async () => {
     const { screen, map, platform } = mapScreen({ tps: "P", tpid: "5", topictext: "Chess club" });

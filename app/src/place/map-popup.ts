@@ -5,9 +5,9 @@ import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { setHeading } from "../core/shell/top-menu";
 import { type InteractiveMap, loadInteractiveMap } from "../platform/maps";
-import { reverseName } from "./reverse-name";
+import { coordinateName, reverseName } from "./reverse-name";
 
-export const notReadyMessage = "map is not ready yet. please wait and click again.";
+export const notReadyMessage = "Map is not ready yet. Please wait and click again.";
 export const mapZoom = 17;
 
 /** The Embed API's place view; shown in a frame when `viewonmap` is not "custom" and the build has a key. */
@@ -179,10 +179,24 @@ function viewplaceonmap(state: MapState, from: string): void {
   store.set("maplat", plat);
   store.set("maplong", plong);
   if (store.get("tpid") === "0" || store.get("tps") === "T") {
-    reverseName(state.screen, plat, plong, store.get("pnm") ?? "", (name) => {
-      store.set("mapname", name);
-      selectmap(state);
-    });
+    // The map opens at once under the coordinates; the address replaces them if it comes while
+    // the same point is still shown. A geocoder that is down or slow costs only the name.
+    store.set("mapname", coordinateName(plat, plong));
+    selectmap(state);
+    const shown = () =>
+      state.popup.dialog.open && store.get("maplat") === plat && store.get("maplong") === plong;
+    reverseName(
+      state.screen,
+      plat,
+      plong,
+      store.get("pnm") ?? "",
+      (name) => {
+        if (!shown()) return;
+        store.set("mapname", name);
+        selectmap(state);
+      },
+      () => {},
+    );
     return;
   }
   store.set("mapname", (from === "chat" ? store.get("topictext") : store.get("pnm")) ?? "");

@@ -47,9 +47,9 @@ describe("status refresh", () => {
       "EN",
       [false, false, false, true],
       [
-        ["unLock Place", "imgs/unlock.svg"],
-        ["unBookmark Place", "imgs/unbookmark.svg"],
-        ["unShare My Location", "imgs/unshare.svg"],
+        ["Unlock Place", "imgs/unlock.svg"],
+        ["Unbookmark Place", "imgs/unbookmark.svg"],
+        ["Unshare My Location", "imgs/unshare.svg"],
       ],
     ],
     [
@@ -140,17 +140,29 @@ describe("bookmark toggle", () => {
     ]);
   });
 
-  it("adding names the bookmark by its address", async () => {
+  it.each([
+    [
+      "its address",
+      "nominatim",
+      () => jsonReply({ address: { road: "Main St", country: "Utopia", postcode: "1" } }),
+      "Main St, , , Utopia, 1",
+    ],
+    [
+      "its coordinates when the address service refuses",
+      "nominatim",
+      () => textReply("busy", 503),
+      "1.50000, 2.50000",
+    ],
+    ["its coordinates when no geocoder is named", "none", () => textReply("unused"), "1.50000, 2.50000"],
+  ])("adding names the bookmark by %s", async (_, usegeocode, reverse, pname) => {
     const { sent, messages } = statusScreen(
-      { pbmk: "N", pnm: "Here", plat: "1.5", plong: "2.5", usegeocode: "nominatim" },
-      {
-        "": () => jsonReply({ address: { road: "Main St", country: "Utopia", postcode: "1" } }),
-        ...toggled({ msg: "Bookmarked", pbmk: "Y", real: "Y" }),
-      },
+      { pbmk: "N", pnm: "Here", plat: "1.5", plong: "2.5", usegeocode },
+      { "": reverse, ...toggled({ msg: "Bookmarked", pbmk: "Y", real: "Y" }) },
     );
     select("op_sub_bmkplace");
+    // Only the toggle's own answer is shown: a geocoder that fails costs the name, not a message.
     await vi.waitFor(() => expect(messages()).toEqual(["Bookmarked"]));
-    expect(sent("1612010302")[0]).toMatchObject({ pbmk: "N", pname: "Main St, , , Utopia, 1" });
+    expect(sent("1612010302")[0]).toMatchObject({ pbmk: "N", pname });
   });
 
   it.each([

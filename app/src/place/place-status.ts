@@ -8,7 +8,7 @@ import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
-import { reverseName } from "./reverse-name";
+import { nameOrCoordinates } from "./reverse-name";
 
 export const lockedMessage = "Place is locked";
 export const unlockedMessage = "Place is unlocked";
@@ -70,7 +70,7 @@ export function lockplace(screen: Screen): void {
   const { store } = screen;
   const locking = store.get("plk") !== "Y";
   store.set("plk", locking ? "Y" : "N");
-  void screen.showmsg(locking ? lockedMessage : unlockedMessage);
+  void screen.showmsg(locking ? lockedMessage : unlockedMessage, "notice");
   store.set("lastplk", store.get("plk") as string);
   placestatuschk(screen, "lock");
 }
@@ -90,7 +90,8 @@ export function bmkplace(screen: Screen): void {
     updatebmksetting(screen, lat, long, "Y", pnm);
     return;
   }
-  reverseName(screen, lat, long, pnm, (name) => updatebmksetting(screen, lat, long, "N", name));
+  // Without an address the bookmark is still made, named by its coordinates.
+  nameOrCoordinates(screen, lat, long, pnm, (name) => updatebmksetting(screen, lat, long, "N", name));
 }
 
 /**

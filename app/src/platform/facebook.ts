@@ -3,7 +3,7 @@ import { defaultFacebookSdkUrl } from "../core/facebook-sdk-build";
 /**
  * Facebook sign-in: the phone wrapper's Facebook plug-in when it is there, else Facebook's
  * JavaScript SDK with the application id of the build. Failures come back as the platform's own
- * objects, for the caller to show as JSON text.
+ * objects, for the caller to put into words.
  */
 export interface FacebookProfile {
   readonly email: string;
@@ -15,6 +15,8 @@ export type FacebookResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
 
 export interface FacebookLogin {
+  /** Whether there is a Facebook to sign in with: the wrapper's plug-in, or an application id. */
+  available(): boolean;
   /**
    * Signs in asking for the permissions; answers the access token. `fresh`: the person signs in
    * again even when Facebook remembers him, to confirm it is he (deleting his account).
@@ -26,6 +28,9 @@ export interface FacebookLogin {
   /** A Graph request such as "/me?fields=email,name,picture,id". */
   profile(path: string, permissions: readonly string[]): Promise<FacebookResult<FacebookProfile>>;
 }
+
+/** One way of signing in: the plug-in or the SDK. */
+type FacebookSignIn = Omit<FacebookLogin, "available">;
 
 type Callback = (value: unknown) => void;
 
@@ -64,7 +69,7 @@ function accessTokenOf(value: unknown): string {
   return text(field(field(value, "authResponse"), "accessToken"));
 }
 
-function pluginLogin(plugin: ConnectPlugin): FacebookLogin {
+function pluginLogin(plugin: ConnectPlugin): FacebookSignIn {
   const call = <T>(run: (ok: Callback, fail: Callback) => void, map: (v: unknown) => T) =>
     new Promise<FacebookResult<T>>((resolve) =>
       run(
@@ -100,7 +105,7 @@ function loadSdk(win: FacebookWindow, appId: string, sdkAddress: string): Promis
   });
 }
 
-function sdkLogin(win: FacebookWindow, appId: string, sdkAddress: string): FacebookLogin {
+function sdkLogin(win: FacebookWindow, appId: string, sdkAddress: string): FacebookSignIn {
   const sdk = () =>
     appId === ""
       ? Promise.reject({ error: "Facebook sign-in is not configured in this build." })
@@ -145,6 +150,7 @@ export function browserFacebook(
   const current = () =>
     w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId, sdkAddress);
   return {
+    available: () => w.facebookConnectPlugin !== undefined || appId !== "",
     login: (permissions, options) => current().login(permissions, options),
     profile: (path, permissions) => current().profile(path, permissions),
   };

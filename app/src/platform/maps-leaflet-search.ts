@@ -1,7 +1,7 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { h } from "../core/dom";
-import { leafletMarkerIcon, tileAttribution } from "./maps-leaflet";
+import { addTiles, leafletMarkerIcon } from "./maps-leaflet";
 import type { PlaceSuggester, SearchMap, SearchMapOptions, SuggestionPacing } from "./maps-search";
 import { attachSuggestionBox } from "./suggestion-box";
 
@@ -21,7 +21,7 @@ export function leafletSearchMap(
     attributionControl: true,
     fadeAnimation: false,
   });
-  L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
+  addTiles(map, tileUrl, container);
   const marker = L.marker(options.center, { icon: leafletMarkerIcon });
   const info = L.popup({ closeButton: false, autoPanPaddingTopLeft: L.point(8, 72) });
   return {

@@ -1,5 +1,6 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import "../styles/map-tiles.css";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
@@ -22,6 +23,19 @@ export const leafletMarkerIcon = L.icon({
   popupAnchor: [infoWindowOffset.x, infoWindowOffset.y],
 });
 
+/** Said over the grey area when the tile address does not answer, so no one waits for a map. */
+export const tilesFailedText = "The map cannot be loaded right now.";
+
+/** Adds `tileUrl` to `map`; the first tile that cannot be had puts the one-line notice over it. */
+export function addTiles(map: L.Map, tileUrl: string, container: HTMLElement): void {
+  const layer = L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 });
+  layer.on("tileerror", () => {
+    if (container.querySelector(".map-tiles-failed")) return;
+    container.append(h("p", { class: "map-tiles-failed", role: "status" }, tilesFailedText));
+  });
+  layer.addTo(map);
+}
+
 const maps = new WeakMap<HTMLElement, L.Map>();
 
 /** The open binding: a map on `tileUrl` ({z}/{x}/{y}), with the same marker and info window. */
@@ -32,7 +46,7 @@ export function leafletPointMap(tileUrl: string): InteractiveMap {
       container.replaceChildren();
       const map = L.map(container, { center, zoom, attributionControl: true });
       maps.set(container, map);
-      L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
+      addTiles(map, tileUrl, container);
       L.marker(center, { icon: leafletMarkerIcon, title: name, alt: name })
         .addTo(map)
         .bindPopup(h("div", { class: "map-info" }, name), { autoPan: false, closeButton: false })

@@ -5,6 +5,8 @@ import "../styles/editor.css";
 
 // What the writing area can show; anything else pasted or loaded into it is dropped on the way in.
 const shownTags = [
+  // Links stay links; the server keeps only those to web addresses.
+  "a",
   "p",
   "br",
   "b",
@@ -21,7 +23,7 @@ const shownTags = [
   "tr",
   "td",
 ];
-const shownAttributes = ["src", "alt", "width", "height"];
+const shownAttributes = ["href", "src", "alt", "width", "height"];
 const shownAddress =
   /^(?:https?:|data:image\/(?:png|gif|jpeg|webp);|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.:-]|$))/i;
 

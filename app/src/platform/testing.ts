@@ -176,11 +176,13 @@ export function fakeFacebook(
   answers: {
     login?: FacebookResult<{ accessToken: string }>;
     profile?: FacebookResult<FacebookProfile>;
+    available?: boolean;
   } = {},
 ): FacebookLogin & { readonly calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
+    available: () => answers.available ?? true,
     login: async (permissions, options) => {
       calls.push(`login ${permissions.join(",")}${options?.fresh ? " fresh" : ""}`);
       return answers.login ?? { ok: true, value: { accessToken: "fb-token" } };

@@ -35,6 +35,22 @@ describe("moment bodies", () => {
       '<table><tr><td colspan="2" width="9">c</td></tr></table>',
       '<table><tr><td colspan="2">c</td></tr></table>',
     ],
+    [
+      "a web link, marked as the writer's",
+      '<a href="https://example.com/a?b=1&amp;c=2" target="_top" onclick="x()">site</a>',
+      '<a href="https://example.com/a?b=1&amp;c=2" rel="nofollow ugc noopener">site</a>',
+    ],
+    [
+      "a plain http link",
+      '<a href="HTTP://example.com">x</a>',
+      '<a href="HTTP://example.com" rel="nofollow ugc noopener">x</a>',
+    ],
+    [
+      "only the text of links to other schemes",
+      '<a href="javascript:alert(1)">a</a><a href="jav&#x61;script:x">b</a><a href="data:text/html,x">c</a><a href="mailto:a@b.c">d</a><a href="/krs/x">e</a><a>f</a>',
+      "abcdef",
+    ],
+    ["no link whose address is disguised", '<a href="https://x.test/&quot;onclick=&quot;y">z</a>', "z"],
   ])("keeps %s", (_, input, expected) => {
     expect(clean(input)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { linkRel } from "../../../protocol/link-rules.ts";
 import { escapeHtml, type SafeHtml, trusted } from "./html.ts";
 
 /**
@@ -8,10 +9,11 @@ import { escapeHtml, type SafeHtml, trusted } from "./html.ts";
  * - comments, processing blocks and declarations go whole;
  * - text is escaped again (character references stay as written: they can only ever be text);
  * - a picture is kept only when its address lies under our own content address;
+ * - a link is kept only to an http(s) address, and marked as the writer's, not ours, to follow;
  * - elements are closed in order, so one body never changes the page around it.
  */
 
-const allowed = new Set(["p", "b", "i", "u", "ul", "li", "ol", "img", "table", "tr", "td"]);
+const allowed = new Set(["p", "b", "i", "u", "ul", "li", "ol", "img", "table", "tr", "td", "a"]);
 const voidElements = new Set(["img", "br"]);
 const attributesOf: Record<string, readonly string[]> = {
   img: ["src", "alt", "width", "height"],
@@ -22,6 +24,16 @@ const reference = /^&(?:[a-zA-Z][a-zA-Z0-9]{1,31}|#[0-9]{1,7}|#[xX][0-9a-fA-F]{1
 /** The path of a stored picture: no scheme, query, parent step or anything to quote. */
 const picturePath = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,8}$/;
 const digits = /^\d{1,4}$/;
+/** A web address a reader may follow: http(s), a host, and nothing a browser would read otherwise. */
+const webAddress = /^https?:\/\/[^\s"'<>\\\p{Cc}]+$/iu;
+
+/** A link's attributes, or null when its address is not one to follow (the link goes, its text stays). */
+function linkAttributes(tag: Tag): string | null {
+  const raw = tag.attributes.get("href");
+  const href = raw === undefined ? null : decodeAttribute(raw.trim());
+  if (href === null || !webAddress.test(href)) return null;
+  return ` href="${escapeHtml(href)}" rel="${linkRel}"`;
+}
 
 export interface SanitisedBody {
   markup: string;
@@ -114,6 +126,7 @@ function skipNonTag(input: string, at: number): number {
 }
 
 function keptAttributes(tag: Tag, pictureBase: string): string | null {
+  if (tag.name === "a") return linkAttributes(tag);
   let out = "";
   for (const name of attributesOf[tag.name] ?? []) {
     const raw = tag.attributes.get(name);

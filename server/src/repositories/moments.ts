@@ -48,6 +48,8 @@ export interface PageQuery {
   before: number | null;
   keyword: string;
   limit: number;
+  /** Who reads the list: moments by users he blocked are not in it. */
+  viewer?: number | null;
 }
 
 const spatial: SpatialTable = { table: "moments", rtree: "moments_rtree", geography: "geog" };
@@ -64,6 +66,19 @@ function paged<Q extends MomentQuery>(query: Q, page: PageQuery): Q {
   if (page.before !== null) q = q.where("moments.id", "<", page.before) as Q;
   if (page.keyword !== "") {
     q = q.where(sql<boolean>`moments.body LIKE ${containing(page.keyword)} ESCAPE '\\'`) as Q;
+  }
+  const viewer = page.viewer;
+  if (viewer !== undefined && viewer !== null) {
+    q = q.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("blocks")
+            .select("blocks.blocked_id")
+            .where("blocks.user_id", "=", viewer)
+            .whereRef("blocks.blocked_id", "=", "moments.user_id"),
+        ),
+      ),
+    ) as Q;
   }
   return q;
 }

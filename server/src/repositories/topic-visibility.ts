@@ -30,3 +30,21 @@ export function visibleTo(viewerId: number | null): Expression<SqlBool> {
     ]),
   ]);
 }
+
+/**
+ * Whether the topic of the row is by someone other than a user `viewerId` blocked: a place's list
+ * leaves such topics out, as his room leaves out their messages. His topic itself (its header, a
+ * report of it) stays what it is.
+ */
+export function notBlockedBy(viewerId: number | null): Expression<SqlBool> {
+  const eb = expressionBuilder<Schema, "topics">();
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom("blocks")
+        .select("blocks.blocked_id")
+        .where("blocks.user_id", "=", viewerId as number)
+        .whereRef("blocks.blocked_id", "=", "topics.user_id"),
+    ),
+  );
+}

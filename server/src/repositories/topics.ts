@@ -12,7 +12,7 @@ import {
 import { type CompiledRunner, preparedShapes, prepareQuery } from "../storage/prepared-query.ts";
 import type { Schema, TopicsTable } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
-import { visibleTo } from "./topic-visibility.ts";
+import { notBlockedBy, visibleTo } from "./topic-visibility.ts";
 
 export interface NewTopic {
   userId: number;
@@ -65,13 +65,15 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
 
   // A place's list is read every few seconds by every device there: one statement, built once
   // per shape of the circle. It holds the topics near the place and the owner's own (none when
-  // the owner is null, as `user_id = NULL` holds for no row), less those hidden from him.
+  // the owner is null, as `user_id = NULL` holds for no row), less those hidden from him and those
+  // of users he blocked.
   const circle = preparedShapes((shape: string) =>
     prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) => {
       const inTime = listed()
         .where("topics.ttime", ">", a.after)
         .where("topics.ttime", "<=", a.until)
-        .where(visibleTo(a.ownerId));
+        .where(visibleTo(a.ownerId))
+        .where(notBlockedBy(a.ownerId));
       return inTime
         .where(nearCondition(engine, spatial, shape, a))
         .unionAll(inTime.where("topics.user_id", "=", a.ownerId as number));

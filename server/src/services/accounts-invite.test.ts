@@ -108,11 +108,7 @@ describe.each(testEngines())("invitations on $name", (engine) => {
 
   it.each([
     ["a sender of spaces", { sender: "   " }, "Error: sender shouldn't be empty!"],
-    [
-      "a final part of 4 letters",
-      { receiver: "bob@example.info" },
-      "Error: invalid receiver's email address!",
-    ],
+    ["a final part of 1 letter", { receiver: "bob@example.c" }, "Error: invalid receiver's email address!"],
     ["a leading space", { receiver: " bob@example.com" }, "Error: invalid receiver's email address!"],
     [
       "two receivers",

@@ -23,11 +23,11 @@ export async function signInRefusal(ctx: ServiceContext): Promise<ServiceReply |
   return allowed ? null : refusal(ctx.service, tooManySignIns);
 }
 
-/** E-mail sign-in: exactly `email` and `password`, as typed. */
+/** E-mail sign-in: exactly `email` and `password`; blanks around the address are not part of it. */
 export const emailSignIn: ServiceHandler = async (ctx) => {
   const limited = await signInRefusal(ctx);
   if (limited) return limited;
-  const email = ctx.field("email");
+  const email = ctx.field("email").trim();
   const password = ctx.field("password");
   const user = email === "" || email.length > 254 ? undefined : await ctx.repos.users.byEmail(email);
   const stored = user ? await ctx.repos.users.passwordHash(user.id) : undefined;

@@ -74,17 +74,21 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     // As typed: a space is part of the password.
     expect((await post(signIn, { email: "ann@example.com", password: "secret1 " })).json()).toEqual(wrong);
     expect((await post(signIn, { email: "", password: "" })).json()).toEqual(wrong);
+    // Blanks around the address are not part of it (a phone's keyboard adds one after a word).
+    expect((await post(signIn, { email: " ann@example.com\t", password: "secret1" })).json()).toMatchObject({
+      user: created.user,
+    });
   });
 
   it.each([
-    [{ name: "An" }, "Error: Username should not be empty / length be between 3 to 90"],
+    [{ name: "An" }, "Error: Username should not be empty / length should be between 3 and 90"],
     [{ email: "ann@example" }, "Error: You have entered an invalid email address!"],
     [
       { password: "12345", confirmpassword: "12345" },
-      "Error: Password should not be empty / length be between 6 to 45",
+      "Error: Password should not be empty / length should be between 6 and 45",
     ],
-    [{ confirmpassword: "12345" }, "Error: Password should not be empty / length be between 6 to 45"],
-    [{ confirmpassword: "secret2" }, "Error: Confirmed Passowrd is different from Password."],
+    [{ confirmpassword: "12345" }, "Error: Password should not be empty / length should be between 6 and 45"],
+    [{ confirmpassword: "secret2" }, "Error: Confirmed Password is different from Password."],
     [{ eula: "" }, "Error: please agree to the End-User License Agreement."],
     [{ mobile: "5".repeat(31) }, "Error: mobile is too long (at most 30 characters)."],
     [{ email: "ANN@example.com" }, "Error: this e-mail address already has an account. Sign in instead."],
@@ -152,7 +156,7 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     const reset = (verify: string, newPass = "newsecret") =>
       post(newPassword, { email: form.email, verify, newPass });
     expect((await reset(code, "short")).body).toBe(
-      "Error: Password should not be empty / length be between 6 to 45",
+      "Error: Password should not be empty / length should be between 6 and 45",
     );
     expect((await reset(code)).body).toBe(
       "Your password has been changed. Please sign in with the new password.",
@@ -252,10 +256,10 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     const change = (password: string, confirmpassword: string) =>
       post(save, { chpwd: "password", password, confirmpassword, user: ann.user }, ann.token);
     expect((await change("a".repeat(45), "a".repeat(45))).json()).toEqual({
-      msg: "Error: Password should not be empty / length be between 6 to 45",
+      msg: "Error: Password should not be empty / length should be between 6 and 45",
     });
     expect((await change("a".repeat(44), "b".repeat(44))).json()).toEqual({
-      msg: "Error: Confirmed Passowrd is different from Password.",
+      msg: "Error: Confirmed Password is different from Password.",
     });
     expect((await change("a".repeat(44), "a".repeat(44))).json()).toEqual({
       msg: "Your password has been changed.",

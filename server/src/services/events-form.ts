@@ -1,3 +1,4 @@
+import { eventEndedMessage } from "../../../protocol/event-rules.ts";
 import type { EventDraft } from "../repositories/events.ts";
 import {
   dayAfter,
@@ -50,6 +51,10 @@ export async function readEventForm(
   const starttime = fromDevice ? deviceStart : instantOf(start, timeZone);
   const endtime = fromDevice ? deviceEnd : instantOf(end, timeZone);
   if (endtime < starttime) return "Error: End Time shouldn't be earlier than Start Time";
+  const allday = f("eallday") === "Y" ? "Y" : "N";
+  const listedUntil = allday !== "Y" ? endtime : fromDevice ? dayAfter(endtime) : nextMidnight(end, timeZone);
+  // An event that is over would be stored and never listed: say so instead of reporting success.
+  if (listedUntil * 1000 <= ctx.now()) return `Error: ${eventEndedMessage}`;
   const address = f("eadd");
   const postcode = f("epc");
   if (blank(address) && blank(postcode)) return "Error: Need to input address or postal code.";
@@ -63,7 +68,6 @@ export async function readEventForm(
   if (groupId === undefined || (groupId !== null && !(await ctx.repos.groups.exists(groupId)))) {
     return "Error: the chosen place no longer exists.";
   }
-  const allday = f("eallday") === "Y" ? "Y" : "N";
   const draft: EventDraft = {
     name,
     description,
@@ -75,7 +79,7 @@ export async function readEventForm(
     allday,
     status,
     point,
-    listedUntil: allday !== "Y" ? endtime : fromDevice ? dayAfter(endtime) : nextMidnight(end, timeZone),
+    listedUntil,
   };
   const mode = f("eact");
   if (mode === "new") return { mode, draft };

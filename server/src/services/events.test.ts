@@ -297,6 +297,15 @@ describe.each(testEngines())("events on $name", (engine) => {
     [{ enm: "n".repeat(151) }, "Error: the name may be at most 150 characters."],
     [{ estarttime: "2027/2/30 0:0" }, "Error: the start or end time is not a date."],
     [{ eendtime: "2027/3/7 18:59" }, "Error: End Time shouldn't be earlier than Start Time"],
+    // Over before anyone could see it: stored, it would never be listed.
+    [
+      { estarttime: "2027/2/20 19:0", eendtime: "2027/2/20 22:0" },
+      "Error: This event has already ended. Please choose a later End Time.",
+    ],
+    [
+      { eallday: "Y", estarttime: "2027/2/26 00:00", eendtime: "2027/2/27 00:00" },
+      "Error: This event has already ended. Please choose a later End Time.",
+    ],
     [{ eadd: " ", epc: "\n" }, "Error: Need to input address or postal code."],
     [{ elat: "", elong: "" }, "Error: address is incorrect."],
     [{ edesc: "d".repeat(301) }, "Error: the description may be at most 300 characters."],
@@ -311,13 +320,16 @@ describe.each(testEngines())("events on $name", (engine) => {
     expect(await eventCount()).toBe(0);
   });
 
-  it.each([[{ edesc: "d".repeat(300) }], [{ eendtime: "2027/3/7 19:0" }], [{ eadd: "", epc: "049315" }]])(
-    "accepts the edge %j",
-    async (over) => {
-      const { ann, create } = await setup();
-      await create(ann, over);
-    },
-  );
+  it.each([
+    [{ edesc: "d".repeat(300) }],
+    [{ eendtime: "2027/3/7 19:0" }],
+    [{ eadd: "", epc: "049315" }],
+    // An all-day event lasts its day out.
+    [{ eallday: "Y", estarttime: "2027/3/1 00:00", eendtime: "2027/3/1 00:00" }],
+  ])("accepts the edge %j", async (over) => {
+    const { ann, create } = await setup();
+    await create(ann, over);
+  });
 
   it("toggles a bookmark from the flag the row shows and reflects it in the lists and the detail", async () => {
     const { ann, bob, as, create, around } = await setup();

@@ -44,6 +44,7 @@ const pageOf = (ctx: ServiceContext) => ({
   before: cursorOf(ctx.field("now")),
   keyword: ctx.field("kw").slice(0, 100),
   limit: pageSize + 1,
+  viewer: ctx.userId,
 });
 
 async function pageReply(ctx: ServiceContext, rows: MomentRow[], list: ListContext, first: boolean) {

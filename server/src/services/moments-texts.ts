@@ -10,7 +10,7 @@ export const momentTexts = {
   empty: { EN: "Error: message shouldn't be empty", CN: "Error: 内容不能为空" },
   emptyComment: { EN: "Error: comment shouldn't be empty", CN: "Error: 评论不能为空" },
   tooLong: { EN: "Error: the post is too long.", CN: "Error: 帖子太长了。" },
-  replyTooLong: { EN: "Error: Maximum words can input is 400.", CN: "Error: 最多只能输入400个字。" },
+  replyTooLong: { EN: "Error: At most 400 words can be entered.", CN: "Error: 最多只能输入400个字。" },
   words: {
     EN: "Error: the message contains words that are not allowed.",
     CN: "Error: 内容包含不允许的词语。",

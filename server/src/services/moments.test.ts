@@ -354,4 +354,31 @@ describe.each(testEngines())("the message board on $name", (engine) => {
     });
     expect(taken.body).toBe("Error: only its author may do that.");
   });
+
+  it("keeps a web link of a posted moment, marked as the writer's, and drops other schemes", async () => {
+    const { ann, bob, write, board } = await setup();
+    const id = await write(
+      ann,
+      '<p>see <a href="https://example.com/x">this</a> and <a href="javascript:alert(1)">that</a></p>',
+    );
+    const links = [
+      ...((await board(bob)).querySelector(`#mmt${id}`)?.querySelectorAll("a[href^='http']") ?? []),
+    ];
+    expect(links.map((a) => [a.getAttribute("href"), a.getAttribute("rel"), a.textContent])).toEqual([
+      ["https://example.com/x", "nofollow ugc noopener", "this"],
+    ]);
+    expect((await board(bob)).innerHTML).not.toContain("javascript:");
+  });
+
+  it("leaves the moments of a user someone blocked out of every list that one reads", async () => {
+    const { ann, bob, write, board, as, repos } = await setup();
+    const id = await write(bob, "<p>from Bob</p>");
+    await repos.relations.block(ann.id, bob.id, 1);
+    expect((await board(ann)).querySelector(`#mmt${id}`)).toBeNull();
+    const his = parsed((await as(ann, code.user, { ur: String(bob.id), pop: "n" })).body);
+    expect(his.querySelector(`#mmt${id}`)).toBeNull();
+    // Only the one who blocked stops seeing them.
+    expect((await board(bob)).querySelector(`#mmt${id}`)).not.toBeNull();
+    expect((await board(null)).querySelector(`#mmt${id}`)).not.toBeNull();
+  });
 });

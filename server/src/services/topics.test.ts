@@ -99,6 +99,27 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     ]);
   });
 
+  it("leaves out the topics of users the reader blocked", async () => {
+    const { app, repos, ann, bob, post } = await setup();
+    await post(bob.id, "from Bob", north(0), now - 10);
+    await post(ann.id, "from Ann", north(0), now - 5);
+    await repos.relations.block(ann.id, bob.id, now);
+    const read = async (who: { id: number; token: string } | null) =>
+      (
+        await postService(
+          app,
+          topics,
+          request({ user: who ? String(who.id) : "" }),
+          who ? { token: who.token } : {},
+        )
+      )
+        .json()
+        .map((t: { ttext: string }) => t.ttext);
+    expect(await read(ann)).toEqual(["from Ann"]);
+    expect(await read(bob)).toEqual(["from Bob", "from Ann"]);
+    expect(await read(null)).toEqual(["from Bob", "from Ann"]);
+  });
+
   it("posts a signed-in user's topic as typed, from the device to the place, and answers it with the newer ones", async () => {
     const { app, ann, bob, post } = await setup();
     await post(bob.id, "earlier", north(0.05), now - 10);

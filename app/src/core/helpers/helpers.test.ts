@@ -82,7 +82,7 @@ describe("updateCount", () => {
     const showmsg = vi.fn();
     updateCount({ value: "x".repeat(length) }, counter, 300, showmsg);
     expect(counter.textContent).toBe(String(length));
-    if (warned) expect(showmsg).toHaveBeenCalledWith("You have reached 300 words limit.");
+    if (warned) expect(showmsg).toHaveBeenCalledWith("You have reached the limit of 300 characters.");
     else expect(showmsg).not.toHaveBeenCalled();
   });
 });

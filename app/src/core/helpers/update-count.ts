@@ -10,5 +10,5 @@ export function updateCount(
 ): void {
   const count = field.value.length;
   counter.textContent = String(count);
-  if (count === limit) showmsg(`You have reached ${limit} words limit.`);
+  if (count === limit) showmsg(`You have reached the limit of ${limit} characters.`);
 }

@@ -8,7 +8,7 @@ export function roundKm(km: number): number {
 export function userdistancetext(km: number): string {
   const rounded = roundKm(km);
   if (rounded > 0.5) return `you are ${rounded.toFixed(2)}km away from here`;
-  if (rounded > 0.1) return "you are at nearby";
+  if (rounded > 0.1) return "you are nearby";
   return "you are here";
 }
 

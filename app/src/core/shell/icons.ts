@@ -56,8 +56,14 @@ export function iconSrc(name: IconName, variant: IconVariant = "plain"): string 
   return pictureSrc(`${name}${suffix[variant]}.svg`);
 }
 
-/** Also stored and sent as a user's picture, so it keeps the one address the server knows. */
+/** The picture screens draw for a user without one of his own. */
 export const defaultAvatarSrc = "imgs/avatar.svg";
+
+/**
+ * The picture a new account's `icon` names until he uploads his own: a PNG, which every client
+ * and mail reader that may be shown the address can draw. The build serves it beside the SVG.
+ */
+export const registeredAvatarSrc = "imgs/avatar.png";
 
 export interface IconButtonOptions {
   readonly id: string;

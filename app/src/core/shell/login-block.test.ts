@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { browserFacebook } from "../../platform/facebook";
+import { fakeFacebook, testPlatform } from "../../platform/testing";
+import { createScreen } from "../screen";
 import { buildloginblock, openLoginDialog } from "./login-block";
 import { shellScreen } from "./screen-fixture";
 
@@ -13,7 +16,7 @@ describe("sign-in dialog", () => {
     expect(form.id).toBe("loginForm");
     const fields = [...form.querySelectorAll("input")].map((i) => [i.name, i.type, i.placeholder]);
     expect(fields).toEqual([
-      ["email", "text", "Your Email"],
+      ["email", "email", "Your Email"],
       ["password", "password", "Your Password"],
       ["", "checkbox", ""],
     ]);
@@ -26,13 +29,31 @@ describe("sign-in dialog", () => {
     expect(form.querySelector(".divider")?.textContent).toBe("OR");
   });
 
+  it.each([
+    ["neither an application id nor the plug-in", "", false, false],
+    ["an application id", "1234", false, true],
+    ["the plug-in", "", true, true],
+  ])("offers Facebook sign-in only with a Facebook to sign in with: %s", (_, appId, plugin, offered) => {
+    const win = { ...(plugin ? { facebookConnectPlugin: {} } : {}) } as unknown as Window;
+    const facebook = browserFacebook(appId, win);
+    expect(facebook.available()).toBe(offered);
+    document.body.replaceChildren();
+    const screen = createScreen(
+      "place",
+      testPlatform({ facebook: { ...fakeFacebook(), available: facebook.available } }),
+    );
+    const form = buildloginblock(screen).querySelector("form")!;
+    const shown = (selector: string) => !form.querySelector<HTMLElement>(selector)!.hidden;
+    expect([shown("#login_facebook"), shown(".divider")]).toEqual([offered, offered]);
+  });
+
   it("posts only email and password", () => {
     const { screen } = shellScreen("chat", false);
     const form = buildloginblock(screen).querySelector("form")!;
     form.querySelector<HTMLInputElement>('[name="email"]')!.value = " me@example.org ";
     form.querySelector<HTMLInputElement>('[type="checkbox"]')!.checked = true;
     expect([...new FormData(form)]).toEqual([
-      ["email", " me@example.org "],
+      ["email", "me@example.org"],
       ["password", ""],
     ]);
   });

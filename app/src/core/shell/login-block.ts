@@ -24,17 +24,28 @@ function screenLink(screen: Screen, target: ScreenName, text: string, id: string
 
 /**
  * The sign-in form `loginForm`, as the `user_login` screen and the dialog show it. The form posts
- * exactly `email` and `password`, so the "remember me" box has no name; the e-mail field is plain
- * text because an e-mail input would trim what the user typed. It is pre-filled with the
- * remembered address.
+ * exactly `email` and `password`, so the "remember me" box has no name. The e-mail field is an
+ * e-mail input, so phones offer the @ keyboard and blanks typed around the address fall away. It
+ * is pre-filled with the remembered address.
  */
 export function buildLoginForm(screen: Screen): HTMLFormElement {
   const remembered = screen.store.get("loginUser");
+  const facebookDivider = h("p", { class: "divider" }, h("span", {}, "OR"));
+  const facebookButton = h(
+    "button",
+    {
+      type: "button",
+      id: "login_facebook",
+      class: "dialog-button wide facebook",
+      onclick: () => screen.ops.run(menuOps.dofblogin),
+    },
+    "Login with Facebook",
+  );
   const form = h(
     "form",
     { id: "loginForm", name: "loginForm", class: "login-form", novalidate: true },
     h("input", {
-      type: "text",
+      type: "email",
       name: "email",
       id: "login_email",
       inputmode: "email",
@@ -61,18 +72,17 @@ export function buildLoginForm(screen: Screen): HTMLFormElement {
       screenLink(screen, "user_register", "sign up", "login_signup"),
     ),
     h("button", { type: "submit", id: "login_submit", class: "dialog-button wide" }, "LOGIN"),
-    h("p", { class: "divider" }, h("span", {}, "OR")),
-    h(
-      "button",
-      {
-        type: "button",
-        id: "login_facebook",
-        class: "dialog-button wide facebook",
-        onclick: () => screen.ops.run(menuOps.dofblogin),
-      },
-      "Login with Facebook",
-    ),
+    facebookDivider,
+    facebookButton,
   );
+  // Only with a Facebook to sign in with; the wrapper's plug-in may come with the device's ready notice.
+  const showFacebook = () => {
+    const shown = screen.platform.facebook.available();
+    facebookDivider.hidden = !shown;
+    facebookButton.hidden = !shown;
+  };
+  showFacebook();
+  screen.platform.deviceReady(showFacebook);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     screen.ops.run(menuOps.dologin);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { testPlatform } from "../../platform/testing";
+import { createScreen } from "../screen";
 import { confirmDialog, showmsg } from "./dialogs";
 
 afterEach(() => {
@@ -21,6 +23,20 @@ describe("message box", () => {
     dialog?.querySelector("button")?.click();
     await shown;
     expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe("titles of the message box", () => {
+  it.each([
+    ["EN", undefined, "Oops!"],
+    ["CN", undefined, "Oops!"],
+    ["EN", "notice", "Notice"],
+    ["CN", "notice", "提示"],
+  ] as const)("in %s a %s message is titled %j", (lang, kind, title) => {
+    const screen = createScreen("place", testPlatform({ storage: { lang } }));
+    void screen.showmsg("Bookmarked.", kind);
+    const titles = openDialogs().map((d) => d.querySelector("h2")?.textContent);
+    expect(titles).toEqual([title]);
   });
 });
 

@@ -32,8 +32,17 @@ export function closeModal(dialog: HTMLDialogElement): void {
 
 let nextId = 0;
 
-/** The message box: title "Oops!", the text unchanged, one button that closes it. */
-export function showmsg(text: string, doc: Document = document): Promise<void> {
+/** The title of a message that something went wrong. */
+export const errorTitle = "Oops!";
+
+/** The title of a notice that something went as asked, in each language. */
+export const noticeTitles = { EN: "Notice", CN: "提示" } as const;
+
+export const noticeTitle = (lang: string | undefined): string =>
+  lang === "CN" ? noticeTitles.CN : noticeTitles.EN;
+
+/** The message box: its title ("Oops!" unless given), the text unchanged, one button that closes it. */
+export function showmsg(text: string, doc: Document = document, title: string = errorTitle): Promise<void> {
   return new Promise((resolve) => {
     const id = `msgbox-${nextId++}`;
     const done = () => {
@@ -44,7 +53,7 @@ export function showmsg(text: string, doc: Document = document): Promise<void> {
     const dialog = h(
       "dialog",
       { class: "message-box", role: "alertdialog", "aria-modal": "true", "aria-labelledby": `${id}-title` },
-      h("h2", { id: `${id}-title`, class: "dialog-title" }, "Oops!"),
+      h("h2", { id: `${id}-title`, class: "dialog-title" }, title),
       h("p", { class: "dialog-text" }, text),
       h("div", { class: "dialog-buttons" }, button),
     );

@@ -38,7 +38,7 @@ describe("list area", () => {
     });
     list.show([]);
     // The caption is formatted text ("<p>…</p>"): shown without its tags.
-    expect(seen(list.element)).toEqual([null, ["There is no active events."], ["Add Event"]]);
+    expect(seen(list.element)).toEqual([null, ["There are no active events."], ["Add Event"]]);
     list.element.querySelector("button")!.click();
     expect(taps).toEqual(["add"]);
 

@@ -26,16 +26,20 @@ async function geocode(screen: Screen, request: GeocodeRequest): Promise<Answer>
 
 /**
  * Reverse geocoding through the maps library (`Googlegeocode`): the first result, or null when
- * the service found none; nothing at all when it refused.
+ * the service found none; nothing at all when it refused (but `failed`, when given).
  */
 export async function Googlegeocode(
   screen: Screen,
   lat: string | number,
   lng: string | number,
   notice: (result: GeocoderResult | null) => void,
+  failed?: () => void,
 ): Promise<void> {
   const { status, results } = await geocode(screen, { location: { lat: Number(lat), lng: Number(lng) } });
-  if (status !== "OK") return;
+  if (status !== "OK") {
+    failed?.();
+    return;
+  }
   notice(results[0] ?? null);
 }
 

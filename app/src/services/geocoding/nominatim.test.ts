@@ -53,9 +53,14 @@ describe("nominatimAddress", () => {
     {
       point: "with the country in other case",
       address: { road: "R", country: "singapore" },
-      text: "R, , , singapore, ",
+      text: "R, , , singapore",
     },
-    { point: "without an address object", address: undefined, text: ", , , , " },
+    {
+      point: "in Singapore without a postcode",
+      address: { road: "Fountain Square", country: "Singapore" },
+      text: "Fountain Square, Singapore",
+    },
+    { point: "without an address object", address: undefined, text: "" },
   ])("joins the parts of a point $point", ({ address, text }) => {
     expect(nominatimAddress(address)).toBe(text);
   });

@@ -19,6 +19,7 @@ function part(fields: Fields, name: string): string {
 /**
  * The address text of a reverse reply: road, country and postcode in Singapore, else road,
  * suburb, county, country and postcode; joined by ", ", missing parts keeping their separators.
+ * Separators with nothing after them are dropped: a name never ends in ", ".
  */
 export function nominatimAddress(address: unknown): string {
   const fields = asFields(address);
@@ -26,8 +27,11 @@ export function nominatimAddress(address: unknown): string {
     fields.country === "Singapore"
       ? ["road", "country", "postcode"]
       : ["road", "suburb", "county", "country", "postcode"];
-  return parts.map((name) => part(fields, name)).join(", ");
+  return withoutTrailingSeparators(parts.map((name) => part(fields, name)).join(", "));
 }
+
+/** "Fountain Square, Singapore, " → "Fountain Square, Singapore". */
+export const withoutTrailingSeparators = (name: string): string => name.replace(/[\s,]+$/, "");
 
 function withQuery(address: string, query: [string, string][]): string {
   return `${address}${address.includes("?") ? "&" : "?"}${new URLSearchParams(query)}`;
@@ -58,7 +62,8 @@ async function getJson(screen: Screen, url: string): Promise<Outcome> {
 /**
  * Reverse geocoding of a point (`Nominatim`). Item "address" reports the address text,
  * "country" the country, any other item the full display name. A failed request shows the
- * reply body in the message box and reports nothing.
+ * reply body in the message box and reports nothing; a caller that can carry on without the
+ * address passes `failed` instead, which then takes the failure quietly.
  */
 export async function Nominatim(
   screen: Screen,
@@ -66,7 +71,9 @@ export async function Nominatim(
   lng: string | number,
   item: string,
   notice: (result: string) => void,
+  failed?: (body: string) => void,
 ): Promise<void> {
+  const refused = (body: string) => (failed ? failed(body) : void screen.showmsg(body));
   const url = withQuery(buildSettings.nominatimReverseUrl, [
     ["format", "json"],
     ["lat", String(lat)],
@@ -76,14 +83,14 @@ export async function Nominatim(
   ]);
   const outcome = await getJson(screen, url);
   if (!outcome.ok) {
-    void screen.showmsg(outcome.body);
+    refused(outcome.body);
     return;
   }
   const reply = asFields(outcome.value);
   // A point the service cannot place comes back as {"error": "..."}: that is a failure, not
   // an address of empty parts that would end up as a bookmark's name.
   if (typeof reply.error === "string") {
-    void screen.showmsg(reply.error);
+    refused(reply.error);
     return;
   }
   if (item === "address") notice(nominatimAddress(reply.address));
