@@ -3,7 +3,7 @@ import { initlocaldb } from "../../services/local-db";
 import { namedFields, storeFields } from "../../services/protocol";
 import { buildSettings } from "../build-settings";
 import { handOver } from "../hand-over";
-import { getLanguage } from "../language";
+import { getLanguage, preferredLanguage } from "../language";
 import type { Screen } from "../screen";
 import { retakeSettings } from "../snapshot";
 import { unreachedText } from "../ui/reach-line";
@@ -61,7 +61,9 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
       // Opened from the offline worker's cache: go on with the built-in settings and the local
       // database as the last run left it; the place screen's loops reach the server when it is back.
       screen.platform.log("no network: starting with the built-in settings");
-      await getLanguage(screen, "EN", () => handOver(screen, "place"));
+      await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), () =>
+        handOver(screen, "place"),
+      );
       return;
     }
     if (!reply.ok || !isSettingsReply(reply.value)) {
@@ -76,7 +78,7 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
     writeSettingsReply(store, reply.value);
     retakeSettings(snapshot, store, ["numdist", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
     resetLocalDatabaseKeys(store);
-    await getLanguage(screen, "EN", afterLanguage);
+    await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), afterLanguage);
   };
   void requestSettings(0);
 }
