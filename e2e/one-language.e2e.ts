@@ -49,6 +49,8 @@ const userTexts = [
   "Korravi",
   "Facebook",
   "OpenStreetMap",
+  "Nominatim",
+  "Google",
   "Leaflet",
   "JavaScript",
 ];

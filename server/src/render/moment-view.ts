@@ -1,6 +1,6 @@
 import { html, type SafeHtml } from "./html.ts";
 import { momentBodyMarkup } from "./moment-body.ts";
-import { captionsFor, type Lang } from "./moment-captions.ts";
+import { captionsFor, type Lang, repliesWord } from "./moment-captions.ts";
 import { args, authorMarkup, shownTime, voteMarkup } from "./moment-parts.ts";
 
 export interface ViewedMoment {
@@ -73,7 +73,7 @@ function replyBlock(moment: ViewedMoment, reader: Reader, origin: ViewOrigin, la
       ? null
       : html`<form id="postForm" method="post"><textarea id="postcomment" name="postcomment"></textarea><input type="hidden" id="msgid" name="msgid" value="${moment.id}"><input type="hidden" id="loc" name="loc" value="${origin.scope}"><input type="hidden" id="ur" name="ur" value="${origin.ur}"><input type="hidden" id="pop" name="pop" value="${origin.pop}"><button type="button" data-op="postit" data-args="[]">${t.reply}</button></form>`;
   // Closed replies are hidden from everyone; the author's switch shows them again in place.
-  return html`<div id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> ${t.replies}</p>${form}<div id="prlist" class="mmt-replylist"></div></div>`;
+  return html`<div id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> <span class="mmt-replyword">${repliesWord(0, lang)}</span></p>${form}<div id="prlist" class="mmt-replylist"></div></div>`;
 }
 
 /** One moment with its controls; its replies are loaded into `prlist` page by page. */
