@@ -9,7 +9,7 @@ export function englishLeft(page: Page, userTexts: readonly string[]): Promise<s
   return page.evaluate((own) => {
     const found = new Set<string>();
     const shown = (el: Element | null) =>
-      el !== null && el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
+      Boolean(el?.checkVisibility({ visibilityProperty: true })) && (el?.getClientRects().length ?? 0) > 0;
     const check = (text: string | null | undefined, where: string) => {
       if (!text) return;
       let left = text;

@@ -27,6 +27,9 @@ function showFriend(control: HTMLElement, flag: string): void {
   control.classList.toggle("bookmarked", on);
   const picture = control.querySelector("img");
   if (picture) picture.src = iconSrc("bookmark", on ? "selected" : "plain");
+  // The user-options pop-up says it in words too.
+  const label = control.querySelector(".uop-label");
+  if (label) label.textContent = on ? "remove from friends" : "add to friends";
 }
 
 /** A friend control with its hidden toggle text: the state, one space, the other user's id. */
