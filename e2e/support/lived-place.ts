@@ -32,6 +32,7 @@ export const userTexts = [
   "the square",
   "Harbour at dawn",
   "Lovely light",
+  "Nowhere at all",
   "Test Street 1",
   "Reader",
   "Talker",
@@ -313,6 +314,19 @@ export const walk: Walked[] = [
     show: (p) => p.locator(".search-groups").waitFor({ timeout: 20_000 }),
   },
   { state: "place search", screen: "search_place", visitor: true, show: listsAnswered },
+  {
+    state: "a place search that finds nothing",
+    screen: "search_place",
+    visitor: true,
+    async show(page) {
+      await listsAnswered(page);
+      await page.locator("#kw").fill("Nowhere at all");
+      const answered = page.waitForResponse((response) => response.url().includes("?sp="));
+      await page.locator("#searchbtn").click();
+      await answered;
+      await page.locator("#content .list-state-text").first().waitFor({ timeout: 20_000 });
+    },
+  },
   { state: "user search", screen: "search_user", visitor: true, show: listsAnswered },
   { state: "friends", screen: "users_mine", show: (p) => settled(p, ".people-tile", "Talker") },
   { state: "the block list", screen: "users_blocklist", show: listsAnswered },
