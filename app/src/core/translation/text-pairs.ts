@@ -2,7 +2,7 @@
  * The app's own texts are written in English where they are drawn; a loaded table in another
  * language gives each of them its translation. The pairs come from the two tables: a key whose
  * English and translated texts differ makes one pair. A text may hold named gaps ("from {km}km"),
- * which match any run of characters and carry it over into the translation.
+ * which match a number ({n}, {km}) or any run of characters, and carry it over into the translation.
  */
 export type TextPair = readonly [english: string, translation: string];
 
@@ -24,6 +24,9 @@ export function textPairs(
 }
 
 const gap = /\{(\w+)\}/g;
+/** Gaps named for a number ({n}, {km}) take only a number; any other takes any text. */
+const numberGaps = new Set(["n", "km"]);
+const gapPattern = (name: string) => (numberGaps.has(name) ? "(\\d+(?:[.,]\\d+)?)" : "(.+?)");
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 interface Template {
@@ -48,7 +51,7 @@ export function createTranslator(pairs: readonly TextPair[]): Translator {
     }
     const source = normalise(en)
       .split(gap)
-      .map((part, i) => (i % 2 === 1 ? "(.+?)" : escapeForPattern(part)))
+      .map((part, i) => (i % 2 === 1 ? gapPattern(part) : escapeForPattern(part)))
       .join("");
     templates.push({ pattern: new RegExp(`^${source}$`, "s"), names, translation: tr });
   }

@@ -17,6 +17,7 @@ describe("the translator", () => {
     ["from 4.20km", "距离4.20公里"],
     ["12 replies", "12 条回复"],
     ["CHATTING", undefined],
+    ["from afar km", undefined],
     ["Same", undefined],
     ["", undefined],
   ])("%j → %j", (text, translation) => {
