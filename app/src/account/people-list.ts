@@ -1,4 +1,5 @@
 import type { ServiceCode } from "../../../protocol/services";
+import type { CaptionKey } from "../core/caption-keys";
 import type { Screen } from "../core/screen";
 import type { IconName } from "../core/shell/icons";
 import { type ListArea, listArea } from "../core/ui/list-state";
@@ -25,6 +26,8 @@ interface PeopleListKind {
   readonly icon: IconName;
   readonly variant: "plain" | "selected";
   readonly title: string;
+  /** The sentence of an empty list. */
+  readonly empty: CaptionKey;
 }
 
 export const peopleLists = {
@@ -36,6 +39,7 @@ export const peopleLists = {
     icon: "bookmark",
     variant: "selected",
     title: "remove user from friend list",
+    empty: "sys_msg_8",
   },
   blocked: {
     service: "01030315210212",
@@ -45,18 +49,9 @@ export const peopleLists = {
     icon: "blocklist",
     variant: "plain",
     title: "remove user from block list",
+    empty: "sys_msg_9",
   },
 } as const satisfies Record<string, PeopleListKind>;
-
-/** Puts the items in; an empty list leaves the area empty, with no text. */
-function fill(area: ListArea, tiles: readonly Node[]): void {
-  if (tiles.length > 0) {
-    area.show(tiles);
-    return;
-  }
-  area.element.removeAttribute("aria-busy");
-  area.element.replaceChildren();
-}
 
 /**
  * The signed-in user's friends or blocked users, one tile each, in the order of the reply. Every
@@ -64,7 +59,7 @@ function fill(area: ListArea, tiles: readonly Node[]): void {
  * server agreed. The list is asked for whether or not anyone is signed in.
  */
 export function mountPeopleList(screen: Screen, content: HTMLElement, kind: PeopleListKind): ListArea {
-  const area = listArea(screen.store, { id: kind.id, label: kind.label });
+  const area = listArea(screen.store, { id: kind.id, label: kind.label, empty: { text: kind.empty } });
   area.element.classList.add("people-grid");
   content.append(area.element);
 
@@ -87,12 +82,13 @@ export function mountPeopleList(screen: Screen, content: HTMLElement, kind: Peop
     .call(kind.service, namedFields(...storeFields(screen.store, ["user", "lang"])), { expect: "json" })
     .then((reply) => {
       if (!reply.ok || !Array.isArray(reply.value)) {
-        // Nothing is said of a list that did not come: it stays empty.
+        // A list that did not come is not an empty one: nothing is said of it.
         screen.platform.log(`${kind.service} gave no list${reply.ok ? "" : ` (${reply.failure})`}`);
-        fill(area, []);
+        area.element.removeAttribute("aria-busy");
+        area.element.replaceChildren();
         return;
       }
-      fill(area, textRecords<ListedUser>(reply.value, fields).map(tileOf));
+      area.show(textRecords<ListedUser>(reply.value, fields).map(tileOf));
     });
   return area;
 }
