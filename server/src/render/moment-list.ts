@@ -96,7 +96,7 @@ export function savedListMarkup(items: readonly SavedMoment[], lang: Lang, webur
     return html`<div class="mmt-list mmt-saved"><p class="mmt-empty">${t.emptySaved}</p></div>`;
   const rows = items.map(
     (item) =>
-      html`<div class="mmt-item" id="ep${item.id}"><div class="mmt-head"><span class="mmt-draft">${t.draft}</span><span class="mmt-time">${shownTime(item.created)}</span></div><div class="mmt-body">${momentBodyMarkup(item.body, weburl)}</div><div class="mmt-foot"><button type="button" data-op="gopost" data-args="${args(item.id)}">${t.publish}</button><button type="button" data-op="useraddpost" data-args="${args("edit", "saved", item.id)}">${t.edit}</button><button type="button" data-op="godelete" data-args="${args(item.id)}">${t.delete}</button></div></div>`,
+      html`<div class="mmt-item" id="ep${item.id}"><div class="mmt-head"><span class="mmt-draft">${t.draft}</span><span class="mmt-time">${shownTime(item.created)}</span></div><div class="mmt-body">${momentBodyMarkup(item.body, weburl)}</div><div class="mmt-foot"><button type="button" class="mmt-primary" data-op="gopost" data-args="${args(item.id)}">${t.publish}</button><button type="button" data-op="useraddpost" data-args="${args("edit", "saved", item.id)}">${t.edit}</button><button type="button" data-op="godelete" data-args="${args(item.id)}">${t.delete}</button></div></div>`,
   );
   return html`<div class="mmt-list mmt-saved">${rows}</div>`;
 }
