@@ -268,6 +268,16 @@ export const walk: Walked[] = [
     },
   },
   {
+    state: "the share box",
+    screen: "moments",
+    async show(page) {
+      await settled(page, "#mmtlist .mmt-item", "Harbour at dawn");
+      await page.locator('#mmtlist .mmt-item [data-op="goviewmmt"]').first().click();
+      await page.locator(".mmt-share-open").click();
+      await page.locator("#sharepost:not([hidden]) textarea").waitFor({ timeout: 20_000 });
+    },
+  },
+  {
     state: "the moment editor",
     screen: "moments",
     async show(page) {
