@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { nextScreenFilesMeta } from "./app/src/core/next-screen-files.ts";
 import { firstViewPictures } from "./app/src/core/shell/first-view-pictures.ts";
+import { facebookSdkBuild } from "./scripts/facebook-sdk-build.ts";
 import { offlineShell } from "./scripts/offline-shell-build.ts";
 import { isPictureSprite, pictureSprite } from "./scripts/picture-sprite.ts";
 import { loadedAtStart } from "./scripts/screen-chunks.ts";
@@ -115,12 +116,13 @@ export default defineConfig({
     pictureSprite(resolve(appRoot, "public/imgs"), firstViewPictures, "place.html"),
     prefetchPlaceFromIndex(),
     loadingScreenDrawnCentred(),
+    facebookSdkBuild(),
     offlineShell(),
   ],
   build: {
     outDir,
     emptyOutDir: true,
-    target: "es2020",
+    target: "es2022",
     rollupOptions: {
       input: screenDocuments(),
       output: {

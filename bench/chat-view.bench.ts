@@ -2,7 +2,8 @@ import { sql } from "kysely";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
-import { ms, onEachEngine, seeded, serviceLoad, timeRuns } from "./support/storage-bench.ts";
+import { closedLoop, describeClosedLoop } from "./support/closed-loop.ts";
+import { ms, onEachEngine, seeded, timeRuns } from "./support/storage-bench.ts";
 
 const users = 1000;
 const rooms = 100;
@@ -74,7 +75,7 @@ async function queries(name: string, storage: Storage): Promise<void> {
 }
 
 /** 1 000 visitors in the 100 rooms, each asking for the last 15 s as the chat loop does. */
-async function load(name: string, env: Record<string, string>): Promise<void> {
+async function loadOnce(name: string, env: Record<string, string>): Promise<void> {
   const server = await startServerProcess(env);
   try {
     const random = seeded(9);
@@ -100,15 +101,17 @@ async function load(name: string, env: Record<string, string>): Promise<void> {
         pgpid: "",
         pgadd: "",
       }).toString();
-    const result = await serviceLoad(server.url, "161201030316", clients, seconds, body);
-    console.log(
-      `  ${name}: ${(result.requests.total / seconds).toFixed(0)} chat "view" requests/s from ${clients} clients, ` +
-        `p99 ${result.latency.p99} ms, ${result.errors} failed connections (${result.timeouts} time-outs), ` +
-        `${result.non2xx} error replies (${seconds} s)`,
-    );
+    const result = await closedLoop(server.url, "161201030316", clients, seconds, body);
+    console.log(`  ${name}, ${clients} clients asking at once: ${describeClosedLoop(result)}`);
   } finally {
     await server.stop();
   }
+}
+
+/** The same load without admission control and with it (the default), one after the other. */
+async function load(name: string, env: Record<string, string>): Promise<void> {
+  await loadOnce(`${name}, admitting everything`, { ...env, ADMISSION_TARGET_MS: "0" });
+  await loadOnce(`${name}, admission control`, env);
 }
 
 await onEachEngine({ queries, load });

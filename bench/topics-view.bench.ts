@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import type { Storage } from "../server/src/storage/engine.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
+import { closedLoop, describeClosedLoop } from "./support/closed-loop.ts";
 import {
   cityHalfSpan,
   cityPoint,
@@ -9,7 +10,6 @@ import {
   printComparison,
   scanNear,
   seeded,
-  serviceLoad,
   timeQueries,
 } from "./support/storage-bench.ts";
 
@@ -61,7 +61,7 @@ async function queries(name: string, storage: Storage): Promise<void> {
 }
 
 /** 1 000 clients, each asking for its own place's topics, as devices on the place screen do. */
-async function load(name: string, env: Record<string, string>): Promise<void> {
+async function loadOnce(name: string, env: Record<string, string>): Promise<void> {
   const server = await startServerProcess(env);
   try {
     const random = seeded(9);
@@ -80,14 +80,17 @@ async function load(name: string, env: Record<string, string>): Promise<void> {
         lang: "EN",
       }).toString();
     };
-    const result = await serviceLoad(server.url, "161201032012", clients, seconds, body);
-    console.log(
-      `  ${name}: ${(result.requests.total / seconds).toFixed(0)} "view" requests/s from ${clients} clients, ` +
-        `p99 ${result.latency.p99} ms, ${result.errors + result.non2xx} errors (${seconds} s)`,
-    );
+    const result = await closedLoop(server.url, "161201032012", clients, seconds, body);
+    console.log(`  ${name}, ${clients} clients asking at once: ${describeClosedLoop(result)}`);
   } finally {
     await server.stop();
   }
+}
+
+/** The same load without admission control and with it (the default), one after the other. */
+async function load(name: string, env: Record<string, string>): Promise<void> {
+  await loadOnce(`${name}, admitting everything`, { ...env, ADMISSION_TARGET_MS: "0" });
+  await loadOnce(`${name}, admission control`, env);
 }
 
 await onEachEngine({ queries, load });

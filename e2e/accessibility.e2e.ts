@@ -1,6 +1,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { catalogue } from "../app/src/core/shell/catalogue";
+import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { accessibilityFindings } from "./support/axe";
 import { launchBrowser } from "./support/browser";
 import { startServer, type TestServer } from "./support/server";
@@ -9,7 +10,7 @@ import { smallTouchTargets } from "./support/touch-targets";
 
 const people = {
   visitor: {},
-  "signed in": { pusta: "1", user: "1", usernm: "Ada", icon: "" },
+  "signed in": { pusta: "1", usernm: "Ada", icon: "" },
 } as const satisfies Record<string, Record<string, string>>;
 type Who = keyof typeof people;
 
@@ -20,8 +21,14 @@ const phones = new Map<Who, StartedPhone>();
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await startServer({ settings: { localdb: "N" } });
+  // A real account: a token the server does not accept signs the device out.
+  const ada = await createSignedInUser(server.repos, { name: "Ada" });
+  const identity = { "signed in": { user: String(ada.id), token: ada.token }, visitor: {} };
   for (const [who, store] of Object.entries(people)) {
-    phones.set(who as Who, await startedPhone(browser, server, { store }));
+    phones.set(
+      who as Who,
+      await startedPhone(browser, server, { store: { ...store, ...identity[who as Who] } }),
+    );
   }
 });
 afterAll(async () => {

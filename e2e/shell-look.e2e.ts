@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser } from "./support/browser";
 import { startServer, type TestServer } from "./support/server";
 import { recordScreens, type StartedPhone, startedPhone } from "./support/started-phone";
@@ -11,7 +12,11 @@ let phone: StartedPhone;
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await startServer({ settings: { localdb: "N" } });
-  phone = await startedPhone(browser, server, { store: { pusta: "1", user: "1", icon: "" } });
+  // A real account: a token the server does not accept signs the device out.
+  const user = await createSignedInUser(server.repos, { name: "Ada" });
+  phone = await startedPhone(browser, server, {
+    store: { pusta: "1", user: String(user.id), token: user.token, icon: "" },
+  });
 });
 afterAll(async () => {
   await phone?.context.close();

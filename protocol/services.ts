@@ -150,6 +150,19 @@ export const services = [
   { code: "21211601", name: "upload a photo or video file", subsystem: "media", reply: text },
   { code: "21211816", name: "upload a picture sent as data", subsystem: "media", reply: text },
   { code: "2121161301", name: "post several pictures with a topic", subsystem: "media", reply: array },
+  // The account's owner: deleting it, and a copy of everything stored about him.
+  {
+    code: "01030315040512",
+    name: "delete the signed-in user's account",
+    subsystem: "accounts",
+    reply: object("msg"),
+  },
+  {
+    code: "01030315040120",
+    name: "everything stored about the signed-in user",
+    subsystem: "accounts",
+    reply: object("msg"),
+  },
 ] as const satisfies readonly ServiceInfo[];
 
 export type ServiceCode = (typeof services)[number]["code"];

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly KORRAVI_GOOGLE_MAPS_SCRIPT_URL?: string;
   readonly KORRAVI_TILE_URL?: string;
   readonly KORRAVI_FACEBOOK_APP_ID?: string;
+  readonly KORRAVI_FACEBOOK_SDK_URL?: string;
   readonly KORRAVI_INVITE_WEB_URL?: string;
 }
 

@@ -4,6 +4,7 @@ import { memoryStorage } from "../../app/src/platform/store";
 import {
   fakeCamera,
   fakeFacebook,
+  fakeFileSaver,
   fakeHttp,
   fakeNavigation,
   fakeRichText,
@@ -63,6 +64,7 @@ export function benchScreen(
     video: fakeVideo(),
     facebook: fakeFacebook(),
     richText: fakeRichText(),
+    files: fakeFileSaver(),
     alert: () => undefined,
     log: () => undefined,
   };

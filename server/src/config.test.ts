@@ -15,7 +15,12 @@ describe("loadConfig", () => {
       publicUrl: null,
       googleMapsApiKey: null,
       facebook: null,
+      smtp: null,
       demo: false,
+      operations: { logLevel: "warn", metricsToken: null, metricsPort: null, trustProxy: [] },
+      admission: { targetMs: 40, maxInFlight: 1024 },
+      retainDays: 30,
+      live: { perAddress: 32, max: 60_000, eventsPerSecond: 2 },
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -46,6 +51,10 @@ describe("loadConfig", () => {
       SETTINGS_OCWORDS: "darn|Heck it",
       SETTINGS_GEOCODELITE: "nominatim",
       GOOGLE_MAPS_API_KEY: "key-1",
+      RETAIN_DAYS: "7",
+      LIVE_PER_ADDRESS: "4",
+      LIVE_MAX: "100000",
+      LIVE_EVENTS_PER_SECOND: "1",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -53,6 +62,8 @@ describe("loadConfig", () => {
       dataDir: "/srv/korravi",
       uploadDir: "/mnt/shared/uploads",
       clientDir: "/srv/client",
+      retainDays: 7,
+      live: { perAddress: 4, max: 100_000, eventsPerSecond: 1 },
     });
     expect(config.databaseUrl?.href).toBe("postgres://korravi:s3cret@db.example.org:5433/korravi");
     expect(config.googleMapsApiKey).toBe("key-1");
@@ -119,6 +130,16 @@ describe("loadConfig", () => {
       /SETTINGS_OCWORDS must be words separated by "\|", with no empty entry/,
     ],
     ["SETTINGS_OCWORDS", "darn|", /SETTINGS_OCWORDS/],
+    ["RETAIN_DAYS", "0", /RETAIN_DAYS must be a whole number of days, 1 or more/],
+    ["RETAIN_DAYS", "7.5", /RETAIN_DAYS/],
+    ["LOG_LEVEL", "verbose", /LOG_LEVEL must be one of "fatal", "error", "warn", "info"/],
+    ["METRICS_PORT", "http", /METRICS_PORT must be a whole number/],
+    ["TRUST_PROXY", "true", /TRUST_PROXY must be addresses or CIDR ranges/],
+    ["TRUST_PROXY", "10.0.0.0/33", /TRUST_PROXY/],
+    ["TRUST_PROXY", "127.0.0.1,", /TRUST_PROXY/],
+    ["LIVE_PER_ADDRESS", "0", /LIVE_PER_ADDRESS must be a whole number from 1 to 1000000/],
+    ["LIVE_MAX", "lots", /LIVE_MAX must be a whole number/],
+    ["LIVE_EVENTS_PER_SECOND", "1000", /LIVE_EVENTS_PER_SECOND must be a whole number from 1 to 100/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);
@@ -137,6 +158,37 @@ describe("loadConfig", () => {
     expect(load).not.toThrow(/hunter2/);
   });
 
+  it.each([
+    ["smtp://korravi:hunter2@mail.example.org:587", "Korravi <noreply@korravi.example>"],
+    ["smtps://korravi:hunter2@mail.example.org", "noreply@korravi.example"],
+  ])("reads SMTP_URL=%s with MAIL_FROM=%s", (url, from) => {
+    const smtp = loadConfig({ SMTP_URL: url, MAIL_FROM: from }).smtp;
+    expect([smtp?.url.href, smtp?.from]).toEqual([url, from]);
+  });
+
+  it.each([
+    [
+      { SMTP_URL: "http://korravi:hunter2@mail.example.org/" },
+      /^SMTP_URL must be an smtp:\/\/user:password@host:587 or/,
+    ],
+    [{ SMTP_URL: "smtp://korravi:hunter2@" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "mail.example.org:hunter2" }, /^SMTP_URL must be/],
+    [{ SMTP_URL: "smtp://korravi:hunter2@mail.example.org" }, /^MAIL_FROM must be set with SMTP_URL/],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "Korravi" },
+      /^MAIL_FROM must be an e-mail address/,
+    ],
+    [
+      { SMTP_URL: "smtp://korravi:hunter2@mail.example.org", MAIL_FROM: "a@b.example\r\nBcc: x@y.example" },
+      /^MAIL_FROM must be/,
+    ],
+  ])("refuses the mail settings %j without repeating the password", (env, message) => {
+    const load = () => loadConfig(env);
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/hunter2/);
+  });
+
   it("reads the Facebook application only as a pair, never repeating the secret", () => {
     expect(loadConfig({ FACEBOOK_APP_ID: "1234", FACEBOOK_APP_SECRET: "hunter2" }).facebook).toEqual({
       id: "1234",
@@ -150,5 +202,45 @@ describe("loadConfig", () => {
     const badId = () => loadConfig({ FACEBOOK_APP_ID: "app", FACEBOOK_APP_SECRET: "hunter2" });
     expect(badId).toThrow(/FACEBOOK_APP_ID must be the application's number/);
     expect(badId).not.toThrow(/hunter2/);
+  });
+
+  it("reads the operations settings, refusing a guessable token without repeating it", () => {
+    const token = "a-long-metrics-token";
+    const env = {
+      METRICS_TOKEN: token,
+      METRICS_PORT: "9464",
+      LOG_LEVEL: "info",
+      TRUST_PROXY: "127.0.0.1, ::1,10.0.0.0/8",
+    };
+    expect(loadConfig(env).operations).toEqual({
+      logLevel: "info",
+      metricsToken: token,
+      metricsPort: 9464,
+      trustProxy: ["127.0.0.1", "::1", "10.0.0.0/8"],
+    });
+    for (const weak of ["short", "a token with spaces"]) {
+      const load = () => loadConfig({ METRICS_TOKEN: weak });
+      expect(load).toThrow(/^METRICS_TOKEN must be at least 16 visible characters without spaces\.$/);
+    }
+  });
+});
+
+describe("admission control settings", () => {
+  it.each([
+    [{ ADMISSION_TARGET_MS: "0" }, null],
+    [
+      { ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64" },
+      { targetMs: 25, maxInFlight: 64 },
+    ],
+  ])("%o gives %o", (env, admission) => {
+    expect(loadConfig(env).admission).toEqual(admission);
+  });
+
+  it.each([
+    [{ ADMISSION_TARGET_MS: "-1" }, "ADMISSION_TARGET_MS"],
+    [{ ADMISSION_TARGET_MS: "fast" }, "ADMISSION_TARGET_MS"],
+    [{ ADMISSION_MAX_IN_FLIGHT: "4" }, "ADMISSION_MAX_IN_FLIGHT"],
+  ])("refuses %o, naming %s", (env, name) => {
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} must be a whole number from`));
   });
 });

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultWordList } from "../../protocol/default-word-list.ts";
 import { parseDatabaseUrl } from "./storage/database-url.ts";
@@ -33,9 +34,52 @@ export interface Config {
   /** FACEBOOK_APP_ID and FACEBOOK_APP_SECRET: Facebook sign-ins are checked with the Graph API. */
   facebook: { id: string; secret: string } | null;
   settings: ClientSettings;
+  /** SMTP_URL and MAIL_FROM: queued mail goes out by SMTP; else it is written to `dataDir`/outbox/. */
+  smtp: SmtpSettings | null;
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
+  operations: OperationsConfig;
+  /** ADMISSION_TARGET_MS and ADMISSION_MAX_IN_FLIGHT; null (a target of 0) admits everything. */
+  admission: { targetMs: number; maxInFlight: number } | null;
+  /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
+  retainDays: number;
+  live: LiveLimits;
 }
+
+/** Limits of the live channel (GET /krsapp/live). */
+export interface LiveLimits {
+  /** LIVE_PER_ADDRESS: open streams from one client address. */
+  perAddress: number;
+  /** LIVE_MAX: open streams in this process. */
+  max: number;
+  /** LIVE_EVENTS_PER_SECOND: writes to one stream in any second; what comes meanwhile goes as one. */
+  eventsPerSecond: number;
+}
+
+export interface SmtpSettings {
+  /** smtp://user:pass@host:587 (STARTTLS when offered) or smtps://user:pass@host:465 (TLS from the start). */
+  url: URL;
+  /** The From of every mail: an address, or "Name <address>". */
+  from: string;
+}
+
+/** How an operator watches the server: log level, and who may read the metrics. */
+export interface OperationsConfig {
+  /** LOG_LEVEL, "warn" by default: "info" adds one line per request. */
+  logLevel: LogLevel;
+  /** METRICS_TOKEN: GET /metrics answers a request that sends it as a bearer token. */
+  metricsToken: string | null;
+  /** METRICS_PORT: /metrics without a token on this port of 127.0.0.1 only. */
+  metricsPort: number | null;
+  /**
+   * TRUST_PROXY: the addresses (or CIDR ranges) of the TLS proxies in front. Only a request from
+   * one of them has its client's address read from X-Forwarded-For, as rate limits need it.
+   */
+  trustProxy: string[];
+}
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -60,12 +104,12 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return fail(name, `one of ${allowed.map((a) => `"${a}"`).join(", ")}`, value);
 }
 
-function readPort(env: Env): number {
-  const value = read(env, "PORT");
-  if (value === undefined) return 8080;
+function readPort(env: Env, name = "PORT", fallback = 8080): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
   if (!(port >= 0 && port <= 65535))
-    fail("PORT", "a whole number from 0 to 65535 (0 picks a free port)", value);
+    fail(name, "a whole number from 0 to 65535 (0 picks a free port)", value);
   return port;
 }
 
@@ -143,6 +187,97 @@ function readFacebook(env: Env): Config["facebook"] {
   return { id, secret };
 }
 
+function readTrustedProxies(env: Env): string[] {
+  const value = read(env, "TRUST_PROXY");
+  if (value === undefined) return [];
+  const entries = value.split(",").map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    const [address = "", prefix, ...more] = entry.split("/");
+    const family = isIP(address);
+    if (family === 0 || more.length > 0) return false;
+    return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+  };
+  if (!entries.every(valid)) {
+    fail(
+      "TRUST_PROXY",
+      'addresses or CIDR ranges separated by commas, such as "127.0.0.1,10.0.0.0/8"',
+      value,
+    );
+  }
+  return entries;
+}
+
+function readOperations(env: Env): OperationsConfig {
+  const metricsToken = read(env, "METRICS_TOKEN") ?? null;
+  // The token is never repeated in a message; a short one could be guessed.
+  if (metricsToken !== null && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
+    throw new ConfigError("METRICS_TOKEN must be at least 16 visible characters without spaces.");
+  }
+  return {
+    logLevel: choice(env, "LOG_LEVEL", logLevels, "warn"),
+    metricsToken,
+    metricsPort: read(env, "METRICS_PORT") === undefined ? null : readPort(env, "METRICS_PORT"),
+    trustProxy: readTrustedProxies(env),
+  };
+}
+function wholeNumber(env: Env, name: string, min: number, max: number, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(number >= min && number <= max)) fail(name, `a whole number from ${min} to ${max}`, value);
+  return number;
+}
+
+function readAdmission(env: Env): Config["admission"] {
+  const targetMs = wholeNumber(env, "ADMISSION_TARGET_MS", 0, 60_000, 40);
+  if (targetMs === 0) return null;
+  return { targetMs, maxInFlight: wholeNumber(env, "ADMISSION_MAX_IN_FLIGHT", 8, 1_000_000, 1024) };
+}
+
+// Mail settings. The URL may hold a password, so it is never repeated in a message.
+function readSmtp(env: Env): SmtpSettings | null {
+  const value = read(env, "SMTP_URL");
+  const from = read(env, "MAIL_FROM");
+  if (value === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "smtp:" && url.protocol !== "smtps:") || url.hostname === "") {
+    throw new ConfigError(
+      "SMTP_URL must be an smtp://user:password@host:587 or smtps://user:password@host:465 address.",
+    );
+  }
+  if (from === undefined)
+    throw new ConfigError("MAIL_FROM must be set with SMTP_URL: the address mail is sent from.");
+  if (!isMailFrom(from)) fail("MAIL_FROM", 'an e-mail address, or "Name <address>"', from);
+  return { url, from };
+}
+
+// One line: a line break in a header value would start a header of its own.
+const isMailFrom = (text: string): boolean => {
+  const named = /^[^<>\p{Cc}]*<([^<>]+)>$/u.exec(text);
+  return /^[^\s@<>"]+@[\w-]+(\.[\w-]+)+$/.test(named ? (named[1] as string) : text);
+};
+
+function readRetainDays(env: Env): number {
+  const value = read(env, "RETAIN_DAYS");
+  if (value === undefined) return 30;
+  const days = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (!(days >= 1)) fail("RETAIN_DAYS", "a whole number of days, 1 or more", value);
+  return days;
+}
+
+function readLiveLimits(env: Env): LiveLimits {
+  return {
+    perAddress: wholeNumber(env, "LIVE_PER_ADDRESS", 1, 1_000_000, 32),
+    max: wholeNumber(env, "LIVE_MAX", 1, 1_000_000, 60_000),
+    eventsPerSecond: wholeNumber(env, "LIVE_EVENTS_PER_SECOND", 1, 100, 2),
+  };
+}
+
 export function loadConfig(env: Env): Config {
   const publicUrl = readPublicUrl(env);
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
@@ -158,7 +293,12 @@ export function loadConfig(env: Env): Config {
     publicUrl,
     googleMapsApiKey,
     facebook: readFacebook(env),
+    smtp: readSmtp(env),
     demo: false,
+    operations: readOperations(env),
+    admission: readAdmission(env),
+    retainDays: readRetainDays(env),
+    live: readLiveLimits(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

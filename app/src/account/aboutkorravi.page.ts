@@ -2,11 +2,11 @@ import "../styles/invite-feedback.css";
 import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
 import { showMarkup } from "../core/markup";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { buildAboutText, loadAboutText } from "./about";
 
-const screen = createScreen("aboutkorravi");
+const screen = await openScreen("aboutkorravi");
 const content = mountShell(screen);
 const about = buildAboutText();
 content.classList.add("account-page");

@@ -2,6 +2,7 @@ import { passwordChangeChecks } from "../../../protocol/form-rules";
 import { updateCount } from "../core/helpers/update-count";
 import { getLanguage } from "../core/language";
 import type { Screen } from "../core/screen";
+import { avatarAddress } from "../core/shell/avatar-address";
 import { bottommenu } from "../core/shell/bottom-menu";
 import { topmenu } from "../core/shell/top-menu";
 import { choosePictureOnTouch } from "../media/picture-preview";
@@ -33,6 +34,19 @@ export async function loadSettingsRecord(screen: Screen, form: SettingsForm): Pr
   return true;
 }
 
+/**
+ * What the store knows of the account (name, e-mail, avatar), shown until the record comes, and
+ * kept when it does not.
+ */
+export function showStoredAccount(screen: Screen, form: SettingsForm): void {
+  const { store } = screen;
+  form.fill({
+    fvname: store.get("name") ?? "",
+    fvemail: store.get("email") ?? "",
+    defaultpic: store.get("icon") ? avatarAddress(store.get("icon")) : "",
+  });
+}
+
 /** Posts one of the three forms with `user` after it; the reply, or undefined when none came. */
 async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<string, unknown> | undefined> {
   const reply = await screen.services.call(
@@ -50,7 +64,7 @@ async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<s
 }
 
 /** After a settings save: store what changed, refill in the new language, redraw both bars. */
-async function saveSettings(screen: Screen, form: SettingsForm): Promise<void> {
+async function saveSettings(screen: Screen, form: SettingsForm, recaption: () => void): Promise<void> {
   const reply = await saveForm(screen, form.settings);
   if (!reply) return;
   const lang = fieldText(reply, "lang");
@@ -59,13 +73,17 @@ async function saveSettings(screen: Screen, form: SettingsForm): Promise<void> {
   if (visible !== "nil" && visible !== "") screen.store.set("visible", visible);
   await loadSettingsRecord(screen, form);
   await getLanguage(screen, "EN", () => {
+    recaption();
     topmenu(screen, "account", "account");
     bottommenu(screen, "account");
   });
 }
 
-/** Wires the avatar, the counter and the three submits of the account settings form. */
-export function wireSettingsForm(screen: Screen, form: SettingsForm): void {
+/**
+ * Wires the avatar, the counter and the three submits of the account settings form; `recaption`
+ * redraws the screen's captions from the store once a new language has loaded.
+ */
+export function wireSettingsForm(screen: Screen, form: SettingsForm, recaption: () => void = () => {}): void {
   let picture: PictureFile | null = null;
   choosePictureOnTouch(screen, form.picture, (chosen) => {
     picture = chosen;
@@ -94,5 +112,5 @@ export function wireSettingsForm(screen: Screen, form: SettingsForm): void {
     if (passesChecks(screen, form.password, passwordChangeChecks(values)))
       void saveForm(screen, form.password);
   });
-  onSubmit(form.settings, () => void saveSettings(screen, form));
+  onSubmit(form.settings, () => void saveSettings(screen, form, recaption));
 }

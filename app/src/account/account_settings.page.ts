@@ -1,14 +1,16 @@
 import { h } from "../core/dom";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { topmenu } from "../core/shell/top-menu";
+import { openScreen } from "../core/startup/start-up-first";
 import { screenLink } from "./account-page";
 import "./account.css";
-import { loadSettingsRecord, wireSettingsForm } from "./account-settings";
+import { buildSettings } from "../core/build-settings";
+import { loadSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
+import { ownAccountSection } from "./own-account";
 import { buildSettingsForm } from "./settings-form";
 
-const screen = createScreen("account_settings");
+const screen = await openScreen("account_settings");
 const content = mountShell(screen);
 screen.store.set("nowplace", "avatar");
 // The account's top menu comes with its record; until then (and for a visitor) the bar has the logo alone.
@@ -29,9 +31,11 @@ if (screen.snapshot.tpusta === "1") {
   // Shown at once with the built-in captions; the record replaces them when it arrives.
   notice.hidden = true;
   form.root.hidden = false;
-  wireSettingsForm(screen, form);
-  void loadSettingsRecord(screen, form).then((loaded) => {
-    if (loaded) topmenu(screen, "account", "account");
-  });
+  const own = ownAccountSection(screen, { offerFacebook: buildSettings.facebookAppId !== "" });
+  form.root.append(own.root);
+  wireSettingsForm(screen, form, own.recaption);
+  showStoredAccount(screen, form);
+  // Without the record (no network) the title still says where the user is.
+  void loadSettingsRecord(screen, form).then(() => topmenu(screen, "account", "account"));
 }
 screen.platform.deviceReady(() => repeatUL(screen));

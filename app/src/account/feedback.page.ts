@@ -2,11 +2,11 @@ import "../styles/invite-feedback.css";
 import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
 import { showMarkup } from "../core/markup";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { buildFeedbackBlock, wireFeedbackBlock } from "./feedback";
 
-const screen = createScreen("feedback");
+const screen = await openScreen("feedback");
 const content = mountShell(screen);
 const block = buildFeedbackBlock(screen);
 content.classList.add("account-page");

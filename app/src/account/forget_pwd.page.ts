@@ -1,10 +1,10 @@
 import { h } from "../core/dom";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { accountPage, backToLogin } from "./account-page";
 import { sendCode, submitNewPassword } from "./password-reset";
 
-const screen = createScreen("forget_pwd");
+const screen = await openScreen("forget_pwd");
 const content = mountShell(screen);
 accountPage(content, "Find Password");
 const remembered = screen.store.get("loginUser");

@@ -2,11 +2,11 @@ import "../styles/invite-feedback.css";
 import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
 import { showMarkup } from "../core/markup";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { buildInviteForm, loadInvitationInfo, wireInviteForm } from "./invite-friend";
 
-const screen = createScreen("invite_friend");
+const screen = await openScreen("invite_friend");
 const content = mountShell(screen);
 const form = buildInviteForm((container, markup) =>
   showMarkup(container, markup, screen.ops, screen.platform.log),

@@ -2,6 +2,7 @@ import type { ServiceCode } from "../../../protocol/services";
 import type { CaptionKey } from "../core/caption-keys";
 import type { Screen } from "../core/screen";
 import type { IconName } from "../core/shell/icons";
+import { retryList } from "../core/ui/list-retry";
 import { type ListArea, listArea } from "../core/ui/list-state";
 import { textRecords } from "../place/text-records";
 import { namedFields, storeFields } from "../services/protocol";
@@ -78,17 +79,25 @@ export function mountPeopleList(screen: Screen, content: HTMLElement, kind: Peop
     return tile;
   };
 
-  void screen.services
-    .call(kind.service, namedFields(...storeFields(screen.store, ["user", "lang"])), { expect: "json" })
-    .then((reply) => {
-      if (!reply.ok || !Array.isArray(reply.value)) {
-        // A list that did not come is not an empty one: nothing is said of it.
-        screen.platform.log(`${kind.service} gave no list${reply.ok ? "" : ` (${reply.failure})`}`);
-        area.element.removeAttribute("aria-busy");
-        area.element.replaceChildren();
-        return;
-      }
-      area.show(textRecords<ListedUser>(reply.value, fields).map(tileOf));
-    });
+  const fetch = () =>
+    void screen.services
+      .call(kind.service, namedFields(...storeFields(screen.store, ["user", "lang"])), { expect: "json" })
+      .then((reply) => {
+        if (!reply.ok && reply.failure !== "parse") {
+          // A list that did not come is not an empty one: it is asked for again.
+          screen.platform.log(`${kind.service} gave no list (${reply.failure})`);
+          retryList(screen, area, fetch);
+          return;
+        }
+        if (!reply.ok || !Array.isArray(reply.value)) {
+          // An unreadable answer says nothing about the list either: nothing is said of it.
+          screen.platform.log(`${kind.service} gave no list`);
+          area.element.removeAttribute("aria-busy");
+          area.element.replaceChildren();
+          return;
+        }
+        area.show(textRecords<ListedUser>(reply.value, fields).map(tileOf));
+      });
+  fetch();
   return area;
 }

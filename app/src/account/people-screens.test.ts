@@ -189,11 +189,13 @@ describe("the friends list and the block list", () => {
     },
   );
 
-  it("says nothing when the list or a removal gets no answer, and keeps what it shows", async () => {
+  it("says in the list, not in a message, that it could not be fetched; a removal with no answer keeps the tile", async () => {
     const failing = people("friends", signedIn, { "01030315210612": () => textReply("down", 502) });
     await settle();
     expect(failing.messages).toEqual([]);
-    expect(failing.content.querySelector("section.people-grid")?.textContent).toBe("");
+    expect(failing.content.querySelector("section.people-grid")?.textContent).toMatch(
+      /^This list could not be fetched\. Trying again at /,
+    );
     expect(failing.platform.logged.join("\n")).toContain("01030315210612");
 
     const kept = people("friends", signedIn, {

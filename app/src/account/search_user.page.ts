@@ -1,10 +1,10 @@
 import "../styles/people.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountUserSearch } from "./user-search";
 
-const screen = createScreen("search_user");
+const screen = await openScreen("search_user");
 const content = mountShell(screen);
 mountUserSearch(screen, content);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,10 +1,10 @@
 import { h } from "../core/dom";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { buildLoginForm } from "../core/shell/login-block";
+import { openScreen } from "../core/startup/start-up-first";
 import { accountPage } from "./account-page";
 
-const screen = createScreen("user_login");
+const screen = await openScreen("user_login");
 const content = mountShell(screen);
 accountPage(content);
 const form = buildLoginForm(screen);

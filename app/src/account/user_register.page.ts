@@ -1,12 +1,12 @@
 import { nameFieldMaxLength } from "../../../protocol/form-rules";
 import { h } from "../core/dom";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { closeModal, dialogCloseButton, openModal } from "../core/ui/dialogs";
 import { accountPage, backToLogin } from "./account-page";
 import { createAccount } from "./registration";
 
-const screen = createScreen("user_register");
+const screen = await openScreen("user_register");
 const content = mountShell(screen);
 accountPage(content, "User Sign Up");
 const doc = screen.platform.document;

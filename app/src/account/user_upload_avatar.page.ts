@@ -1,13 +1,13 @@
 import { h } from "../core/dom";
-import { createScreen } from "../core/screen";
 import { defaultAvatarSrc } from "../core/shell/icons";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
 import type { PictureFile } from "../platform/camera";
 import { accountPage } from "./account-page";
 
-const screen = createScreen("user_upload_avatar");
+const screen = await openScreen("user_upload_avatar");
 const content = mountShell(screen);
 accountPage(content, "Upload Your Avatar");
 

@@ -1,10 +1,10 @@
 import "../styles/people.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountPeopleList, peopleLists } from "./people-list";
 
-const screen = createScreen("users_blocklist");
+const screen = await openScreen("users_blocklist");
 const content = mountShell(screen);
 mountPeopleList(screen, content, peopleLists.blocked);
 screen.platform.deviceReady(() => repeatUL(screen));

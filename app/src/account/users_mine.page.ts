@@ -1,10 +1,10 @@
 import "../styles/people.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountPeopleList, peopleLists } from "./people-list";
 
-const screen = createScreen("users_mine");
+const screen = await openScreen("users_mine");
 const content = mountShell(screen);
 mountPeopleList(screen, content, peopleLists.friends);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,3 +1,5 @@
+import { defaultFacebookSdkUrl } from "./facebook-sdk-build";
+
 /** Settings fixed when the client is built (environment variables KORRAVI_*). No secret lives in code. */
 const env = import.meta.env;
 
@@ -20,6 +22,8 @@ export const buildSettings = {
   /** Map tiles drawn when the build has no Google Maps key ({z}/{x}/{y} template). */
   tileUrl: setting(env.KORRAVI_TILE_URL, "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
   facebookAppId: setting(env.KORRAVI_FACEBOOK_APP_ID, ""),
+  /** Facebook's JavaScript SDK, loaded when a user first signs in with Facebook in a browser. */
+  facebookSdkUrl: setting(env.KORRAVI_FACEBOOK_SDK_URL, defaultFacebookSdkUrl),
   /** The service's web address shown in invitations. */
   inviteWebUrl: setting(env.KORRAVI_INVITE_WEB_URL, ""),
 } as const;

@@ -65,8 +65,9 @@ export const captionKeys = [
   "sys_msg_chatnotsent",
   "sys_msg_chatpicnotsent",
   "sys_msg_chatvideonotsent",
-  // The line shown while the server cannot be reached.
+  // The line shown while the server cannot be reached or is too busy.
   "sys_msg_unreached",
+  "sys_msg_busy",
   "sys_msg_retryat",
   "tt_a_logout",
   "tt_msg_eventname",
@@ -99,6 +100,22 @@ export const captionKeys = [
   "btn_loc_map",
   "btn_loc_later",
   "info_loc_chosen",
+  // Account settings: the person's own data, and deleting his account.
+  "acc_own_title",
+  "acc_data_explain",
+  "btn_download_data",
+  "acc_del_explain",
+  "acc_del_password",
+  "btn_del_account",
+  "btn_del_facebook",
+  "acc_del_confirm",
+  // A device whose sign-in the server no longer accepts; a list that could not be fetched.
+  "sys_msg_signedout",
+  "info_list_unreached",
+  // How old a topic or chat message is, and the mark of a message sent to one user.
+  "info_age_now",
+  "info_age_min",
+  "info_chat_private",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

@@ -2,6 +2,7 @@ import { registerOfflineShell } from "../platform/offline-shell";
 import { browserPlatform, type Platform } from "../platform/platform";
 import { createServiceClient, type ServiceClient, type SpinnerControl } from "../services/protocol";
 import { watchReach } from "../services/reach-watch";
+import { watchSignIn } from "../services/sign-in-watch";
 import { applyDocumentLanguage } from "./document-language";
 import { createLoopTimers, type LoopTimers } from "./loop-timers";
 import { createOperations, type Operations } from "./operations";
@@ -41,6 +42,9 @@ export interface Screen {
   topload(screen: ScreenName): void;
 }
 
+/** How far a busy server's refusal spreads the screen's next ticks (its Retry-After is a second). */
+const busyJitterMs = 1000;
+
 export function createScreen(name: ScreenName, platform: Platform = browserPlatform()): Screen {
   const store = createStore(platform.storage);
   const snapshot = takeSnapshot(store, platform);
@@ -56,7 +60,22 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
     store,
     baseUrl: () => snapshot.globalurl,
   });
-  return {
+  // A sign-in the server no longer accepts is said once, in the sign-in dialog; the failure
+  // messages of the requests it refused, shown in the same turn, would only repeat it.
+  let signedOut = false;
+  let quiet = false;
+  const refused = () => {
+    if (quiet) return;
+    quiet = true;
+    platform.timers.setTimeout(() => {
+      quiet = false;
+      if (signedOut) return;
+      signedOut = true;
+      void import("./signed-out-by-server").then(({ signedOutByServer }) => signedOutByServer(screen));
+    }, 0);
+  };
+  const watched = watchSignIn(services, store, refused);
+  const screen: Screen = {
     name,
     platform,
     store,
@@ -66,11 +85,16 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
     ops: createOperations(platform.log),
     // The loading screen says it in its own status panel.
     services:
-      name === "index" ? services : watchReach(services, createReachLine(doc, store, loops, platform.timers)),
+      name === "index"
+        ? services
+        : watchReach(watched, createReachLine(doc, store, loops, platform.timers), () =>
+            loops.jitter(busyJitterMs, Math.random),
+          ),
     spinner: createSpinner(doc),
     touch: createTouchBlock(doc),
-    showmsg: (text) => showmsg(text, doc),
+    showmsg: (text) => (quiet ? Promise.resolve() : showmsg(text, doc)),
     confirm: (text) => confirmDialog(text, doc),
-    topload: (screen) => platform.navigation.open(screen),
+    topload: (target) => platform.navigation.open(target),
   };
+  return screen;
 }

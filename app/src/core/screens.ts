@@ -32,3 +32,6 @@ export const screenNames = [
 ] as const;
 
 export type ScreenName = (typeof screenNames)[number];
+
+/** A screen, with the query and fragment it was opened with. */
+export type ScreenAddress = ScreenName | `${ScreenName}?${string}` | `${ScreenName}#${string}`;

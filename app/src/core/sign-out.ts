@@ -4,11 +4,11 @@ import type { Screen } from "./screen";
 import { localDatabaseInUse } from "./store";
 
 /**
- * Signs the user out: empties the local bookmark store when it is in use, resets the account
- * keys (the rest of the store stays, captions included), and opens `place` 500 ms later.
- * Nothing is sent to the server.
+ * Signs the device out: empties the local bookmark store when it is in use, resets the account
+ * keys (the rest of the store stays, captions included), then runs `then`. Nothing is sent to
+ * the server.
  */
-export async function dologoutkr(screen: Screen): Promise<void> {
+export async function signOutDevice(screen: Screen, then: () => void): Promise<void> {
   const { store } = screen;
   const resetAccount = () => {
     store.set("name", "");
@@ -18,8 +18,13 @@ export async function dologoutkr(screen: Screen): Promise<void> {
     store.set("lang", "EN");
     store.set("icon", "");
     store.set("pusta", "0");
-    handOver(screen, "place");
+    then();
   };
   if (localDatabaseInUse(store)) await clearlocaldata(screen, "dbKorravi", resetAccount);
   else resetAccount();
+}
+
+/** Sign-out from the menu: the device signs out and `place` opens 500 ms later. */
+export function dologoutkr(screen: Screen): Promise<void> {
+  return signOutDevice(screen, () => handOver(screen, "place"));
 }

@@ -63,6 +63,8 @@ export const textKeys = {
   locationhelp:
     '"Y": this run has explained that the device gives no position (and offered to choose a place); start-up and the next position write "N"',
   scope: 'which list the message board shows: "place", "user" or "saved"',
+  returnscreen:
+    'screen (with its query) opened before start-up had ever run; start-up returns to it, then writes ""',
 } as const;
 
 /** Written "true"/"false"; read true only for "true". */

@@ -221,24 +221,29 @@ describe("what a list reply shows", () => {
     expect(document.querySelector(".spinner-overlay")).toBeNull();
   });
 
-  it("a list that never came says the server was not reached; later failures keep the rows", async () => {
+  it("a list that never came says so and is asked again; later failures keep the rows and say why", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     let up = false;
     const { messages, search } = await eventsScreen("happenings", {
       "0522051412": () => (up ? jsonReply([event({ name: "Kept" })]) : textReply("down", 503)),
     });
     const unreachable = "Error: cannot reach the server, please try again later.";
-    expect(listText()).toBe(unreachable);
-    expect(messages).toEqual([unreachable]);
+    // The first list says so quietly, in its place, and is asked for again.
+    expect(listText()).toMatch(/^This list could not be fetched\. Trying again at /);
+    expect(messages).toEqual([]);
+    // A second try that fails goes on the same way.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(listText()).toMatch(/^This list could not be fetched\. Trying again at /);
+    expect(messages).toEqual([]);
     up = true;
-    await search!.searchradar();
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(rows()).toHaveLength(1);
     up = false;
     search!.dosearchfloat();
     search!.keyword.value = "jazz";
     await search!.searchitems();
     expect(rows().map((row) => row.querySelector(".ev-name")?.textContent)).toEqual(["Kept"]);
-    expect(messages).toEqual([unreachable, unreachable]);
+    expect(messages).toEqual([unreachable]);
     vi.advanceTimersByTime(500);
     expect(document.querySelector(".spinner-overlay")).toBeNull();
   });
@@ -449,8 +454,8 @@ describe("the bookmark toggle", () => {
   it.each([
     [
       "a refusal as plain text",
-      () => textReply("Error: please sign in again."),
-      "Error: please sign in again.",
+      () => textReply("Error: this event is not yours."),
+      "Error: this event is not yours.",
     ],
     [
       "a refusal object sent as text",
@@ -523,7 +528,7 @@ describe("the detail panel", () => {
 
   it.each([
     ["a missing event", () => jsonReply({ eid: "Error" })],
-    ["a refusal", () => jsonReply({ msg: "Error: please sign in again." })],
+    ["a refusal", () => jsonReply({ msg: "Error: no such event." })],
   ])("%s shows Record Not Found inside the panel", async (_case, reply) => {
     await eventsScreen("happenings", {
       "0522051412": () => jsonReply([event({})]),

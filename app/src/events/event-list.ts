@@ -1,4 +1,5 @@
 import { userPointFields } from "../core/location/choose-place";
+import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import "../styles/events.css";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
@@ -75,18 +76,30 @@ export function displayae(list: EventList, records: readonly EventListRecord[], 
 /**
  * What every list, search and radius reply does to the list: a non-empty array is drawn, any other
  * reply is an empty list (`sys_msg_21`). A request that got no reply leaves the list as it was and
- * says so in one sentence; only a list still waiting for its first reply shows that sentence in
- * its place, so it is never left loading for good.
+ * says so in one sentence. A list still waiting for its first reply is never left loading: with
+ * `retry` it says that it could not be fetched and when it is asked for again (quietly, with no
+ * message box), else it shows that sentence in its place.
  */
-export function takeListReply(list: EventList, code: string, reply: Reply, scope: EventScope): void {
+export function takeListReply(
+  list: EventList,
+  code: string,
+  reply: Reply,
+  scope: EventScope,
+  retry?: () => void,
+): void {
   const { screen } = list;
   if (reply.ok || reply.failure === "parse") {
     displayae(list, eventRecordsOf(reply.ok ? reply.value : null), scope);
     return;
   }
   screen.platform.log(`${code} gave no list (${reply.failure})`);
+  const waiting = list.area.waiting();
+  if (waiting && retry) {
+    retryList(screen, list.area, retry);
+    return;
+  }
   const unreachable = screen.store.get("sys_msg_b") ?? "";
-  if (list.area.element.getAttribute("aria-busy") === "true")
+  if (waiting)
     list.area.show([
       h("div", { class: "list-state empty" }, h("p", { class: "list-state-text" }, unreachable)),
     ]);
@@ -96,11 +109,12 @@ export function takeListReply(list: EventList, code: string, reply: Reply, scope
 /** Posts one form of the events list service under the spinner and draws what comes back. */
 export function requestList(list: EventList, fields: readonly Field[], scope: EventScope): Promise<void> {
   const { screen } = list;
+  cancelListRetry(screen, list.area);
   return withSpinner(
     screen.spinner,
     screen.platform.timers,
     () => screen.services.call("0522051412", namedFields(...fields), { expect: "json" }),
-    (reply) => takeListReply(list, "0522051412", reply, scope),
+    (reply) => takeListReply(list, "0522051412", reply, scope, () => void requestList(list, fields, scope)),
   );
 }
 

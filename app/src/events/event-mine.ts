@@ -1,5 +1,6 @@
 import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
+import { retryList } from "../core/ui/list-retry";
 import { type ListArea, listArea } from "../core/ui/list-state";
 import { isError, namedFields, spinnerHideDelayMs, storeFields } from "../services/protocol";
 import { type EventDetailPanel, mountEventDetail } from "./event-detail";
@@ -55,7 +56,14 @@ export function mountEventMine(screen: Screen, content: HTMLElement): EventMine 
       ),
     );
     if (!reply.ok) {
-      failed(screen, "my events", reply.failure);
+      if (!area.waiting()) {
+        failed(screen, "my events", reply.failure);
+        return;
+      }
+      // The list never came: not an empty one; it says so, quietly, and is asked for again.
+      screen.platform.log(`my events failed (${reply.failure})`);
+      screen.spinner.hide();
+      retryList(screen, area, () => void getaelist());
       return;
     }
     const rows = readMineRecords(reply.value).map((record) =>

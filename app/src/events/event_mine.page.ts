@@ -1,12 +1,12 @@
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { mountEventMine } from "./event-mine";
 import "../styles/event-edit.css";
 import "../styles/events.css";
 
-const screen = createScreen("event_mine");
+const screen = await openScreen("event_mine");
 const content = mountShell(screen);
 mountMapPopup(screen);
 void mountEventMine(screen, content).getaelist();

@@ -1,10 +1,10 @@
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { buildpage, eventeditHost } from "./event-edit";
 import "../styles/event-edit.css";
 
-const screen = createScreen("eventedit");
+const screen = await openScreen("eventedit");
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "event");
 const content = mountShell(screen);

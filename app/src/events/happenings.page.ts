@@ -1,13 +1,13 @@
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { getaelist } from "./event-list";
 import { mountEventListScreen } from "./event-list-screen";
 import { initialRadius, mountEventSearch } from "./event-search";
 
-const screen = createScreen("happenings");
+const screen = await openScreen("happenings");
 offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 mountMapPopup(screen);

@@ -1,11 +1,11 @@
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { getaelist } from "./event-list";
 import { mountEventListScreen } from "./event-list-screen";
 
-const screen = createScreen("myevents");
+const screen = await openScreen("myevents");
 const content = mountShell(screen);
 mountMapPopup(screen);
 const { list } = mountEventListScreen(screen, content, { scope: "mb" });

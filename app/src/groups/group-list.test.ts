@@ -105,12 +105,18 @@ describe("groups near the current place", () => {
     },
   );
 
-  it("a reply that is not a list, or no reply at all, shows the empty state instead of loading for good", async () => {
-    for (const reply of [jsonReply({ msg: "Error: x" }), "unreachable" as const]) {
-      const { view } = organization({ "161201030712": reply });
-      await view.getorglist();
-      expect(view.area.element.querySelector(".list-state.empty")).not.toBeNull();
-    }
+  it("a reply that is not a list shows the empty state; no reply says so and asks again 15 s later", async () => {
+    const refused = organization({ "161201030712": jsonReply({ msg: "Error: x" }) });
+    await refused.view.getorglist();
+    expect(refused.view.area.element.querySelector(".list-state.empty")).not.toBeNull();
+
+    const { view, sent } = organization({ "161201030712": "unreachable" });
+    await view.getorglist();
+    const state = view.area.element.querySelector(".list-state.unreached");
+    expect(state?.textContent).toMatch(/^This list could not be fetched\. Trying again at \d\d:\d\d:\d\d\.$/);
+    expect(view.area.element.querySelector(".list-state.empty")).toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sent("161201030712")).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
+import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import { signedIn } from "../place/place-context";
 import { namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
@@ -67,6 +68,7 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
   /** `getorglist`: the groups near the current place (no spinner); the add button goes up at once and after the list. */
   async function getorglist(): Promise<void> {
     const current = area.claim();
+    cancelListRetry(screen, area.list);
     if (member) addButton.hidden = false;
     const reply = await screen.services.call(
       "161201030712",
@@ -75,8 +77,8 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
     if (!current()) return;
     if (!reply.ok) {
       screen.platform.log(`groups near the place failed (${reply.failure})`);
-      // Nothing came: no rows rather than a list that stays loading.
-      if (area.element.getAttribute("aria-busy") === "true") area.list.show([]);
+      // Nothing came: not an empty list, and it is asked for again.
+      retryList(screen, area.list, () => void getorglist());
       return;
     }
     displayorg(reply.value);
@@ -85,6 +87,7 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
 
   /** `useraddorg`: the new-group form in place of the list, its address filled from the current place. */
   async function useraddorg(): Promise<void> {
+    cancelListRetry(screen, area.list);
     const form = await editor.openForm(storeFields(screen.store, ["user", "lang"]), "new");
     if (!form) return;
     addButton.hidden = true;

@@ -1,6 +1,7 @@
 import { serverUnreachable } from "../account/messages";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
+import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import { signedIn } from "../place/place-context";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
@@ -53,6 +54,7 @@ export function mountGroupMine(screen: Screen, content: HTMLElement): GroupMine 
   /** `getorglist`: the user's own groups (no spinner). */
   async function getorglist(): Promise<void> {
     const current = area.claim();
+    cancelListRetry(screen, area.list);
     const reply = await screen.services.call(
       "01030315211512",
       namedFields(...storeFields(screen.store, ["user", "lang"])),
@@ -60,7 +62,8 @@ export function mountGroupMine(screen: Screen, content: HTMLElement): GroupMine 
     if (!current()) return;
     if (!reply.ok) {
       screen.platform.log(`own places failed (${reply.failure})`);
-      if (area.element.getAttribute("aria-busy") === "true") area.list.show([]);
+      // Not an empty list: it says so and is asked for again.
+      retryList(screen, area.list, () => void getorglist());
       return;
     }
     displayorg(reply.value);

@@ -1,13 +1,13 @@
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
 import { mountGroupList } from "./group-list";
 import "../styles/groups.css";
 
-const screen = createScreen("organization");
+const screen = await openScreen("organization");
 offerChoosePlaceOn(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "group");

@@ -1,10 +1,10 @@
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountGroupMine } from "./group-mine";
 import "../styles/groups.css";
 
-const screen = createScreen("place_mine");
+const screen = await openScreen("place_mine");
 const content = mountShell(screen);
 void mountGroupMine(screen, content).getorglist();
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,11 +1,11 @@
 import "../styles/groups.css";
 import "../styles/search.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountSearchMap } from "./search-map";
 
-const screen = createScreen("search");
+const screen = await openScreen("search");
 const content = mountShell(screen);
 const search = mountSearchMap(screen, content);
 screen.platform.deviceReady(() => repeatUL(screen));

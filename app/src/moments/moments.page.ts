@@ -1,14 +1,14 @@
 import "../styles/moments.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
 import { loadinitdata } from "./board-lists";
 import { mountBoard } from "./board-mount";
 import { mountMomentEditors } from "./editor-ops";
 
-const screen = createScreen("moments");
+const screen = await openScreen("moments");
 // Either board screen opening starts again from the place list.
 screen.store.set("scope", "place");
 // Sign-in returns to the kind of screen that opened last.

@@ -1,13 +1,13 @@
 import "../styles/moments.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { mountListedUser } from "./board-listed-user";
 import { loadusermmt } from "./board-lists";
 import { mountBoard } from "./board-mount";
 import { mountMomentEditors } from "./editor-ops";
 
-const screen = createScreen("user_moments_popup");
+const screen = await openScreen("user_moments_popup");
 // Either board screen opening starts again from the place list.
 screen.store.set("scope", "place");
 const content = mountShell(screen);

@@ -1,10 +1,11 @@
+import { retryList } from "../core/ui/list-retry";
 import "../styles/active.css";
 import { screenLink } from "../account/account-page";
 import { h } from "../core/dom";
 import { finddistance } from "../core/location/distance";
 import type { Screen } from "../core/screen";
 import { type ListArea, listArea } from "../core/ui/list-state";
-import { namedFields, storeFields, withSpinner } from "../services/protocol";
+import { namedFields, type Reply, storeFields, withSpinner } from "../services/protocol";
 import { gobmkhere, goplaceonmap, goplacetopicchat } from "./active-actions";
 import { type ActivePlace, activePlacesOf } from "./active-record";
 import { activeRow, type RowActions } from "./active-row";
@@ -69,14 +70,6 @@ function loginNote(screen: Screen): HTMLElement {
   );
 }
 
-function unreachable(screen: Screen): HTMLElement {
-  return h(
-    "div",
-    { class: "list-state empty" },
-    h("p", { class: "list-state-text" }, screen.store.get("sys_msg_b") ?? ""),
-  );
-}
-
 /**
  * The active places of the signed-in user (`getaplist`), fetched once when the screen opens; an
  * empty or unreadable list says `sys_msg_6`, a visitor gets the login note and nothing is asked.
@@ -93,24 +86,21 @@ export function getaplist(screen: Screen, content: HTMLElement): Promise<void> {
     empty: { text: "sys_msg_6" },
   });
   content.append(area.element);
-  return withSpinner(
-    screen.spinner,
-    screen.platform.timers,
-    () =>
-      screen.services.call(
-        "0103202212",
-        namedFields(...storeFields(screen.store, ["plat", "plong", "user", "lang"])),
-        { expect: "json" },
-      ),
-    (reply) => {
-      // A reply that does not read as a list counts as an empty one.
-      if (reply.ok || reply.failure === "parse")
-        displayap(screen, area, activePlacesOf(reply.ok ? reply.value : null));
-      else {
-        // A list that never came is not an empty one: say that the server was not reached.
-        screen.platform.log(`0103202212 gave no list (${reply.failure})`);
-        area.show([unreachable(screen)]);
-      }
-    },
-  );
+  const request = () =>
+    screen.services.call(
+      "0103202212",
+      namedFields(...storeFields(screen.store, ["plat", "plong", "user", "lang"])),
+      { expect: "json" },
+    );
+  const take = (reply: Reply) => {
+    // A reply that does not read as a list counts as an empty one.
+    if (reply.ok || reply.failure === "parse")
+      displayap(screen, area, activePlacesOf(reply.ok ? reply.value : null));
+    else {
+      // A list that never came is not an empty one: it says so and is asked for again, quietly.
+      screen.platform.log(`0103202212 gave no list (${reply.failure})`);
+      retryList(screen, area, () => void request().then(take));
+    }
+  };
+  return withSpinner(screen.spinner, screen.platform.timers, request, take);
 }

@@ -81,17 +81,25 @@ describe("the active places list", () => {
 
   it.each([
     ["an empty list", () => jsonReply([]), "You don't have any Active Place."],
-    [
-      "a text instead of a list",
-      () => textReply("Error: please sign in again."),
-      "You don't have any Active Place.",
-    ],
+    ["a text instead of a list", () => textReply("Error: no list."), "You don't have any Active Place."],
     ["an object", () => jsonReply({ msg: "no" }), "You don't have any Active Place."],
-    ["no reply", () => textReply("down", 503), "Error: cannot reach the server, please try again later."],
   ])("says so for %s", async (_case, reply, text) => {
     await myplaces(reply);
     expect(rows()).toEqual([]);
     expect(document.getElementById("aplist")?.textContent).toBe(text);
+  });
+
+  it("says that a list with no reply could not be fetched, and when it is asked for again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    let answer = () => textReply("down", 503);
+    const { platform } = await myplaces(() => answer());
+    expect(document.getElementById("aplist")?.textContent).toMatch(
+      /^This list could not be fetched\. Trying again at \d\d:\d\d:\d\d\.$/,
+    );
+    answer = () => jsonReply([place({ name: "back" })]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sent(platform.http.requests, "0103202212")).toHaveLength(2);
+    expect(rows()).toHaveLength(1);
   });
 
   it("draws each row's name, latest message and distance as the rules give them", async () => {

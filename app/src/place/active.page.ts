@@ -1,10 +1,10 @@
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { getaplist } from "./active-list";
 import { mountMapPopup } from "./map-popup";
 
-const screen = createScreen("active");
+const screen = await openScreen("active");
 const content = mountShell(screen);
 mountMapPopup(screen);
 void getaplist(screen, content);

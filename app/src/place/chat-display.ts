@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { type ChatContext, chatLifeSeconds, messageHolder } from "./chat-context";
@@ -29,10 +30,21 @@ function avatarOf(ctx: ChatContext, record: MessageRecord, own: boolean): HTMLEl
   );
 }
 
-/** A message block: avatar, bubble with name, distance line and content, and its posting time. */
+/** English, for a store that has not loaded a table yet. */
+export const privateText = "private";
+
+/** A message addressed to one user: its sender and that user are the only ones who see it. */
+const isPrivate = (record: MessageRecord) => record.msendto !== "" && record.msendto !== "0";
+
+/**
+ * A message block: avatar, bubble with name, distance line, a private mark when it went to one
+ * user, its age and content, and its posting time.
+ */
 export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLElement {
+  const { store } = ctx.screen;
   const own = record.owner === "1";
   const line = farLine(ctx, record);
+  const secret = isPrivate(record);
   const content = h("div", { class: "chat-text" });
   // The server sends the text escaped, with a picture or video it embeds: both go through the sanitiser.
   content.append(sanitizeTopicContent(record.mtext));
@@ -40,7 +52,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
     "article",
     {
       id: messageId(record.msgid),
-      class: `chat-msg ${own ? "chat-right" : "chat-left"}`,
+      class: `chat-msg ${own ? "chat-right" : "chat-left"}${secret ? " chat-private" : ""}`,
       "data-msgid": record.msgid,
       "data-mtime": record.mtime,
     },
@@ -50,6 +62,10 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
       { class: line === "" ? "chat-bubble" : "chat-bubble chat-far" },
       h("span", { class: "chat-author" }, record.author),
       h("span", { class: "chat-distance" }, line),
+      secret
+        ? h("span", { class: "chat-private-mark" }, store.get("info_chat_private") || privateText)
+        : null,
+      ageElement(store, nowSeconds(ctx.screen), Number(record.mtime)),
       content,
     ),
   );
@@ -91,11 +107,13 @@ function scrollNearBottom(ctx: ChatContext): void {
 
 /** Ageing: a message posted more than an hour ago leaves the room; the header stays. */
 export function agechat(ctx: ChatContext): void {
-  const oldest = nowSeconds(ctx.screen) - chatLifeSeconds;
+  const now = nowSeconds(ctx.screen);
+  const oldest = now - chatLifeSeconds;
   for (const block of messagesIn(ctx)) {
     if (Number(block.dataset.mtime) < oldest) {
       ctx.drawn.delete(block.dataset.msgid ?? "");
       block.remove();
     }
   }
+  refreshAges(messageHolder(ctx), ctx.screen.store, now);
 }

@@ -104,7 +104,9 @@ export function loadmsg(ctx: ChatContext, fix?: DevicePosition): void {
 export function retrievemsg(ctx: ChatContext): void {
   const { screen } = ctx;
   if (!ctx.blnChatOwner) showRoomBookmark(screen);
-  void screen.services
-    .call("161201030316", chatFields(ctx, "view"), { expect: "json" })
-    .then((reply) => (reply.ok ? displaymsg(ctx, reply.value) : endPass(ctx)));
+  void screen.services.call("161201030316", chatFields(ctx, "view"), { expect: "json" }).then((reply) => {
+    if (reply.ok) return displaymsg(ctx, reply.value);
+    ctx.stateLine?.unreached(screen.loops.dueOf(chatLoop));
+    endPass(ctx);
+  });
 }

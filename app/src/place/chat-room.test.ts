@@ -239,6 +239,34 @@ describe("drawing messages", () => {
   });
 });
 
+describe("private messages and ages", () => {
+  it("marks a message sent to one user, for its sender and its addressee, and keeps every age current", async () => {
+    const { ctx } = chatFixture(signedInRoom, {
+      "161201030316": () =>
+        jsonReply([
+          message({ msgid: "1", owner: "1", msendto: "7", mtime: String(nowS - 185) }),
+          message({ msgid: "2", muserid: "7", msendto: "5", mtime: String(nowS - 30) }),
+          message({ msgid: "3", msendto: "0", mtime: String(nowS - 3540) }),
+        ]),
+    });
+    await settle();
+    const blocks = () => [...ctx.area.querySelectorAll<HTMLElement>(".chat-msg")];
+    const shown = () =>
+      blocks().map((b) => [
+        b.classList.contains("chat-private"),
+        b.querySelector(".chat-private-mark")?.textContent ?? null,
+        b.querySelector(".age")?.textContent,
+      ]);
+    expect(shown()).toEqual([
+      [true, "private", "3 min"],
+      [true, "private", "just now"],
+      [false, null, "59 min"],
+    ]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown().map(([, , age]) => age)).toEqual(["4 min", "1 min", "60 min"]);
+  });
+});
+
 describe("without a device position", () => {
   it("the room of a chosen place still fills, says the place was chosen, and sends from the place", async () => {
     const { ctx, sent, position, platform } = chatFixture({ ...signedInRoom, plk: "Y" });

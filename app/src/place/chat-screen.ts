@@ -6,9 +6,10 @@ import { bmkroom } from "./chat-bookmark";
 import { type ChatContext, createChatContext } from "./chat-context";
 import { buildChatInput, inputblock, mountChatInput } from "./chat-input";
 import { gobackplace } from "./chat-leave";
-import { retrievemsg, watchChatVisibility } from "./chat-loop";
+import { locinfo, retrievemsg, watchChatVisibility } from "./chat-loop";
 import { chkchatrm } from "./chat-room";
 import { chatgoitem } from "./chat-views";
+import { livePasses, roomQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
 
 /** Opens the chat room in the screen's content, in the order the room's opening takes. */
@@ -31,6 +32,13 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   });
   screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id), { topicnow: true }));
   watchChatVisibility(ctx);
+  // Watches the room from the first pass's end on; the users view keeps the loop paused.
+  livePasses(screen, {
+    query: () => roomQuery(screen.store),
+    onEvent: () => {},
+    pass: () => locinfo(ctx),
+    mayRun: () => ctx.view === "chat",
+  });
   ctx.input.text.focus();
   screen.platform.deviceReady(() => chkchatrm(ctx));
   return ctx;

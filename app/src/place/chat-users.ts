@@ -3,6 +3,7 @@ import { h } from "../core/dom";
 import { distanceText } from "../core/location/status-line";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
+import { retryList } from "../core/ui/list-retry";
 import { listArea } from "../core/ui/list-state";
 import { namedFields, storeFields } from "../services/protocol";
 import { distanceOn, signedIn } from "./place-context";
@@ -94,17 +95,21 @@ export function displayuser(screen: Screen, record: PlaceUserRecord): HTMLElemen
 export function getuserlist(screen: Screen): HTMLElement {
   const area = listArea(screen.store, { id: "userlist", label: "users" });
   area.element.classList.add("chat-users");
-  void screen.services
-    .call(
-      "161201032112",
-      namedFields(
-        ...storeFields(screen.store, ["tps", "tpid", "plat", "plong", "korravituid", "user", "lang"]),
-      ),
-      { expect: "json" },
-    )
-    .then((reply) => {
-      const records = reply.ok ? placeUserRecords(reply.value) : [];
-      area.show(records.flatMap((record) => displayuser(screen, record) ?? []));
-    });
+  const fetch = () =>
+    void screen.services
+      .call(
+        "161201032112",
+        namedFields(
+          ...storeFields(screen.store, ["tps", "tpid", "plat", "plong", "korravituid", "user", "lang"]),
+        ),
+        { expect: "json" },
+      )
+      .then((reply) => {
+        // Nobody here and a list that did not come are not the same.
+        if (!reply.ok && reply.failure !== "parse") return retryList(screen, area, fetch);
+        const records = reply.ok ? placeUserRecords(reply.value) : [];
+        area.show(records.flatMap((record) => displayuser(screen, record) ?? []));
+      });
+  fetch();
   return area.element;
 }

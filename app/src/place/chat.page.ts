@@ -2,11 +2,11 @@ import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/chat.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { openChatRoom } from "./chat-screen";
 
-const screen = createScreen("chat");
+const screen = await openScreen("chat");
 offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 openChatRoom(screen, content);

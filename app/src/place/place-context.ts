@@ -8,6 +8,8 @@ export interface TopicLoopState {
   loadingcount: number;
   /** The ids of the topics on the list, each followed by one space. */
   strTopids: string;
+  /** The live channel said the circle changed: the next fetch asks the server whatever the count. */
+  askNow: boolean;
 }
 
 /** What the place screen's features share: the screen, the loop's state and the topic list. */
@@ -28,7 +30,7 @@ export function createPlaceContext(
 ): PlaceContext {
   return {
     screen,
-    state: { loadingcount: 0, strTopids: "" },
+    state: { loadingcount: 0, strTopids: "", askNow: false },
     list,
     listState: options.listState ?? null,
     random: options.random ?? Math.random,

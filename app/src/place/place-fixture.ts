@@ -2,7 +2,13 @@ import { createScreen, type Screen } from "../core/screen";
 import { captions } from "../core/shell/screen-fixture";
 import type { HttpReply } from "../platform/http";
 import type { DevicePosition, PositionErrorKind, PositionService } from "../platform/position";
-import { type SeenRequest, type TestPlatform, testPlatform, textReply } from "../platform/testing";
+import {
+  type fakeLiveStreams,
+  type SeenRequest,
+  type TestPlatform,
+  testPlatform,
+  textReply,
+} from "../platform/testing";
 import { createPlaceContext, type PlaceContext } from "./place-context";
 import type { TopicRecord } from "./topic-record";
 
@@ -65,6 +71,7 @@ export function placeFixture(
     random?: () => number;
     indexedDB?: IDBFactory | null;
     name?: "place" | "users" | "organization" | "moments" | "chat";
+    live?: ReturnType<typeof fakeLiveStreams>;
   } = {},
 ): PlaceFixture {
   document.body.replaceChildren();
@@ -79,6 +86,7 @@ export function placeFixture(
     server: serviceServer(options.handlers ?? {}),
     position: options.position === undefined ? null : options.position,
     ...(options.indexedDB === undefined ? {} : { indexedDB: options.indexedDB }),
+    ...(options.live ? { live: options.live } : {}),
   });
   const screen = createScreen(options.name ?? "place", platform);
   const list = document.createElement("section");

@@ -3,6 +3,8 @@ import { isError, type MultipartPart, type Reply, spinnerHideDelayMs } from "../
 import { hidetopicbox, type TopicBox } from "./broadcast";
 import type { PlaceContext } from "./place-context";
 import { type AttachedMedia, clearAttached } from "./place-media-state";
+import { displaytopic } from "./topic-display";
+import { fetchTopicsNow } from "./topic-loop";
 
 /** The input box and what it has attached, as the uploads see them. */
 export interface TopicMediaPost {
@@ -24,14 +26,23 @@ function notSent(post: TopicMediaPost, why: string): void {
 }
 
 /**
- * A refusal is shown and nothing is cleared, so the user can send again. A post that went asks for
- * a counted fetch, closes the box and empties it. The spinner goes 500 ms after the reply.
+ * The server hands out a topic by a fetch once the second it came in is over; past this wait after
+ * the post's reply, that second is over whatever the two clocks say.
+ */
+export const ownTopicFetchMs = 1_100;
+
+/**
+ * A refusal is shown and nothing is cleared, so the user can send again. A post that went shows at
+ * once: a reply that lists the circle's new topics (the pictures' form) is drawn, otherwise the
+ * server is asked as soon as it hands the topic out. The box closes and empties. The spinner goes
+ * 500 ms after the reply.
  */
 function afterReply(post: TopicMediaPost, reply: Reply & { ok: true }, refused: boolean): void {
   const { screen } = post.ctx;
   if (refused) void screen.showmsg(reply.text);
   else {
-    screen.ops.run("retrievetopic");
+    if (Array.isArray(reply.value)) displaytopic(post.ctx, reply.value);
+    else screen.loops.arm("owntopic", ownTopicFetchMs, () => fetchTopicsNow(post.ctx));
     hidetopicbox(post.ctx, post.box);
     post.box.text.value = "";
     clearAttached(post.media);

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountShell } from "../core/shell/layout";
 import type { MediaAction } from "../media/media-options-row";
 import type { PictureFile } from "../platform/camera";
-import { type SeenRequest, testPicture, testVideo, textReply } from "../platform/testing";
+import { jsonReply, type SeenRequest, testPicture, testVideo, textReply } from "../platform/testing";
 import { buildTopicBox, mountBroadcast } from "./broadcast";
-import { codeOf, type Handler, placeFixture } from "./place-fixture";
+import { codeOf, type Handler, placeFixture, topic } from "./place-fixture";
 import { mountPlaceMedia } from "./place-media";
 import { controlStates } from "./place-media-state";
+import { ownTopicFetchMs } from "./place-media-upload";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 12) });
@@ -21,7 +22,8 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-const postedTopics = () => textReply("[]");
+// The pictures' form answers the circle's new topics, the one just posted among them.
+const postedTopics = () => jsonReply([topic({ topid: "77" })]);
 
 /** A signed-in user on the place screen, the input box built with its media row. */
 function placeScreen(handlers: Record<string, Handler> = {}) {
@@ -46,8 +48,8 @@ function placeScreen(handlers: Record<string, Handler> = {}) {
   const box = buildTopicBox(document);
   mountBroadcast(fixture.ctx, box);
   const post = mountPlaceMedia(fixture.ctx, box);
-  const retrieved = vi.fn();
-  fixture.screen.ops.register("retrievetopic", retrieved);
+  // The count is at a turn that would not ask the server: a sent post asks it all the same.
+  fixture.ctx.state.loadingcount = 1;
   const { camera, video } = fixture.platform;
   const tap = async (action: MediaAction) => {
     box.media.buttons[action].click();
@@ -81,6 +83,8 @@ function placeScreen(handlers: Record<string, Handler> = {}) {
     return asked;
   };
   const uploads = (code: string) => fixture.platform.http.requests.filter((r) => codeOf(r) === code);
+  /** How many topic fetches went to the server. */
+  const retrieved = () => uploads("161201032012").length;
   const spinnerShows = () => document.querySelector(".spinner-overlay") !== null;
   return {
     ...fixture,
@@ -295,7 +299,9 @@ describe("sending with pictures", () => {
       ["image[1]", "b.jpg image/jpeg"],
       ...topicFields(""),
     ]);
-    expect(s.retrieved).toHaveBeenCalledTimes(1);
+    // Drawn from the reply, with no fetch to wait for.
+    expect(s.retrieved()).toBe(0);
+    expect(document.getElementById("topic-77")).not.toBeNull();
     expect([s.box.box.hidden, s.box.text.value, s.box.previews.children.length]).toEqual([true, "", 0]);
     expect(s.states()).toEqual({ plus: true, pictureIcons: true, videoIcons: true });
     expect(s.spinnerShows()).toBe(true);
@@ -335,7 +341,7 @@ describe("sending with pictures", () => {
     await settle();
     expect(s.messages()).toEqual(["Error: a file is not a picture (JPEG, PNG, GIF or WebP)."]);
     expect([s.box.box.hidden, s.box.text.value, s.numbers()]).toEqual([false, "look", ["0"]]);
-    expect(s.retrieved).not.toHaveBeenCalled();
+    expect(s.retrieved()).toBe(0);
     await vi.advanceTimersByTimeAsync(499);
     expect(s.spinnerShows()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -391,7 +397,10 @@ describe("sending with a video", () => {
       ["filetype", "video"],
       ["file", "clip.mp4 video/mp4"],
     ]);
-    expect(s.retrieved).toHaveBeenCalledTimes(1);
+    // Fetched as soon as the server hands the new topic out, whatever turn the count is at.
+    expect(s.retrieved()).toBe(0);
+    await vi.advanceTimersByTimeAsync(ownTopicFetchMs);
+    expect(s.retrieved()).toBe(1);
     expect([s.box.box.hidden, s.box.text.value, s.box.previews.children.length]).toEqual([true, "", 0]);
     expect(s.states()).toEqual({ plus: true, pictureIcons: true, videoIcons: true });
     await vi.advanceTimersByTimeAsync(500);
@@ -407,6 +416,6 @@ describe("sending with a video", () => {
     await settle();
     expect(s.messages()).toEqual(["Error: the file is not a video this server takes (MP4 or WebM)."]);
     expect(s.box.previews.querySelectorAll("video")).toHaveLength(1);
-    expect(s.retrieved).not.toHaveBeenCalled();
+    expect(s.retrieved()).toBe(0);
   });
 });

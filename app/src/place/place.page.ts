@@ -2,10 +2,11 @@ import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/user-options.css";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { buildTopicBox, mountBroadcast } from "./broadcast";
 import { initplace } from "./init-place";
+import { livePasses, placeQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
 import { loadnews, mountNews } from "./news";
 import { createPlaceContext } from "./place-context";
@@ -14,10 +15,10 @@ import { mountPlaceStatus } from "./place-status";
 import { goplace, gotopicchat } from "./topic-chat";
 import { displaytopic } from "./topic-display";
 import { mountTopicList } from "./topic-list";
-import { grabtopic, retrievetopic, startStopLoading } from "./topic-loop";
+import { grabtopic, locinfo, retrievetopic, startStopLoading } from "./topic-loop";
 import { mountUserOptions } from "./user-options";
 
-const screen = createScreen("place");
+const screen = await openScreen("place");
 offerChoosePlaceOn(screen);
 const content = mountShell(screen);
 screen.store.set("nowplace", "topic");
@@ -32,6 +33,14 @@ screen.ops.register("displaytopic", (reply) => displaytopic(ctx, reply));
 screen.ops.register("goplace", (lat, long, name) => goplace(screen, String(lat), String(long), String(name)));
 screen.ops.register("gotopicchat", (topid, tuserid) => gotopicchat(ctx, String(topid), String(tuserid)));
 startStopLoading(ctx);
+// Watches the circle from the first pass's end on; an event makes the next pass ask the server.
+livePasses(screen, {
+  query: () => placeQuery(screen.store),
+  onEvent: () => {
+    ctx.state.askNow = true;
+  },
+  pass: () => locinfo(ctx),
+});
 const topicBox = buildTopicBox(screen.platform.document);
 mountBroadcast(ctx, topicBox);
 mountPlaceMedia(ctx, topicBox);

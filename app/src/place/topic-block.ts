@@ -97,13 +97,14 @@ function avatarOf(record: TopicRecord, own: boolean, actions: BlockActions): HTM
   );
 }
 
-/** A topic block drawn from its record, with the message count "0" and the hidden record. */
+/** A topic block drawn from its record, with the message count "0", its age and the hidden record. */
 export function topicBlock(
   record: TopicRecord,
   hidden: HiddenRecord,
   classification: Classification,
   placement: Placement,
   actions: BlockActions,
+  age: Node | null = null,
 ): HTMLElement {
   const own = record.owner === "1";
   const text = h("div", { class: "topic-text" });
@@ -138,6 +139,7 @@ export function topicBlock(
         h("img", { src: placeIconSrc("comments"), alt: "messages", width: 16, height: 16 }),
         h("span", { class: "topic-msgno" }, "0"),
       ),
+      age,
       h("span", { class: "topic-actions" }),
     ),
   );

@@ -1,3 +1,4 @@
+import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { namedFields, storeFields } from "../services/protocol";
 import { distanceOn, homeTitle, nowSeconds, type PlaceContext, radiusKm } from "./place-context";
 import {
@@ -58,7 +59,8 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
       const classification = classifyRecord(record, numdist, distance);
       const placement = drawPlacement(ctx.random);
       const hidden = hiddenFromRecord(record);
-      const block = topicBlock(record, hidden, classification, placement, actions);
+      const age = ageElement(screen.store, nowSeconds(screen), Number(record.ttime));
+      const block = topicBlock(record, hidden, classification, placement, actions, age);
       pointsByBlock.set(block, pointsOf(hidden));
       appendBlock(list, block);
       state.strTopids += `${record.topid} `;
@@ -126,6 +128,7 @@ export function updatedisplay(ctx: PlaceContext): void {
     ids.push(hidden[6]);
   }
   state.strTopids = ids.length === 0 ? "" : `${ids.join(" ")} `;
+  refreshAges(ctx.list, screen.store, nowSeconds(screen));
   ctx.listState?.update(ids.length === 0);
 }
 

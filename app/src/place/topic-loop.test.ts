@@ -98,7 +98,7 @@ describe("the topic loop", () => {
   });
 
   it.each([
-    ["an error status", () => textReply("down", 503), 0],
+    ["an error status", () => textReply("down", 500), 0],
     [
       "no reply until the request times out",
       (_: unknown, request: SeenRequest) =>

@@ -182,15 +182,30 @@ export function topicFields(ctx: PlaceContext, pact: "view" | "new", pmsg?: stri
 }
 
 /**
- * One counted fetch (`retrievetopic`): the server is asked on every other call, and a fetch
- * ends its pass when its reply is drawn. A fetch that fails or times out ends the pass too.
+ * A fetch that asks the server now, whichever turn the count is at: the user's own topic shows as
+ * soon as its upload has been answered, not a pass later.
+ */
+export function fetchTopicsNow(ctx: PlaceContext): void {
+  ctx.state.loadingcount = 0;
+  retrievetopic(ctx);
+}
+
+/**
+ * One counted fetch (`retrievetopic`): the server is asked on every other call, and on the call
+ * after the live channel said the circle changed; a fetch ends its pass when its reply is drawn.
+ * A fetch that fails or times out ends the pass too.
  */
 export function retrievetopic(ctx: PlaceContext): void {
   const { screen, state } = ctx;
-  if (state.loadingcount === 0) {
-    void screen.services
-      .call("161201032012", topicFields(ctx, "view"), { expect: "json" })
-      .then((reply) => (reply.ok ? displaytopic(ctx, reply.value) : endPass(ctx)));
+  if (state.loadingcount === 0 || state.askNow) {
+    state.askNow = false;
+    void screen.services.call("161201032012", topicFields(ctx, "view"), { expect: "json" }).then((reply) => {
+      if (reply.ok) return displaytopic(ctx, reply.value);
+      // The server is asked again on the pass after next.
+      const nextTick = screen.loops.dueOf(topicLoop);
+      ctx.listState?.unreached(nextTick === undefined ? undefined : nextTick + tickMs);
+      endPass(ctx);
+    });
   } else {
     endPass(ctx);
   }

@@ -1,13 +1,13 @@
 import "../styles/chat.css";
 import { gofriend, gouserplace } from "../account/user-relations";
 import { repeatUL } from "../core/location/report-loop";
-import { createScreen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
+import { openScreen } from "../core/startup/start-up-first";
 import { getuserlist } from "./chat-users";
 import { mountMapPopup } from "./map-popup";
 import { mountPlaceStatus } from "./place-status";
 
-const screen = createScreen("users");
+const screen = await openScreen("users");
 const content = mountShell(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "users");

@@ -1,3 +1,5 @@
+import { defaultFacebookSdkUrl } from "../core/facebook-sdk-build";
+
 /**
  * Facebook sign-in: the phone wrapper's Facebook plug-in when it is there, else Facebook's
  * JavaScript SDK with the application id of the build. Failures come back as the platform's own
@@ -13,8 +15,14 @@ export type FacebookResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: unknown };
 
 export interface FacebookLogin {
-  /** Signs in asking for the permissions; answers the access token. */
-  login(permissions: readonly string[]): Promise<FacebookResult<{ accessToken: string }>>;
+  /**
+   * Signs in asking for the permissions; answers the access token. `fresh`: the person signs in
+   * again even when Facebook remembers him, to confirm it is he (deleting his account).
+   */
+  login(
+    permissions: readonly string[],
+    options?: { fresh?: boolean },
+  ): Promise<FacebookResult<{ accessToken: string }>>;
   /** A Graph request such as "/me?fields=email,name,picture,id". */
   profile(path: string, permissions: readonly string[]): Promise<FacebookResult<FacebookProfile>>;
 }
@@ -29,7 +37,7 @@ interface ConnectPlugin {
 
 interface FacebookSdk {
   init(options: Record<string, unknown>): void;
-  login(callback: Callback, options: { scope: string }): void;
+  login(callback: Callback, options: { scope: string; auth_type?: string }): void;
   api(path: string, callback: Callback): void;
 }
 
@@ -75,10 +83,8 @@ function pluginLogin(plugin: ConnectPlugin): FacebookLogin {
   };
 }
 
-const sdkAddress = "https://connect.facebook.net/en_US/sdk.js";
-
 /** Loads the SDK once, when the user first asks for a Facebook sign-in. */
-function loadSdk(win: FacebookWindow, appId: string): Promise<FacebookSdk> {
+function loadSdk(win: FacebookWindow, appId: string, sdkAddress: string): Promise<FacebookSdk> {
   if (win.FB) return Promise.resolve(win.FB);
   return new Promise((resolve, reject) => {
     win.fbAsyncInit = () => {
@@ -94,17 +100,20 @@ function loadSdk(win: FacebookWindow, appId: string): Promise<FacebookSdk> {
   });
 }
 
-function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
+function sdkLogin(win: FacebookWindow, appId: string, sdkAddress: string): FacebookLogin {
   const sdk = () =>
     appId === ""
       ? Promise.reject({ error: "Facebook sign-in is not configured in this build." })
-      : loadSdk(win, appId);
+      : loadSdk(win, appId, sdkAddress);
   return {
-    async login(permissions) {
+    async login(permissions, options = {}) {
       try {
         const fb = await sdk();
         const answer = await new Promise<unknown>((resolve) =>
-          fb.login(resolve, { scope: permissions.join(",") }),
+          fb.login(resolve, {
+            scope: permissions.join(","),
+            ...(options.fresh ? { auth_type: "reauthenticate" } : {}),
+          }),
         );
         const accessToken = accessTokenOf(answer);
         return accessToken ? { ok: true, value: { accessToken } } : { ok: false, failure: answer };
@@ -127,11 +136,16 @@ function sdkLogin(win: FacebookWindow, appId: string): FacebookLogin {
 }
 
 /** Decided at each use: the wrapper's plug-in may appear only once the device is ready. */
-export function browserFacebook(appId: string, win: Window = window): FacebookLogin {
+export function browserFacebook(
+  appId: string,
+  win: Window = window,
+  sdkAddress = defaultFacebookSdkUrl,
+): FacebookLogin {
   const w = win as FacebookWindow;
-  const current = () => (w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId));
+  const current = () =>
+    w.facebookConnectPlugin ? pluginLogin(w.facebookConnectPlugin) : sdkLogin(w, appId, sdkAddress);
   return {
-    login: (permissions) => current().login(permissions),
+    login: (permissions, options) => current().login(permissions, options),
     profile: (path, permissions) => current().profile(path, permissions),
   };
 }

@@ -1,6 +1,9 @@
 /** Opening screens: each screen is its own document beside this one. */
 export interface Navigation {
-  /** Replaces the current screen by the document of `screen`; the platform's back goes to this one. */
+  /**
+   * Replaces the current screen by the document of `screen`; the platform's back goes to this one.
+   * A screen name may carry a query and fragment ("place_mine?from=link"), kept on its address.
+   */
   open(screen: string): void;
   /** The same, leaving no way back to this screen (start-up and the other hand-overs). */
   replace(screen: string): void;
@@ -11,6 +14,8 @@ export interface Navigation {
    * elsewhere or directly) opens `fallback`.
    */
   back(fallback: string): void;
+  /** The current document's query and fragment, as opened ("?a=1#b", or ""). */
+  here(): string;
 }
 
 function cameFromHere(win: Window): boolean {
@@ -23,7 +28,11 @@ function cameFromHere(win: Window): boolean {
 }
 
 export function browserNavigation(win: Window = window): Navigation {
-  const addressOf = (screen: string) => new URL(`${screen}.html`, win.location.href).href;
+  const addressOf = (screen: string) => {
+    const at = screen.search(/[?#]/);
+    const [name, rest] = at < 0 ? [screen, ""] : [screen.slice(0, at), screen.slice(at)];
+    return new URL(`${name}.html${rest}`, win.location.href).href;
+  };
   return {
     addressOf,
     open: (screen) => win.location.assign(addressOf(screen)),
@@ -32,5 +41,6 @@ export function browserNavigation(win: Window = window): Navigation {
       if (cameFromHere(win)) win.history.back();
       else win.location.assign(addressOf(fallback));
     },
+    here: () => `${win.location.search}${win.location.hash}`,
   };
 }

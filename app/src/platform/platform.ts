@@ -3,7 +3,9 @@ import { browserCamera, type Camera } from "./camera";
 import { browserDeviceFacts, type DeviceFacts } from "./device";
 import { browserDeviceReady, type DeviceReady } from "./device-ready";
 import { browserFacebook, type FacebookLogin } from "./facebook";
+import { browserFileSaver, type FileSaver } from "./file-save";
 import { browserHttp, type HttpClient } from "./http";
+import { browserLiveStreams, type LiveStreams } from "./live";
 import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
 import { browserNetwork, type NetworkState } from "./network";
@@ -38,9 +40,13 @@ export interface Platform {
   readonly facebook: FacebookLogin;
   /** Rich-text editors made on form fields. */
   readonly richText: RichText;
+  /** Files the app made, handed to the person (his data). */
+  readonly files: FileSaver;
   /** The system's own alert, apart from the app's message box. */
   alert(text: string): void;
   readonly log: Log;
+  /** The server's live channel; absent or null: the loops run on their timers alone. */
+  readonly live?: LiveStreams | null;
 }
 
 function browserIndexedDB(): IDBFactory | null {
@@ -73,9 +79,11 @@ export function browserPlatform(): Platform {
     indexedDB: browserIndexedDB(),
     camera: browserCamera(),
     video: browserVideoSource(),
-    facebook: browserFacebook(buildSettings.facebookAppId),
+    facebook: browserFacebook(buildSettings.facebookAppId, window, buildSettings.facebookSdkUrl),
     richText: browserRichText(),
+    files: browserFileSaver(),
     alert: (text) => window.alert(text),
     log: consoleLog,
+    live: browserLiveStreams(),
   };
 }

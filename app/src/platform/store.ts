@@ -2,6 +2,8 @@
 export interface KeyValueStorage {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** false: the browser refused storage and nothing outlives this document. */
+  readonly persistent?: false;
 }
 
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
@@ -29,6 +31,6 @@ export function browserStorage(): KeyValueStorage {
       set: (key, value) => storage.setItem(key, value),
     };
   } catch {
-    return memoryStorage();
+    return { ...memoryStorage(), persistent: false };
   }
 }

@@ -1,7 +1,9 @@
 import type { Camera, PictureFile, PictureRequest } from "./camera";
 import type { DeviceFacts } from "./device";
 import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
+import type { FileSaver } from "./file-save";
 import type { HttpClient, HttpReply, HttpRequest } from "./http";
+import type { LiveEventName, LiveHandlers, LiveStreams } from "./live";
 import type { Navigation } from "./navigation";
 import type { Platform } from "./platform";
 import type { PositionService } from "./position";
@@ -94,6 +96,7 @@ export function fakeNavigation(): Navigation & {
       replaced.push(screen);
     },
     addressOf: (screen) => `${screen}.html`,
+    here: () => "",
   };
 }
 
@@ -178,8 +181,8 @@ export function fakeFacebook(
   const calls: string[] = [];
   return {
     calls,
-    login: async (permissions) => {
-      calls.push(`login ${permissions.join(",")}`);
+    login: async (permissions, options) => {
+      calls.push(`login ${permissions.join(",")}${options?.fresh ? " fresh" : ""}`);
       return answers.login ?? { ok: true, value: { accessToken: "fb-token" } };
     },
     profile: async (path, permissions) => {
@@ -187,6 +190,14 @@ export function fakeFacebook(
       return answers.profile ?? { ok: true, value: { email: "fay@example.com", name: "Fay", id: "1001" } };
     },
   };
+}
+
+/** A file saver that keeps what it was handed. */
+export function fakeFileSaver(): FileSaver & {
+  readonly saved: Array<{ name: string; type: string; text: string }>;
+} {
+  const saved: Array<{ name: string; type: string; text: string }> = [];
+  return { saved, save: (file) => void saved.push(file) };
 }
 
 /** One editor made by the fake rich-text kind, with ways to act as its user. */
@@ -269,6 +280,7 @@ export interface TestPlatform extends Platform {
   readonly video: ReturnType<typeof fakeVideo>;
   readonly facebook: ReturnType<typeof fakeFacebook>;
   readonly richText: ReturnType<typeof fakeRichText>;
+  readonly files: ReturnType<typeof fakeFileSaver>;
   /** Every system alert shown. */
   readonly alerts: string[];
 }
@@ -288,6 +300,8 @@ export function testPlatform(
     /** What the device says about its network; online unless told. */
     online?: boolean;
     preferredLanguages?: readonly string[];
+    /** The live channel; none unless given. */
+    live?: ReturnType<typeof fakeLiveStreams>;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
@@ -309,6 +323,7 @@ export function testPlatform(
     video: options.video ?? fakeVideo(),
     facebook: options.facebook ?? fakeFacebook(),
     richText: options.richText ?? fakeRichText(),
+    files: fakeFileSaver(),
     alert: (text) => {
       alerts.push(text);
     },
@@ -317,5 +332,47 @@ export function testPlatform(
       logged.push(line);
     },
     logged,
+    ...(options.live ? { live: options.live } : {}),
+  };
+}
+
+/** One stream the live double opened. */
+export interface FakeLiveStream {
+  readonly url: string;
+  closed: boolean;
+  /** As the server would: the stream opens, an event comes, the stream fails. */
+  open(): void;
+  send(name: LiveEventName): void;
+  fail(): void;
+}
+
+/** Live streams as a double: every stream opened, newest last, each driven by the test. */
+export function fakeLiveStreams(): LiveStreams & { readonly streams: FakeLiveStream[] } {
+  const streams: FakeLiveStream[] = [];
+  return {
+    streams,
+    open(url: string, handlers: LiveHandlers) {
+      const stream: FakeLiveStream = {
+        url,
+        closed: false,
+        open: () => {
+          if (!stream.closed) handlers.onOpen();
+        },
+        send: (name) => {
+          if (!stream.closed) handlers.onEvent(name);
+        },
+        fail: () => {
+          if (stream.closed) return;
+          stream.closed = true;
+          handlers.onFailure();
+        },
+      };
+      streams.push(stream);
+      return {
+        close: () => {
+          stream.closed = true;
+        },
+      };
+    },
   };
 }

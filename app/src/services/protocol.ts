@@ -29,7 +29,8 @@ export type RequestBody =
 /** "json": the reply must parse as JSON; "auto": JSON when the server declares it, text otherwise. */
 export type Expect = "json" | "auto";
 
-export type Failure = "network" | "status" | "parse" | "timeout";
+/** "signedout": the server no longer accepted the device's sign-in, and the device signed out. */
+export type Failure = "network" | "status" | "parse" | "timeout" | "signedout";
 
 export type Reply =
   | { readonly ok: true; readonly value: unknown; readonly text: string }

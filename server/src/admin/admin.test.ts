@@ -147,6 +147,32 @@ describe("the operator command", () => {
     },
   );
 
+  it("lists the newest mail with what became of each, never its text", async () => {
+    const { repos } = await run("help");
+    const queue = (recipient: string, subject: string) =>
+      repos.outbox.enqueue({ recipient, subject, body: "Your verification code is 123456" }, 60);
+    const [sent, waiting, failed] = [
+      await queue("ann@example.com", "Your Korravi verification code"),
+      await queue("bo@example.com", "Hi\u001b[2J"),
+      await queue("cy@example.com", "是谁"),
+    ];
+    for (const id of [sent, waiting, failed]) await repos.outbox.claim(id, 120, 1000);
+    await repos.outbox.markSent(sent, 120);
+    await repos.outbox.retryLater(waiting, 180, "451 4.3.0 Try again later");
+    await repos.outbox.markFailed(failed, 120, "550 5.1.1 No such user");
+    const out: string[] = [];
+    expect(await runAdmin(["mail", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
+    expect(out.join("\n").split("\n")).toEqual([
+      "id  queued                to               subject                         state   tries  when                           last error",
+      "--  --------------------  ---------------  ------------------------------  ------  -----  -----------------------------  -------------------------",
+      "1   1970-01-01 00:01 UTC  ann@example.com  Your Korravi verification code  sent    1      sent 1970-01-01 00:02 UTC",
+      "2   1970-01-01 00:01 UTC  bo@example.com   Hi\\u{1b}[2J                     queued  1      next try 1970-01-01 00:03 UTC  451 4.3.0 Try again later",
+      "3   1970-01-01 00:01 UTC  cy@example.com   是谁                            failed  1      given up 1970-01-01 00:02 UTC  550 5.1.1 No such user",
+      "",
+      "1 queued, 1 failed in all; the newest 100 mails are shown.",
+    ]);
+  });
+
   it.each([
     [["help"], 0, usage, ""],
     [[], 2, usage, ""],
@@ -155,6 +181,7 @@ describe("the operator command", () => {
     [["feedback", "list"], 0, "No feedback yet.", ""],
     [["feedback", "list", "all"], 2, "", `Unknown command: feedback list all\n\n${usage}`],
     [["news", "list"], 0, "No news yet.", ""],
+    [["mail", "list"], 0, "No mail yet.", ""],
     [["user", "disable", "99"], 1, "", "No user with the id 99."],
     [["user", "enable", "1; DROP TABLE users"], 1, "", "No user with the id 1; DROP TABLE users."],
     [["user", "disable"], 2, "", `Unknown command: user disable\n\n${usage}`],

@@ -1,8 +1,12 @@
 import type { Repositories } from "../repositories/index.ts";
+import type { FileStore } from "../storage/file-store.ts";
+import { backupUsage } from "./backups.ts";
 import { feedbackList, newsTable } from "./listings.ts";
+import { mailTable } from "./mail-list.ts";
 import { decideReport, reportsTable } from "./report-decisions.ts";
 import { terminalText } from "./terminal-text.ts";
 import { setAccess } from "./user-access.ts";
+import { deleteUser } from "./user-deletion.ts";
 
 // One section per subject, so a new subject's commands get a section of their own.
 export const usage = `Usage: npm run admin -- COMMAND
@@ -19,9 +23,15 @@ Reports:
   reports restore ID  show topic ID again: its reports so far no longer hide it
   reports remove ID   delete topic ID with its chat room, as its author's delete would
 
+Mail:
+  mail list           show the newest mail: queued (with its next try), sent, or failed and why
+
 Users:
   user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
   user enable ID      let a disabled account sign in again
+  user delete ID      delete the account with all it posted and its uploads, as its owner can
+
+${backupUsage}
 
   help                show this text`;
 
@@ -33,7 +43,10 @@ export interface AdminIo {
   err(line: string): void;
 }
 
-type AdminRepos = Pick<Repositories, "news" | "feedback" | "users" | "tokens" | "topicReports">;
+type AdminRepos = Pick<
+  Repositories,
+  "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox" | "accountErasure"
+>;
 
 /** The operator's command line; answers the exit code. */
 export async function runAdmin(
@@ -41,6 +54,8 @@ export async function runAdmin(
   repos: AdminRepos,
   io: AdminIo,
   now: () => number = Date.now,
+  /** Where the uploads are; `user delete` removes the account's files from it. */
+  fileStore?: FileStore,
 ): Promise<number> {
   const [command, sub, ...rest] = args;
   if (command === undefined || ((command === "help" || command === "--help") && sub === undefined)) {
@@ -65,6 +80,10 @@ export async function runAdmin(
     for (const entry of await feedbackList(repos)) io.out(entry);
     return 0;
   }
+  if (command === "mail" && sub === "list" && rest.length === 0) {
+    io.out(await mailTable(repos));
+    return 0;
+  }
   if (command === "reports" && sub === "list" && rest.length === 0) {
     io.out(await reportsTable(repos));
     return 0;
@@ -87,6 +106,11 @@ export async function runAdmin(
     }
     io.out(change.text);
     return 0;
+  }
+  if (command === "user" && sub === "delete" && rest.length === 1 && fileStore) {
+    const deletion = await deleteUser(repos, fileStore, rest[0] ?? "", io.err);
+    (deletion.ok ? io.out : io.err)(deletion.text);
+    return deletion.ok ? 0 : 1;
   }
   io.err(`Unknown command: ${terminalText(args.join(" "))}\n\n${usage}`);
   return 2;

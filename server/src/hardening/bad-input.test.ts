@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import { buildDispatchTable } from "../services/dispatch-table.ts";
 import { serviceModules } from "../services/index.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
-import { hostileRequests, materialise, replyProblem } from "../testing/hostile-requests.ts";
+import {
+  hostileLiveQueries,
+  hostileRequests,
+  liveReplyProblem,
+  materialise,
+  replyProblem,
+} from "../testing/hostile-requests.ts";
+import { openLiveStream } from "../testing/live-stream.ts";
 import { postService } from "../testing/post-service.ts";
 import { testEngines } from "../testing/test-engines.ts";
 import { createSignedInUser } from "../testing/test-users.ts";
@@ -35,6 +42,29 @@ describe.each(testEngines())("hostile bodies on $name", (engine) => {
   );
 });
 
+describe.each(testEngines())("hostile addresses of the live channel on $name", (engine) => {
+  it("are answered with a stream or an Error text, and the channel goes on answering", {
+    timeout: 60_000,
+  }, async () => {
+    const { app } = await buildTestApp({ engine });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+    await fc.assert(
+      fc.asyncProperty(hostileLiveQueries(), async (query) => {
+        const stream = await openLiveStream(base, query);
+        stream.close();
+        const problem = liveReplyProblem(stream);
+        if (problem) throw new Error(`${problem}\n  sent: ?${query.slice(0, 200)}`);
+      }),
+      { numRuns: runs[engine.name] * 10, seed: 2426 },
+    );
+    const stream = await openLiveStream(base, "plat=1.3521&plong=103.8198");
+    stream.close();
+    expect(stream.status).toBe(200);
+  });
+});
+
 describe("requests that name no service", () => {
   it.each([
     ["/krsapp/", 400],
@@ -53,4 +83,27 @@ describe("requests that name no service", () => {
     });
     expect([res.statusCode, res.body.startsWith("Error: ")]).toEqual([status, true]);
   });
+});
+
+describe("the operator's routes", () => {
+  const hostile = [
+    "?sp=12162312",
+    "?%00=%ff&x=<script>",
+    `?${"a=1&".repeat(2000)}`,
+    "/..%2f..%2fetc%2fpasswd",
+    "?token=%0d%0aSet-Cookie:%20x=1",
+  ];
+  it.each(["/healthz", "/readyz", "/metrics"])(
+    "%s answers hostile queries and methods plainly",
+    async (route) => {
+      const { app } = await buildTestApp();
+      for (const tail of hostile) {
+        const res = await app.inject({ url: `${route}${tail}` });
+        expect(res.statusCode, `${route}${tail}`).not.toBe(500);
+        expect(res.headers["set-cookie"]).toBeUndefined();
+      }
+      const posted = await app.inject({ method: "POST", url: route, payload: "x=1" });
+      expect(posted.statusCode).not.toBe(500);
+    },
+  );
 });

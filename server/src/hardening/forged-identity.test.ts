@@ -1,10 +1,12 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
+import { hashPassword } from "../identity/password.ts";
 import { issueToken } from "../identity/tokens.ts";
 import { createUser } from "../identity/users.ts";
+import { serverMetrics } from "../operations/metrics.ts";
 import { buildDispatchTable } from "../services/dispatch-table.ts";
 import { serviceModules } from "../services/index.ts";
-import { refusal } from "../services/replies.ts";
+import { refusal, textReply } from "../services/replies.ts";
 import type { Storage } from "../storage/engine.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
@@ -36,6 +38,8 @@ async function rowCounts(storage: Storage): Promise<Record<string, number>> {
   return counts;
 }
 
+const victimPassword = "the victim's password";
+
 // One body that carries what any of these services reads, so each would write if it let us in.
 const body = (user: string) => ({
   user,
@@ -55,6 +59,8 @@ const body = (user: string) => ({
   topids: "1 ",
   korravituid: "4242",
   topictimestamp: "0",
+  // The victim's own password: what deleting his account asks for besides his token.
+  password: victimPassword,
 });
 
 describe.each(testEngines())("forged identity on $name", (engine) => {
@@ -63,6 +69,7 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
   }, async () => {
     const { app, repos, storage } = await buildTestApp({ engine });
     const victim = await createSignedInUser(repos);
+    await repos.users.setPasswordHash(victim.id, await hashPassword(victimPassword));
     const other = await createSignedInUser(repos);
     const gone = await createUser(repos, { email: "gone@example.test", name: "Gone" });
     const goneToken = await issueToken(repos, gone);
@@ -88,4 +95,66 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
     }
     expect(await rowCounts(storage)).toEqual(before);
   });
+});
+
+describe("the metrics route", () => {
+  const metricsToken = "operator-metrics-token-0123";
+  it("answers only the exact bearer token, never a user's token or a near miss", async () => {
+    const { app, repos } = await buildTestApp({
+      config: { operations: { logLevel: "silent", metricsToken, metricsPort: null, trustProxy: [] } },
+      metrics: serverMetrics(),
+    });
+    const user = await createSignedInUser(repos);
+    const forgeries = [
+      "",
+      "Bearer",
+      `Bearer ${user.token}`,
+      `Bearer ${metricsToken.toUpperCase()}`,
+      `Bearer ${metricsToken.slice(0, -1)}`,
+      `Bearer ${metricsToken}x`,
+      `Basic ${Buffer.from(`metrics:${metricsToken}`).toString("base64")}`,
+      `Bearer ${metricsToken} extra`,
+      `Bearer ${"x".repeat(8000)}`,
+    ];
+    for (const authorization of forgeries) {
+      const res = await app.inject({ url: "/metrics", headers: { authorization } });
+      expect([res.statusCode, res.body.includes("korravi_")], authorization.slice(0, 40)).toEqual([
+        401,
+        false,
+      ]);
+    }
+    const res = await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe("the client's address behind a proxy", () => {
+  it.each([
+    { trustProxy: [], from: "127.0.0.1", forwarded: "203.0.113.7", seen: "127.0.0.1" },
+    { trustProxy: ["127.0.0.1"], from: "127.0.0.1", forwarded: "203.0.113.7", seen: "203.0.113.7" },
+    {
+      trustProxy: ["127.0.0.1"],
+      from: "127.0.0.1",
+      forwarded: "198.51.100.9, 203.0.113.7",
+      seen: "203.0.113.7",
+    },
+    { trustProxy: ["127.0.0.1"], from: "198.51.100.1", forwarded: "203.0.113.7", seen: "198.51.100.1" },
+    { trustProxy: ["10.0.0.0/8"], from: "10.1.2.3", forwarded: "203.0.113.7", seen: "203.0.113.7" },
+  ])(
+    "from $from forwarding $forwarded with TRUST_PROXY=$trustProxy is $seen",
+    async ({ trustProxy, from, forwarded, seen }) => {
+      const { app } = await buildTestApp({
+        config: { operations: { logLevel: "silent", metricsToken: null, metricsPort: null, trustProxy } },
+        handlers: { "12162312": (ctx) => textReply(ctx.address) },
+      });
+      const res = await app.inject({
+        method: "POST",
+        url: "/krsapp/?sp=12162312",
+        remoteAddress: from,
+        headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": forwarded },
+        payload: "user=",
+      });
+      expect(res.body).toBe(seen);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { facebookSdkOriginFor } from "./facebook-sdk-policy.ts";
 import { answerNotFound, answerStaticError } from "./not-found.ts";
 import { notFoundStylesheetPath } from "./not-found-page.ts";
 
@@ -16,21 +17,26 @@ function originOf(address: string): string {
 }
 
 /**
- * Scripts from this server and the map service only. The application and content addresses
- * sent to clients may name another server; the client must be allowed to reach them.
+ * Scripts from this server and the map service only, and on the screens that offer Facebook
+ * sign-in (when it is configured) from the Facebook SDK's origin. The application and content
+ * addresses sent to clients may name another server; the client must be allowed to reach them.
  */
-export function contentSecurityPolicy(settings: { appurl: string; weburl: string }): string {
+export function contentSecurityPolicy(
+  settings: { appurl: string; weburl: string },
+  facebookSdkOrigin: string | null = null,
+): string {
   const also = (...origins: string[]) => [...new Set(origins.filter(Boolean))].map((o) => ` ${o}`).join("");
   return [
     "default-src 'self'",
-    "script-src 'self' https://maps.googleapis.com https://maps.gstatic.com",
+    `script-src 'self' https://maps.googleapis.com https://maps.gstatic.com${also(facebookSdkOrigin ?? "")}`,
     `img-src 'self' data: blob: https:${also(originOf(settings.weburl))}`,
     "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
     "font-src 'self' https://fonts.gstatic.com",
     `connect-src 'self' https:${also(originOf(settings.appurl), originOf(settings.weburl))}`,
     `media-src 'self' blob: https:${also(originOf(settings.weburl))}`,
     // 'self': a screen opens another screen's document in a pop-up window over itself.
-    "frame-src 'self' https://www.google.com",
+    // The SDK draws its dialogs and cross-domain frames from Facebook's own site.
+    `frame-src 'self' https://www.google.com${facebookSdkOrigin ? " https://www.facebook.com" : ""}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");
@@ -42,7 +48,12 @@ export function contentSecurityPolicy(settings: { appurl: string; weburl: string
  */
 export async function clientRoutes(
   app: FastifyInstance,
-  options: { clientDir: string; settings: { appurl: string; weburl: string } },
+  options: {
+    clientDir: string;
+    settings: { appurl: string; weburl: string };
+    /** FACEBOOK_APP_ID is set: the build's Facebook screens may load its SDK. */
+    facebookSignIn: boolean;
+  },
 ): Promise<void> {
   const clientHeaders = {
     "content-security-policy": contentSecurityPolicy(options.settings),
@@ -50,8 +61,10 @@ export async function clientRoutes(
     // Cross-origin requests carry the origin alone: the map service checks it against the key.
     "referrer-policy": "strict-origin-when-cross-origin",
   };
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", async (request, reply) => {
     reply.headers(clientHeaders);
+    const sdk = options.facebookSignIn ? facebookSdkOriginFor(options.clientDir, request.url) : null;
+    if (sdk) reply.header("content-security-policy", contentSecurityPolicy(options.settings, sdk));
   });
   app.setErrorHandler(answerStaticError);
   // This plugin has no prefix, so its handler is the server's one for "/" and everything below.

@@ -1,8 +1,10 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { signInAgainRefusal } from "../../../protocol/refusals.ts";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
+import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
@@ -10,6 +12,7 @@ import { refusal } from "../services/replies.ts";
 import type { ServiceContext, ServiceReply } from "../services/service-handler.ts";
 import type { FileStore } from "../storage/file-store.ts";
 import { TextTooLong } from "../storage/text-bounds.ts";
+import { type Admission, busyRefusalText, retryAfterSeconds } from "./admission.ts";
 import { BodyError } from "./body-error.ts";
 import { collectFields, formInputOf, parseUrlEncoded } from "./form-input.ts";
 import { readMultipart } from "./multipart-input.ts";
@@ -22,6 +25,9 @@ export interface KrsappOptions {
   table: ReadonlyMap<string, DispatchEntry>;
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  live: Pick<LiveBus, "publish">;
+  /** Refuses what the process cannot do in time; every request is admitted when not given. */
+  admission?: Admission;
 }
 
 // A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded; that
@@ -86,7 +92,16 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table, facebook, mail } = options;
+  const { config, repos, fileStore, now, table, facebook, mail, live, admission } = options;
+  // When each admitted request started (performance.now()); leaving clears it, so a request that
+  // both ends and is aborted leaves once.
+  const admitted = new WeakMap<FastifyRequest, number>();
+  const leave = (request: FastifyRequest) => {
+    const started = admitted.get(request);
+    if (started === undefined || !admission) return;
+    admitted.delete(request);
+    admission.leave(performance.now() - started);
+  };
 
   // Services take forms only; JSON and plain-text bodies are refused with 415.
   app.removeAllContentTypeParsers();
@@ -150,7 +165,22 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         if (typeof sp !== "string" || !/^\d+$/.test(sp)) {
           sendText(reply, 400, "Error: the address must name a service: ?sp= and its digits.");
         } else if (!table.has(sp)) sendText(reply, 404, "Error: unknown service.");
-        else done();
+        else if (admission && !admission.enter()) {
+          // Refused before the body is read: a busy process spends next to nothing on it.
+          reply.code(503).header("retry-after", String(retryAfterSeconds));
+          sendReply(reply, refusal((table.get(sp) as DispatchEntry).info, busyRefusalText));
+        } else {
+          if (admission) admitted.set(request, performance.now());
+          done();
+        }
+      },
+      onResponse: (request, _reply, done) => {
+        leave(request);
+        done();
+      },
+      onRequestAbort: (request, done) => {
+        leave(request);
+        done();
       },
     },
     async (request, reply) => {
@@ -166,7 +196,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
       const userId = info.identity === "ignored" ? null : await checkedUser(token, repos, field("user"), now);
-      if (userId === undefined) return sendReply(reply, refusal(info, "Error: please sign in again."));
+      if (userId === undefined) return sendReply(reply, refusal(info, signInAgainRefusal));
 
       const ctx: ServiceContext = {
         service: info,
@@ -183,6 +213,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         config,
         facebook,
         mail,
+        live,
         now,
         log: request.log,
       };

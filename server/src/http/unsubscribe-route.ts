@@ -63,7 +63,8 @@ function page(reply: FastifyReply, status: number, lang: PageLanguage, body: Saf
  * `/unsubscribe?t=TOKEN`, the link at the end of every invitation. Opening it only asks: mail
  * scanners open links by themselves, so the address is added to the do-not-mail list by the
  * page's button (a POST). The token is random and only its hash is kept, so nobody can stop mail
- * to an address without the mail that went to it.
+ * to an address without the mail that went to it. The mail's List-Unsubscribe header names the
+ * same link, and a POST to it opts out at once: a mail program's one-click unsubscribe.
  */
 export async function unsubscribeRoutes(
   app: FastifyInstance,
@@ -74,6 +75,13 @@ export async function unsubscribeRoutes(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: 4096 },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+  // A mail program's one-click POST (RFC 8058) is mostly multipart; its token is in the address,
+  // and its body says only "List-Unsubscribe=One-Click", so the body is read and not kept.
+  app.addContentTypeParser(
+    "multipart/form-data",
+    { parseAs: "string", bodyLimit: 4096 },
+    (_request, _body, done) => done(null, new URLSearchParams()),
   );
 
   const receiverOf = async (token: unknown): Promise<string | undefined> =>
@@ -103,7 +111,8 @@ export async function unsubscribeRoutes(
     const lang = pageLanguage(request.headers["accept-language"]);
     const t = texts[lang];
     const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-    const receiver = await receiverOf(body.get("t"));
+    // The page's button sends the token in its form; a one-click POST to the mail's link, in the address.
+    const receiver = await receiverOf(body.get("t") ?? (request.query as Record<string, unknown>).t);
     if (receiver === undefined) return page(reply, 404, lang, html`<p>${t.unknown}</p>`);
     await repos.mailOptOuts.add(receiver, Math.floor(now() / 1000));
     return page(reply, 200, lang, html`<p>${t.done(receiver)}</p>`);

@@ -5,6 +5,8 @@ export interface FacebookIdentity {
   /** The profile's e-mail address; absent when the person has none or did not grant it. */
   email?: string;
   name?: string;
+  /** When Facebook issued the token (seconds since 1970), where it says. */
+  issuedAt?: number;
 }
 
 /** Checks a Facebook access token; answers null when Facebook does not vouch for it. */
@@ -48,6 +50,7 @@ export function graphFacebookVerifier(app: { id: string; secret: string }, fetch
         id: profile.id,
         ...(typeof profile.email === "string" ? { email: profile.email } : {}),
         ...(typeof profile.name === "string" ? { name: profile.name } : {}),
+        ...(typeof data.issued_at === "number" ? { issuedAt: data.issued_at } : {}),
       };
     },
   } satisfies FacebookVerifier;

@@ -86,17 +86,21 @@ describe.each(testEngines())("identity on $name", (engine) => {
     expect(await repos.resetCodes.take(ann, secretHash("222222"), 999)).toBe(false);
   });
 
-  it("hands each queued mail to one sender only", async () => {
+  it("hands each queued mail to one sender only, and to another once the first let its claim lapse", async () => {
     const { repos } = await repositories();
     const id = await repos.outbox.enqueue(
       { recipient: "a@example.test", subject: "Code", body: "123456" },
       5,
     );
-    expect(await repos.outbox.unsent(10)).toEqual([
-      { id, recipient: "a@example.test", subject: "Code", body: "123456", created: 5 },
-    ]);
-    expect(await repos.outbox.markSent(id, 6)).toBe(true);
-    expect(await repos.outbox.markSent(id, 7)).toBe(false);
-    expect(await repos.outbox.unsent(10)).toEqual([]);
+    const queued = { id, recipient: "a@example.test", subject: "Code", body: "123456", created: 5 };
+    expect(await repos.outbox.due(5, 10)).toEqual([{ ...queued, messageId: null, attempts: 0 }]);
+    expect(await repos.outbox.claim(id, 5, 100)).toBe(true);
+    expect([await repos.outbox.claim(id, 6, 100), await repos.outbox.due(6, 10)]).toEqual([false, []]);
+    // The first sender stopped midway: after its claim, another one takes the mail.
+    expect(await repos.outbox.due(101, 10)).toEqual([{ ...queued, messageId: null, attempts: 1 }]);
+    expect(await repos.outbox.claim(id, 101, 200)).toBe(true);
+    expect(await repos.outbox.markSent(id, 102)).toBe(true);
+    expect(await repos.outbox.markSent(id, 103)).toBe(false);
+    expect(await repos.outbox.due(1000, 10)).toEqual([]);
   });
 });

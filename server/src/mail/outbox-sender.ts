@@ -1,8 +1,10 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Repositories } from "../repositories/index.ts";
-import type { Mail } from "../repositories/outbox.ts";
+import type { Mail, QueuedMail } from "../repositories/outbox.ts";
+import { deliveryFailure } from "./delivery-failure.ts";
+import type { MailTransport, OutgoingMail } from "./mail-transport.ts";
+import { nextTry } from "./retry-schedule.ts";
 
 /** What the services use to send mail: queued in the database, delivered by a sender. */
 export interface MailQueue {
@@ -10,55 +12,94 @@ export interface MailQueue {
 }
 
 export interface OutboxSender extends MailQueue {
-  /** Delivers everything queued, by any process; resolves when this pass is done. */
+  /** Delivers everything due, by any process; resolves when this pass is done. */
   drain(): Promise<void>;
-  /** Drains every `intervalMs` (mail queued by other processes or tools) until `stop`. */
+  /** Drains every `intervalMs` (mail queued by other processes or tools, retries) until `stop`. */
   start(intervalMs?: number): void;
   stop(): Promise<void>;
 }
 
-function mailFile(mail: Mail & { id: number; created: number }): string {
-  return [
-    `To: ${mail.recipient}`,
-    `Subject: ${mail.subject}`,
-    `Date: ${new Date(mail.created * 1000).toUTCString()}`,
-    "",
-    mail.body,
-    "",
-  ].join("\n");
+/**
+ * How long one attempt holds a mail. Longer than any attempt can take (the transport's time-outs),
+ * so a mail is never sent by two processes at once; a process that stopped midway lets it go
+ * after this, and another one sends it: at least once.
+ */
+export const claimSeconds = 15 * 60;
+
+/** RFC 8058: the receiver's mail program may opt out with one POST, which only https allows. */
+function unsubscribeHeaders(url: string | undefined): Array<[string, string]> {
+  if (url === undefined) return [];
+  const headers: Array<[string, string]> = [["List-Unsubscribe", `<${url}>`]];
+  if (url.startsWith("https://")) headers.push(["List-Unsubscribe-Post", "List-Unsubscribe=One-Click"]);
+  return headers;
 }
 
 /**
- * Delivers queued mail as files in `dir` (DATA_DIR/outbox/), one per message, named by its id.
- * Writing never overwrites, so two processes draining at once deliver each message once. The log
- * names recipient and file but never the body, which may hold a reset code.
+ * Delivers queued mail through `transport`. Each mail is claimed in the database before it is
+ * handed over, so whichever processes drain, one sends it; a temporary failure is tried again
+ * with growing waits for a day, a permanent one is recorded. The log names recipient and
+ * outcome but never the body, which may hold a reset code.
  */
 export function outboxSender(deps: {
   repos: Pick<Repositories, "outbox">;
-  dir: string;
-  log: Pick<FastifyBaseLogger, "info" | "error">;
+  transport: MailTransport;
+  /** Right of the "@" in the Message-IDs made here. */
+  messageIdDomain: string;
+  /**
+   * Whether `queue` waits for the delivery: yes for the local outbox folder, so the file is there
+   * with the reply; not for a mail server, which must never hold a request up.
+   */
+  waitForDelivery: boolean;
+  log: Pick<FastifyBaseLogger, "info" | "warn" | "error">;
   now: () => number;
 }): OutboxSender {
-  const { repos, dir, log, now } = deps;
+  const { repos, transport, messageIdDomain, log } = deps;
+  const seconds = () => Math.floor(deps.now() / 1000);
   let running: Promise<void> | undefined;
   let again = false;
   let timer: NodeJS.Timeout | undefined;
 
-  async function deliverAll(): Promise<void> {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
+  const outgoing = (mail: QueuedMail): OutgoingMail => ({
+    id: mail.id,
+    recipient: mail.recipient,
+    subject: mail.subject,
+    body: mail.body,
+    created: mail.created,
+    messageId: mail.messageId ?? `<outbox-${mail.id}-${mail.created}@${messageIdDomain}>`,
+    headers: unsubscribeHeaders(mail.unsubscribeUrl),
+  });
+
+  async function deliver(mail: QueuedMail): Promise<void> {
+    const attempt = mail.attempts + 1;
+    const who = { mail: mail.id, recipient: mail.recipient, attempt };
+    try {
+      await transport.send(outgoing(mail));
+    } catch (error) {
+      const failure = deliveryFailure(error);
+      const now = seconds();
+      const retry = failure.permanent ? null : nextTry(mail.created, attempt, now);
+      if (retry === null) {
+        const reason = failure.permanent ? failure.reason : `gave up after a day: ${failure.reason}`;
+        await repos.outbox.markFailed(mail.id, now, reason);
+        log.warn({ ...who, reason }, `mail failed: ${mail.subject}`);
+      } else {
+        await repos.outbox.retryLater(mail.id, retry, failure.reason);
+        log.warn({ ...who, reason: failure.reason, retryIn: retry - now }, `mail delayed: ${mail.subject}`);
+      }
+      return;
+    }
+    await repos.outbox.markSent(mail.id, seconds());
+    log.info(who, `mail: ${mail.subject}`);
+  }
+
+  async function deliverDue(): Promise<void> {
+    // Each pass leaves a mail sent, waiting, failed or held by another process, so the loop ends.
     for (;;) {
-      const batch = await repos.outbox.unsent(50);
+      const now = seconds();
+      const batch = await repos.outbox.due(now, 20);
       if (batch.length === 0) return;
       for (const mail of batch) {
-        const name = `${mail.id}.txt`;
-        try {
-          await writeFile(join(dir, name), mailFile(mail), { flag: "wx", mode: 0o600 });
-          log.info({ recipient: mail.recipient, file: `outbox/${name}` }, `mail: ${mail.subject}`);
-        } catch (error) {
-          // Another process wrote it first: it is delivered all the same.
-          if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-        }
-        await repos.outbox.markSent(mail.id, Math.floor(now() / 1000));
+        if (await repos.outbox.claim(mail.id, now, now + claimSeconds)) await deliver(mail);
       }
     }
   }
@@ -72,10 +113,10 @@ export function outboxSender(deps: {
       try {
         do {
           again = false;
-          await deliverAll();
+          await deliverDue();
         } while (again);
       } catch (error) {
-        log.error({ err: error }, "mail: delivery to the outbox folder failed");
+        log.error({ err: error }, "mail: the queue could not be read or updated");
       } finally {
         running = undefined;
       }
@@ -85,8 +126,10 @@ export function outboxSender(deps: {
 
   return {
     async queue(mail) {
-      await repos.outbox.enqueue(mail, Math.floor(now() / 1000));
-      await drain();
+      const messageId = `<${randomBytes(16).toString("hex")}@${messageIdDomain}>`;
+      await repos.outbox.enqueue({ ...mail, messageId }, seconds());
+      const delivered = drain();
+      if (deps.waitForDelivery) await delivered;
     },
     drain,
     start(intervalMs = 5000) {
@@ -98,6 +141,7 @@ export function outboxSender(deps: {
       if (timer) clearInterval(timer);
       timer = undefined;
       await running;
+      transport.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Storage } from "../storage/engine.ts";
 import { groupedWrites } from "../storage/grouped-writes.ts";
+import { accountErasureRepository } from "./account-erasure.ts";
 import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
@@ -14,9 +15,12 @@ import { momentsRepository } from "./moments.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
+import { personalDataRepository } from "./personal-data.ts";
 import { presenceRepository } from "./presence.ts";
 import { relationsRepository } from "./relations.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
+import { retentionRepository } from "./retention.ts";
+import { taskLocksRepository } from "./task-locks.ts";
 import { tokensRepository } from "./tokens.ts";
 import { topicHeadsRepository } from "./topic-heads.ts";
 import { topicReportsRepository } from "./topic-reports.ts";
@@ -49,6 +53,11 @@ export function createRepositories(storage: Storage) {
     moments: momentsRepository(db, engine),
     groups: groupsRepository(db, engine),
     events: eventsRepository(db, engine),
+    // Accounts and retention: whole-account erasure and export, old content, one-process tasks.
+    accountErasure: accountErasureRepository(db),
+    personalData: personalDataRepository(db),
+    retention: retentionRepository(db),
+    taskLocks: taskLocksRepository(db, engine),
   };
 }
 

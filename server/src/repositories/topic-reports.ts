@@ -14,7 +14,7 @@ export interface OpenReport {
   poster: string | null;
   /** Different users who reported it since it was last restored. */
   reporters: number;
-  /** Whether those reports hide it from everyone but its poster. */
+  /** Whether reports hide it from everyone but its poster (until an operator restores it). */
   hidden: boolean;
   /** Whether the topic itself is still stored. */
   stored: boolean;
@@ -23,27 +23,26 @@ export interface OpenReport {
   firstReported: number;
 }
 
-/** Sets the topic's hidden flag from its open reports: hidden once enough different users reported it. */
-async function keepHidden(db: Kysely<Schema>, topicId: number): Promise<void> {
+/**
+ * Hides the topic once enough different users reported it. Only an operator's restore shows it
+ * again: reports also go when their reporter's account is deleted, and a topic they hid must not
+ * come back because of that.
+ */
+async function hideWhenReported(db: Kysely<Schema>, topicId: number): Promise<void> {
   await db
     .updateTable("topics")
-    .set((eb) => ({
-      hidden: eb
-        .case()
-        .when(
-          eb
-            .selectFrom("topic_reports")
-            .select((r) => r.fn.countAll<number>().as("n"))
-            .where("topic_reports.topic_id", "=", topicId)
-            .where("topic_reports.cleared", "=", 0),
-          ">=",
-          hidingReports,
-        )
-        .then(1)
-        .else(0)
-        .end(),
-    }))
+    .set({ hidden: 1 })
     .where("id", "=", topicId)
+    .where(
+      (eb) =>
+        eb
+          .selectFrom("topic_reports")
+          .select((r) => r.fn.countAll<number>().as("n"))
+          .where("topic_reports.topic_id", "=", topicId)
+          .where("topic_reports.cleared", "=", 0),
+      ">=",
+      hidingReports,
+    )
     .execute();
 }
 
@@ -70,7 +69,7 @@ export function topicReportsRepository(db: Kysely<Schema>) {
           })
           .onConflict((oc) => oc.columns(["reporter_id", "topic_id"]).doNothing())
           .execute();
-        await keepHidden(trx, report.topicId);
+        await hideWhenReported(trx, report.topicId);
       });
     },
 
@@ -98,7 +97,13 @@ export function topicReportsRepository(db: Kysely<Schema>) {
         .selectFrom("topic_reports")
         .leftJoin("users", "users.id", "topic_reports.poster_id")
         .leftJoin("topics", "topics.id", "topic_reports.topic_id")
-        .select(["topic_reports.id", "topic_reports.ttext", "users.name", "topics.id as stored"])
+        .select([
+          "topic_reports.id",
+          "topic_reports.ttext",
+          "users.name",
+          "topics.id as stored",
+          "topics.hidden",
+        ])
         .where(
           "topic_reports.id",
           "in",
@@ -114,7 +119,7 @@ export function topicReportsRepository(db: Kysely<Schema>) {
           posterId: g.poster_id,
           poster: first?.name ?? null,
           reporters,
-          hidden: reporters >= hidingReports,
+          hidden: Number(first?.hidden) === 1,
           stored: first?.stored != null,
           reason: first?.ttext ?? "",
           firstReported: Number(g.first_reported),
@@ -134,7 +139,7 @@ export function topicReportsRepository(db: Kysely<Schema>) {
           .where("topic_id", "=", topicId)
           .where("cleared", "=", 0)
           .executeTakeFirst();
-        await keepHidden(trx, topicId);
+        await trx.updateTable("topics").set({ hidden: 0 }).where("id", "=", topicId).execute();
         return Number(result.numUpdatedRows);
       }),
 

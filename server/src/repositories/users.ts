@@ -139,6 +139,11 @@ export function usersRepository(db: Kysely<Schema>) {
         .execute();
     },
 
+    /** The Facebook user id of an account that signs in with Facebook; null for none. */
+    facebookId: async (id: number): Promise<string | null | undefined> =>
+      (await db.selectFrom("users").select("facebook_id").where("id", "=", id).executeTakeFirst())
+        ?.facebook_id,
+
     passwordHash: async (id: number): Promise<string | null | undefined> =>
       (await db.selectFrom("users").select("password_hash").where("id", "=", id).executeTakeFirst())
         ?.password_hash,

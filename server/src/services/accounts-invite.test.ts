@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildTestApp } from "../testing/build-test-app.ts";
-import { postService } from "../testing/post-service.ts";
+import { multipartPayload, postService } from "../testing/post-service.ts";
 import { testEngines } from "../testing/test-engines.ts";
 import { createSignedInUser } from "../testing/test-users.ts";
 
@@ -203,13 +203,45 @@ describe.each(testEngines())("invitations on $name", (engine) => {
     ["no token", "/unsubscribe"],
     ["an unknown token", "/unsubscribe?t=nothing-like-it"],
     ["markup in the token", "/unsubscribe?t=%3Cscript%3E"],
-  ])("answers a link with %s as not valid", async (_label, url) => {
+    ["a token past any made", `/unsubscribe?t=${"a".repeat(101)}`],
+  ])("answers a link with %s as not valid, opened or posted to in one click", async (_label, url) => {
     const { app } = await server();
-    const reply = await app.inject({ method: "GET", url });
-    expect([
-      reply.statusCode,
-      reply.body.includes("This link is not valid."),
-      reply.body.includes("<script>"),
-    ]).toEqual([404, true, false]);
+    for (const method of ["GET", "POST"] as const) {
+      const reply = await app.inject({
+        method,
+        url,
+        ...(method === "POST"
+          ? {
+              headers: { "content-type": "application/x-www-form-urlencoded" },
+              payload: "List-Unsubscribe=One-Click",
+            }
+          : {}),
+      });
+      expect([
+        reply.statusCode,
+        reply.body.includes("This link is not valid."),
+        reply.body.includes("<script>"),
+      ]).toEqual([404, true, false]);
+    }
+  });
+
+  it("refuses a one-click body past a few kilobytes, and opts nobody out", async () => {
+    const { app, send, outbox } = await server();
+    await send();
+    const link = /open https:\/\/korravi\.example(\/unsubscribe\?t=[\w-]+)/.exec(
+      outbox()[0] as string,
+    )?.[1] as string;
+    const form = new FormData();
+    form.set("List-Unsubscribe", "One-Click");
+    form.set("padding", "x".repeat(5000));
+    const { payload, contentType } = await multipartPayload(form);
+    const reply = await app.inject({
+      method: "POST",
+      url: link,
+      headers: { "content-type": contentType },
+      payload,
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(await send()).toMatch(/is on its way\.$/);
   });
 });

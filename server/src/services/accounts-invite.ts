@@ -76,8 +76,10 @@ export const sendInvitation: ServiceHandler = async (ctx) => {
   );
   if (!recorded) return textReply(replies.tooMany);
   const address = serviceAddress(ctx.config);
+  const unsubscribeUrl = `${address}${unsubscribePath}?t=${token}`;
   await ctx.mail.queue({
     recipient: form.receiver,
+    unsubscribeUrl,
     subject: oneLine(form.subject),
     body: [
       form.msg,
@@ -86,7 +88,7 @@ export const sendInvitation: ServiceHandler = async (ctx) => {
       "",
       "--",
       `${oneLine(form.sender)} (${user.email}) sent you this invitation through Korravi.`,
-      `To receive no more mail from Korravi, open ${address}${unsubscribePath}?t=${token}`,
+      `To receive no more mail from Korravi, open ${unsubscribeUrl}`,
     ].join("\n"),
   });
   return textReply(replies.sent(form.receiver));

@@ -1,4 +1,6 @@
 import { aboutText } from "./accounts-about.ts";
+import { ownData } from "./accounts-data.ts";
+import { deleteOwnAccount } from "./accounts-delete.ts";
 import { sendFeedback } from "./accounts-feedback.ts";
 import { invitationInfo, sendInvitation } from "./accounts-invite.ts";
 import { resetPassword, sendResetCode } from "./accounts-password-reset.ts";
@@ -19,4 +21,6 @@ export const accountsHandlers: ServiceHandlers = {
   "010303151609": sendInvitation,
   "010303151606": sendFeedback,
   "010303150123": aboutText,
+  "01030315040512": deleteOwnAccount,
+  "01030315040120": ownData,
 };

@@ -39,3 +39,17 @@ export async function checkChatPost(ctx: ServiceContext): Promise<ChatPost | str
   }
   return { userId: ctx.userId, room, target, sender, sendtoId };
 }
+
+/** Tells the room's watchers, and in a topic's room the watchers of the topic's counts, of a new message. */
+export function announceMessage(ctx: ServiceContext, post: ChatPost, mtime: number): void {
+  const { key, topic } = post.room;
+  ctx.live.publish(
+    {
+      kind: "chat",
+      room: `${key.tps}:${key.tpid === "0" ? 0 : Number(key.tpid)}`,
+      point: post.target,
+      topic: topic ? { lat: topic.rlat, lng: topic.rlong } : null,
+    },
+    mtime,
+  );
+}

@@ -1,5 +1,5 @@
 import { maxFileBytes } from "../http/form-input.ts";
-import { checkChatPost } from "./chat-post.ts";
+import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { seconds } from "./chat-room.ts";
 import { fileKindOf } from "./file-kind.ts";
 import { languageOf } from "./place-fields.ts";
@@ -26,6 +26,7 @@ export async function uploadToChat(ctx: ServiceContext): Promise<ServiceReply> {
     return refusal(ctx.service, `Error: the file is not a ${wanted} this server takes.`);
   }
   const name = await ctx.fileStore.put("chat", file.data, kind.extension);
+  const mtime = seconds(ctx);
   await ctx.repos.chatMessages.add({
     ...post.room.key,
     userId: post.userId,
@@ -34,7 +35,8 @@ export async function uploadToChat(ctx: ServiceContext): Promise<ServiceReply> {
     media: { kind: kind.media, file: name },
     target: post.target,
     sender: post.sender,
-    mtime: seconds(ctx),
+    mtime,
   });
+  announceMessage(ctx, post, mtime);
   return textReply(sent[languageOf(ctx.field("lang"))]);
 }

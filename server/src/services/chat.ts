@@ -4,7 +4,7 @@ import { chatContentMarkup } from "../render/chat-content.ts";
 import { chatHeaderMarkup } from "../render/chat-header.ts";
 import type { ChatMessageRow } from "../repositories/chat-messages.ts";
 import { avatarAddress } from "./accounts-identity.ts";
-import { checkChatPost } from "./chat-post.ts";
+import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { type ChatRoom, chatRoomOf, seconds } from "./chat-room.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
 import { jsonReply, markupReply, refusal } from "./replies.ts";
@@ -51,6 +51,7 @@ async function postMessage(ctx: ServiceContext) {
   if (!(await withinRateLimit(ctx.repos, postingLimit, String(post.userId), ctx.now))) {
     return refusal(ctx.service, postingTooFast);
   }
+  const mtime = seconds(ctx);
   await ctx.repos.chatMessages.add({
     ...post.room.key,
     userId: post.userId,
@@ -58,8 +59,9 @@ async function postMessage(ctx: ServiceContext) {
     body: text,
     target: post.target,
     sender: post.sender,
-    mtime: seconds(ctx),
+    mtime,
   });
+  announceMessage(ctx, post, mtime);
   return messagesSince(ctx, post.room, seconds(ctx));
 }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { ServiceCode, ServiceInfo } from "../../../protocol/services.ts";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
+import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { FileStore } from "../storage/file-store.ts";
@@ -38,6 +39,8 @@ export interface ServiceContext {
   /** Checks Facebook access tokens; null when this server has none configured. */
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  /** Tells the screens watching a circle or room that a write changed it. */
+  live: Pick<LiveBus, "publish">;
   /** Milliseconds since 1970, passed in so tests control time. */
   now: () => number;
   log: FastifyBaseLogger;

@@ -81,7 +81,7 @@ describe.each(testEngines())("reported topics on $name", (engine) => {
       const exit = await runAdmin(args, t.repos, { out: (l) => out.push(l), err: (l) => err.push(l) });
       return { exit, out: out.join("\n"), err: err.join("\n") };
     };
-    return { ...t, users, topic, other, as, lists, report, admin };
+    return { ...t, users, topic, other, as, list, lists, report, admin };
   }
 
   const both = ["lunch?", "buy cheap watches"];
@@ -184,6 +184,20 @@ describe.each(testEngines())("reported topics on $name", (engine) => {
       out: "",
       err: "No reports of topic 999999 await a decision.",
     });
+  });
+
+  it("keeps a hidden topic hidden when its reporters delete their accounts", async () => {
+    const { users, report, list, repos, topic } = await setup();
+    for (const u of [users.r1, users.r2, users.r3]) await report(u);
+    await repos.accountErasure.erase(users.r1.id);
+    await repos.accountErasure.erase(users.r2.id);
+    // Two open reports are left with Dan's: counted afresh, too few to hide it.
+    await report(users.dan);
+    const texts = async (user: User | null) => (await list(user)).map((t) => t.ttext);
+    expect([await texts(null), await texts(users.r3), await texts(users.ann)]).toEqual([lunch, lunch, both]);
+    expect((await repos.topicReports.open()).map((r) => [r.topicId, r.reporters, r.hidden])).toEqual([
+      [topic, 2, true],
+    ]);
   });
 
   it("removes a topic with its room, the bookmarks of it and its reports, for its poster too", async () => {

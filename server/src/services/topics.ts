@@ -96,6 +96,7 @@ export async function postTopic(ctx: ServiceContext, media?: AttachedMedia): Pro
     ttime,
     ...(stored ? { media: stored } : {}),
   });
+  ctx.live.publish({ kind: "topic", point: place }, ttime);
   return { posted: true, place, ttime };
 }
 

@@ -109,6 +109,11 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     connectionString: url.href,
     max: options.maxConnections ?? 10,
     connectionTimeoutMillis: 5000,
+    // Named statements are parsed once per connection, but each run is planned for its own values:
+    // after five runs the server would otherwise keep a generic plan, and for a circle whose point
+    // it does not know that plan walks the time index instead of the spatial one (25 times slower
+    // on a million topics of the last hour: 24 ms against 1 ms at the median).
+    options: "-c plan_cache_mode=force_custom_plan",
     types,
   });
   // An idle connection that the server drops must not take the process with it.

@@ -87,6 +87,18 @@ export interface OutboxTable {
   body: string;
   created: number;
   sent: number | null;
+  /** "<random@domain>", or null for mail queued before it was kept. */
+  message_id: string | null;
+  /** The https (or http) address of the one-click opt-out, for mail that offers one. */
+  list_unsubscribe: string | null;
+  attempts: Generated<number>;
+  /** Not tried again before this second. */
+  next_try: Generated<number>;
+  /** A process is sending it until this second; after it, another may try (it stopped midway). */
+  claimed_until: number | null;
+  /** When it was given up: a permanent refusal, or a day of temporary ones. */
+  failed: number | null;
+  last_error: string | null;
 }
 
 /** A topic: broadcast to its target point (rlat, rlong) from its sending point (slat, slong). */
@@ -287,6 +299,13 @@ export interface EventBookmarksTable {
   created: number;
 }
 
+/** SQLite only: the process holding a task that runs in one process at a time, and until when. */
+export interface TaskLeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -312,4 +331,5 @@ export interface Schema {
   groups: GroupsTable;
   events: EventsTable;
   event_bookmarks: EventBookmarksTable;
+  task_leases: TaskLeasesTable;
 }

@@ -45,6 +45,7 @@ const fieldNames = fc.constantFrom(
   "email",
   "em",
   "password",
+  "accesstoken",
   "loc",
   "filetype",
   "__proto__",
@@ -237,4 +238,32 @@ export function replyProblem(
     default:
       return type.startsWith("text/plain") ? null : `a text service answered ${type}`;
   }
+}
+
+/** Every byte of the text's UTF-8 percent-encoded (a lone surrogate becomes the replacement character). */
+const percentBytes = (text: string) =>
+  [...Buffer.from(text)].map((b) => `%${b.toString(16).padStart(2, "0")}`).join("");
+
+/** Query strings for the live channel: its four fields (repeated, missing, odd or hostile) and others. */
+export function hostileLiveQueries(): fc.Arbitrary<string> {
+  const name = fc.constantFrom("plat", "plong", "tps", "tpid", "user", "sp", "__proto__", "");
+  const value = fc.oneof(
+    { arbitrary: oddValues, weight: 6 },
+    { arbitrary: fc.string({ maxLength: 40 }), weight: 2 },
+    // Long, but within the request line Node reads (past it, Node itself answers 431).
+    { arbitrary: fc.integer({ min: 0, max: 1500 }).map((n) => "x".repeat(n)), weight: 1 },
+  );
+  return fc
+    .array(fc.tuple(name, value), { maxLength: 6 })
+    .map((pairs) => pairs.map(([k, v]) => `${percentBytes(k)}=${percentBytes(v)}`).join("&"));
+}
+
+/** What is wrong with the live channel's answer to a hostile address, or null when it is proper. */
+export function liveReplyProblem(res: { status: number; text: string }): string | null {
+  if (res.status >= 500 && res.status !== 503) return `status ${res.status}: ${res.text.slice(0, 200)}`;
+  if (leaks.test(res.text)) return `the body leaks internals: ${res.text.slice(0, 300)}`;
+  if (res.status !== 200 && !res.text.startsWith("Error: ")) {
+    return `a ${res.status} without an "Error: ..." text: ${res.text.slice(0, 200)}`;
+  }
+  return null;
 }

@@ -34,6 +34,13 @@ function binDir(): string | null {
   return versions[0] ? join(base, versions[0], "bin") : null;
 }
 
+/** The path of one of PostgreSQL's programs (pg_dump, pg_restore, ...) of the installed version. */
+export function postgresTool(name: string): string {
+  const bin = binDir();
+  if (!bin) throw new Error("PostgreSQL is not installed");
+  return join(bin, name);
+}
+
 function systemUser(name: string): { uid: number; gid: number } | null {
   try {
     const uid = Number(execFileSync("id", ["-u", name], { encoding: "utf8" }).trim());

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "../../..");
+const printedLimit = 1 << 20;
 
 export interface ServerProcess {
   /** "http://127.0.0.1:PORT/" */
@@ -13,6 +14,8 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** Ends the process at once with SIGKILL, as a crash or a power cut would. */
   kill(): Promise<void>;
+  /** What it printed so far, on both outputs. */
+  printed(): string;
 }
 
 /** What a server process printed before it ended by itself. */
@@ -62,15 +65,21 @@ export function startServerProcess(
   };
   return new Promise((ready, fail) => {
     let output = "";
+    let started = false;
+    // Kept up to a bound: with a log line per request, what a server prints grows without end.
+    const keep = (chunk: Buffer) => {
+      if (output.length < printedLimit) output += chunk.toString();
+    };
     const listen = (chunk: Buffer) => {
-      output += chunk.toString();
+      keep(chunk);
+      if (started) return;
       const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match?.[1]) ready({ url: match[1], pid: child.pid ?? 0, stop, kill });
+      if (!match?.[1]) return;
+      started = true;
+      ready({ url: match[1], pid: child.pid ?? 0, stop, kill, printed: () => output });
     };
     child.stdout?.on("data", listen);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
+    child.stderr?.on("data", keep);
     child.once("exit", (code) => {
       rmSync(dataDir, { recursive: true, force: true });
       fail(new Error(`the server ended (${code}) before it listened:\n${output}`));

@@ -16,6 +16,8 @@ export interface StartTestServerOptions {
   now?: AppDeps["now"];
   handlers?: AppDeps["handlers"];
   facebookVerifier?: AppDeps["facebookVerifier"];
+  /** FACEBOOK_APP_ID and its secret, as if set. */
+  facebook?: Config["facebook"];
 }
 
 export interface TestServer {
@@ -36,6 +38,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     port: options.port ?? 0,
     ...(options.clientDir === undefined ? {} : { clientDir: options.clientDir }),
     ...(options.settings === undefined ? {} : { settings: options.settings }),
+    ...(options.facebook === undefined ? {} : { facebook: options.facebook }),
   });
   const storage = await openStorage(config);
   const app = buildApp(config, {

@@ -19,6 +19,8 @@ export function testConfig(overrides: TestConfigOverrides = {}): Config {
     dataDir,
     clientDir: join(dataDir, "no-client"),
     uploadDir: join(dataDir, "uploads"),
+    // A test's few requests are never load; on a busy machine they must not be refused as if they were.
+    admission: null,
     ...rest,
     settings: { ...base.settings, ...settings },
   };

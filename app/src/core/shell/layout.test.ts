@@ -76,7 +76,7 @@ describe("screen documents", () => {
     expect(src?.[2]).toBe(name);
     if (name === "index") return;
     const entry = readFileSync(resolve(app, src![1]!), "utf8");
-    expect(entry).toContain(`createScreen("${name}")`);
+    expect(entry).toContain(`await openScreen("${name}")`);
     expect(entry).toContain("mountShell(screen);");
     expect(entry.includes("deviceReady(() => repeatUL(screen))")).toBe(catalogue[name].locationLoop);
   });

@@ -112,12 +112,31 @@ export function buildloginblock(screen: Screen): HTMLDialogElement {
   return dialog;
 }
 
-/** Opens the sign-in dialog; a screen that did not add it has none to open. */
-export function openLoginDialog(screen: Screen): void {
-  const dialog = screen.platform.document.getElementById(loginDialogId);
+/**
+ * Opens the sign-in dialog, with `notice` above its form when given (why the user must sign in);
+ * a screen that did not add it has none to open.
+ */
+export function openLoginDialog(screen: Screen, notice?: string): void {
+  const doc = screen.platform.document;
+  const dialog = doc.getElementById(loginDialogId);
   if (!(dialog instanceof HTMLDialogElement)) {
     screen.platform.log(`no sign-in dialog on ${screen.name}`);
     return;
+  }
+  let line = doc.getElementById(`${loginDialogId}-notice`);
+  if (notice !== undefined && !line) {
+    // A caption, in the language of the screen rather than the dialog's English.
+    line = h("p", {
+      id: `${loginDialogId}-notice`,
+      class: "login-notice",
+      role: "alert",
+      lang: doc.documentElement.lang || null,
+    });
+    dialog.querySelector(".login-head")?.after(line);
+  }
+  if (line) {
+    line.textContent = notice ?? "";
+    line.hidden = notice === undefined;
   }
   if (dialog.open) return;
   if (typeof dialog.showModal === "function") dialog.showModal();

@@ -12,7 +12,8 @@ import {
   textReply,
 } from "../../platform/testing";
 import { createScreen } from "../screen";
-import { krloading, retryNote } from "./krloading";
+import { earlierSettingsTimeoutMs, krloading, retryNote } from "./krloading";
+import { openScreen } from "./start-up-first";
 
 const settings = {
   radius: "0.2",
@@ -264,6 +265,41 @@ describe("start-up", () => {
       expect([screen.store.flag("blnDBcreated"), screen.store.flag("blngotbmk")]).toEqual([true, true]);
     });
 
+    const earlierStart = {
+      ...lastRun,
+      numdist: "0.3",
+      globalurl: "http://other.example/krsapp/",
+      krweburl: "http://other.example/krs/",
+      usegeocode: "google",
+      uselocaldb: "Y",
+      viewonmap: "embed",
+      ocwords: "",
+      geocodelite: "nominatim",
+    };
+    const hanging = (request: SeenRequest) =>
+      new Promise<never>((_, reject) =>
+        request.signal?.addEventListener("abort", () => reject(new Error("abort"))),
+      );
+
+    it.each([
+      ["refused at once", unanswered, 600],
+      ["left unanswered", hanging, earlierSettingsTimeoutMs + 600],
+    ])(
+      "with the settings of an earlier start, a server %s opens place with those settings",
+      async (_, reply, ms) => {
+        const { screen, platform, notes } = start(server(reply), earlierStart, true);
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(platform.navigation.opened).toEqual(["place"]);
+        expect(notes).toEqual([]);
+        const kept = Object.keys(earlierStart).filter((k) => !(k in lastRun));
+        expect(Object.fromEntries(kept.map((k) => [k, screen.store.get(k as "numdist")]))).toEqual(
+          Object.fromEntries(kept.map((k) => [k, earlierStart[k as keyof typeof earlierStart]])),
+        );
+        expect(screen.snapshot.globalurl).toBe("http://other.example/krsapp/");
+        expect([screen.store.flag("blnDBcreated"), screen.store.flag("blngotbmk")]).toEqual([true, true]);
+      },
+    );
+
     it("on a device with a network keeps trying and stays on the loading screen", async () => {
       const { platform, notes } = start(server(unanswered), lastRun, true);
       await vi.advanceTimersByTimeAsync(4_000);
@@ -271,5 +307,52 @@ describe("start-up", () => {
       expect(platform.http.requests.filter((r) => r.url.endsWith("?sp=12162312")).length).toBeGreaterThan(1);
       expect(notes[0]).toBe(retryNote);
     });
+  });
+});
+
+describe("a screen opened before start-up had run", () => {
+  it.each([
+    ["place_mine?from=link#top", "place_mine?from=link#top"],
+    ["user_login", "user_login"],
+    ["index?x=1", "place"],
+    ["elsewhere.example/phish", "place"],
+    ["", "place"],
+  ])("start-up sent there by %j opens %j and forgets it", async (sentBy, opened) => {
+    const { screen, platform } = start(
+      server(() => jsonReply(settings)),
+      { returnscreen: sentBy },
+    );
+    await vi.advanceTimersByTimeAsync(600);
+    expect(platform.navigation.opened).toEqual([opened]);
+    expect(screen.store.get("returnscreen")).toBe("");
+  });
+
+  it("hands over to start-up, remembering itself with its query, and never starts", async () => {
+    const platform = testPlatform({ server: server(() => jsonReply(settings)), storage: {} });
+    const opened = { ...platform, navigation: { ...platform.navigation, here: () => "?id=7" } };
+    let started = false;
+    void openScreen("users", opened).then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([platform.navigation.replaced, started]).toEqual([["index"], false]);
+    expect(platform.storage.get("returnscreen")).toBe("users?id=7");
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it("opens at once where the browser keeps nothing, rather than going round start-up for ever", async () => {
+    const platform = testPlatform({ server: server(() => jsonReply(settings)), storage: {} });
+    const refused = { ...platform, storage: { ...platform.storage, persistent: false as const } };
+    const screen = await openScreen("users", refused);
+    expect([screen.name, platform.navigation.opened]).toEqual(["users", []]);
+  });
+
+  it("opens at once once start-up has run", async () => {
+    const platform = testPlatform({
+      server: server(() => jsonReply(settings)),
+      storage: { globalurl: "/krsapp/" },
+    });
+    const screen = await openScreen("users", platform);
+    expect([screen.name, platform.navigation.opened]).toEqual(["users", []]);
   });
 });

@@ -9,13 +9,22 @@ import { retakeSettings } from "../snapshot";
 import { unreachedText } from "../ui/reach-line";
 import {
   isSettingsReply,
+  readSettings,
   resetLocalDatabaseKeys,
+  restoreSettings,
+  type StoredSettings,
   writeDefaultSettings,
   writeSettingsReply,
 } from "./settings";
+import { startUpHasRun, startUpTarget } from "./start-up-first";
 
 /** A settings request with no reply by then counts as failed and is tried again. */
 export const settingsTimeoutMs = 15_000;
+/**
+ * With the settings of an earlier start in the store, a try gets this long: past it (or at its
+ * failure) the screen opens with those settings and its own loops keep trying the server.
+ */
+export const earlierSettingsTimeoutMs = 4_000;
 /** Waits between tries: 1 s, doubling, at most 30 s. */
 export const retryWaitMs = (attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt);
 
@@ -26,9 +35,12 @@ export interface LoadingStatus {
 
 export const retryNote = `${unreachedText} Retrying…`;
 
-/** Start-up from the defaults to the `place` screen. */
+/** Start-up from the defaults to the `place` screen, or back to the screen that sent the device here. */
 export function krloading(screen: Screen, status: LoadingStatus): void {
   const { store, snapshot } = screen;
+  const earlier = startUpHasRun(store) ? readSettings(store) : undefined;
+  const target = startUpTarget(store);
+  const goingOn = () => store.set("returnscreen", "");
   writeDefaultSettings(store, {
     appUrl: buildSettings.appUrl,
     webUrl: buildSettings.webUrl,
@@ -44,8 +56,18 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
   ]);
 
   const afterLanguage = () => {
-    if (store.get("uselocaldb") === "Y") initlocaldb(screen, "place");
-    else handOver(screen, "place");
+    goingOn();
+    if (store.get("uselocaldb") === "Y") initlocaldb(screen, target);
+    else handOver(screen, target);
+  };
+  // Settings, captions and the local database stay as the last run left them.
+  const goOnWithout = async (settings: StoredSettings | undefined) => {
+    if (settings) restoreSettings(store, settings);
+    retakeSettings(snapshot, store, ["numdist", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
+    await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), () => {
+      goingOn();
+      handOver(screen, target);
+    });
   };
 
   const requestSettings = async (attempt: number): Promise<void> => {
@@ -54,16 +76,21 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
       namedFields(...storeFields(store, ["user", "lang"])),
       {
         expect: "json",
-        timeoutMs: settingsTimeoutMs,
+        timeoutMs: earlier ? earlierSettingsTimeoutMs : settingsTimeoutMs,
       },
     );
+    const unreached = !reply.ok && (reply.failure === "network" || reply.failure === "timeout");
+    if (unreached && earlier) {
+      // The screen's own loops say that the server is out of reach and keep trying it.
+      screen.platform.log("server out of reach: starting with the settings of the last start");
+      await goOnWithout(earlier);
+      return;
+    }
     if (!reply.ok && reply.failure === "network" && !screen.platform.network.online()) {
       // Opened from the offline worker's cache: go on with the built-in settings and the local
       // database as the last run left it; the place screen's loops reach the server when it is back.
       screen.platform.log("no network: starting with the built-in settings");
-      await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), () =>
-        handOver(screen, "place"),
-      );
+      await goOnWithout(undefined);
       return;
     }
     if (!reply.ok || !isSettingsReply(reply.value)) {

@@ -43,6 +43,24 @@ export function writeSettingsReply(store: Store, reply: Record<string, unknown>)
   }
 }
 
+const settingKeys = replyKeys.map(([, key]) => key);
+export type StoredSettings = ReadonlyMap<(typeof settingKeys)[number], string>;
+
+/** The eight settings as the store holds them (absent ones left out). */
+export function readSettings(store: Store): StoredSettings {
+  const settings = new Map<(typeof settingKeys)[number], string>();
+  for (const key of settingKeys) {
+    const value = store.get(key);
+    if (value !== undefined) settings.set(key, value);
+  }
+  return settings;
+}
+
+/** Puts settings read before the defaults were written back in place. */
+export function restoreSettings(store: Store, settings: StoredSettings): void {
+  for (const [key, value] of settings) store.set(key, value);
+}
+
 /** Fresh local-database state for this run, written once the settings have arrived. */
 export function resetLocalDatabaseKeys(store: Store): void {
   store.setFlag("blnindexDB", true);

@@ -2,6 +2,16 @@ import type { CaptionKey } from "../caption-keys";
 import { h } from "../dom";
 import { sanitizeMarkup } from "../markup";
 import type { Store } from "../store";
+import { retryAtSentence } from "./reach-line";
+
+/** English, for a store that has not loaded a table yet. */
+export const listUnreachedText = "This list could not be fetched.";
+
+/** "This list could not be fetched. Trying again at 10:15:30." */
+export function listUnreachedSentence(store: Store, nextTry: number | undefined): string {
+  const text = store.get("info_list_unreached") || listUnreachedText;
+  return nextTry === undefined ? text : `${text} ${retryAtSentence(store, nextTry)}`;
+}
 
 /** What a list area says when it has nothing to show. */
 export interface EmptyState {
@@ -27,6 +37,13 @@ export interface ListArea {
   readonly element: HTMLElement;
   loading(): void;
   show(items: readonly Node[]): void;
+  /**
+   * The list could not be fetched: says so, and when the next try is, in place of the items. A
+   * list that has never come is not an empty one.
+   */
+  unreached(nextTry: number | undefined): void;
+  /** Nothing has come yet: the list is loading, or says that it could not be fetched. */
+  waiting(): boolean;
 }
 
 /** A caption as text, or as formatted text when the table gives it as a paragraph. */
@@ -74,8 +91,28 @@ export function listArea(store: Store, options: ListAreaOptions): ListArea {
     element.replaceChildren(...(items.length > 0 ? items : [empty()]));
   }
 
+  function unreached(nextTry: number | undefined): void {
+    element.removeAttribute("aria-busy");
+    element.replaceChildren(
+      h(
+        "div",
+        { class: "list-state unreached", role: "status" },
+        h("p", { class: "list-state-text" }, listUnreachedSentence(store, nextTry)),
+      ),
+    );
+  }
+
   loading();
-  return { element, loading, show };
+  return {
+    element,
+    loading,
+    show,
+    unreached,
+    // Read from the area itself: server markup fills some areas without `show`.
+    waiting: () =>
+      element.getAttribute("aria-busy") === "true" ||
+      element.querySelector(":scope > .list-state.unreached") !== null,
+  };
 }
 
 /**
@@ -89,6 +126,11 @@ export interface ListStateLine {
   settle(empty: boolean): void;
   /** The list changed without a reply (entries aged out): as `settle`, once a reply has come. */
   update(empty: boolean): void;
+  /**
+   * A fetch got no answer: while nothing has come, the loading sentence gives way to saying so
+   * and when the next try is. A list already drawn keeps its entries.
+   */
+  unreached(nextTry: number | undefined): void;
 }
 
 export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionKey): ListStateLine {
@@ -105,6 +147,11 @@ export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionK
     settle,
     update(isEmpty) {
       if (answered) settle(isEmpty);
+    },
+    unreached(nextTry) {
+      if (answered) return;
+      element.hidden = false;
+      element.textContent = listUnreachedSentence(store, nextTry);
     },
   };
 }

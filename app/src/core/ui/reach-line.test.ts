@@ -55,12 +55,40 @@ describe("the line while the server cannot be reached", () => {
 
   it.each([
     ["a refusal", () => textReply("Error: Record Not Found!")],
-    ["a server error", () => textReply("down for maintenance", 503)],
+    ["a server error", () => textReply("Error: the server could not complete the request.", 500)],
   ])("after %s the server was reached: no line", async (_, reply) => {
     const platform = testPlatform({ server: reply });
     const screen = createScreen("place", platform);
     await screen.services.call("161201032012", namedFields());
     await vi.advanceTimersByTimeAsync(0);
     expect(line()).toBeNull();
+  });
+});
+
+describe("the line while the server is too busy", () => {
+  it("says so with the next try, moves the loop's next tick less than a second later, and goes when served", async () => {
+    const busy = { now: true };
+    const platform = testPlatform({
+      server: () =>
+        busy.now ? textReply("Error: the server is busy; please try again.", 503) : jsonReply([]),
+    });
+    const screen = createScreen("place", platform);
+    const start = Date.now();
+    const ticks: number[] = [];
+    screen.loops.arm("grabtopic", 5_000, () => ticks.push(Date.now() - start));
+    await screen.services.call("161201032012", namedFields(), { expect: "json" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line()?.textContent).toMatch(/^The server is busy\. Trying again at 09:30:0[56]\.$/);
+
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(ticks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ticks).toHaveLength(1);
+    expect(ticks[0]).toBeGreaterThanOrEqual(5_000);
+    expect(ticks[0]).toBeLessThan(6_000);
+
+    busy.now = false;
+    await screen.services.call("161201032012", namedFields(), { expect: "json" });
+    expect(line()?.hidden).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { isAryEmtpy } from "../../core/helpers/is-ary-empty";
 import type { Screen } from "../../core/screen";
-import type { ScreenName } from "../../core/screens";
+import type { ScreenAddress } from "../../core/screens";
 import { namedFields, storeFields } from "../protocol";
 import { type BookmarkRecord, batchadddata, bookmarkStoreName, describeError } from "./database";
 import { gotopage } from "./goto-page";
@@ -19,7 +19,7 @@ function fieldText(element: unknown, field: string): string {
  * store, then opens `target` 500 ms later. Every outcome opens the target, so start-up and
  * sign-in never hang on the sync; failures are logged.
  */
-export async function getallbmk(screen: Screen, target: ScreenName): Promise<void> {
+export async function getallbmk(screen: Screen, target: ScreenAddress): Promise<void> {
   const { store } = screen;
   if (store.get("user") === undefined) {
     store.setFlag("blngotbmk", false);

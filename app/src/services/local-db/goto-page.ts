@@ -1,8 +1,8 @@
 import { handOver } from "../../core/hand-over";
 import type { Screen } from "../../core/screen";
-import type { ScreenName } from "../../core/screens";
+import type { ScreenAddress } from "../../core/screens";
 
 /** Opens `target` after the hand-over wait (`gotopage`). */
-export function gotopage(screen: Screen, target: ScreenName): void {
+export function gotopage(screen: Screen, target: ScreenAddress): void {
   handOver(screen, target);
 }

@@ -12,6 +12,8 @@ import { userDisabled } from "./011-user-disabled.ts";
 import { reportDecisions } from "./012-report-decisions.ts";
 import { hiddenTopics } from "./013-hidden-topics.ts";
 import { stillDevices } from "./014-still-devices.ts";
+import { mailDelivery } from "./015-mail-delivery.ts";
+import { taskLeases } from "./016-task-leases.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -30,4 +32,6 @@ export const migrations: readonly Migration[] = [
   reportDecisions,
   hiddenTopics,
   stillDevices,
+  mailDelivery,
+  taskLeases,
 ];

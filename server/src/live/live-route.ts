@@ -1,0 +1,94 @@
+import type { ServerResponse } from "node:http";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { LiveLimits } from "../config.ts";
+import type { Repositories } from "../repositories/index.ts";
+import { coalescingListener } from "./coalescing-listener.ts";
+import type { LiveHub } from "./live-hub.ts";
+import { interestOf } from "./live-interest.ts";
+
+export interface LiveRouteOptions {
+  hub: LiveHub;
+  limits: LiveLimits;
+  repos: Repositories;
+}
+
+/** Proxies close a connection that says nothing for a minute or so; a comment keeps it open. */
+export const keepAliveMs = 25_000;
+
+const streamHeaders = {
+  "content-type": "text/event-stream; charset=utf-8",
+  "cache-control": "no-store",
+  "x-accel-buffering": "no",
+  "access-control-allow-origin": "*",
+  "x-content-type-options": "nosniff",
+} as const;
+
+function refuse(reply: FastifyReply, status: number, text: string, retryAfter?: number): FastifyReply {
+  if (retryAfter !== undefined) reply.header("retry-after", String(retryAfter));
+  return reply
+    .code(status)
+    .header("access-control-allow-origin", "*")
+    .header("cache-control", "no-store")
+    .type("text/plain; charset=utf-8")
+    .send(text);
+}
+
+/**
+ * `GET /krsapp/live?plat=&plong=&tps=&tpid=`: server-sent events that say only that the circle
+ * (`topics`, `counts`) or the room (`chat`) changed. The screen then asks the services, which
+ * decide what it may read; the stream itself carries nothing else.
+ */
+export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions): Promise<void> {
+  const { hub, limits, repos } = options;
+  const open = new Set<ServerResponse>();
+  const perAddress = new Map<string, number>();
+
+  const keepAlive = setInterval(() => {
+    for (const res of open) res.write(": keep-alive\n\n");
+  }, keepAliveMs);
+  keepAlive.unref();
+  // Open streams never end by themselves, so the server could not close while they last.
+  app.addHook("preClose", async () => {
+    clearInterval(keepAlive);
+    for (const res of open) res.destroy();
+  });
+
+  app.get("/krsapp/live", async (request, reply) => {
+    const interest = interestOf(request.query);
+    if (typeof interest === "string") return refuse(reply, 400, interest);
+    if (interest.room?.startsWith("T:")) {
+      // A topic hidden from everyone has no room to watch.
+      const shown = await repos.topicHeads.shownTo(Number(interest.room.slice(2)), null);
+      if (!shown) return refuse(reply, 404, "Error: unknown chat room.");
+    }
+    if (open.size >= limits.max) {
+      return refuse(reply, 503, "Error: the live channel is full; please try again later.", 30);
+    }
+    const address = request.ip;
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (fromAddress >= limits.perAddress) {
+      return refuse(reply, 429, "Error: too many live streams from this address.", 60);
+    }
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, streamHeaders);
+    res.write(": live\n\n");
+    const socket = res.socket;
+    socket?.setNoDelay(true);
+    open.add(res);
+    perAddress.set(address, fromAddress + 1);
+    const listener = coalescingListener((text) => res.write(text), limits.eventsPerSecond);
+    const remove = hub.add(interest, listener);
+    res.once("close", () => {
+      // A stream's connection carries nothing after it, so it goes with the stream.
+      socket?.destroy();
+      remove();
+      listener.close();
+      open.delete(res);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+  });
+}

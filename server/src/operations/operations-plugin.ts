@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import fastifyPlugin from "fastify-plugin";
+import type { Repositories } from "../repositories/index.ts";
+import { healthRoutes } from "./health-routes.ts";
+import type { ServerMetrics } from "./metrics.ts";
+import { metricsRoute } from "./metrics-route.ts";
+import type { Readiness } from "./readiness.ts";
+import { logRequest } from "./request-log.ts";
+
+export interface OperationsOptions {
+  readiness: Readiness;
+  /** null: no metrics are kept. */
+  metrics: ServerMetrics | null;
+  /** METRICS_TOKEN; /metrics on the server's port only with it. */
+  metricsToken: string | null;
+  /** The service codes the server answers: only these name a request in logs and metrics. */
+  services: ReadonlySet<string>;
+  repos: Pick<Repositories, "outbox">;
+}
+
+/** A known service code, else the route's pattern: a bounded set, never text a client chose. */
+function serviceOf(request: FastifyRequest, services: ReadonlySet<string>): string {
+  const sp = (request.query as Record<string, unknown> | undefined)?.sp;
+  if (typeof sp === "string" && services.has(sp) && request.routeOptions.url === "/krsapp/") return sp;
+  return request.routeOptions.url ?? "unmatched";
+}
+
+/** Health, metrics and the request log, for the whole server (not only this plugin's routes). */
+export const operationsPlugin = fastifyPlugin(
+  async (app: FastifyInstance, options: OperationsOptions) => {
+    const { metrics, services } = options;
+    healthRoutes(app, options.readiness);
+    if (metrics) {
+      metrics.watch({
+        mailCounts: () => options.repos.outbox.counts(),
+        openConnections: () =>
+          new Promise((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count))),
+      });
+      if (options.metricsToken) metricsRoute(app, metrics, options.metricsToken);
+    }
+    app.addHook("onResponse", (request, reply, done) => {
+      const service = serviceOf(request, services);
+      logRequest(request, reply, service);
+      metrics?.observeRequest(service, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  },
+  { name: "korravi-operations", fastify: "5.x" },
+);

@@ -1,0 +1,79 @@
+import type { FastifyBaseLogger } from "fastify";
+import { removeFiles } from "../identity/account-deletion.ts";
+import type { Repositories } from "../repositories/index.ts";
+import type { RetentionResult } from "../repositories/retention.ts";
+import type { FileStore } from "../storage/file-store.ts";
+
+/** A visitor's report of his position is kept a day; he has no account to keep it for. */
+export const visitorReportSeconds = 24 * 3600;
+
+const hourMs = 3600 * 1000;
+
+export interface RetentionPass {
+  /** One pass now; null when another process is running one. */
+  run(): Promise<RetentionResult | null>;
+  /** A pass every `intervalMs` (an hour), the first one an interval after the start, until `stop`. */
+  start(intervalMs?: number): void;
+  stop(): Promise<void>;
+}
+
+/**
+ * Removes what is kept no longer: visitors' location reports after a day, topics, chat messages
+ * and moments after `retainDays`, with their files. Several processes may serve one database;
+ * the task lock lets one of them run a pass at a time.
+ */
+export function retentionPass(deps: {
+  repos: Pick<Repositories, "retention" | "taskLocks">;
+  fileStore: FileStore;
+  retainDays: number;
+  now: () => number;
+  log: Pick<FastifyBaseLogger, "info" | "warn" | "error">;
+}): RetentionPass {
+  const { repos, fileStore, retainDays, now, log } = deps;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> | undefined;
+
+  async function run(): Promise<RetentionResult | null> {
+    const at = Math.floor(now() / 1000);
+    const held = await repos.taskLocks.whileHeld(
+      "retention",
+      async () => {
+        const result = await repos.retention.removeOld({
+          visitorsBefore: at - visitorReportSeconds,
+          contentBefore: at - retainDays * 24 * 3600,
+        });
+        await removeFiles(fileStore, result.files, log);
+        return result;
+      },
+      // Past this a pass is taken to have died with its process.
+      { now: at, leaseSeconds: 3600 },
+    );
+    if (!held.ran) return null;
+    const { files, ...counts } = held.value;
+    log.info({ ...counts, files: files.length }, "retention: old content removed");
+    return held.value;
+  }
+
+  const tick = () => {
+    if (running) return;
+    running = run()
+      .catch((error: unknown) => log.error({ err: error }, "retention: the pass failed"))
+      .finally(() => {
+        running = undefined;
+      });
+  };
+
+  return {
+    run,
+    start(intervalMs = hourMs) {
+      if (timer) return;
+      timer = setInterval(tick, intervalMs);
+      timer.unref();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      await running;
+    },
+  };
+}
