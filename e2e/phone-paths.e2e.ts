@@ -286,6 +286,7 @@ describe("what the user just did shows at once", () => {
       expect(await chatMessage(page, "Corner table").locator(".age").textContent()).toBe("just now");
     }
   });
+});
 
 describe("one language at a time", () => {
   it.each([
