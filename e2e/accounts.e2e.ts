@@ -144,7 +144,8 @@ describe("accounts", () => {
       await page.getByLabel("Chinese").check();
       await page.locator("#settingssubmit").click();
       expect(await readMessage(page)).toBe("Your settings have been saved.");
-      const bottom = page.getByRole("navigation", { name: "sections" });
+      // The screen's own texts turn Chinese with the menus, its accessible names among them.
+      const bottom = page.getByRole("navigation", { name: "栏目" });
       await expect
         .poll(() => bottom.getByRole("button").allTextContents())
         .toEqual(["地点", "活动", "搜索", "我"]);

@@ -63,7 +63,7 @@ describe("friends, block list and user search", () => {
     expect(await tile(page, "Quentin Amberley").count()).toBe(0);
     await open(page, "users_mine", "#friendlist");
     expect(await page.locator(".people-tile").count()).toBe(0);
-    expect(await page.locator("#friendlist").textContent()).toBe("");
+    expect(await page.locator("#friendlist").textContent()).toBe("You don't have any friends yet.");
 
     await open(page, "users_blocklist", "#blocklist");
     expect(await page.locator(".people-tile .people-name").allTextContents()).toEqual(["Cyril Oddbody"]);

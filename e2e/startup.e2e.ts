@@ -151,7 +151,8 @@ describe("start-up in the browser", () => {
     });
     await page.goto(`${server.url}index.html`);
     await page.waitForURL(/place\.html$/, { timeout: 10_000 });
-    expect(tables).toEqual(["CN.json"]);
+    // The English table comes too: the app's own texts are paired with their Chinese versions.
+    expect(tables).toEqual(["CN.json", "EN.json"]);
     expect(await storeOf(page)).toMatchObject({ lang: "CN", op_place: "地点", pg_title_home: "看看转转" });
     await context.close();
   });

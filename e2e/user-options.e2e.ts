@@ -40,11 +40,9 @@ describe("the user options of a topic's poster", () => {
     expect(await popup.locator(".uop-name").textContent()).toBe("Ann");
     expect(await accessibilityFindings(b)).toEqual([]);
 
-    await popup.getByRole("button", { name: "add user to friend list" }).click();
+    await popup.getByRole("button", { name: "add to friends" }).click();
     expect(await readMessage(b)).toBe("User added to your friend list.");
-    await expect
-      .poll(() => popup.getByRole("button", { name: "remove user from friend list" }).count())
-      .toBe(1);
+    await expect.poll(() => popup.getByRole("button", { name: "remove from friends" }).count()).toBe(1);
 
     await popup.getByRole("button", { name: "block user", exact: true }).click();
     expect(await readMessage(b)).toBe("User blocked.");

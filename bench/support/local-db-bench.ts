@@ -52,6 +52,7 @@ export function benchScreen(
     storage: memoryStorage(storage),
     http: fakeHttp(() => textReply("", 500)),
     device: testDevice,
+    preferredLanguages: ["en-US"],
     timers: globalTimers,
     visibility: fakeVisibility(),
     deviceReady: (listener) => queueMicrotask(listener),

@@ -45,9 +45,10 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(
   browser: Browser,
   position: { latitude: number; longitude: number } = { latitude: 1.3521, longitude: 103.8198 },
-  options: { offlineWorker?: boolean } = {},
+  options: { offlineWorker?: boolean; locale?: string } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    ...(options.locale ? { locale: options.locale } : {}),
     serviceWorkers: options.offlineWorker ? "allow" : "block",
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,

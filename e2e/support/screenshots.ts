@@ -1,104 +1,53 @@
-// Takes phone screenshots of the shell for a look by eye: `npx tsx e2e/support/screenshots.ts <folder>`
-// (after `npx vite build`). EN and CN, visitor and signed in, 320 and 360 px wide.
+// Takes phone screenshots of every screen for a look by eye: `npx tsx e2e/support/screenshots.ts
+// <folder> [state…]` (after `npm run build`). Every walked state of a place with life in it, EN
+// and CN, visitor and signed in, 360 px wide; states named on the command line narrow the walk.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Page } from "playwright-core";
-import { createSignedInUser } from "../../server/src/testing/test-users.ts";
 import { launchBrowser } from "./browser";
-import { presetStore } from "./page-state";
+import { home, openWalked, seedLivedPlace, visitorKeys, walk } from "./lived-place";
 import { startServer } from "./server";
 
-const outDir = resolve(process.argv[2] ?? ".screenshots");
+const [folder, ...only] = process.argv.slice(2);
+const outDir = resolve(folder ?? ".screenshots");
 mkdirSync(outDir, { recursive: true });
-
-const longTitle = "Blk 123 Ang Mo Kio Avenue 6, #01-234, Singapore 560123";
-
-interface Shot {
-  name: string;
-  screen: string;
-  prepare?: (page: Page) => Promise<void>;
-}
-
-const shots: Shot[] = [
-  { name: "place", screen: "place" },
-  {
-    name: "place-long-title",
-    screen: "place",
-    prepare: async (page) => {
-      await page.evaluate((text) => {
-        const title = document.getElementById("pagetitle");
-        if (title) title.textContent = text;
-      }, longTitle);
-    },
-  },
-  {
-    name: "place-menu",
-    screen: "place",
-    prepare: async (page) => {
-      await page.getByRole("button", { name: "more options" }).click();
-      await page.waitForTimeout(400);
-    },
-  },
-  {
-    name: "place-sign-in",
-    screen: "place",
-    prepare: async (page) => {
-      await page.evaluate(() => {
-        const dialog = document.getElementById("loginblock");
-        if (dialog instanceof HTMLDialogElement) dialog.showModal();
-      });
-    },
-  },
-  { name: "chat", screen: "chat" },
-  { name: "users_mine", screen: "users_mine" },
-  {
-    name: "users_mine-menu",
-    screen: "users_mine",
-    prepare: async (page) => {
-      const trigger = page.getByRole("button", { name: "account menu" });
-      if ((await trigger.count()) > 0) {
-        await trigger.click();
-        await page.waitForTimeout(400);
-      }
-    },
-  },
-  {
-    name: "search-menu",
-    screen: "search_place",
-    prepare: async (page) => {
-      await page.getByRole("button", { name: "more options" }).click();
-      await page.waitForTimeout(400);
-    },
-  },
-  { name: "eula", screen: "eula_korravi" },
-];
+const fileName = (text: string) => text.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "");
 
 const browser = await launchBrowser();
 const server = await startServer({ settings: { localdb: "N" } });
-// A real account: a token the server does not accept signs the device out.
-const account = await createSignedInUser(server.repos, { name: "Ada" });
-const signedInStore = { pusta: "1", user: String(account.id), token: account.token, icon: "" };
 try {
-  for (const lang of ["EN", "CN"] as const) {
-    for (const who of ["visitor", "signedin"] as const) {
-      for (const width of [320, 360]) {
+  const place = await seedLivedPlace(server);
+  for (const walked of walk) {
+    if (only.length > 0 && !only.some((name) => walked.state.includes(name))) continue;
+    for (const lang of ["EN", "CN"] as const) {
+      for (const who of walked.visitor ? (["visitor", "signedin"] as const) : (["signedin"] as const)) {
         const context = await browser.newContext({
-          viewport: { width, height: 640 },
+          serviceWorkers: "block",
+          viewport: { width: 360, height: 640 },
           deviceScaleFactor: 1,
           isMobile: true,
           hasTouch: true,
-          geolocation: { latitude: 1.3521, longitude: 103.8198 },
+          geolocation: home,
           permissions: ["geolocation"],
         });
+        await context.route(/^https:\/\/nominatim\.openstreetmap\.org\//, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "application/json",
+            json: { display_name: "Test Street 1" },
+          }),
+        );
         const page = await context.newPage();
-        await presetStore(page, { lang, ...(who === "signedin" ? signedInStore : {}) });
         await page.goto(`${server.url}index.html`);
         await page.waitForURL(/\/place\.html$/, { timeout: 10_000 });
-        for (const shot of shots) {
-          await page.goto(`${server.url}${shot.screen}.html`);
-          await page.waitForLoadState("networkidle");
-          await shot.prepare?.(page);
-          await page.screenshot({ path: resolve(outDir, `${shot.name}-${lang}-${who}-${width}.png`) });
+        const base = who === "visitor" ? visitorKeys(place) : place.reader;
+        try {
+          await openWalked(page, server, { ...base, ...walked.keys?.(place), lang }, walked);
+          await page.waitForFunction(() => document.getAnimations().length === 0);
+          await page.screenshot({
+            path: resolve(outDir, `${walked.screen}-${fileName(walked.state)}-${lang}-${who}.png`),
+          });
+        } catch (error) {
+          console.log(`${walked.state} ${lang} ${who}: ${String(error)}`);
         }
         await context.close();
       }

@@ -91,6 +91,8 @@ describe("account settings", () => {
         ],
       ],
       ["language/CN.json", []],
+      // The English table, whose texts the Chinese ones are paired with.
+      ["language/EN.json", []],
     ]);
     expect(form.root.querySelector("h2")?.textContent).toBe("个人资料");
     expect(document.querySelector("#pagetitle")?.textContent).toBe("帐户设置");

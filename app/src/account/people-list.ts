@@ -1,4 +1,5 @@
 import type { ServiceCode } from "../../../protocol/services";
+import type { CaptionKey } from "../core/caption-keys";
 import type { Screen } from "../core/screen";
 import type { IconName } from "../core/shell/icons";
 import { retryList } from "../core/ui/list-retry";
@@ -26,6 +27,8 @@ interface PeopleListKind {
   readonly icon: IconName;
   readonly variant: "plain" | "selected";
   readonly title: string;
+  /** The sentence of an empty list. */
+  readonly empty: CaptionKey;
 }
 
 export const peopleLists = {
@@ -37,6 +40,7 @@ export const peopleLists = {
     icon: "bookmark",
     variant: "selected",
     title: "remove user from friend list",
+    empty: "sys_msg_8",
   },
   blocked: {
     service: "01030315210212",
@@ -46,18 +50,9 @@ export const peopleLists = {
     icon: "blocklist",
     variant: "plain",
     title: "remove user from block list",
+    empty: "sys_msg_9",
   },
 } as const satisfies Record<string, PeopleListKind>;
-
-/** Puts the items in; an empty list leaves the area empty, with no text. */
-function fill(area: ListArea, tiles: readonly Node[]): void {
-  if (tiles.length > 0) {
-    area.show(tiles);
-    return;
-  }
-  area.element.removeAttribute("aria-busy");
-  area.element.replaceChildren();
-}
 
 /**
  * The signed-in user's friends or blocked users, one tile each, in the order of the reply. Every
@@ -65,7 +60,7 @@ function fill(area: ListArea, tiles: readonly Node[]): void {
  * server agreed. The list is asked for whether or not anyone is signed in.
  */
 export function mountPeopleList(screen: Screen, content: HTMLElement, kind: PeopleListKind): ListArea {
-  const area = listArea(screen.store, { id: kind.id, label: kind.label });
+  const area = listArea(screen.store, { id: kind.id, label: kind.label, empty: { text: kind.empty } });
   area.element.classList.add("people-grid");
   content.append(area.element);
 
@@ -95,11 +90,13 @@ export function mountPeopleList(screen: Screen, content: HTMLElement, kind: Peop
           return;
         }
         if (!reply.ok || !Array.isArray(reply.value)) {
+          // An unreadable answer says nothing about the list either: nothing is said of it.
           screen.platform.log(`${kind.service} gave no list`);
-          fill(area, []);
+          area.element.removeAttribute("aria-busy");
+          area.element.replaceChildren();
           return;
         }
-        fill(area, textRecords<ListedUser>(reply.value, fields).map(tileOf));
+        area.show(textRecords<ListedUser>(reply.value, fields).map(tileOf));
       });
   fetch();
   return area;

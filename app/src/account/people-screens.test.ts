@@ -145,7 +145,7 @@ describe("the friends list and the block list", () => {
   it.each<[Exclude<Which, "search">, string, string]>([
     ["friends", "01030315210612", "161201032102"],
     ["blocked", "01030315210212", "161201030221"],
-  ])("%s: asked for whether or not anyone is signed in; empty, the area stays empty", async (which, list) => {
+  ])("%s: asked for whether or not anyone is signed in; empty, the area says so", async (which, list) => {
     const { sent, content } = people(which, visitor, { [list]: () => jsonReply([]) });
     expect(content.querySelector(".list-state.loading")).not.toBeNull();
     await settle();
@@ -156,8 +156,9 @@ describe("the friends list and the block list", () => {
       ],
     ]);
     const area = content.querySelector("section.people-grid");
-    expect(area?.childNodes.length).toBe(0);
-    expect(area?.textContent).toBe("");
+    expect(area?.querySelector(".list-state.empty")?.textContent).toBe(
+      which === "friends" ? "You don't have any friends yet." : "Your blocklist is empty.",
+    );
   });
 
   it.each<[Exclude<Which, "search">, string, string, string, string, boolean]>([

@@ -89,6 +89,7 @@ describe("e-mail sign-in", () => {
     expect(platform.http.requests.map((r) => r.url)).toEqual([
       "/krsapp/?sp=010303150916",
       "language/CN.json",
+      "language/EN.json",
     ]);
     expect(screen.store.get("op_place")).toBe("地点");
     await vi.advanceTimersByTimeAsync(499);

@@ -23,10 +23,14 @@ function showFriend(control: HTMLElement, flag: string): void {
   const on = flag === "Y";
   const title = on ? "remove user from friend list" : "add user to friend list";
   control.title = title;
-  control.setAttribute("aria-label", title);
   control.classList.toggle("bookmarked", on);
   const picture = control.querySelector("img");
   if (picture) picture.src = iconSrc("bookmark", on ? "selected" : "plain");
+  // The user-options pop-up says it in words, and those words are its name; a bare picture is
+  // named by its tooltip.
+  const label = control.querySelector(".uop-label");
+  if (label) label.textContent = on ? "remove from friends" : "add to friends";
+  else control.setAttribute("aria-label", title);
 }
 
 /** A friend control with its hidden toggle text: the state, one space, the other user's id. */

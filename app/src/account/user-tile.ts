@@ -29,7 +29,6 @@ export function tileButton(
       class: `icon-button ${className}`,
       title: label.title,
       "aria-label": label.name ?? label.title,
-      lang: "en",
       onclick: () => onActivate(),
     },
     h("img", { src: iconSrc(icon, variant), alt: "", width: 24, height: 24 }),

@@ -9,7 +9,7 @@ import { accountPage } from "./account-page";
 
 const screen = await openScreen("user_upload_avatar");
 const content = mountShell(screen);
-accountPage(content, "User Sign Up");
+accountPage(content, "Upload Your Avatar");
 
 let picture: PictureFile | null = null;
 const image = h("img", {

@@ -58,6 +58,9 @@ export const captionKeys = [
   "sys_msg_6",
   "sys_msg_21",
   "sys_msg_b",
+  // What the friends list and the block list say when they are empty.
+  "sys_msg_8",
+  "sys_msg_9",
   "sys_msg_notsent",
   "sys_msg_chatnotsent",
   "sys_msg_chatpicnotsent",

@@ -1,4 +1,7 @@
 import { browserNavigation } from "../platform/navigation";
-import { wireStaticBack } from "./static-page";
+import { browserStorage } from "../platform/store";
+import { showStaticLanguage, wireStaticBack } from "./static-page";
+import { createStore } from "./store";
 
+showStaticLanguage(document, createStore(browserStorage()));
 wireStaticBack(document, browserNavigation());

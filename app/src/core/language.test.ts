@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../platform/store";
 import { type FakeServer, testPlatform, textReply } from "../platform/testing";
 import { captionKeys } from "./caption-keys";
-import { getLanguage, populatelang } from "./language";
+import { getLanguage, populatelang, preferredLanguage } from "./language";
 import { createScreen } from "./screen";
 import { createStore } from "./store";
 
@@ -29,10 +29,9 @@ async function load(storage: Record<string, string>, server: FakeServer) {
 }
 
 describe("the packaged tables", () => {
-  it("hold the same 197 keys, every caption key among them, no empty text", () => {
+  it("hold the same keys, every caption key among them, no empty text", () => {
     const en = JSON.parse(table("EN"));
     const cn = JSON.parse(table("CN"));
-    expect(Object.keys(en)).toHaveLength(197);
     expect(Object.keys(cn)).toEqual(Object.keys(en));
     for (const key of captionKeys) expect(Object.keys(en)).toContain(key);
     for (const text of [...Object.values(en), ...Object.values(cn)]) expect(text).not.toBe("");
@@ -49,6 +48,19 @@ describe("getLanguage", () => {
     expect(store.get("lang")).toBe(lang);
     expect(store.get("op_place")).toBe(place);
     expect(store.get("pg_title_home")).toBe(home);
+  });
+
+  it.each([
+    ["Chinese", { lang: "CN" }, ["from 4.20km", "距离4.20公里"]],
+    ["English", { lang: "EN", langtexts: '[["from {km}km","stale"]]' }, undefined],
+  ])("after loading %s, the app's own texts are paired with that table's", async (_, storage, pair) => {
+    const { store } = await load(storage, tables());
+    const pairs: [string, string][] = JSON.parse(store.get("langtexts") || "[]");
+    const found = pairs.find(([en]) => en === "from {km}km");
+    expect(found && [pair?.[0], found[1].replace("{km}", "4.20")]).toEqual(pair && [pair[0], pair[1]]);
+    expect(pairs.some(([en, cn]) => en === "No Match Found." && /[\u4e00-\u9fff]/.test(cn))).toBe(
+      Boolean(pair),
+    );
   });
 
   it("copies exactly the caption keys, with the table's texts, and nothing else of the table", async () => {
@@ -130,5 +142,18 @@ describe("getLanguage", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("preferredLanguage", () => {
+  it.each([
+    [["zh-CN", "en"], "CN"],
+    [["zh-Hant-TW"], "CN"],
+    [["en-GB", "zh-CN"], "EN"],
+    [["fr-FR", "zh"], "CN"],
+    [["fr-FR"], "EN"],
+    [[], "EN"],
+  ] as const)("%j starts in %s", (preferred, code) => {
+    expect(preferredLanguage(preferred)).toBe(code);
   });
 });

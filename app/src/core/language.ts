@@ -3,6 +3,8 @@ import { captionKeys } from "./caption-keys";
 import { applyDocumentLanguage } from "./document-language";
 import type { Screen } from "./screen";
 import type { Store } from "./store";
+import { followCaptionLanguage } from "./translation/screen-language";
+import { textPairs } from "./translation/text-pairs";
 
 /** The languages that ship a caption table; any other code in `lang` names no table. */
 export const languageCodes = ["EN", "CN"] as const;
@@ -10,6 +12,19 @@ export type LanguageCode = (typeof languageCodes)[number];
 
 const isLanguageCode = (code: string | undefined): code is LanguageCode =>
   (languageCodes as readonly (string | undefined)[]).includes(code);
+
+/**
+ * The table a new device starts with: Chinese when the person's first language that has a table
+ * is Chinese, English otherwise.
+ */
+export function preferredLanguage(preferred: readonly string[]): LanguageCode {
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split(/[-_]/)[0];
+    if (primary === "zh") return "CN";
+    if (primary === "en") return "EN";
+  }
+  return "EN";
+}
 
 export const tableAddress = (code: LanguageCode) => `language/${code}.json`;
 
@@ -49,6 +64,27 @@ async function readTable(screen: Screen, code: LanguageCode): Promise<Record<str
 }
 
 /**
+ * Pairs the English texts of the app's own code with those of the table just loaded, so every
+ * screen drawn after it speaks that table's language. English needs no pairs; without the English
+ * table the pairs of the last load stay.
+ */
+async function storeTextPairs(
+  screen: Screen,
+  code: LanguageCode,
+  table: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const { store } = screen;
+  if (code === "EN") {
+    if (store.get("langtexts")) store.set("langtexts", "");
+    return;
+  }
+  const english = await readTable(screen, "EN");
+  if (!english) return;
+  const pairs = JSON.stringify(textPairs(english, table));
+  if (store.get("langtexts") !== pairs) store.set("langtexts", pairs);
+}
+
+/**
  * Sets `lang` to the default when absent, loads the table of `lang` and copies its captions.
  * A table that cannot be read, or a code with no table, falls back to the English table; if even
  * that fails the captions already in the store stay, and `loaded` is still reported so no caller
@@ -63,12 +99,17 @@ export async function getLanguage(
   if (store.get("lang") === undefined) store.set("lang", defaultCode);
   const wanted = store.get("lang");
   let table = isLanguageCode(wanted) ? await readTable(screen, wanted) : undefined;
+  let code: LanguageCode = isLanguageCode(wanted) ? wanted : "EN";
   if (!table && wanted !== "EN") {
     platform.log(`caption table for "${wanted}" unavailable; using English`);
     table = await readTable(screen, "EN");
+    code = "EN";
   }
-  if (table) populatelang(store, table);
-  else platform.log("no caption table could be loaded; keeping the captions in the store");
+  if (table) {
+    populatelang(store, table);
+    await storeTextPairs(screen, code, table);
+  } else platform.log("no caption table could be loaded; keeping the captions in the store");
   applyDocumentLanguage(platform.document, store);
+  followCaptionLanguage(platform.document, store);
   loaded();
 }

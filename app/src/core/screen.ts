@@ -9,6 +9,7 @@ import { createOperations, type Operations } from "./operations";
 import type { ScreenName } from "./screens";
 import { type Snapshot, takeSnapshot } from "./snapshot";
 import { createStore, type Store } from "./store";
+import { followCaptionLanguage } from "./translation/screen-language";
 import { confirmDialog, noticeTitle, showmsg } from "./ui/dialogs";
 import { trackInputModality } from "./ui/input-modality";
 import { createReachLine } from "./ui/reach-line";
@@ -53,6 +54,7 @@ export function createScreen(name: ScreenName, platform: Platform = browserPlatf
   const snapshot = takeSnapshot(store, platform);
   const doc = platform.document;
   applyDocumentLanguage(doc, store);
+  followCaptionLanguage(doc, store);
   trackInputModality(doc);
   registerOfflineShell(doc, platform.log);
   const loops = createLoopTimers(platform.timers);

@@ -20,6 +20,8 @@ export const textKeys = {
   name: "the user's display name",
   icon: 'avatar address as the server sent it ("/" and ":" may arrive as %2F and %3A)',
   lang: 'interface language code: "EN" or "CN"',
+  langtexts:
+    "the app's own texts paired with their translations in the last table loaded, as JSON [[English, translation], ...]; empty for English",
   loginUser: 'remembered sign-in e-mail address; "" when none',
   visible: "the account's visibility setting as last saved",
   // Device.

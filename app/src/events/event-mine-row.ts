@@ -50,7 +50,7 @@ export interface MineRowActions {
 function iconButton(name: string, title: string, onclick: () => void) {
   return h(
     "button",
-    { type: "button", class: "event-row-icon", title, "aria-label": title, lang: "en", onclick },
+    { type: "button", class: "event-row-icon", title, "aria-label": title, onclick },
     h("img", { src: `imgs/${name}.svg`, alt: "", width: 24, height: 24 }),
   );
 }

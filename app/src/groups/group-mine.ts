@@ -25,7 +25,7 @@ export interface GroupMine {
 function iconButton(name: string, title: string, onclick: () => void): HTMLButtonElement {
   return h(
     "button",
-    { type: "button", class: `grp-${name}`, title, "aria-label": title, lang: "en", onclick },
+    { type: "button", class: `grp-${name}`, title, "aria-label": title, onclick },
     h("img", { src: `imgs/${name}.svg`, alt: "", width: 24, height: 24 }),
   );
 }

@@ -20,7 +20,7 @@ export const unbookmarkedPicture = "imgs/bookmark.svg";
 function action(className: string, title: string, src: string): HTMLButtonElement {
   return h(
     "button",
-    { type: "button", class: `search-action ${className}`, title, "aria-label": title, lang: "en" },
+    { type: "button", class: `search-action ${className}`, title, "aria-label": title },
     h("img", { src, alt: "", width: 28, height: 28 }),
   );
 }

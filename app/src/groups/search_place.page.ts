@@ -1,3 +1,4 @@
+import "../styles/groups.css";
 import "../styles/search.css";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";

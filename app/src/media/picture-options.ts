@@ -16,7 +16,7 @@ export function pictureOptions(doc: Document): Promise<PictureSource | null> {
       h("button", { type: "button", id, class: "dialog-button wide", onclick: () => choose(source) }, text);
     const dialog = h(
       "dialog",
-      { id: "pictureoptions", class: "picture-options", "aria-label": "choose a picture", lang: "en" },
+      { id: "pictureoptions", class: "picture-options", "aria-label": "choose a picture" },
       h(
         "div",
         { class: "dialog-buttons column" },

@@ -46,7 +46,7 @@ export const momentView = `<div class="mmt-view">
       <a class="share-send" data-op="gosharepost">share</a></form>
   </div>
   <div id="pscmt">
-    <span id="replyno">0</span>
+    <p class="mmt-replycount"><span id="replyno">0</span> <span class="mmt-replyword">replies</span></p>
     <div id="prlist"></div>
     <form id="postForm"><textarea id="postcomment" name="postcomment"></textarea>
       <input type="hidden" id="msgid" name="msgid" value="12"><input type="hidden" id="loc" name="loc" value="place">

@@ -1,6 +1,7 @@
 import { strip_tags } from "../core/helpers/strip-tags";
 import { showMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
+import { inCaptionLanguage } from "../core/translation/screen-language";
 import { browserPictureCodec, type PictureCodec, resizeAndUpload } from "../media/resize-and-upload";
 import { uploadFailed } from "../media/upload-photo";
 import { isError, namedFields, storeFields, withSpinner } from "../services/protocol";
@@ -38,7 +39,7 @@ export async function initsumeditor(ctx: MomentEditorContext): Promise<void> {
       for (const file of [...files].reverse()) {
         void resizeAndUpload(file, {
           codec,
-          alert: (text) => screen.platform.alert(text),
+          alert: (text) => screen.platform.alert(inCaptionLanguage(screen.store, text)),
           log: screen.platform.log,
           douploadimg: (dataUrl) => screen.ops.run("douploadimg", [dataUrl]),
         });

@@ -49,7 +49,12 @@ export function loadmorereply(
         return;
       }
       const count = boardElement(ctx, "replyno");
-      if (init === "y" && count) count.textContent = page.replyno;
+      if (init === "y" && count) {
+        count.textContent = page.replyno;
+        const word = count.parentElement?.querySelector(".mmt-replyword");
+        // "1 reply", "2 replies"; another language's word comes from its caption table.
+        if (word) word.textContent = page.replyno.trim() === "1" ? "reply" : "replies";
+      }
       const list = boardElement(ctx, "prlist");
       if (list) appendBoardMarkup(list, page.html);
     },

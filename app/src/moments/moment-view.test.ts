@@ -39,6 +39,17 @@ describe("replies", () => {
     ]);
   });
 
+  it.each([
+    ["1", "1 reply"],
+    ["2", "2 replies"],
+    ["0", "0 replies"],
+  ])("a count of %s reads %j", async (replyno, text) => {
+    const fixture = await viewScreen({
+      "16120103141218": () => jsonReply({ ...firstReplies, replyno }),
+    });
+    expect(fixture.byId("replyno")?.parentElement?.textContent?.replace(/\s+/g, " ").trim()).toBe(text);
+  });
+
   it("the load-more control says Loading... while the next page is on the way", async () => {
     let release: () => void = () => {};
     let next: () => Promise<unknown> = async () => firstReplies;

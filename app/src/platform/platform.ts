@@ -22,6 +22,8 @@ export interface Platform {
   readonly storage: KeyValueStorage;
   readonly http: HttpClient;
   readonly device: DeviceFacts;
+  /** The languages the person set his browser or phone to, most preferred first ("zh-CN", "en"). */
+  readonly preferredLanguages: readonly string[];
   readonly timers: Timers;
   readonly visibility: Visibility;
   readonly deviceReady: DeviceReady;
@@ -67,6 +69,7 @@ export function browserPlatform(): Platform {
       device ??= browserDeviceFacts();
       return device;
     },
+    preferredLanguages: typeof navigator === "undefined" ? [] : (navigator.languages ?? [navigator.language]),
     timers: browserTimers(),
     visibility: browserVisibility(),
     deviceReady: browserDeviceReady(),

@@ -301,6 +301,7 @@ export function testPlatform(
     richText?: ReturnType<typeof fakeRichText>;
     /** What the device says about its network; online unless told. */
     online?: boolean;
+    preferredLanguages?: readonly string[];
     /** The live channel; none unless given. */
     live?: ReturnType<typeof fakeLiveStreams>;
   } = {},
@@ -312,6 +313,7 @@ export function testPlatform(
     storage: memoryStorage(options.storage),
     http: fakeHttp(options.server ?? (() => textReply("Error: no fake server answer", 500))),
     device: options.device ?? testDevice,
+    preferredLanguages: options.preferredLanguages ?? ["en-US"],
     timers: globalTimers,
     visibility: fakeVisibility(),
     deviceReady: (listener) => queueMicrotask(listener),

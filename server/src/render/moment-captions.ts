@@ -5,7 +5,8 @@ export const momentCaptions = {
   more: { EN: "more", CN: "更多" },
   moreReplies: { EN: "more replies", CN: "更多回复" },
   view: { EN: "read", CN: "阅读" },
-  replies: { EN: "replies", CN: "回复" },
+  replies: { EN: "replies", CN: "条回复" },
+  oneReply: { EN: "reply", CN: "条回复" },
   votes: { EN: "votes", CN: "票" },
   emptyPlace: {
     EN: "No posts at this place yet. Be the first to write one.",
@@ -42,3 +43,7 @@ export const captionsFor = (lang: Lang) =>
   Object.fromEntries(Object.entries(momentCaptions).map(([k, v]) => [k, v[lang]])) as {
     [K in keyof typeof momentCaptions]: string;
   };
+
+/** "1 reply", "2 replies": the word after a count of replies. */
+export const repliesWord = (count: number, lang: Lang): string =>
+  momentCaptions[count === 1 ? "oneReply" : "replies"][lang];

@@ -133,3 +133,20 @@ describe("moment fragments with hostile text", () => {
     expect(body.querySelector("textarea")?.value).toBe("<p>Error <b>x</b></p>");
   });
 });
+
+describe("the reply count of a listed moment", () => {
+  it.each([
+    [0, "EN", "0 replies"],
+    [1, "EN", "1 reply"],
+    [2, "EN", "2 replies"],
+    [1, "CN", "1 条回复"],
+    [2, "CN", "2 条回复"],
+  ] as const)("%i replies in %s read %j", (replies, lang, text) => {
+    const page = momentPageMarkup(
+      [{ ...moment(1, "x"), replies }],
+      { act: "place", scope: "place", ur: "", pop: "n", kw: "", lang, weburl },
+      { first: true, more: false, firstId: "1" },
+    ).text;
+    expect(/<span class="mmt-replies">([^<]*)<\/span>/.exec(page)?.[1]).toBe(text);
+  });
+});

@@ -1,6 +1,6 @@
 import { html, type SafeHtml } from "./html.ts";
 import { momentBodyMarkup } from "./moment-body.ts";
-import { captionsFor, type Lang } from "./moment-captions.ts";
+import { captionsFor, type Lang, repliesWord } from "./moment-captions.ts";
 import { args, authorMarkup, shownTime, voteMarkup } from "./moment-parts.ts";
 
 export interface ViewedMoment {
@@ -62,7 +62,7 @@ function shareForm(moment: ViewedMoment, reader: Reader, lang: Lang): SafeHtml |
   if (reader.userId === null || reader.userId === moment.userId || !moment.sharing) return null;
   const t = captionsFor(lang);
   // The dialog stays closed until its opener is tapped; the client's `showsharepost` opens it.
-  return html`<button type="button" class="mmt-link mmt-share-open" data-op="showsharepost" data-args="[]">${t.share}</button><div id="sharepost" class="mmt-share" role="dialog" aria-label="${t.share}" hidden><form id="FormShare" method="post"><input type="hidden" name="msgid" value="${moment.id}"><textarea name="sharenote" maxlength="400" rows="2" placeholder="${t.shareNote}"></textarea><button type="button" data-op="gosharepost" data-args="[]">${t.share}</button></form></div>`;
+  return html`<button type="button" class="mmt-link mmt-share-open" data-op="showsharepost" data-args="[]">${t.share}</button><div id="sharepost" class="mmt-share" role="dialog" aria-label="${t.share}" hidden><form id="FormShare" method="post"><input type="hidden" name="msgid" value="${moment.id}"><textarea name="sharenote" maxlength="400" rows="2" placeholder="${t.shareNote}"></textarea><button type="button" class="mmt-primary" data-op="gosharepost" data-args="[]">${t.share}</button></form></div>`;
 }
 
 /** The reply block: the count, the reply form (for a signed-in reader) and the reply list. */
@@ -71,9 +71,9 @@ function replyBlock(moment: ViewedMoment, reader: Reader, origin: ViewOrigin, la
   const form =
     reader.userId === null
       ? null
-      : html`<form id="postForm" method="post"><textarea id="postcomment" name="postcomment"></textarea><input type="hidden" id="msgid" name="msgid" value="${moment.id}"><input type="hidden" id="loc" name="loc" value="${origin.scope}"><input type="hidden" id="ur" name="ur" value="${origin.ur}"><input type="hidden" id="pop" name="pop" value="${origin.pop}"><button type="button" data-op="postit" data-args="[]">${t.reply}</button></form>`;
+      : html`<form id="postForm" method="post"><textarea id="postcomment" name="postcomment"></textarea><input type="hidden" id="msgid" name="msgid" value="${moment.id}"><input type="hidden" id="loc" name="loc" value="${origin.scope}"><input type="hidden" id="ur" name="ur" value="${origin.ur}"><input type="hidden" id="pop" name="pop" value="${origin.pop}"><button type="button" class="mmt-primary" data-op="postit" data-args="[]">${t.reply}</button></form>`;
   // Closed replies are hidden from everyone; the author's switch shows them again in place.
-  return html`<div id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> ${t.replies}</p>${form}<div id="prlist" class="mmt-replylist"></div></div>`;
+  return html`<div id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> <span class="mmt-replyword">${repliesWord(0, lang)}</span></p>${form}<div id="prlist" class="mmt-replylist"></div></div>`;
 }
 
 /** One moment with its controls; its replies are loaded into `prlist` page by page. */

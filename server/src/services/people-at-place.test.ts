@@ -145,7 +145,7 @@ describe.each(testEngines())("users at a place, user options and user's place on
     const body = popup.body;
     expect(body).toContain('<span class="uop-name">Bob &lt;b&gt;</span>');
     expect(body).toContain(
-      `<button type="button" class="uop-friend" data-op="gofriend" data-args='["$this"]' title="add user to friend list"><img src="imgs/bookmark.svg" alt="" width="24" height="24"></button><span class="toggle-text" hidden>N ${bob.id}</span>`,
+      `<button type="button" class="uop-friend" data-op="gofriend" data-args='["$this"]' title="add user to friend list"><img src="imgs/bookmark.svg" alt="" width="24" height="24"><span class="uop-label">add to friends</span></button><span class="toggle-text" hidden>N ${bob.id}</span>`,
     );
     expect(body).toContain(
       `<button type="button" class="uop-block" data-op="gouserblock" data-args='["$this"]'>unblock user</button><span class="toggle-text" hidden>Y ${bob.id}</span>`,

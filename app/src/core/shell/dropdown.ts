@@ -55,7 +55,6 @@ export function dropdown(options: DropdownOptions): HTMLElement {
       class: options.triggerClass,
       title: options.label,
       "aria-label": options.label,
-      lang: "en",
       "aria-haspopup": "menu",
       "aria-expanded": "false",
       "aria-controls": menuId,

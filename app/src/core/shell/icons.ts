@@ -89,7 +89,6 @@ export function iconButton(options: IconButtonOptions): HTMLButtonElement {
       title: options.title,
       "aria-label": options.title,
       // Tooltips are English whatever the captions' language.
-      lang: "en",
       "aria-disabled": options.current ? "true" : false,
     },
     h("img", { src: iconSrc(options.icon, "white"), alt: "", width: 24, height: 24 }),
@@ -105,7 +104,6 @@ export function statusIcon(id: string, icon: IconName, title: string): HTMLImage
   return h("img", {
     id,
     class: "status-icon",
-    lang: "en",
     src: iconSrc(icon, "white"),
     title,
     alt: title,

@@ -109,7 +109,7 @@ export function buildloginblock(screen: Screen): HTMLDialogElement {
   const dialog = h(
     "dialog",
     // Its texts are English in either language of the captions.
-    { id: loginDialogId, class: "login-dialog", lang: "en", "aria-labelledby": `${loginDialogId}-title` },
+    { id: loginDialogId, class: "login-dialog", "aria-labelledby": `${loginDialogId}-title` },
     h(
       "div",
       { class: "login-head" },

@@ -52,7 +52,7 @@ export function statusBadge(status: PlaceStatus): HTMLElement {
   const kind = badges[status];
   const badge = h(
     "span",
-    { id: kind.id, class: "status-badge", role: "img", lang: "en", title: kind.title },
+    { id: kind.id, class: "status-badge", role: "img", title: kind.title },
     h("img", { alt: "", width: 16, height: 16 }),
   );
   draw(badge, kind, false);

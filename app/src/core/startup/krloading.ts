@@ -3,7 +3,7 @@ import { initlocaldb } from "../../services/local-db";
 import { namedFields, storeFields } from "../../services/protocol";
 import { buildSettings } from "../build-settings";
 import { handOver } from "../hand-over";
-import { getLanguage } from "../language";
+import { getLanguage, preferredLanguage } from "../language";
 import type { Screen } from "../screen";
 import { retakeSettings } from "../snapshot";
 import { unreachedText } from "../ui/reach-line";
@@ -64,7 +64,7 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
   const goOnWithout = async (settings: StoredSettings | undefined) => {
     if (settings) restoreSettings(store, settings);
     retakeSettings(snapshot, store, ["numdist", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
-    await getLanguage(screen, "EN", () => {
+    await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), () => {
       goingOn();
       handOver(screen, target);
     });
@@ -105,7 +105,7 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
     writeSettingsReply(store, reply.value);
     retakeSettings(snapshot, store, ["numdist", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
     resetLocalDatabaseKeys(store);
-    await getLanguage(screen, "EN", afterLanguage);
+    await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), afterLanguage);
   };
   void requestSettings(0);
 }
