@@ -90,7 +90,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     createAdmission({
       targetMs: config.admission.targetMs,
       maxEventLoopDelayMs: config.admission.targetMs,
-      minInFlight: 8,
+      // Room for a burst: a pause of 50 ms at 5 000 requests a second leaves 250 waiting that
+      // drain in as long, so the limit starts at 256 and comes down only while replies are slow.
+      minInFlight: 32,
       maxInFlight: config.admission.maxInFlight,
     });
   if (admission) app.addHook("onClose", async () => admission.close());

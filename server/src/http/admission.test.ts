@@ -72,7 +72,7 @@ describe("POST /krsapp/ under more load than the process can serve", () => {
       config: { admission: { targetMs: 1000, maxInFlight: 8 } },
       handlers: { [bookmarkToggle]: held, [topics]: () => jsonReply([]) },
     });
-    // The floor is 8 and the limit starts at eight times it, capped by the ceiling: 8 in flight.
+    // The ceiling of 8 caps the limit, and the floor with it: 8 in flight.
     const holding = Array.from({ length: 8 }, () => postService(app, bookmarkToggle, { user: "" }));
     await expect.poll(() => releases.length).toBe(8);
 

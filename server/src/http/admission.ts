@@ -59,7 +59,8 @@ export function createAdmission(options: AdmissionOptions): Admission {
     loopDelay = () => lastDelay;
   }
 
-  let limit = Math.min(options.maxInFlight, options.minInFlight * 8);
+  const floor = Math.min(options.minInFlight, options.maxInFlight);
+  let limit = Math.min(options.maxInFlight, floor * 8);
   let inFlight = 0;
   let refused = 0;
   let windowStart = now();
@@ -77,7 +78,7 @@ export function createAdmission(options: AdmissionOptions): Admission {
     overloaded = (loopDelay as () => number)() > options.maxEventLoopDelayMs;
     if (latencies.length > 0) {
       const typical = median(latencies);
-      if (typical > options.targetMs) limit = Math.max(options.minInFlight, Math.floor(limit * 0.9));
+      if (typical > options.targetMs) limit = Math.max(floor, Math.floor(limit * 0.9));
       else if (saturated && typical < options.targetMs / 2) {
         limit = Math.min(options.maxInFlight, limit + Math.max(1, Math.floor(limit / 20)));
       }
