@@ -79,6 +79,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     facebook,
     mail,
     ...(admission ? { admission } : {}),
+    ...(deps.storage.reads ? { reads: deps.storage.reads } : {}),
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
