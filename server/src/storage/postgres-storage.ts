@@ -2,7 +2,7 @@ import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from "k
 import pg from "pg";
 import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
-import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
+import { type CompiledGroupRunner, type CompiledRunner, plansOnce } from "./prepared-query.ts";
 import { type ReadRouter, readRouter, routedPool } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
 import { type StandbyWatch, watchStandbys } from "./standby-watch.ts";
@@ -67,9 +67,10 @@ function reason(error: unknown): string {
  * A name always stands for the same text, as the server requires.
  */
 function namedStatements(
-  pool: pg.Pool,
+  pools: ServerPools,
   router?: ReadRouter,
 ): { one: CompiledRunner; together: CompiledGroupRunner } {
+  const { pool } = pools;
   const names = new Map<string, string>();
   const named = (query: CompiledQuery) => {
     let name = names.get(query.sql);
@@ -81,9 +82,10 @@ function namedStatements(
   };
   return {
     async one<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+      const planOnce = plansOnce(query);
       const result = router
-        ? await router.query(named(query), query.query.kind === "SelectQueryNode")
-        : await pool.query(named(query));
+        ? await router.query(named(query), { plainRead: query.query.kind === "SelectQueryNode", planOnce })
+        : await (planOnce ? pools.oncePool : pool).query(named(query));
       return {
         rows: result.rows as R[],
         ...(result.command === "SELECT" ? {} : { numAffectedRows: BigInt(result.rowCount ?? 0) }),
@@ -117,16 +119,26 @@ export interface PostgresOptions {
   pollMs?: number;
 }
 
-function newPool(url: URL, max: number, extra: pg.PoolConfig = {}): pg.Pool {
+/**
+ * A server's connections, in two pools by how their named statements are planned. Named statements
+ * are parsed once per connection; on `pool` each run is planned for its own values: after five runs
+ * the server would otherwise keep a generic plan, and for a circle whose point it does not know
+ * that plan walks the time index instead of the spatial one (25 times slower on a million topics
+ * of the last hour: 24 ms against 1 ms at the median). On `oncePool` the statements whose plan is
+ * the same for every value keep their first plan (a token check 0.10 ms to 0.03 ms, a room's
+ * messages 0.44 ms to 0.09 ms). The pools open connections only as they are needed.
+ */
+interface ServerPools {
+  pool: pg.Pool;
+  oncePool: pg.Pool;
+}
+
+function newPool(url: URL, max: number, planMode: string, extra: pg.PoolConfig): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url.href,
     max,
     connectionTimeoutMillis: 5000,
-    // Named statements are parsed once per connection, but each run is planned for its own values:
-    // after five runs the server would otherwise keep a generic plan, and for a circle whose point
-    // it does not know that plan walks the time index instead of the spatial one (25 times slower
-    // on a million topics of the last hour: 24 ms against 1 ms at the median).
-    options: "-c plan_cache_mode=force_custom_plan",
+    options: `-c plan_cache_mode=${planMode}`,
     types,
     ...extra,
   });
@@ -135,17 +147,28 @@ function newPool(url: URL, max: number, extra: pg.PoolConfig = {}): pg.Pool {
   return pool;
 }
 
+function serverPools(url: URL, max: number, extra: pg.PoolConfig = {}): ServerPools {
+  return {
+    pool: newPool(url, max, "force_custom_plan", extra),
+    oncePool: newPool(url, max, "force_generic_plan", extra),
+  };
+}
+
+const endPools = (pools: ServerPools) =>
+  Promise.all([pools.pool, pools.oncePool].map((p) => (p.ended ? undefined : p.end().catch(() => {}))));
+
 /** A standby that does not answer soon gives its read back to the primary instead of holding it. */
 const standbyPoolSettings: pg.PoolConfig = { connectionTimeoutMillis: 1000, query_timeout: 2000 };
 
 /** A pool on the PostgreSQL database at `url`, checked by one round trip before it is handed out. */
 export async function openPostgres(url: URL, options: PostgresOptions = {}): Promise<Storage> {
   const max = options.maxConnections ?? 10;
-  const pool = newPool(url, max);
+  const primary = serverPools(url, max);
+  const { pool } = primary;
   try {
     await pool.query("SELECT 1");
   } catch (error) {
-    await pool.end().catch(() => {});
+    await endPools(primary);
     throw new StorageError(
       `DATABASE_URL: cannot use the database ${describeDatabaseUrl(url)} (${reason(error)}).`,
     );
@@ -153,7 +176,7 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
   let watch: StandbyWatch | undefined;
   let router: ReadRouter | undefined;
   const standbyPools = (options.standbys ?? []).map((standby) => ({
-    pool: newPool(standby, max, standbyPoolSettings),
+    ...serverPools(standby, max, standbyPoolSettings),
     name: describeDatabaseUrl(standby),
   }));
   if (standbyPools.length > 0) {
@@ -165,7 +188,7 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     });
     // A standby that is away at start is only left out: the primary serves until it is back.
     await watch.poll();
-    router = readRouter(pool, watch);
+    router = readRouter(primary, watch);
   }
   const db = new Kysely<Schema>({
     dialect: new PostgresDialect({ pool: router ? (routedPool(pool, router) as unknown as pg.Pool) : pool }),
@@ -174,10 +197,10 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     await watch?.stop();
     await db.destroy();
     // Kysely ends the pool only once it has run a query of its own.
-    if (!pool.ended) await pool.end();
-    await Promise.all(standbyPools.map((s) => s.pool.end().catch(() => {})));
+    await endPools(primary);
+    await Promise.all(standbyPools.map(endPools));
   };
-  const statements = namedStatements(pool, router);
+  const statements = namedStatements(primary, router);
   return {
     engine: "postgres",
     db,

@@ -45,14 +45,20 @@ function standbyAway(error: unknown): boolean {
 export const isPlainRead = (sql: string): boolean =>
   /^\s*select\b/i.test(sql) && !/\bfor\s+(update|share|no\s+key\s+update|key\s+share)\b/i.test(sql);
 
+/** How a statement is run: `plainRead` may go to a standby; `planOnce` goes to the pools that keep plans. */
+export interface StatementKind {
+  plainRead: boolean;
+  planOnce?: boolean;
+}
+
 export interface ReadRouter extends ReadRouting {
   /** Runs `config` on a standby when the current request allows, else on the primary. */
-  query<R extends pg.QueryResultRow>(config: pg.QueryConfig, plainRead: boolean): Promise<pg.QueryResult<R>>;
+  query<R extends pg.QueryResultRow>(config: pg.QueryConfig, kind: StatementKind): Promise<pg.QueryResult<R>>;
   /** Records a write done outside `query` (a transaction on the primary). */
   wrote(): void;
 }
 
-export function readRouter(primary: pg.Pool, watch: StandbyWatch): ReadRouter {
+export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch: StandbyWatch): ReadRouter {
   const current = new AsyncLocalStorage<Current>();
   // performance.now() of each author's last write, until every usable standby is sure to hold it.
   const lastWrite = new Map<string, number>();
@@ -92,20 +98,20 @@ export function readRouter(primary: pg.Pool, watch: StandbyWatch): ReadRouter {
     standbys: () => watch.states(),
     poll: () => watch.poll(),
     wrote,
-    async query<R extends pg.QueryResultRow>(config: pg.QueryConfig, plainRead: boolean) {
+    async query<R extends pg.QueryResultRow>(config: pg.QueryConfig, { plainRead, planOnce }: StatementKind) {
       const request = current.getStore();
       if (plainRead && request?.standbyReads && !request.wrote) {
         const standby: Standby | undefined = watch.pick(neededFor(request.author));
         if (standby) {
           try {
-            return await standby.pool.query<R>(config);
+            return await (planOnce ? standby.oncePool : standby.pool).query<R>(config);
           } catch (error) {
             // The primary answers instead; a standby that went away is left out until it is back.
             if (standbyAway(error)) watch.failed(standby);
           }
         }
       }
-      const result = await primary.query<R>(config);
+      const result = await (planOnce ? primary.oncePool : primary.pool).query<R>(config);
       if (!plainRead) wrote();
       return result;
     },
@@ -127,7 +133,7 @@ export function routedPool(primary: pg.Pool, router: ReadRouter) {
             router.wrote();
           }
           if (held) return held.query(sql, values);
-          return router.query({ text: sql, values }, isPlainRead(sql));
+          return router.query({ text: sql, values }, { plainRead: isPlainRead(sql) });
         },
         release(discard?: boolean) {
           held?.release(discard);

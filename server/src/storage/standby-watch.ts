@@ -15,6 +15,8 @@ export function parseLsn(text: string): bigint {
 
 export interface Standby {
   readonly pool: pg.Pool;
+  /** Its connections for the statements planned once (see prepared-query.ts). */
+  readonly oncePool: pg.Pool;
   /** What the standby's address may show (no password). */
   readonly name: string;
 }
