@@ -3,6 +3,7 @@ import { type Config, ConfigError, loadConfig } from "./config.ts";
 import { mailStartLine } from "./mail/mail-setup.ts";
 import { exitOnStartupFailure } from "./startup-failure.ts";
 import { StorageError } from "./storage/engine.ts";
+import { scheduleHourlyPartitions } from "./storage/hourly-partitions.ts";
 import { openStorage } from "./storage/open-storage.ts";
 
 // Anything that stops the start below is reported in one line, without a stack.
@@ -25,6 +26,13 @@ try {
 }
 const storage = await openStorage(config).catch(stop);
 const app = buildApp(config, { storage, logger: { level: process.env.LOG_LEVEL || "warn" } });
+// PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past 30 days.
+const partitions =
+  storage.maintainPartitions &&
+  scheduleHourlyPartitions(storage.maintainPartitions, {
+    retainSeconds: 30 * 86400,
+    onError: (error) => app.log.error({ err: error }, "hourly partitions not kept"),
+  });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -32,6 +40,7 @@ async function shutdown(signal: string): Promise<void> {
   closing = true;
   console.log(`${signal}: closing Korravi`);
   await app.close();
+  await partitions?.stop();
   await storage.close();
 }
 process.once("SIGINT", () => void shutdown("SIGINT"));

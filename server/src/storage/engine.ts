@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { MaintenanceOptions, MaintenanceReport } from "./hourly-partitions.ts";
 import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
 import type { ReadRouting } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
@@ -27,6 +28,8 @@ export interface Storage {
   readonly runCompiledTogether: CompiledGroupRunner;
   /** Present when reads may go to standbys: requests run through it so their reads are routed. */
   readonly reads?: ReadRouting;
+  /** PostgreSQL: makes the coming hours' partitions of topics and chat messages, drops expired ones. */
+  readonly maintainPartitions?: (options: MaintenanceOptions) => Promise<MaintenanceReport>;
   close(): Promise<void>;
 }
 

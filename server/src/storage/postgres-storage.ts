@@ -2,6 +2,7 @@ import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from "k
 import pg from "pg";
 import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
+import { maintainHourlyPartitions } from "./hourly-partitions.ts";
 import { type CompiledGroupRunner, type CompiledRunner, plansOnce } from "./prepared-query.ts";
 import { type ReadRouter, readRouter, routedPool } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
@@ -208,6 +209,7 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     runCompiled: statements.one,
     runCompiledTogether: statements.together,
     ...(router ? { reads: router } : {}),
+    maintainPartitions: (o) => maintainHourlyPartitions(pool, o),
     close,
   };
 }

@@ -13,6 +13,7 @@ import { reportDecisions } from "./012-report-decisions.ts";
 import { hiddenTopics } from "./013-hidden-topics.ts";
 import { stillDevices } from "./014-still-devices.ts";
 import { mailDelivery } from "./015-mail-delivery.ts";
+import { hourlyPartitions } from "./016-hourly-partitions.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   hiddenTopics,
   stillDevices,
   mailDelivery,
+  hourlyPartitions,
 ];
