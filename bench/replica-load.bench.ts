@@ -143,7 +143,13 @@ async function measure(servers: ServerProcess[], rate: number) {
   let errors = 0;
   const pending: Promise<void>[] = [];
   const started = performance.now();
-  const primaryCpu = treeCpuSeconds(postmaster(primary));
+  // CPU of each part: the primary, each standby (only in the second setup), the server processes.
+  const parts = () => [
+    treeCpuSeconds(postmaster(primary)),
+    ...standbys.filter(() => usesStandbys).map((s) => treeCpuSeconds(postmaster(s))),
+    servers.reduce((sum, s) => sum + treeCpuSeconds(s.pid), 0),
+  ];
+  const cpuBefore = parts();
   let sent = 0;
   while (performance.now() - started < seconds * 1000) {
     const due = Math.floor(((performance.now() - started) / 1000) * rate);
@@ -187,12 +193,20 @@ async function measure(servers: ServerProcess[], rate: number) {
   await Promise.all(pending);
   agent.destroy();
   const { median, p99 } = percentiles(latencies);
-  const cpu = (treeCpuSeconds(postmaster(primary)) - primaryCpu) / seconds;
-  return { served: latencies.length / seconds, median, p99, errors, primaryCpu: cpu };
+  const cpu = parts().map((after, i) => (after - (cpuBefore[i] as number)) / seconds);
+  return { served: latencies.length / seconds, median, p99, errors, cpu };
 }
+
+let usesStandbys = false;
+const cpuLine = (cpu: number[]) => {
+  const pct = (v: number) => (100 * v).toFixed(0);
+  const standby = cpu.slice(1, -1).map((v, i) => `standby ${i + 1} ${pct(v)}`);
+  return [`primary ${pct(cpu[0] as number)}`, ...standby, `servers ${pct(cpu.at(-1) as number)}`].join(", ");
+};
 
 async function setup(name: string, env: Record<string, string>): Promise<number> {
   console.log(`\n${name}`);
+  usesStandbys = "DATABASE_REPLICA_URLS" in env;
   const servers: ServerProcess[] = [];
   for (let i = 0; i < processes; i++) {
     const server = await startServerProcess({ ...env, ADMISSION_TARGET_MS: "0" });
@@ -208,7 +222,7 @@ async function setup(name: string, env: Record<string, string>): Promise<number>
       if (ok) held = rate;
       console.log(
         `  ${String(rate).padStart(5)} req/s asked: served ${r.served.toFixed(0)}, median ${r.median.toFixed(1)} ms, ` +
-          `p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; primary CPU ${(100 * r.primaryCpu).toFixed(0)} % of a core` +
+          `p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; CPU in % of a core: ${cpuLine(r.cpu)}` +
           (ok ? "" : "  (not held)"),
       );
       if (!ok) break;
