@@ -1,7 +1,8 @@
 /**
  * Topics on PostgreSQL in one table against 48 hourly partitions, side by side on one server:
  * 1 000 000 topics spread over the last 48 hours of a 30 km city, then the circle's last hour read
- * at 2000 points (median and p99 ms) and 20 000 topics posted one by one (per second), each way.
+ * at 2000 points by a visitor and by a signed-in user (median and p99 ms) and 20 000 topics posted
+ * one by one (per second), each way.
  * Run: taskset -c 0-3 npx tsx bench/hourly-partitions.bench.ts
  */
 import { sql } from "kysely";
@@ -71,15 +72,18 @@ if (database) {
     );
     const repos = createRepositories(storage);
     const random = seeded(5);
-    await timeQueries(200, random, (c) =>
-      repos.topics.inCircle(c, 0.1, { after: now - 3601, until: now }, null),
-    );
-    const read = await timeQueries(views, random, (c) =>
-      repos.topics.inCircle(c, 0.1, { after: now - 3601, until: now }, null),
-    );
-    console.log(
-      `  circle's last hour: median ${ms(read.median)}, p99 ${ms(read.p99)} (${read.found.toFixed(1)} topics each)`,
-    );
+    for (const [reader, ownerId] of [
+      ["a visitor", null],
+      ["a signed-in user", 7],
+    ] as const) {
+      const view = (c: { lat: number; lng: number }) =>
+        repos.topics.inCircle(c, 0.1, { after: now - 3601, until: now }, ownerId);
+      await timeQueries(200, random, view);
+      const read = await timeQueries(views, random, view);
+      console.log(
+        `  circle's last hour for ${reader}: median ${ms(read.median)}, p99 ${ms(read.p99)} (${read.found.toFixed(1)} topics each)`,
+      );
+    }
     const postedFrom = performance.now();
     for (let i = 0; i < inserts; i++) {
       const p = cityPoint(random);
