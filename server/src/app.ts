@@ -117,6 +117,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     mail,
     live: live.bus,
     ...(admission ? { admission } : {}),
+    ...(deps.storage.reads ? { reads: deps.storage.reads } : {}),
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });

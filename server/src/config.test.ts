@@ -22,6 +22,8 @@ describe("loadConfig", () => {
       retainDays: 30,
       live: { perAddress: 32, max: 60_000, eventsPerSecond: 2 },
       passwordCost: 16384,
+      replicaUrls: [],
+      replicaMaxLagMs: 5000,
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -243,5 +245,36 @@ describe("admission control settings", () => {
     [{ ADMISSION_MAX_IN_FLIGHT: "4" }, "ADMISSION_MAX_IN_FLIGHT"],
   ])("refuses %o, naming %s", (env, name) => {
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} must be a whole number from`));
+  });
+});
+
+describe("read replica settings", () => {
+  const primary = "postgres://korravi:s3cret@db.example.org/korravi";
+
+  it("reads the standbys and the lag allowed them", () => {
+    const config = loadConfig({
+      DATABASE_URL: primary,
+      DATABASE_REPLICA_URLS: "postgres://r:pw@standby-1/korravi, postgresql://r:pw@standby-2:5433/korravi",
+      REPLICA_MAX_LAG: "2.5",
+    });
+    expect(config.replicaUrls.map((u) => u.host)).toEqual(["standby-1", "standby-2:5433"]);
+    expect(config.replicaMaxLagMs).toBe(2500);
+  });
+
+  it.each([
+    [
+      { DATABASE_REPLICA_URLS: "postgres://r:pw@standby/korravi" },
+      /^DATABASE_REPLICA_URLS needs DATABASE_URL/,
+    ],
+    [
+      { DATABASE_URL: primary, DATABASE_REPLICA_URLS: "postgres://r:pw@standby/korravi,mysql://r:pw@x/y" },
+      /^DATABASE_REPLICA_URLS entry 2 must be a postgres:/,
+    ],
+    [{ REPLICA_MAX_LAG: "0" }, /^REPLICA_MAX_LAG must be a positive number of seconds/],
+    [{ REPLICA_MAX_LAG: "5s" }, /^REPLICA_MAX_LAG must be a positive number of seconds/],
+  ])("refuses %o without repeating a password", (env, message) => {
+    const load = () => loadConfig(env);
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/pw/);
   });
 });

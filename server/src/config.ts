@@ -47,6 +47,10 @@ export interface Config {
   live: LiveLimits;
   /** The scrypt cost (N) of new password hashes; tests set a low one to run fast. */
   passwordCost: number;
+  /** DATABASE_REPLICA_URLS: streaming standbys of DATABASE_URL for the read-only services. */
+  replicaUrls: URL[];
+  /** REPLICA_MAX_LAG in milliseconds (given in seconds): a standby further behind is left out. */
+  replicaMaxLagMs: number;
 }
 
 /** Limits of the live channel (GET /krsapp/live). */
@@ -178,6 +182,29 @@ function readDatabaseUrl(env: Env): URL | null {
   return url;
 }
 
+// Standbys of the primary. An address may hold a password, so it is never repeated.
+function readReplicaUrls(env: Env, primary: URL | null): URL[] {
+  const value = read(env, "DATABASE_REPLICA_URLS");
+  if (value === undefined) return [];
+  if (!primary) throw new ConfigError("DATABASE_REPLICA_URLS needs DATABASE_URL: the primary they follow.");
+  return value.split(",").map((text, i) => {
+    const url = parseDatabaseUrl(text.trim());
+    if (!url)
+      throw new ConfigError(
+        `DATABASE_REPLICA_URLS entry ${i + 1} must be a postgres://user:password@host:port/database address.`,
+      );
+    return url;
+  });
+}
+
+function readReplicaMaxLag(env: Env): number {
+  const value = read(env, "REPLICA_MAX_LAG");
+  if (value === undefined) return 5000;
+  if (!/^\d{1,6}(\.\d+)?$/.test(value) || !(Number(value) > 0))
+    fail("REPLICA_MAX_LAG", 'a positive number of seconds, such as "5"', value);
+  return Math.round(Number(value) * 1000);
+}
+
 function readFacebook(env: Env): Config["facebook"] {
   const id = read(env, "FACEBOOK_APP_ID");
   const secret = read(env, "FACEBOOK_APP_SECRET");
@@ -286,11 +313,12 @@ export function loadConfig(env: Env): Config {
   const dataDir = resolve(read(env, "DATA_DIR") ?? "./data");
   const googleMapsApiKey = read(env, "GOOGLE_MAPS_API_KEY") ?? null;
   const geocoders = ["nominatim", "google"] as const;
+  const databaseUrl = readDatabaseUrl(env);
   return {
     port: readPort(env),
     host: read(env, "HOST") ?? "127.0.0.1",
     dataDir,
-    databaseUrl: readDatabaseUrl(env),
+    databaseUrl,
     uploadDir: resolve(read(env, "UPLOAD_DIR") ?? `${dataDir}/uploads`),
     clientDir: resolve(read(env, "CLIENT_DIR") ?? "./dist/app"),
     publicUrl,
@@ -303,6 +331,8 @@ export function loadConfig(env: Env): Config {
     retainDays: readRetainDays(env),
     live: readLiveLimits(env),
     passwordCost: defaultPasswordCost,
+    replicaUrls: readReplicaUrls(env, databaseUrl),
+    replicaMaxLagMs: readReplicaMaxLag(env),
     settings: {
       radius: readRadius(env),
       appurl: readBaseAddress(env, "SETTINGS_APP_URL", publicUrl ? `${publicUrl}krsapp/` : "/krsapp/"),

@@ -10,7 +10,9 @@ import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
 import { refusal } from "../services/replies.ts";
 import type { ServiceContext, ServiceReply } from "../services/service-handler.ts";
+import { readsFromStandby } from "../services/standby-reads.ts";
 import type { FileStore } from "../storage/file-store.ts";
+import type { ReadRouting } from "../storage/read-routing.ts";
 import { TextTooLong } from "../storage/text-bounds.ts";
 import { type Admission, busyRefusalText, retryAfterSeconds } from "./admission.ts";
 import { BodyError } from "./body-error.ts";
@@ -28,6 +30,8 @@ export interface KrsappOptions {
   live: Pick<LiveBus, "publish">;
   /** Refuses what the process cannot do in time; every request is admitted when not given. */
   admission?: Admission;
+  /** Sends the reads of read-only requests to standbys; everything goes to one database when not given. */
+  reads?: ReadRouting;
 }
 
 // A picture sent as a data-URL text (up to 5 MiB of JPEG) grows by about half once encoded; that
@@ -92,7 +96,7 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table, facebook, mail, live, admission } = options;
+  const { config, repos, fileStore, now, table, facebook, mail, live, admission, reads } = options;
   // When each admitted request started (performance.now()); leaving clears it, so a request that
   // both ends and is aborted leaves once.
   const admitted = new WeakMap<FastifyRequest, number>();
@@ -219,7 +223,16 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       };
       let result: ServiceReply;
       try {
-        result = await handler(ctx);
+        // The identity check above stays on the primary: it may record the token's use.
+        result = reads
+          ? await reads.run(
+              {
+                standbyReads: readsFromStandby(sp, field),
+                author: userId !== null ? `u${userId}` : ctx.visitor ? `v${ctx.visitor}` : null,
+              },
+              async () => handler(ctx),
+            )
+          : await handler(ctx);
       } catch (error) {
         if (error instanceof TextTooLong) {
           return sendReply(

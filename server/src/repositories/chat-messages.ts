@@ -112,6 +112,9 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
           .orderBy("chat_messages.id");
         return near === "" ? query : query.where(nearCondition(engine, spatial, near, a));
       },
+      // A topic's or a place's room is found by its index whatever the values; an open place's
+      // circle is not.
+      { planOnce: near === "" },
     );
   });
 

@@ -4,24 +4,27 @@ import type { Schema } from "../storage/schema.ts";
 
 export function tokensRepository(db: Kysely<Schema>, run: CompiledRunner) {
   // Every signed-in request looks its token up.
-  const useOf = prepareQuery(run, (a: { tokenHash: string; since: number }) =>
-    db
-      .selectFrom("tokens")
-      .select(["user_id", "last_used"])
-      .where("token_hash", "=", a.tokenHash)
-      .where("last_used", ">=", a.since)
-      // A disabled account's tokens are refused even if one was issued while it was being disabled.
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom("users")
-              .select("users.id")
-              .whereRef("users.id", "=", "tokens.user_id")
-              .where("users.disabled", "=", 1),
+  const useOf = prepareQuery(
+    run,
+    (a: { tokenHash: string; since: number }) =>
+      db
+        .selectFrom("tokens")
+        .select(["user_id", "last_used"])
+        .where("token_hash", "=", a.tokenHash)
+        .where("last_used", ">=", a.since)
+        // A disabled account's tokens are refused even if one was issued while it was being disabled.
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("users")
+                .select("users.id")
+                .whereRef("users.id", "=", "tokens.user_id")
+                .where("users.disabled", "=", 1),
+            ),
           ),
         ),
-      ),
+    { planOnce: true },
   );
 
   return {

@@ -10,9 +10,14 @@ export type TopicHead = TopicRow;
 /** One topic with its poster's name and picture, whatever its age: for its room, header and reports. */
 export function topicHeadsRepository(db: Kysely<Schema>, run: CompiledRunner) {
   // Every view of a topic's room reads its topic.
-  const byId = prepareQuery(run, (a: { id: number }) => topicsWithPosters(db).where("topics.id", "=", a.id));
-  const shownById = prepareQuery(run, (a: { id: number; viewerId: number | null }) =>
-    topicsWithPosters(db).where("topics.id", "=", a.id).where(visibleTo(a.viewerId)),
+  const byId = prepareQuery(run, (a: { id: number }) => topicsWithPosters(db).where("topics.id", "=", a.id), {
+    planOnce: true,
+  });
+  const shownById = prepareQuery(
+    run,
+    (a: { id: number; viewerId: number | null }) =>
+      topicsWithPosters(db).where("topics.id", "=", a.id).where(visibleTo(a.viewerId)),
+    { planOnce: true },
   );
   return {
     /** The topic, hidden or not: what a report files. */

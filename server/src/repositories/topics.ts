@@ -64,21 +64,24 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
   const listed = () => topicsWithPosters(db);
 
   // A place's list is read every few seconds by every device there: one statement, built once
-  // per shape of the circle. It holds the topics near the place and the owner's own (none when
-  // the owner is null, as `user_id = NULL` holds for no row), less those hidden from him and those
-  // of users he blocked.
-  const circle = preparedShapes((shape: string) =>
-    prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) => {
+  // per shape of the circle and kind of reader. It holds the topics near the place and, for a
+  // signed-in reader, his own, less those hidden from him and those of users he blocked. A
+  // visitor's has no second part: on PostgreSQL's hourly partitions a `user_id = NULL` part is
+  // planned against every partition (65 ms with 720 of them, against 0.2 ms without it).
+  const circle = preparedShapes((key: string) => {
+    const [reader, shape] = key.split(":") as [string, string];
+    return prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) => {
       const inTime = listed()
         .where("topics.ttime", ">", a.after)
         .where("topics.ttime", "<=", a.until)
         .where(visibleTo(a.ownerId))
         .where(notBlockedBy(a.ownerId));
-      return inTime
-        .where(nearCondition(engine, spatial, shape, a))
-        .unionAll(inTime.where("topics.user_id", "=", a.ownerId as number));
-    }),
-  );
+      const near = inTime.where(nearCondition(engine, spatial, shape, a));
+      return reader === "visitor"
+        ? near
+        : near.unionAll(inTime.where("topics.user_id", "=", a.ownerId as number));
+    });
+  });
 
   return {
     async add(topic: NewTopic): Promise<number> {
@@ -115,7 +118,8 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
       ownerId: number | null,
     ): Promise<TopicRow[]> {
       const near = nearArgs(engine, center, radiusKm);
-      const rows = await circle(near.shape).execute({ ...near.values, ...window, ownerId });
+      const reader = ownerId === null ? "visitor" : "user";
+      const rows = await circle(`${reader}:${near.shape}`).execute({ ...near.values, ...window, ownerId });
       const inside = withinRadius(rows, (t) => ({ lat: t.rlat, lng: t.rlong }), center, radiusKm);
       const own = ownerId === null ? [] : rows.filter((t) => t.user_id === ownerId);
       const byId = new Map([...inside, ...own].map((t) => [t.id, t]));

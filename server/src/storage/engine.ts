@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
+import type { MaintenanceOptions, MaintenanceReport } from "./hourly-partitions.ts";
 import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
+import type { ReadRouting } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -24,6 +26,10 @@ export interface Storage {
   readonly runCompiled: CompiledRunner;
   /** Runs compiled writes in one transaction, each statement kept prepared as by `runCompiled`. */
   readonly runCompiledTogether: CompiledGroupRunner;
+  /** Present when reads may go to standbys: requests run through it so their reads are routed. */
+  readonly reads?: ReadRouting;
+  /** PostgreSQL: makes the coming hours' partitions of topics and chat messages, drops expired ones. */
+  readonly maintainPartitions?: (options: MaintenanceOptions) => Promise<MaintenanceReport>;
   close(): Promise<void>;
 }
 

@@ -9,9 +9,14 @@ import { openSqlite } from "./sqlite-storage.ts";
 export const sqliteFile = (config: Pick<Config, "dataDir">): string => join(config.dataDir, "korravi.sqlite");
 
 /** The configured database, its schema brought up to date: PostgreSQL with DATABASE_URL, else SQLite. */
-export async function openStorage(config: Pick<Config, "dataDir" | "databaseUrl">): Promise<Storage> {
+export async function openStorage(
+  config: Pick<Config, "dataDir" | "databaseUrl"> & Partial<Pick<Config, "replicaUrls" | "replicaMaxLagMs">>,
+): Promise<Storage> {
   const storage = config.databaseUrl
-    ? await openPostgres(config.databaseUrl)
+    ? await openPostgres(config.databaseUrl, {
+        standbys: config.replicaUrls ?? [],
+        ...(config.replicaMaxLagMs ? { maxLagMs: config.replicaMaxLagMs } : {}),
+      })
     : await openSqlite(sqliteFile(config));
   return migrated(storage);
 }

@@ -2,8 +2,11 @@ import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from "k
 import pg from "pg";
 import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
-import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
+import { maintainHourlyPartitions } from "./hourly-partitions.ts";
+import { type CompiledGroupRunner, type CompiledRunner, plansOnce } from "./prepared-query.ts";
+import { type ReadRouter, readRouter, routedPool } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
+import { type StandbyWatch, watchStandbys } from "./standby-watch.ts";
 
 // Every process that migrates takes this lock first, so two servers starting together never race.
 const migrationLock = 7_411_220_001;
@@ -64,7 +67,11 @@ function reason(error: unknown): string {
  * Runs each compiled query as a named statement, which every connection parses and plans once.
  * A name always stands for the same text, as the server requires.
  */
-function namedStatements(pool: pg.Pool): { one: CompiledRunner; together: CompiledGroupRunner } {
+function namedStatements(
+  pools: ServerPools,
+  router?: ReadRouter,
+): { one: CompiledRunner; together: CompiledGroupRunner } {
+  const { pool } = pools;
   const names = new Map<string, string>();
   const named = (query: CompiledQuery) => {
     let name = names.get(query.sql);
@@ -76,7 +83,10 @@ function namedStatements(pool: pg.Pool): { one: CompiledRunner; together: Compil
   };
   return {
     async one<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
-      const result = await pool.query(named(query));
+      const planOnce = plansOnce(query);
+      const result = router
+        ? await router.query(named(query), { plainRead: query.query.kind === "SelectQueryNode", planOnce })
+        : await (planOnce ? pools.oncePool : pool).query(named(query));
       return {
         rows: result.rows as R[],
         ...(result.command === "SELECT" ? {} : { numAffectedRows: BigInt(result.rowCount ?? 0) }),
@@ -84,6 +94,7 @@ function namedStatements(pool: pg.Pool): { one: CompiledRunner; together: Compil
     },
     async together(queries) {
       const client = await pool.connect();
+      router?.wrote();
       try {
         await client.query("BEGIN");
         for (const query of queries) await client.query(named(query));
@@ -99,46 +110,106 @@ function namedStatements(pool: pg.Pool): { one: CompiledRunner; together: Compil
 }
 
 export interface PostgresOptions {
-  /** Connections per process; several processes share the server's limit. */
+  /** Connections per process (and per standby); several processes share the server's limit. */
   maxConnections?: number;
+  /** Streaming standbys of the primary at `url`, for the reads of read-only requests. */
+  standbys?: readonly URL[];
+  /** A standby further behind than this is left out until it catches up; 5 s when not given. */
+  maxLagMs?: number;
+  /** How often the standbys' replay positions are polled; 500 ms when not given. */
+  pollMs?: number;
 }
 
-/** A pool on the PostgreSQL database at `url`, checked by one round trip before it is handed out. */
-export async function openPostgres(url: URL, options: PostgresOptions = {}): Promise<Storage> {
+/**
+ * A server's connections, in two pools by how their named statements are planned. Named statements
+ * are parsed once per connection; on `pool` each run is planned for its own values: after five runs
+ * the server would otherwise keep a generic plan, and for a circle whose point it does not know
+ * that plan walks the time index instead of the spatial one (25 times slower on a million topics
+ * of the last hour: 24 ms against 1 ms at the median). On `oncePool` the statements whose plan is
+ * the same for every value keep their first plan (a token check 0.10 ms to 0.03 ms, a room's
+ * messages 0.44 ms to 0.09 ms). The pools open connections only as they are needed.
+ */
+interface ServerPools {
+  pool: pg.Pool;
+  oncePool: pg.Pool;
+}
+
+function newPool(url: URL, max: number, planMode: string, extra: pg.PoolConfig): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url.href,
-    max: options.maxConnections ?? 10,
+    max,
     connectionTimeoutMillis: 5000,
-    // Named statements are parsed once per connection, but each run is planned for its own values:
-    // after five runs the server would otherwise keep a generic plan, and for a circle whose point
-    // it does not know that plan walks the time index instead of the spatial one (25 times slower
-    // on a million topics of the last hour: 24 ms against 1 ms at the median).
-    options: "-c plan_cache_mode=force_custom_plan",
+    options: `-c plan_cache_mode=${planMode}`,
     types,
+    ...extra,
   });
   // An idle connection that the server drops must not take the process with it.
   pool.on("error", () => {});
+  return pool;
+}
+
+function serverPools(url: URL, max: number, extra: pg.PoolConfig = {}): ServerPools {
+  return {
+    pool: newPool(url, max, "force_custom_plan", extra),
+    oncePool: newPool(url, max, "force_generic_plan", extra),
+  };
+}
+
+const endPools = (pools: ServerPools) =>
+  Promise.all([pools.pool, pools.oncePool].map((p) => (p.ended ? undefined : p.end().catch(() => {}))));
+
+/** A standby that does not answer soon gives its read back to the primary instead of holding it. */
+const standbyPoolSettings: pg.PoolConfig = { connectionTimeoutMillis: 1000, query_timeout: 2000 };
+
+/** A pool on the PostgreSQL database at `url`, checked by one round trip before it is handed out. */
+export async function openPostgres(url: URL, options: PostgresOptions = {}): Promise<Storage> {
+  const max = options.maxConnections ?? 10;
+  const primary = serverPools(url, max);
+  const { pool } = primary;
   try {
     await pool.query("SELECT 1");
   } catch (error) {
-    await pool.end().catch(() => {});
+    await endPools(primary);
     throw new StorageError(
       `DATABASE_URL: cannot use the database ${describeDatabaseUrl(url)} (${reason(error)}).`,
     );
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  let watch: StandbyWatch | undefined;
+  let router: ReadRouter | undefined;
+  const standbyPools = (options.standbys ?? []).map((standby) => ({
+    ...serverPools(standby, max, standbyPoolSettings),
+    name: describeDatabaseUrl(standby),
+  }));
+  if (standbyPools.length > 0) {
+    watch = watchStandbys({
+      primary: pool,
+      standbys: standbyPools,
+      maxLagMs: options.maxLagMs ?? 5000,
+      ...(options.pollMs ? { intervalMs: options.pollMs } : {}),
+    });
+    // A standby that is away at start is only left out: the primary serves until it is back.
+    await watch.poll();
+    router = readRouter(primary, watch);
+  }
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: router ? (routedPool(pool, router) as unknown as pg.Pool) : pool }),
+  });
   const close = async () => {
+    await watch?.stop();
     await db.destroy();
     // Kysely ends the pool only once it has run a query of its own.
-    if (!pool.ended) await pool.end();
+    await endPools(primary);
+    await Promise.all(standbyPools.map(endPools));
   };
-  const statements = namedStatements(pool);
+  const statements = namedStatements(primary, router);
   return {
     engine: "postgres",
     db,
     migrations: migrationTarget(pool),
     runCompiled: statements.one,
     runCompiledTogether: statements.together,
+    ...(router ? { reads: router } : {}),
+    maintainPartitions: (o) => maintainHourlyPartitions(pool, o),
     close,
   };
 }

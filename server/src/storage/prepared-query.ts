@@ -14,6 +14,15 @@ export type CompiledRunner = <R>(query: CompiledQuery<R>) => Promise<QueryResult
 /** How an engine runs several compiled writes in one transaction: all of them or none. */
 export type CompiledGroupRunner = (queries: readonly CompiledQuery[]) => Promise<void>;
 
+// The statements whose best plan does not depend on their values (a key lookup, one room by its
+// index): PostgreSQL plans them once per connection and keeps that plan, which spares a planning
+// that costs more than the run (bench/plan-modes.bench.ts). Marked by their query tree, which every
+// binding of the statement shares.
+const plannedOnce = new WeakSet<object>();
+
+/** Whether the query was prepared with `planOnce`. */
+export const plansOnce = (query: CompiledQuery): boolean => plannedOnce.has(query.query);
+
 /** Stands for an argument while the query is built; bound to its value each time the query runs. */
 class Slot {
   constructor(readonly name: string) {}
@@ -43,6 +52,15 @@ function bind(template: readonly unknown[], args: Record<string, unknown>): unkn
   });
 }
 
+export interface PrepareOptions {
+  /**
+   * The same plan is right for every value: an engine may plan it once and keep the plan. Never
+   * for a query whose best plan depends on its values, such as a circle (the spatial index for a
+   * wide time window, the time index for a few seconds).
+   */
+  planOnce?: boolean;
+}
+
 /**
  * A query built by `build` from its named arguments, compiled on first use and run through `run`.
  * `build` may only pass the arguments on as values (in conditions, values, limits).
@@ -50,10 +68,14 @@ function bind(template: readonly unknown[], args: Record<string, unknown>): unkn
 export function prepareQuery<A extends object, R>(
   run: CompiledRunner,
   build: (args: A) => Compilable<R>,
+  options: PrepareOptions = {},
 ): PreparedQuery<A, R> {
   let compiled: CompiledQuery<R> | undefined;
   const bound = (args: A): CompiledQuery<R> => {
-    compiled ??= build(slots as A).compile();
+    if (!compiled) {
+      compiled = build(slots as A).compile();
+      if (options.planOnce) plannedOnce.add(compiled.query);
+    }
     return { ...compiled, parameters: bind(compiled.parameters, args as Record<string, unknown>) };
   };
   const execute = async (args: A): Promise<R[]> => (await run<R>(bound(args))).rows;

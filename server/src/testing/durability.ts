@@ -39,12 +39,13 @@ async function integrityOf(storage: Storage): Promise<string> {
     const rows = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(storage.db);
     return rows.rows.map((r) => r.integrity_check).join("; ");
   }
-  // Every B-tree index is checked against its rules by the database's own checker.
+  // Every B-tree index is checked against its rules by the database's own checker; a partitioned
+  // table's index holds nothing itself and is checked through its partitions' indexes.
   await sql`CREATE EXTENSION IF NOT EXISTS amcheck`.execute(storage.db);
   const indexes = await sql<{ name: string }>`
     SELECT c.relname AS name FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
     JOIN pg_am am ON am.oid = c.relam JOIN pg_namespace n ON n.oid = c.relnamespace
-    WHERE am.amname = 'btree' AND n.nspname = 'public'`.execute(storage.db);
+    WHERE am.amname = 'btree' AND n.nspname = 'public' AND c.relkind = 'i'`.execute(storage.db);
   for (const { name } of indexes.rows)
     await sql`SELECT bt_index_check(${name}::regclass, true)`.execute(storage.db);
   return "ok";

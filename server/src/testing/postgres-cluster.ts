@@ -60,19 +60,33 @@ export function clusterUnavailable(): string | null {
   return null;
 }
 
-/** `settings` are extra server settings, such as a larger `shared_buffers` for benchmarks. */
-export function startCluster(settings: Record<string, string> = {}): PostgresCluster {
-  const bin = binDir();
-  if (!bin) throw new Error("PostgreSQL is not installed");
-  const dir = mkdtempSync(join(tmpdir(), "korravi-pg-"));
+type Tool = (tool: string, args: string[]) => void;
+
+/** Runs a PostgreSQL tool of `bin`, as the `postgres` system user when this process is root. */
+function toolRunner(bin: string): Tool {
   const asRoot = process.getuid?.() === 0;
-  const owner = asRoot ? systemUser("postgres") : null;
-  if (owner) chownSync(dir, owner.uid, owner.gid);
-  const run = (tool: string, args: string[]) => {
+  return (tool, args) => {
     const command = asRoot ? "runuser" : join(bin, tool);
     const argv = asRoot ? ["-u", "postgres", "--", join(bin, tool), ...args] : args;
     execFileSync(command, argv, { stdio: ["ignore", "ignore", "pipe"] });
   };
+}
+
+/** A temporary folder the cluster's user owns. */
+function clusterFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), "korravi-pg-"));
+  const owner = process.getuid?.() === 0 ? systemUser("postgres") : null;
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  return dir;
+}
+
+/** Starts the server on `data`, listening only on a socket in `dir`, and stops it when that fails. */
+function startServer(
+  run: Tool,
+  dir: string,
+  settings: Record<string, string>,
+  prepare: (data: string) => void,
+): PostgresCluster {
   const data = join(dir, "data");
   const stop = () => {
     try {
@@ -83,7 +97,7 @@ export function startCluster(settings: Record<string, string> = {}): PostgresClu
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-locale", "-N"]);
+    prepare(data);
     const options = [
       `-k ${dir}`,
       "-c listen_addresses=''",
@@ -105,6 +119,64 @@ export function startCluster(settings: Record<string, string> = {}): PostgresClu
     url: (database) => clusterUrl(dir, database),
     stop,
   };
+}
+
+/** `settings` are extra server settings, such as a larger `shared_buffers` for benchmarks. */
+export function startCluster(settings: Record<string, string> = {}): PostgresCluster {
+  const bin = binDir();
+  if (!bin) throw new Error("PostgreSQL is not installed");
+  const run = toolRunner(bin);
+  return startServer(run, clusterFolder(), settings, (data) =>
+    run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-locale", "-N"]),
+  );
+}
+
+/**
+ * A streaming standby of `primary`: a base backup taken with `pg_basebackup -R` (which writes the
+ * standby's connection to the primary), started on a port of its own in its own socket folder.
+ * Resolves once it streams. `settings` such as `recovery_min_apply_delay` make it lag on purpose.
+ */
+export async function startStandby(
+  primary: PostgresCluster,
+  settings: Record<string, string> = {},
+): Promise<PostgresCluster> {
+  const bin = binDir();
+  if (!bin) throw new Error("PostgreSQL is not installed");
+  const run = toolRunner(bin);
+  const standby = startServer(run, clusterFolder(), { port: "5433", ...settings }, (data) =>
+    run("pg_basebackup", [
+      "-h",
+      primary.socketDir,
+      "-U",
+      "postgres",
+      "-D",
+      data,
+      "-R",
+      "-X",
+      "stream",
+      "-c",
+      "fast",
+    ]),
+  );
+  const url = standby.url("postgres").replace("localhost/", "localhost:5433/");
+  const withPort: PostgresCluster = {
+    ...standby,
+    url: (database) => standby.url(database).replace("localhost/", "localhost:5433/"),
+  };
+  try {
+    for (let tries = 0; ; tries++) {
+      if (tries === 600) throw new Error("the standby did not start streaming within 30 s");
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const { rows } = await client.query("SELECT status FROM pg_stat_wal_receiver");
+      await client.end();
+      if (rows[0]?.status === "streaming") return withPort;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } catch (error) {
+    standby.stop();
+    throw error;
+  }
 }
 
 /** Runs statements, one at a time, on a database of the cluster. */

@@ -14,6 +14,7 @@ import { hiddenTopics } from "./013-hidden-topics.ts";
 import { stillDevices } from "./014-still-devices.ts";
 import { mailDelivery } from "./015-mail-delivery.ts";
 import { taskLeases } from "./016-task-leases.ts";
+import { hourlyPartitions } from "./017-hourly-partitions.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   stillDevices,
   mailDelivery,
   taskLeases,
+  hourlyPartitions,
 ];

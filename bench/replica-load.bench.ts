@@ -1,0 +1,251 @@
+/**
+ * The mixed read-heavy load (per device a location report every 15 s, a topic view every 10 s and a
+ * chat view every 15 s) against PostgreSQL: first one primary alone, then the same primary with two
+ * streaming standbys made by pg_basebackup. Each part runs on cores of its own (taskset): the
+ * primary, each standby, the server processes (three, round robin) and this load generator. The
+ * rate steps up, paced evenly (an open loop, as independent devices send), until p99 passes the
+ * target or a request fails; the highest rate held is each setup's figure, then their ratio.
+ * Run: npx tsx bench/replica-load.bench.ts (RATES=500,1000 to choose the steps; P99_MS=50)
+ */
+import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { Agent, request as httpRequest } from "node:http";
+import { cpus, loadavg } from "node:os";
+import { join } from "node:path";
+import { sql } from "kysely";
+import { issueToken } from "../server/src/identity/tokens.ts";
+import { createRepositories } from "../server/src/repositories/index.ts";
+import { migrated } from "../server/src/storage/open-storage.ts";
+import {
+  type PostgresCluster,
+  runSql,
+  startCluster,
+  startStandby,
+} from "../server/src/testing/postgres-cluster.ts";
+import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process.ts";
+import { cityHalfSpan, cityPoint, openPostgres, percentiles, seeded } from "./support/storage-bench.ts";
+
+const cores = {
+  primary: "0-1",
+  standbys: ["2-3", "4-5"],
+  servers: "6-11",
+  load: "12-13",
+};
+const processes = 3;
+const devices = 5000;
+const seconds = 8;
+const p99Target = Number(process.env.P99_MS ?? 50);
+const rates = (process.env.RATES ?? "500,1000,1500,2000,2500,3000,4000,5000,6000").split(",").map(Number);
+const now = Math.floor(Date.now() / 1000);
+
+const pin = (cpuList: string, pid: number) =>
+  execFileSync("taskset", ["-a", "-pc", cpuList, String(pid)], { stdio: "ignore" });
+/** The cluster's server process, whose children (every backend) inherit its cores. */
+const postmaster = (cluster: PostgresCluster) =>
+  Number(readFileSync(join(cluster.socketDir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
+
+/** CPU seconds used by a process and all its children, from /proc. */
+function treeCpuSeconds(root: number): number {
+  let total = 0;
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (Number(entry) === root || Number(fields[1]) === root)
+        total += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      // ended while read
+    }
+  }
+  return total;
+}
+
+pin(cores.load, process.pid);
+const primary = startCluster({ shared_buffers: "512MB", max_wal_senders: "10" });
+const standbys: PostgresCluster[] = [];
+process.once("exit", () => {
+  for (const s of standbys) s.stop();
+  primary.stop();
+});
+pin(cores.primary, postmaster(primary));
+await runSql(primary.url("postgres"), "CREATE DATABASE bench");
+await runSql(primary.url("bench"), "CREATE EXTENSION postgis");
+
+// A lively city: 20 000 topics of the last hour and their rooms' messages, 5000 signed-in devices.
+const storage = await migrated(await openPostgres(new URL(primary.url("bench"))));
+const { lat: half, lng: halfLng } = cityHalfSpan;
+await sql`INSERT INTO users (email, name, created)
+          SELECT 'u' || i || '@bench.invalid', 'User ' || i, 1 FROM generate_series(1, ${devices}) AS i`.execute(
+  storage.db,
+);
+await sql`INSERT INTO topics (user_id, ttext, rlat, rlong, slat, slong, ttime)
+          SELECT 1 + i % ${devices}, 'topic ' || i, lat, lng, lat, lng, ${now} - 3500 + i % 3400
+          FROM (SELECT i, 1.3521 + (random() * 2 - 1) * ${half} AS lat, 103.8198 + (random() * 2 - 1) * ${halfLng} AS lng
+                FROM generate_series(1, 20000) AS i) AS p`.execute(storage.db);
+await sql`INSERT INTO chat_messages (tps, tpid, user_id, body, rlat, rlong, slat, slong, mtime)
+          SELECT 'T', (1 + i % 2000)::text, 1 + i % ${devices}, 'message ' || i, 1.35, 103.82, 1.35, 103.82,
+                 ${now} - 3500 + i % 3400
+          FROM generate_series(1, 20000) AS i`.execute(storage.db);
+await storage.maintainPartitions?.({ now, retainSeconds: 30 * 86400 });
+const repos = createRepositories(storage);
+const people: Array<{ id: number; token: string }> = [];
+for (let id = 1; id <= devices; id++) people.push({ id, token: await issueToken(repos, id) });
+await sql`ANALYZE`.execute(storage.db);
+await storage.close();
+
+for (const c of cores.standbys) {
+  const standby = await startStandby(primary);
+  pin(c, postmaster(standby));
+  standbys.push(standby);
+}
+
+const random = seeded(3);
+let n = 0;
+function nextRequest() {
+  n += 1;
+  const who = people[n % devices] as { id: number; token: string };
+  const p = cityPoint(random);
+  const point = { plat: String(p.lat), plong: String(p.lng), rlat: String(p.lat), rlong: String(p.lng) };
+  const common = { user: String(who.id), lang: "EN", usl: "N", tguid: "1" };
+  // Of every 7 requests: 3 topic views (every 10 s), 2 reports and 2 chat views (every 15 s).
+  const kind = n % 7;
+  const [code, fields] =
+    kind < 3
+      ? ["161201032012", { ...common, ...point, pact: "view", topictimestamp: String(now - 10) }]
+      : kind < 5
+        ? ["1820211221", { ...common, ...point, tps: "P", tpid: "0" }]
+        : [
+            "161201030316",
+            {
+              ...common,
+              ...point,
+              pact: "view",
+              tps: "T",
+              tpid: String(1 + (n % 2000)),
+              pnm: "",
+              chattimestamp: String(now - 15),
+              pgpid: "",
+              pgadd: "",
+            },
+          ];
+  return {
+    path: `/krsapp/?sp=${code}`,
+    token: who.token,
+    body: new URLSearchParams(fields as Record<string, string>).toString(),
+  };
+}
+
+async function measure(servers: ServerProcess[], rate: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+  const targets = servers.map((s) => new URL(s.url));
+  const latencies: number[] = [];
+  let errors = 0;
+  const pending: Promise<void>[] = [];
+  const started = performance.now();
+  // CPU of each part: the primary, each standby (only in the second setup), the server processes.
+  const parts = () => [
+    treeCpuSeconds(postmaster(primary)),
+    ...standbys.filter(() => usesStandbys).map((s) => treeCpuSeconds(postmaster(s))),
+    servers.reduce((sum, s) => sum + treeCpuSeconds(s.pid), 0),
+  ];
+  const cpuBefore = parts();
+  let sent = 0;
+  while (performance.now() - started < seconds * 1000) {
+    const due = Math.floor(((performance.now() - started) / 1000) * rate);
+    for (; sent < due; sent++) {
+      const r = nextRequest();
+      const target = targets[sent % targets.length] as URL;
+      const t0 = performance.now();
+      pending.push(
+        new Promise<void>((done) => {
+          const req = httpRequest(
+            {
+              host: target.hostname,
+              port: target.port,
+              agent,
+              method: "POST",
+              path: r.path,
+              headers: {
+                "content-type": "application/x-www-form-urlencoded",
+                authorization: `Bearer ${r.token}`,
+              },
+            },
+            (res) => {
+              res.resume();
+              res.on("end", () => {
+                if (res.statusCode !== 200) errors++;
+                latencies.push(performance.now() - t0);
+                done();
+              });
+            },
+          );
+          req.on("error", () => {
+            errors++;
+            done();
+          });
+          req.end(r.body);
+        }),
+      );
+    }
+    await new Promise((done) => setImmediate(done));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  const { median, p99 } = percentiles(latencies);
+  const cpu = parts().map((after, i) => (after - (cpuBefore[i] as number)) / seconds);
+  return { served: latencies.length / seconds, median, p99, errors, cpu };
+}
+
+let usesStandbys = false;
+const cpuLine = (cpu: number[]) => {
+  const pct = (v: number) => (100 * v).toFixed(0);
+  const standby = cpu.slice(1, -1).map((v, i) => `standby ${i + 1} ${pct(v)}`);
+  return [`primary ${pct(cpu[0] as number)}`, ...standby, `servers ${pct(cpu.at(-1) as number)}`].join(", ");
+};
+
+async function setup(name: string, env: Record<string, string>): Promise<number> {
+  console.log(`\n${name}`);
+  usesStandbys = "DATABASE_REPLICA_URLS" in env;
+  const servers: ServerProcess[] = [];
+  for (let i = 0; i < processes; i++) {
+    const server = await startServerProcess({ ...env, ADMISSION_TARGET_MS: "0" });
+    pin(cores.servers, server.pid);
+    servers.push(server);
+  }
+  let held = 0;
+  try {
+    await measure(servers, rates[0] as number);
+    for (const rate of rates) {
+      const r = await measure(servers, rate);
+      const ok = r.p99 <= p99Target && r.errors === 0 && r.served >= 0.95 * rate;
+      if (ok) held = rate;
+      console.log(
+        `  ${String(rate).padStart(5)} req/s asked: served ${r.served.toFixed(0)}, median ${r.median.toFixed(1)} ms, ` +
+          `p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors; CPU in % of a core: ${cpuLine(r.cpu)}` +
+          (ok ? "" : "  (not held)"),
+      );
+      if (!ok) break;
+    }
+  } finally {
+    for (const s of servers) await s.stop();
+  }
+  return held;
+}
+
+const url = primary.url("bench");
+const alone = await setup(`one primary (cores ${cores.primary})`, { DATABASE_URL: url });
+const withStandbys = await setup(
+  `one primary (cores ${cores.primary}) and two standbys (cores ${cores.standbys.join(", ")})`,
+  { DATABASE_URL: url, DATABASE_REPLICA_URLS: standbys.map((s) => s.url("bench")).join(",") },
+);
+console.log(
+  `\nheld with p99 ≤ ${p99Target} ms: ${alone} req/s on the primary alone, ${withStandbys} req/s with two standbys ` +
+    `(${(withStandbys / Math.max(1, alone)).toFixed(2)}×, ${Math.round(alone / (1 / 15 + 1 / 10 + 1 / 15))} and ` +
+    `${Math.round(withStandbys / (1 / 15 + 1 / 10 + 1 / 15))} devices); ${processes} server processes on cores ` +
+    `${cores.servers}, load on ${cores.load}; machine: ${cpus().length} cores, load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}`,
+);
+// The clusters stop on exit.
+process.exit(0);

@@ -1,0 +1,125 @@
+import type { CompiledQuery } from "kysely";
+import { sql } from "kysely";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { createUser } from "../identity/users.ts";
+import { createRepositories } from "../repositories/index.ts";
+import { testEngines } from "../testing/test-engines.ts";
+import type { Storage } from "./engine.ts";
+import { partitionName } from "./hourly-partitions.ts";
+import { migrate } from "./migrate.ts";
+import { migrations } from "./migrations/index.ts";
+
+const postgres = testEngines().find((e) => e.name === "postgres");
+const now = 1_767_207_600 + 1234; // 2025-12-31 19:20:34 UTC
+const hour = 3600;
+const day = 24 * hour;
+const beforePartitions = migrations.findIndex((m) => m.name.includes("partitioned by hour"));
+
+const where = async (storage: Storage, table: string) =>
+  (
+    await sql<{ id: number; part: string }>`
+      SELECT id, tableoid::regclass::text AS part FROM ${sql.table(table)} ORDER BY id`.execute(storage.db)
+  ).rows;
+
+describe.skipIf(!postgres)("hourly partitions on PostgreSQL", () => {
+  async function withData() {
+    const storage = await (postgres as NonNullable<typeof postgres>).open({ bare: true });
+    onTestFinished(() => storage.close());
+    await migrate(storage.migrations, "postgres", migrations.slice(0, beforePartitions));
+    const repos = createRepositories(storage);
+    const user = await createUser(repos, { email: "a@example.test", name: "A" });
+    const point = { lat: 1.3521, lng: 103.8198 };
+    const times = { recent: now - 100, lastHour: now - 3000, lastWeek: now - 7 * day, old: now - 40 * day };
+    for (const [name, ttime] of Object.entries(times)) {
+      await repos.topics.add({ userId: user, ttext: name, target: point, sender: point, ttime });
+      await repos.chatMessages.add({
+        tps: "T",
+        tpid: "1",
+        userId: user,
+        sendtoId: null,
+        body: name,
+        target: point,
+        sender: point,
+        mtime: ttime,
+      });
+    }
+    const before =
+      await sql`SELECT id, ttext, ttime, ST_AsText(geog) AS geog FROM topics ORDER BY id`.execute(storage.db);
+    await migrate(storage.migrations, "postgres", migrations);
+    return { storage, repos, user, point, before: before.rows };
+  }
+
+  it("moves the rows of a database holding data, then into hourly partitions, and drops those past the window", async () => {
+    const { storage, repos, user, point, before } = await withData();
+    const after = await sql`SELECT id, ttext, ttime, ST_AsText(geog) AS geog FROM topics ORDER BY id`.execute(
+      storage.db,
+    );
+    expect(after.rows).toEqual(before);
+    expect((await where(storage, "topics")).map((r) => r.part)).toEqual(Array(4).fill("topics_default"));
+
+    const maintain = storage.maintainPartitions as NonNullable<Storage["maintainPartitions"]>;
+    const first = await maintain({ now, retainSeconds: 30 * day });
+    expect(first.made).toContain(partitionName("topics", now - (now % hour) + 6 * hour));
+    // The last two hours' rows now sit in their hours' partitions; the 40-day-old ones are gone.
+    const thisHour = partitionName("chat_messages", now);
+    const lastHour = partitionName("chat_messages", now - hour);
+    expect((await where(storage, "chat_messages")).map((r) => r.part)).toEqual([
+      thisHour,
+      lastHour,
+      "chat_messages_default",
+    ]);
+    expect((await where(storage, "topics")).length).toBe(3);
+
+    // A new topic takes the next id and its hour's partition.
+    const id = await repos.topics.add({
+      userId: user,
+      ttext: "new",
+      target: point,
+      sender: point,
+      ttime: now,
+    });
+    expect(await where(storage, "topics")).toContainEqual({ id: 5, part: partitionName("topics", now) });
+    expect(id).toBe(5);
+
+    // Two days on, with a retention of nothing: a day is still kept, older hours are dropped whole.
+    const later = await maintain({ now: now + 2 * day, retainSeconds: 0 });
+    expect(later.dropped).toContain(partitionName("topics", now));
+    expect(later.dropped).not.toContain(partitionName("topics", now + 2 * day - day + hour));
+    expect(await where(storage, "topics")).toEqual([]);
+    // Running again changes nothing.
+    expect(await maintain({ now: now + 2 * day, retainSeconds: 0 })).toEqual({ made: [], dropped: [] });
+  });
+
+  it("reads a circle's last hour from the last two hourly partitions only", async () => {
+    const { storage } = await withData();
+    await (storage.maintainPartitions as NonNullable<Storage["maintainPartitions"]>)({
+      now,
+      retainSeconds: 30 * day,
+    });
+    // The circle query as the repository sends it, explained with its values.
+    let circle: CompiledQuery | undefined;
+    const watched: Storage = {
+      ...storage,
+      runCompiled: (query) => {
+        if (query.sql.includes("ST_DWithin")) circle = query;
+        return storage.runCompiled(query);
+      },
+    };
+    const rows = await createRepositories(watched).topics.inCircle(
+      { lat: 1.3521, lng: 103.8198 },
+      0.1,
+      { after: now - hour - 1, until: now - 1 },
+      1,
+    );
+    expect(rows.map((t) => t.ttext)).toEqual(["lastHour", "recent"]);
+    const query = circle as CompiledQuery;
+    const plan = await sql<{ "QUERY PLAN": unknown }>`EXPLAIN (FORMAT JSON) ${sql.raw(query.sql)}`;
+    const { rows: explained } = await storage.db.executeQuery({
+      ...plan.compile(storage.db),
+      parameters: query.parameters,
+    });
+    const relations = [...JSON.stringify(explained).matchAll(/"Relation Name":"(topics[a-z0-9_]*)"/g)];
+    const scanned = new Set(relations.map((m) => m[1]));
+    expect([...scanned].sort()).toEqual([partitionName("topics", now - hour), partitionName("topics", now)]);
+  });
+});

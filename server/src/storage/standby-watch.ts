@@ -1,0 +1,173 @@
+import type pg from "pg";
+
+/**
+ * Keeps track of how far each streaming standby has replayed the primary's WAL. Every `intervalMs`
+ * it samples the primary's insert position and each standby's replay position; a standby's lag is
+ * the age of the newest primary sample it has replayed. A standby that does not answer, or lags past
+ * `maxLagMs`, is left out until a later poll finds it caught up again.
+ */
+
+/** A WAL position ("16/B374D848") as a number that orders as the positions do. */
+export function parseLsn(text: string): bigint {
+  const [high, low] = text.split("/");
+  return (BigInt(`0x${high}`) << 32n) | BigInt(`0x${low}`);
+}
+
+export interface Standby {
+  readonly pool: pg.Pool;
+  /** Its connections for the statements planned once (see prepared-query.ts). */
+  readonly oncePool: pg.Pool;
+  /** What the standby's address may show (no password). */
+  readonly name: string;
+}
+
+export interface StandbyState {
+  name: string;
+  /** Answering and within the allowed lag. */
+  usable: boolean;
+  /** Milliseconds behind the primary at the last poll; Infinity when unknown or unanswered. */
+  lagMs: number;
+}
+
+interface Sample {
+  /** performance.now() when the position was asked for. */
+  at: number;
+  lsn: bigint;
+}
+
+interface Tracked extends Standby {
+  replayed: bigint;
+  lagMs: number;
+  usable: boolean;
+}
+
+export interface StandbyWatch {
+  /**
+   * A usable standby that has replayed `needed` (round robin among them), or undefined when none
+   * has; `needed` null means none will do.
+   */
+  pick(needed: bigint | null): Standby | undefined;
+  /**
+   * The WAL position a standby must have replayed to show what the primary held at `since`
+   * (performance.now()), or null while no sample taken after it exists yet.
+   */
+  neededSince(since: number): bigint | null;
+  /** Leaves the standby out after a failed query; the next good poll brings it back. */
+  failed(standby: Standby): void;
+  states(): StandbyState[];
+  /** How long after a write a usable standby is sure to have replayed it. */
+  readonly settledMs: number;
+  /** Polls once now; resolves when the poll is done. */
+  poll(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface StandbyWatchOptions {
+  primary: pg.Pool;
+  standbys: readonly Standby[];
+  maxLagMs: number;
+  intervalMs?: number;
+}
+
+export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
+  const { primary, maxLagMs } = options;
+  const intervalMs = options.intervalMs ?? 500;
+  const tracked: Tracked[] = options.standbys.map((s) => ({
+    ...s,
+    replayed: 0n,
+    lagMs: Number.POSITIVE_INFINITY,
+    usable: false,
+  }));
+  const byPool = new Map(tracked.map((t) => [t.pool, t]));
+  // Kept a little past the allowed lag, so that a standby's lag can always be told from them.
+  let samples: Sample[] = [];
+  let turn = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  let running: Promise<void> | undefined;
+
+  const lagOf = (replayed: bigint, now: number): number => {
+    for (let i = samples.length - 1; i >= 0; i--) {
+      const sample = samples[i] as Sample;
+      if (sample.lsn <= replayed) return now - sample.at;
+    }
+    return Number.POSITIVE_INFINITY;
+  };
+
+  const pollStandby = async (standby: Tracked) => {
+    try {
+      const { rows } = await standby.pool.query<{ lsn: string | null }>(
+        "SELECT pg_last_wal_replay_lsn()::text AS lsn",
+      );
+      const lsn = rows[0]?.lsn;
+      // A server that is not in recovery has no replay position: it is not a standby.
+      if (!lsn) throw new Error("not a standby");
+      standby.replayed = parseLsn(lsn);
+      standby.lagMs = lagOf(standby.replayed, performance.now());
+      standby.usable = standby.lagMs <= maxLagMs;
+    } catch {
+      standby.usable = false;
+      standby.lagMs = Number.POSITIVE_INFINITY;
+    }
+  };
+
+  const pollOnce = async () => {
+    const at = performance.now();
+    try {
+      const { rows } = await primary.query<{ lsn: string }>(
+        "SELECT pg_current_wal_insert_lsn()::text AS lsn",
+      );
+      samples.push({ at, lsn: parseLsn((rows[0] as { lsn: string }).lsn) });
+      const keepFrom = at - maxLagMs - 4 * intervalMs;
+      const first = samples.findIndex((s) => s.at >= keepFrom);
+      // The newest sample older than the window stays: it may be the last one a standby replayed.
+      if (first > 1) samples = samples.slice(first - 1);
+    } catch {
+      // The primary is busy or away: the standbys keep their state until it answers again.
+      return;
+    }
+    await Promise.all(tracked.map(pollStandby));
+  };
+
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      running = pollOnce().finally(schedule);
+    }, intervalMs);
+    timer.unref();
+  };
+
+  const poll = () => {
+    running = (running ?? Promise.resolve()).then(pollOnce);
+    return running;
+  };
+  void poll().finally(schedule);
+
+  return {
+    pick(needed) {
+      if (needed === null) return undefined;
+      const ready = tracked.filter((t) => t.usable && t.replayed >= needed);
+      if (ready.length === 0) return undefined;
+      turn = (turn + 1) % 1_000_000;
+      return ready[turn % ready.length];
+    },
+    neededSince(since) {
+      return samples.find((s) => s.at > since)?.lsn ?? null;
+    },
+    failed(standby) {
+      const t = byPool.get(standby.pool);
+      if (!t) return;
+      t.usable = false;
+      t.lagMs = Number.POSITIVE_INFINITY;
+    },
+    // A usable standby replayed a sample at most maxLagMs old when it was last polled.
+    settledMs: maxLagMs + 2 * intervalMs,
+    states: () => tracked.map((t) => ({ name: t.name, usable: t.usable, lagMs: t.lagMs })),
+    poll,
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running?.catch(() => {});
+    },
+  };
+}
