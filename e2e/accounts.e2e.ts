@@ -143,7 +143,8 @@ describe("accounts", () => {
       await expect.poll(() => page.locator("#fvname").textContent()).toBe(account.name);
       await page.getByLabel("Chinese").check();
       await page.locator("#settingssubmit").click();
-      expect(await readMessage(page)).toBe("Your settings have been saved.");
+      // The confirmation already speaks the language just chosen.
+      expect(await readMessage(page, "确定")).toBe("您的设置已保存。");
       // The screen's own texts turn Chinese with the menus, its accessible names among them.
       const bottom = page.getByRole("navigation", { name: "栏目" });
       await expect
