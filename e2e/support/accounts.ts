@@ -44,12 +44,12 @@ export function mailedCode(server: TestServer, email: string): string | undefine
   return /code is (\d{6})/.exec(mine.at(-1) ?? "")?.[1];
 }
 
-/** The open message box's text; closes it with its button (named in the screen's language). */
-export async function readMessage(page: Page, button = "OK"): Promise<string> {
+/** The open message box's text; closes it with its button. */
+export async function readMessage(page: Page): Promise<string> {
   const box = page.locator("dialog.message-box[open]");
   await box.waitFor();
   const text = (await box.locator(".dialog-text").textContent()) ?? "";
-  await box.getByRole("button", { name: button }).click();
+  await box.getByRole("button", { name: "OK" }).click();
   await box.waitFor({ state: "detached" });
   return text;
 }
