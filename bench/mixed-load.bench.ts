@@ -7,6 +7,7 @@
  * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
  * writes the CPU profiles of the server's threads there when it stops)
  */
+
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -16,6 +17,7 @@ import { createUser } from "../server/src/identity/users.ts";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import { openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
+import { deviceRequest } from "./support/device-requests.ts";
 import { cityPoint, seeded } from "./support/storage-bench.ts";
 
 const perClient = 1 / 15 + 1 / 10 + 1 / 15;
@@ -95,43 +97,8 @@ try {
   ]);
   try {
     let n = 0;
-    const request = () => {
-      n += 1;
-      const who = people[n % accounts] as { id: number; token: string };
-      const p = cityPoint(random);
-      const point = { plat: String(p.lat), plong: String(p.lng), rlat: String(p.lat), rlong: String(p.lng) };
-      const common = { user: String(who.id), lang: "EN", usl: "N", tguid: "1" };
-      // Of every 7 requests: 3 topic views (every 10 s), 2 reports and 2 chat views (every 15 s).
-      const kind = n % 7;
-      const [code, fields] =
-        kind < 3
-          ? ["161201032012", { ...common, ...point, pact: "view", topictimestamp: String(now - 10) }]
-          : kind < 5
-            ? ["1820211221", { ...common, ...point, tps: "P", tpid: "0" }]
-            : [
-                "161201030316",
-                {
-                  ...common,
-                  ...point,
-                  pact: "view",
-                  tps: "T",
-                  tpid: String(topicIds[n % 2000]),
-                  pnm: "",
-                  chattimestamp: String(now - 15),
-                  pgpid: "",
-                  pgadd: "",
-                },
-              ];
-      return {
-        method: "POST" as const,
-        path: `/krsapp/?sp=${code}`,
-        headers: {
-          "content-type": "application/x-www-form-urlencoded",
-          authorization: `Bearer ${who.token}`,
-        },
-        body: new URLSearchParams(fields as Record<string, string>).toString(),
-      };
-    };
+    const request = () => deviceRequest(++n, people, random, now, (k) => topicIds[k % 2000] as number);
+
     const agent = new Agent({ keepAlive: true, maxSockets: 256 });
     const target = new URL(server.url);
     /** One request over the kept-alive connections; settles with its status. */
@@ -142,9 +109,12 @@ try {
             host: target.hostname,
             port: target.port,
             agent,
-            method: r.method,
+            method: "POST",
             path: r.path,
-            headers: r.headers,
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              authorization: `Bearer ${r.token}`,
+            },
           },
           (res) => {
             res.resume();

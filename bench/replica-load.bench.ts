@@ -7,6 +7,7 @@
  * target or a request fails; the highest rate held is each setup's figure, then their ratio.
  * Run: npx tsx bench/replica-load.bench.ts (RATES=500,1000 to choose the steps; P99_MS=50)
  */
+
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -23,7 +24,8 @@ import {
   startStandby,
 } from "../server/src/testing/postgres-cluster.ts";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process.ts";
-import { cityHalfSpan, cityPoint, openPostgres, percentiles, seeded } from "./support/storage-bench.ts";
+import { deviceRequest } from "./support/device-requests.ts";
+import { cityHalfSpan, openPostgres, percentiles, seeded } from "./support/storage-bench.ts";
 
 const cores = {
   primary: "0-1",
@@ -102,39 +104,7 @@ for (const c of cores.standbys) {
 
 const random = seeded(3);
 let n = 0;
-function nextRequest() {
-  n += 1;
-  const who = people[n % devices] as { id: number; token: string };
-  const p = cityPoint(random);
-  const point = { plat: String(p.lat), plong: String(p.lng), rlat: String(p.lat), rlong: String(p.lng) };
-  const common = { user: String(who.id), lang: "EN", usl: "N", tguid: "1" };
-  // Of every 7 requests: 3 topic views (every 10 s), 2 reports and 2 chat views (every 15 s).
-  const kind = n % 7;
-  const [code, fields] =
-    kind < 3
-      ? ["161201032012", { ...common, ...point, pact: "view", topictimestamp: String(now - 10) }]
-      : kind < 5
-        ? ["1820211221", { ...common, ...point, tps: "P", tpid: "0" }]
-        : [
-            "161201030316",
-            {
-              ...common,
-              ...point,
-              pact: "view",
-              tps: "T",
-              tpid: String(1 + (n % 2000)),
-              pnm: "",
-              chattimestamp: String(now - 15),
-              pgpid: "",
-              pgadd: "",
-            },
-          ];
-  return {
-    path: `/krsapp/?sp=${code}`,
-    token: who.token,
-    body: new URLSearchParams(fields as Record<string, string>).toString(),
-  };
-}
+const nextRequest = () => deviceRequest(++n, people, random, now, (k) => 1 + (k % 2000));
 
 async function measure(servers: ServerProcess[], rate: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: 512 });
