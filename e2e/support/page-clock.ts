@@ -21,6 +21,12 @@ export async function advanceUntil(
     if (await done()) return spent;
     await page.clock.runFor(250);
   }
+  // What the last step sent may still be on its way: its reply gets a moment of real time, the
+  // page's clock standing still.
+  for (let tries = 0; tries < 20; tries++) {
+    if (await done()) return ms;
+    await new Promise((resume) => setTimeout(resume, 100));
+  }
   return null;
 }
 
