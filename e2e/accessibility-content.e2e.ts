@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { seedDemoPlace } from "../server/src/demo/demo-place.ts";
-import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { accessibilityFindings } from "./support/axe";
+import { home, seedLivedPlace, settled } from "./support/lived-place";
 import { presetStore } from "./support/page-state";
 import { startedPhone } from "./support/started-phone";
 import { useTestbed } from "./support/testbed";
@@ -13,97 +12,15 @@ import { smallTouchTargets } from "./support/touch-targets";
 // on the real server with a living place around the phone.
 
 const bed = useTestbed();
-const home = { latitude: 1.3521, longitude: 103.8198 };
-const point = { lat: home.latitude, lng: home.longitude };
-const now = () => Math.floor(Date.now() / 1000);
 
 /** The reader's store keys (signed in, the place locked at home) and the chat room's. */
 let reader: Record<string, string>;
 let room: Record<string, string>;
 
 beforeAll(async () => {
-  const { repos } = bed.server;
-  await seedDemoPlace(repos, point, now());
-  const me = await createSignedInUser(repos, { name: "Reader" });
-  const talker = await createSignedInUser(repos, { name: "Talker" });
-  reader = {
-    pusta: "1",
-    user: String(me.id),
-    token: me.token,
-    lang: "EN",
-    plk: "Y",
-    lastplk: "Y",
-    plat: String(home.latitude),
-    plong: String(home.longitude),
-    rlat: String(home.latitude),
-    rlong: String(home.longitude),
-  };
-  const topic = await repos.topics.add({
-    userId: talker.id,
-    ttext: "Picnic on the lawn",
-    target: point,
-    sender: point,
-    ttime: now() - 300,
-  });
-  for (const [ago, body] of [
-    [240, "Who brings the blanket?"],
-    [120, "I do, and some fruit"],
-  ] as const) {
-    await repos.chatMessages.add({
-      tps: "T",
-      tpid: String(topic),
-      userId: talker.id,
-      sendtoId: null,
-      body,
-      target: point,
-      sender: point,
-      mtime: now() - ago,
-    });
-  }
-  room = {
-    tps: "T",
-    tpid: String(topic),
-    topicnow: "&nbsp;",
-    topictext: "Picnic on the lawn",
-    chatowner: String(talker.id),
-  };
-  await repos.groups.add(
-    { userId: talker.id, name: "Corner Garden", point, address: "Garden Lane 2", intro: "We plant things" },
-    now(),
-  );
-  await repos.groups.add({ userId: me.id, name: "Reading Circle", point, address: "Library Road 1" }, now());
-  const start = now() - 60;
-  await repos.events.add(
-    talker.id,
-    {
-      name: "Street concert",
-      description: "Bring a chair",
-      address: "the square",
-      postcode: "",
-      groupId: null,
-      starttime: start,
-      endtime: start + 86_400,
-      allday: "N",
-      status: "P",
-      point,
-      listedUntil: start + 86_400,
-    },
-    start,
-  );
-  await repos.relations.addFriend(me.id, talker.id, now());
-  await repos.locationReports.save(
-    { kind: "user", userId: talker.id },
-    {
-      plat: home.latitude,
-      plong: home.longitude,
-      rlat: home.latitude,
-      rlong: home.longitude,
-      tps: "P",
-      tpid: "0",
-      usl: "Y",
-      reportedAt: now(),
-    },
-  );
+  const place = await seedLivedPlace(bed.server);
+  reader = { ...place.reader, lang: "EN" };
+  room = place.room;
 });
 
 /** A screen in a state worth looking at: the keys it opens with and how the test brings it about. */
@@ -115,9 +32,6 @@ interface Shown {
   /** A visitor meets it too, with the controls a visitor gets. */
   visitor?: true;
 }
-
-const settled = (page: Page, list: string, text: string) =>
-  page.locator(list, { hasText: text }).first().waitFor({ timeout: 20_000 });
 
 const shownStates: Shown[] = [
   {

@@ -159,7 +159,7 @@ export async function seedLivedPlace(server: TestServer): Promise<LivedPlace> {
   return { reader, room, talker: String(talker.id) };
 }
 
-const settled = (page: Page, list: string, text: string) =>
+export const settled = (page: Page, list: string, text: string) =>
   page.locator(list, { hasText: text }).first().waitFor({ timeout: 20_000 });
 
 /** The screen's lists have had their first answer: no loading state is left. */
