@@ -13,43 +13,39 @@ export interface LoopTimers {
   jitter(maxMs: number, random: () => number): void;
 }
 
+/** An armed loop: its timer, when it fires (ms since 1970) and what it runs. */
+interface Armed {
+  handle: number;
+  due: number;
+  tick: () => void;
+}
+
 export function createLoopTimers(timers: Timers): LoopTimers {
-  const handles = new Map<string, number>();
-  const due = new Map<string, number>();
-  const ticks = new Map<string, () => void>();
+  const armed = new Map<string, Armed>();
+  const cancel = (loop: string) => {
+    const previous = armed.get(loop);
+    if (previous) timers.clearTimeout(previous.handle);
+    armed.delete(loop);
+  };
   const arm = (loop: string, ms: number, tick: () => void) => {
-    const previous = handles.get(loop);
-    if (previous !== undefined) timers.clearTimeout(previous);
-    due.set(loop, timers.now() + ms);
-    ticks.set(loop, tick);
-    handles.set(
-      loop,
-      timers.setTimeout(() => {
-        handles.delete(loop);
-        due.delete(loop);
-        ticks.delete(loop);
-        tick();
-      }, ms),
-    );
+    cancel(loop);
+    const handle = timers.setTimeout(() => {
+      armed.delete(loop);
+      tick();
+    }, ms);
+    armed.set(loop, { handle, due: timers.now() + ms, tick });
   };
   return {
     arm,
     jitter(maxMs, random) {
       const at = timers.now();
-      for (const [loop, when] of [...due]) {
-        const tick = ticks.get(loop);
-        if (tick) arm(loop, Math.max(0, when - at) + Math.floor(random() * maxMs), tick);
+      for (const [loop, { due, tick }] of [...armed]) {
+        arm(loop, Math.max(0, due - at) + Math.floor(random() * maxMs), tick);
       }
     },
-    cancel(loop) {
-      const handle = handles.get(loop);
-      if (handle !== undefined) timers.clearTimeout(handle);
-      handles.delete(loop);
-      due.delete(loop);
-      ticks.delete(loop);
-    },
-    armed: (loop) => handles.has(loop),
-    nextDue: () => (due.size === 0 ? undefined : Math.min(...due.values())),
-    dueOf: (loop) => due.get(loop),
+    cancel,
+    armed: (loop) => armed.has(loop),
+    nextDue: () => (armed.size === 0 ? undefined : Math.min(...[...armed.values()].map((a) => a.due))),
+    dueOf: (loop) => armed.get(loop)?.due,
   };
 }
