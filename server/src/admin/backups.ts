@@ -6,14 +6,14 @@ import { sqliteFile } from "../storage/open-storage.ts";
 import type { AdminIo } from "./admin.ts";
 import { terminalText } from "./terminal-text.ts";
 
-export const backupUsage = `Backups (SQLite; on PostgreSQL use pg_dump and pg_restore, see the README):
+export const backupUsage = `Backups (SQLite; on PostgreSQL use pg_dump and pg_restore, see docs/running-for-people.md):
   backup FILE         copy the database into FILE while the server runs
   restore FILE        put a backup back into an empty DATA_DIR, with the server stopped`;
 
 type Outcome = { ok: true; text: string } | { ok: false; text: string };
 
 const onPostgres =
-  "The server uses PostgreSQL (DATABASE_URL): back up with pg_dump and restore with pg_restore (see the README).";
+  "The server uses PostgreSQL (DATABASE_URL): back up with pg_dump and restore with pg_restore (see docs/running-for-people.md).";
 
 // One step for every page: the copy is read in one read transaction, so it is one moment of the
 // database however busy the server is (in WAL mode its writes go on meanwhile).

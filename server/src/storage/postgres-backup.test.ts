@@ -28,7 +28,7 @@ describe.skipIf(source === null || cluster === null)("a PostgreSQL dump", () => 
     const folder = mkdtempSync(join(tmpdir(), "korravi-pgdump-"));
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const restoredName = `r_${process.pid}_${Date.now()}`;
-    // The new database belongs to the server's own role, not to the superuser, as in the README.
+    // The new database belongs to the server's own role, not to the superuser, as docs/running-for-people.md says.
     const role = `korravi_${process.pid}_${Date.now()}`;
     const admin = clusterUrl(cluster.socketDir, "postgres");
     const restoredAsRole = clusterUrl(cluster.socketDir, restoredName).replace("postgres@", `${role}@`);
