@@ -92,7 +92,10 @@ export function displayuser(screen: Screen, record: PlaceUserRecord): HTMLElemen
  * Fetches and shows the users of the current place or room (`getuserlist`) in a list area of
  * their own, which shows its loading state until the reply and an empty state without users.
  */
-export function getuserlist(screen: Screen): HTMLElement {
+export function getuserlist(
+  screen: Screen,
+  begin: (fetch: () => void) => void = (fetch) => fetch(),
+): HTMLElement {
   const area = listArea(screen.store, { id: "userlist", label: "users" });
   area.element.classList.add("chat-users");
   const fetch = () =>
@@ -110,6 +113,6 @@ export function getuserlist(screen: Screen): HTMLElement {
         const records = reply.ok ? placeUserRecords(reply.value) : [];
         area.show(records.flatMap((record) => displayuser(screen, record) ?? []));
       });
-  fetch();
+  begin(fetch);
   return area.element;
 }
