@@ -2,6 +2,7 @@ import type { CaptionKey } from "../core/caption-keys";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { dologoutkr } from "../core/sign-out";
+import { showReply } from "../core/ui/reply-message";
 import { type Field, isError, namedFields, storeFields } from "../services/protocol";
 import { fieldText } from "./identity";
 import { facebookFailureText, serverUnreachable } from "./messages";
@@ -115,7 +116,7 @@ async function confirmThenDelete(screen: Screen, proof: () => Promise<Field[] | 
     return;
   }
   const msg = fieldText(reply.value, "msg");
-  await screen.showmsg(msg);
+  await showReply(screen, msg);
   // Every token of his went with the account; this device forgets his too.
   if (!isError(msg)) await dologoutkr(screen);
 }

@@ -2,6 +2,7 @@ import { h } from "../core/dom";
 import { storelocinfo } from "../core/helpers/place-memory";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, type Reply, storeFields } from "../services/protocol";
 
 /** Whether the screen's user was signed in when it opened. */
@@ -90,7 +91,7 @@ export async function sendRelationToggle(
   const fields = replyObject(screen, service, reply);
   if (!fields) return null;
   const message = typeof fields.message === "string" ? fields.message : "";
-  void screen.showmsg(message);
+  void showReply(screen, message);
   if (isError(message)) return null;
   return fields[field] === "Y" ? "Y" : "N";
 }

@@ -35,7 +35,7 @@ describe("a screen that needs a point", () => {
     document.body.innerHTML = "";
   });
 
-  it.each([
+  it.each<{ state: string; storage: Record<string, string> }>([
     { state: "a measured place", storage: { plat: "1.5", plong: "2.5", rlat: "1.5", rlong: "2.5" } },
     { state: "a chosen place", storage: { plat: "1.5", plong: "2.5", plk: "Y" } },
   ])("asks at once about $state, without a position", ({ storage }) => {
