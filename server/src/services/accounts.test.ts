@@ -81,6 +81,18 @@ describe.each(testEngines())("accounts on $name", (engine) => {
   });
 
   it.each([
+    { sent: "CN", kept: "CN" },
+    { sent: "EN", kept: "EN" },
+    { sent: "", kept: "EN" },
+    { sent: "FR", kept: "EN" },
+  ])("an account registered with the language $sent signs in with $kept", async ({ sent, kept }) => {
+    const { post } = await server();
+    await post(registration, { ...form, email: "mei@example.com", lang: sent });
+    const signedIn = (await post(signIn, { email: "mei@example.com", password: "secret1" })).json();
+    expect(signedIn).toMatchObject({ lang: kept });
+  });
+
+  it.each([
     [{ name: "An" }, "Error: Username should not be empty / length should be between 3 and 90"],
     [{ email: "ann@example" }, "Error: You have entered an invalid email address!"],
     [
