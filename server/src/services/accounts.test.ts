@@ -87,9 +87,10 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     { sent: "FR", kept: "EN" },
   ])("an account registered with the language $sent signs in with $kept", async ({ sent, kept }) => {
     const { post } = await server();
-    await post(registration, { ...form, email: "mei@example.com", lang: sent });
+    // A two-character Chinese name is a name like any other.
+    await post(registration, { ...form, name: "小陈", email: "mei@example.com", lang: sent });
     const signedIn = (await post(signIn, { email: "mei@example.com", password: "secret1" })).json();
-    expect(signedIn).toMatchObject({ lang: kept });
+    expect(signedIn).toMatchObject({ name: "小陈", lang: kept });
   });
 
   it.each([
