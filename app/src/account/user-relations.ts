@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { dropAuthored } from "../core/helpers/authored";
 import { storelocinfo } from "../core/helpers/place-memory";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
@@ -93,7 +94,9 @@ export async function sendRelationToggle(
   const message = typeof fields.message === "string" ? fields.message : "";
   void showReply(screen, message);
   if (isError(message)) return null;
-  return fields[field] === "Y" ? "Y" : "N";
+  const now = fields[field] === "Y" ? "Y" : "N";
+  if (kind === "block" && now === "Y") dropAuthored(screen.platform.document, id);
+  return now;
 }
 
 /** The friend toggle (`gofriend`): sends the state it holds and takes the one the server answers. */

@@ -1,5 +1,6 @@
 import { friendControl } from "../account/user-relations";
 import { h } from "../core/dom";
+import { authorAttribute } from "../core/helpers/authored";
 import { distanceText } from "../core/location/status-line";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
@@ -69,7 +70,7 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
   }
   return h(
     "div",
-    { class: "user-tile", "data-uid": record.uid },
+    { class: "user-tile", "data-uid": record.uid, [authorAttribute]: record.uid },
     avatar,
     h("span", { class: "user-name", title: record.uname }, record.uname),
     h(
