@@ -126,7 +126,8 @@ export function gouserplace(screen: Screen, id: string, options: { topicnow: boo
     if (!fields) return;
     const text = (name: string) => (typeof fields[name] === "string" ? (fields[name] as string) : "");
     if (text("online") === "N") {
-      void screen.showmsg(text("msg"));
+      // "not online now" informs; only a refusal is an "Oops!".
+      void showReply(screen, text("msg"));
       return;
     }
     const link = text("link");
