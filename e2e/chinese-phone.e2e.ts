@@ -27,7 +27,11 @@ describe("a Chinese phone", () => {
     const context = await phoneContext(bed.browser, undefined, { locale: "zh-CN" });
     bed.contexts.push(context);
     await context.route(/^https:\/\/nominatim\.openstreetmap\.org\//, (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", json: { display_name: "Test Street 1" } }),
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        json: { display_name: "Test Street 1" },
+      }),
     );
     const page = await context.newPage();
     await page.goto(`${bed.server.url}index.html`);
