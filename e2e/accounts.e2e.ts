@@ -123,8 +123,7 @@ describe("accounts", () => {
       expect(await readMessage(page)).toBe(
         "Your password has been changed. Please sign in with the new password.",
       );
-
-      await page.getByRole("link", { name: "Login" }).click();
+      // Signing in with it is the way on.
       await page.waitForURL(/\/user_login\.html$/);
       await page.getByPlaceholder("Your Password").fill("brand new");
       await page.getByRole("button", { name: "LOGIN", exact: true }).click();

@@ -17,7 +17,7 @@ const bed = useTestbed({ movedClock: true });
 const topic = (page: Page, text: string) => page.locator("article.topic", { hasText: text });
 
 describe("the user options of a topic's poster", () => {
-  it("open from his avatar and befriend and block him; the users screen lists him", async () => {
+  it("open from his avatar and befriend him, the users screen lists him; blocked, he leaves both", async () => {
     const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
     const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
     const a = await bed.phone(home, ann);
@@ -43,13 +43,7 @@ describe("the user options of a topic's poster", () => {
     await popup.getByRole("button", { name: "add to friends" }).click();
     expect(await readMessage(b)).toBe("User added to your friend list.");
     await expect.poll(() => popup.getByRole("button", { name: "remove from friends" }).count()).toBe(1);
-
-    await popup.getByRole("button", { name: "block user", exact: true }).click();
-    expect(await readMessage(b)).toBe("User blocked.");
-    await expect.poll(() => popup.getByRole("button", { name: "unblock user" }).count()).toBe(1);
-
     expect(await bed.server.repos.relations.isFriend(bo.id, ann.id)).toBe(true);
-    expect(await bed.server.repos.relations.hasBlocked(bo.id, ann.id)).toBe(true);
 
     // Escape closes the pop-up and the focus goes back to the avatar that opened it.
     await b.keyboard.press("Escape");
@@ -62,5 +56,24 @@ describe("the user options of a topic's poster", () => {
     const tile = b.locator("#userlist .user-tile", { hasText: "Ann" });
     await expect.poll(() => tile.count()).toBe(1);
     expect(await tile.getByRole("button", { name: "remove user from friend list" }).count()).toBe(1);
+
+    await b.goto(`${bed.server.url}place.html`);
+    expect(
+      await advanceUntil(b, async () => (await topic(b, "Who has a ladder?").count()) === 1, 12_000),
+    ).not.toBeNull();
+    await avatar.click();
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await popup.getByRole("button", { name: "block user", exact: true }).click();
+    expect(await readMessage(b)).toBe("User blocked.");
+    await expect.poll(() => popup.getByRole("button", { name: "unblock user" }).count()).toBe(1);
+    expect(await bed.server.repos.relations.hasBlocked(bo.id, ann.id)).toBe(true);
+    // Her topic left the screen at once, and she is no longer among the users here.
+    expect(await topic(b, "Who has a ladder?").count()).toBe(0);
+    await b.goto(`${bed.server.url}users.html`);
+    await b.waitForFunction(() => {
+      const list = document.querySelector("#userlist");
+      return list !== null && list.querySelector(".list-state.loading") === null;
+    });
+    expect(await tile.count()).toBe(0);
   });
 });

@@ -14,6 +14,14 @@ const failureOf = (over: Partial<typeof valid>) => firstFailure(registrationChec
 describe("registration checks", () => {
   it.each([
     [{ name: "An" }, "name", "Username should not be empty / length should be between 3 and 90"],
+    // A CJK character counts as two toward the minimum: two-character Chinese names pass.
+    [{ name: "小陈" }, null, null],
+    [{ name: "王芳" }, null, null],
+    [{ name: "陈" }, "name", "Username should not be empty / length should be between 3 and 90"],
+    [{ name: "李a" }, null, null],
+    [{ name: "한국" }, null, null],
+    [{ name: "王".repeat(89) }, null, null],
+    [{ name: "王".repeat(90) }, "name", "Username should not be empty / length should be between 3 and 90"],
     [{ name: "   " }, null, null],
     [{ name: "n".repeat(89) }, null, null],
     [{ name: "n".repeat(90) }, "name", "Username should not be empty / length should be between 3 and 90"],

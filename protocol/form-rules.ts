@@ -49,6 +49,23 @@ export const isEmail = (text: string): boolean => text.length <= emailMaxLength 
 export const withinLength = (text: string, rule: LengthRule): boolean =>
   text.length >= rule.min && text.length < rule.limit;
 
+/** Chinese, Japanese and Korean characters: one of them says as much as two letters of a name. */
+const wideCharacter = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+/**
+ * A name's weight toward the shortest name: each CJK character counts as two, so two-character
+ * Chinese names (小陈, 王芳) pass the minimum that three letters pass.
+ */
+export function nameWeight(name: string): number {
+  let weight = 0;
+  for (const char of name) weight += wideCharacter.test(char) ? 2 : char.length;
+  return weight;
+}
+
+/** The name rule: its minimum by weight, its limit by characters as typed. */
+export const nameWithinLength = (name: string): boolean =>
+  nameWeight(name) >= nameRule.min && name.length < nameRule.limit;
+
 /** A field's value with the rule it must pass; the first failure stops the check. */
 export type FieldCheck<F extends string> = readonly [field: F, ok: boolean, message: string];
 
@@ -70,7 +87,7 @@ export interface RegistrationForm {
 /** Name, e-mail, password, the confirmation by the password rule, then the two alike. */
 export function registrationChecks(form: RegistrationForm): FieldCheck<keyof RegistrationForm>[] {
   return [
-    ["name", withinLength(form.name, nameRule), nameRule.message],
+    ["name", nameWithinLength(form.name), nameRule.message],
     ["email", isEmail(form.email), invalidEmailMessage],
     ["password", withinLength(form.password, passwordRule), passwordRule.message],
     ["confirmpassword", withinLength(form.confirmpassword, passwordRule), passwordRule.message],

@@ -5,6 +5,7 @@ import type { Screen } from "../core/screen";
 import { avatarAddress } from "../core/shell/avatar-address";
 import { bottommenu } from "../core/shell/bottom-menu";
 import { topmenu } from "../core/shell/top-menu";
+import { showReply } from "../core/ui/reply-message";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
 import type { PictureFile } from "../platform/camera";
@@ -60,7 +61,7 @@ async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<s
   }
   const record = asRecord(reply.value);
   const msg = fieldText(record, "msg");
-  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
+  void showReply(screen, msg);
   return record;
 }
 

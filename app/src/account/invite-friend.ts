@@ -2,6 +2,7 @@ import { type InvitationForm, invitationChecks, invitationLine } from "../../../
 import { buildSettings } from "../core/build-settings";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
+import { showReply } from "../core/ui/reply-message";
 import { isError, storeFields } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
 import { fieldText } from "./identity";
@@ -172,7 +173,7 @@ export async function sendInvitation(screen: Screen, form: InviteForm): Promise<
   form.receiver.value = "";
   // Again once the message box has closed, since closing it gives the focus back to SUBMIT.
   const focus = () => form.receiver.focus();
-  void screen.showmsg(reply.text, isError(reply.text) ? undefined : "notice").then(focus);
+  void showReply(screen, reply.text).then(focus);
   focus();
 }
 

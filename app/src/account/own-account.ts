@@ -1,7 +1,9 @@
 import type { CaptionKey } from "../core/caption-keys";
 import { h } from "../core/dom";
+import { handOver } from "../core/hand-over";
 import type { Screen } from "../core/screen";
-import { dologoutkr } from "../core/sign-out";
+import { signOutDevice } from "../core/sign-out";
+import { showReply } from "../core/ui/reply-message";
 import { type Field, isError, namedFields, storeFields } from "../services/protocol";
 import { fieldText } from "./identity";
 import { facebookFailureText, serverUnreachable } from "./messages";
@@ -115,9 +117,15 @@ async function confirmThenDelete(screen: Screen, proof: () => Promise<Field[] | 
     return;
   }
   const msg = fieldText(reply.value, "msg");
-  await screen.showmsg(msg);
-  // Every token of his went with the account; this device forgets his too.
-  if (!isError(msg)) await dologoutkr(screen);
+  if (isError(msg)) {
+    void screen.showmsg(msg);
+    return;
+  }
+  // Every token of his went with the account. This device forgets his before the goodbye is
+  // read: what the screen sends meanwhile goes as a visitor's, not as a sign-in that lapsed.
+  await new Promise<void>((signedOut) => void signOutDevice(screen, signedOut));
+  await showReply(screen, msg);
+  handOver(screen, "place");
 }
 
 /** Fetches the export and hands it over as a JSON file, its upload addresses made absolute. */

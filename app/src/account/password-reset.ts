@@ -1,5 +1,6 @@
 import { invalidEmailMessage, isEmail, passwordResetChecks } from "../../../protocol/form-rules";
 import type { Screen } from "../core/screen";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, spinnerHideDelayMs } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
 import { serverUnreachable } from "./messages";
@@ -21,13 +22,16 @@ export async function sendCode(screen: Screen, email: string, animation: HTMLEle
     return;
   }
   if (reply.text === "") return;
-  void screen.showmsg(reply.text, isError(reply.text) ? undefined : "notice");
+  void showReply(screen, reply.text);
   screen.platform.timers.setTimeout(() => {
     animation.hidden = true;
   }, spinnerHideDelayMs);
 }
 
-/** SUBMIT: e-mail, code and new password checked, the form posted, the reply shown whatever it says. */
+/**
+ * SUBMIT: e-mail, code and new password checked, the form posted, the reply shown whatever it
+ * says. Once the password is changed, the way on is signing in with it.
+ */
 export async function submitNewPassword(screen: Screen, form: HTMLFormElement): Promise<void> {
   const values = {
     email: formValue(form, "email"),
@@ -36,5 +40,10 @@ export async function submitNewPassword(screen: Screen, form: HTMLFormElement): 
   };
   if (!passesChecks(screen, form, passwordResetChecks(values))) return;
   const reply = await screen.services.call("010303151616", { kind: "form", form, extra: [] });
-  void screen.showmsg(reply.ok ? reply.text : serverUnreachable);
+  if (!reply.ok) {
+    void screen.showmsg(serverUnreachable);
+    return;
+  }
+  await showReply(screen, reply.text);
+  if (reply.text !== "" && !isError(reply.text)) screen.topload("user_login");
 }

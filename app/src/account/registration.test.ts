@@ -47,12 +47,15 @@ async function answer(choice: "Yes" | "No") {
 
 describe("CREATE ACCOUNT", () => {
   it.each([
-    ["Yes", "user_upload_avatar"],
-    ["No", "place"],
+    // A phone that never chose a language sends none, and the account is English.
+    ["Yes", "user_upload_avatar", undefined, "EN"],
+    // The language in use is the account's: a Chinese phone stays Chinese.
+    ["No", "place", "CN", "CN"],
   ] as const)(
-    "stores the new identity, asks about the avatar, and %s opens %s",
-    async (choice, screenName) => {
+    "stores the new identity, asks about the avatar, and %s opens %s (phone %s, account %s)",
+    async (choice, screenName, phoneLang, accountLang) => {
       const { screen, platform, writes } = accountScreen("user_register", {
+        ...(phoneLang ? { storage: { lang: phoneLang } } : {}),
         server: () => jsonReply({ msg: "Account created.", user: "9", token: "tok" }),
       });
       const form = registrationForm(typed);
@@ -65,14 +68,14 @@ describe("CREATE ACCOUNT", () => {
         buttons: ["Yes", "No"],
       });
       expect(platform.http.requests.map((r) => r.fields)).toEqual([
-        [...Object.entries(typed), ["eula", "on"]],
+        [...Object.entries(typed), ["eula", "on"], ["lang", phoneLang ?? ""]],
       ]);
       const from = writes.indexOf("user");
       expect(writes.slice(from)).toEqual(["user", "token", "name", "email", "lang", "icon", "pusta"]);
       const s = screen.store;
       expect(
         ["user", "token", "name", "email", "lang", "icon", "pusta"].map((k) => s.get(k as never)),
-      ).toEqual(["9", "tok", "Ann", "ann@example.com", "EN", "imgs/avatar.png", "1"]);
+      ).toEqual(["9", "tok", "Ann", "ann@example.com", accountLang, "imgs/avatar.png", "1"]);
       expect(platform.navigation.opened).toEqual([screenName]);
     },
   );

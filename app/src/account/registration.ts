@@ -2,7 +2,7 @@ import { registrationChecks } from "../../../protocol/form-rules";
 import type { Screen } from "../core/screen";
 import { registeredAvatarSrc } from "../core/shell/icons";
 import { confirmDialog } from "../core/ui/dialogs";
-import { isError } from "../services/protocol";
+import { isError, storeFields } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
 import { fieldText } from "./identity";
 import { serverUnreachable } from "./messages";
@@ -10,9 +10,9 @@ import { serverUnreachable } from "./messages";
 export const accountCreatedQuestion = "Account Created!\nWant to upload profile picture now?";
 
 /**
- * CREATE ACCOUNT: the registration checks, the form posted, the new identity stored ("EN", the
- * default avatar), then the question whether to choose an avatar now. It loads no language and
- * mirrors no bookmarks.
+ * CREATE ACCOUNT: the registration checks, the form posted with the language in use, the new
+ * identity stored (that language kept, the default avatar), then the question whether to choose
+ * an avatar now. It loads no language and mirrors no bookmarks.
  */
 export async function createAccount(screen: Screen, form: HTMLFormElement): Promise<void> {
   const values = {
@@ -24,7 +24,7 @@ export async function createAccount(screen: Screen, form: HTMLFormElement): Prom
   if (!passesChecks(screen, form, registrationChecks(values))) return;
   const reply = await screen.services.call(
     "010303152118",
-    { kind: "form", form, extra: [] },
+    { kind: "form", form, extra: storeFields(screen.store, ["lang"]) },
     { expect: "json" },
   );
   if (!reply.ok) {
@@ -41,7 +41,8 @@ export async function createAccount(screen: Screen, form: HTMLFormElement): Prom
   store.set("token", fieldText(reply.value, "token"));
   store.set("name", values.name);
   store.set("email", values.email);
-  store.set("lang", "EN");
+  // The account starts in the language the phone is using: the server stored it so.
+  store.set("lang", store.get("lang") === "CN" ? "CN" : "EN");
   store.set("icon", registeredAvatarSrc);
   store.set("pusta", "1");
   const now = await confirmDialog(accountCreatedQuestion, screen.platform.document, "No");

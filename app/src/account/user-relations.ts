@@ -1,7 +1,9 @@
 import { h } from "../core/dom";
+import { dropAuthored } from "../core/helpers/authored";
 import { storelocinfo } from "../core/helpers/place-memory";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, type Reply, storeFields } from "../services/protocol";
 
 /** Whether the screen's user was signed in when it opened. */
@@ -90,9 +92,11 @@ export async function sendRelationToggle(
   const fields = replyObject(screen, service, reply);
   if (!fields) return null;
   const message = typeof fields.message === "string" ? fields.message : "";
-  void screen.showmsg(message);
+  void showReply(screen, message);
   if (isError(message)) return null;
-  return fields[field] === "Y" ? "Y" : "N";
+  const now = fields[field] === "Y" ? "Y" : "N";
+  if (kind === "block" && now === "Y") dropAuthored(screen.platform.document, id);
+  return now;
 }
 
 /** The friend toggle (`gofriend`): sends the state it holds and takes the one the server answers. */
@@ -122,7 +126,8 @@ export function gouserplace(screen: Screen, id: string, options: { topicnow: boo
     if (!fields) return;
     const text = (name: string) => (typeof fields[name] === "string" ? (fields[name] as string) : "");
     if (text("online") === "N") {
-      void screen.showmsg(text("msg"));
+      // "not online now" informs; only a refusal is an "Oops!".
+      void showReply(screen, text("msg"));
       return;
     }
     const link = text("link");

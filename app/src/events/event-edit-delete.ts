@@ -1,5 +1,6 @@
 import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import type { FormMode } from "./event-form";
 
@@ -27,7 +28,7 @@ export async function godelevent(
     void screen.showmsg(serverUnreachable);
     return;
   }
-  void screen.showmsg(reply.text);
+  void showReply(screen, reply.text);
   if (isError(reply.text)) return;
   if (from === "list") removeRow();
   else screen.topload(mode === "edit" ? "event_mine" : "happenings");

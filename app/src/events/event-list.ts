@@ -5,7 +5,7 @@ import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import type { ListArea } from "../core/ui/list-state";
 import { signedIn } from "../place/place-context";
-import { type Field, namedFields, type Reply, storeFields, withSpinner } from "../services/protocol";
+import { type Field, isError, namedFields, type Reply, storeFields, withSpinner } from "../services/protocol";
 import { type EventListRecord, type EventScope, eventRecordsOf } from "./event-list-record";
 import { type EventRowActions, type EventRowValues, eventRow } from "./event-row";
 import { gobmkevent, goeventchat, goeventonmap } from "./event-row-actions";
@@ -88,6 +88,12 @@ export function takeListReply(
   retry?: () => void,
 ): void {
   const { screen } = list;
+  if (reply.ok && isError(reply.value)) {
+    // A refusal is not an empty list.
+    void screen.showmsg(reply.value);
+    list.area.unreached(undefined);
+    return;
+  }
   if (reply.ok || reply.failure === "parse") {
     displayae(list, eventRecordsOf(reply.ok ? reply.value : null), scope);
     return;

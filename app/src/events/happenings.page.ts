@@ -1,4 +1,5 @@
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
+import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
@@ -13,5 +14,5 @@ const content = mountShell(screen);
 mountMapPopup(screen);
 const { list } = mountEventListScreen(screen, content, { scope: "all" });
 mountEventSearch(screen, list, content);
-void getaelist(list, "all", initialRadius);
+whenPlaceReady(screen, () => void getaelist(list, "all", initialRadius));
 screen.platform.deviceReady(() => repeatUL(screen));

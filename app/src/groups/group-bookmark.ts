@@ -2,6 +2,7 @@ import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { localDatabaseInUse } from "../core/store";
+import { showReply } from "../core/ui/reply-message";
 import { bookmarkTitle } from "../place/active-row";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
@@ -78,6 +79,6 @@ export async function gobmkhere(screen: Screen, control: HTMLButtonElement, row:
       else void removebmklocal(screen, status, placeid, lat, lng);
     }
   }
-  if (shown) void screen.showmsg(msg, isError(msg) ? undefined : "notice");
+  if (shown) void showReply(screen, msg);
   else screen.platform.log(`bookmark reply for a group no longer shown: ${msg}`);
 }

@@ -3,7 +3,7 @@ import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import { signedIn } from "../place/place-context";
-import { namedFields, storeFields } from "../services/protocol";
+import { isError, namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
 import { type GroupArea, groupArea } from "./group-area";
 import { groupBookmarkControl } from "./group-bookmark";
@@ -79,6 +79,12 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
       screen.platform.log(`groups near the place failed (${reply.failure})`);
       // Nothing came: not an empty list, and it is asked for again.
       retryList(screen, area.list, () => void getorglist());
+      return;
+    }
+    if (isError(reply.value)) {
+      // A refusal is not an empty place.
+      void screen.showmsg(reply.value);
+      area.list.unreached(undefined);
       return;
     }
     displayorg(reply.value);

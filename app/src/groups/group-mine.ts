@@ -2,6 +2,7 @@ import { serverUnreachable } from "../account/messages";
 import { h } from "../core/dom";
 import type { Screen } from "../core/screen";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";
+import { showReply } from "../core/ui/reply-message";
 import { signedIn } from "../place/place-context";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { defaultaddress } from "./group-address";
@@ -96,7 +97,7 @@ export function mountGroupMine(screen: Screen, content: HTMLElement): GroupMine 
       row.remove();
       if (!area.element.querySelector(".group-row")) area.list.show([]);
     }
-    void screen.showmsg(reply.text);
+    void showReply(screen, reply.text);
   }
 
   return { area, editor, getorglist, displayorg, goedithere, godeletehere };

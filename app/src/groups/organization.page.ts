@@ -1,4 +1,5 @@
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
+import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
@@ -12,7 +13,8 @@ offerChoosePlaceOn(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "group");
 const content = mountShell(screen);
-void mountGroupList(screen, content).getorglist();
+const groups = mountGroupList(screen, content);
+whenPlaceReady(screen, () => void groups.getorglist());
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -2,6 +2,7 @@ import { strip_tags } from "../core/helpers/strip-tags";
 import { showMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { inCaptionLanguage } from "../core/translation/screen-language";
+import { showReply } from "../core/ui/reply-message";
 import { browserPictureCodec, type PictureCodec, resizeAndUpload } from "../media/resize-and-upload";
 import { uploadFailed } from "../media/upload-photo";
 import { isError, namedFields, storeFields, withSpinner } from "../services/protocol";
@@ -136,7 +137,7 @@ export async function save(ctx: MomentEditorContext, state: string): Promise<voi
     void screen.showmsg(postNotSent);
     return;
   }
-  void screen.showmsg(reply.text);
+  void showReply(screen, reply.text);
   reloadScope(screen);
 }
 

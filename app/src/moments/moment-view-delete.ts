@@ -1,3 +1,4 @@
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { askToConfirm, type BoardContext, boardElement, logNoAnswer } from "./board-context";
 import { loadinitdata, loadusermmt } from "./board-lists";
@@ -36,5 +37,5 @@ export async function dodelete(
   }
   const block = boardElement(ctx, `prblk${id}`);
   if (block) block.hidden = true;
-  void screen.showmsg(reply.text);
+  void showReply(screen, reply.text);
 }

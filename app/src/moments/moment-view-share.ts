@@ -1,3 +1,4 @@
+import { showReply } from "../core/ui/reply-message";
 import { isError, storeFields } from "../services/protocol";
 import { askToConfirm, type BoardContext, boardElement, logNoAnswer } from "./board-context";
 
@@ -43,6 +44,6 @@ export async function gosharepost(ctx: BoardContext): Promise<void> {
     logNoAnswer(screen, "161201031619", reply.failure);
     return;
   }
-  void screen.showmsg(reply.text);
+  void showReply(screen, reply.text);
   if (!isError(reply.text)) closeSharePost(boardElement(ctx, "sharepost"));
 }

@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import { sanitizeMarkup } from "../core/markup";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, type Reply, storeFields } from "../services/protocol";
 import { type BoardContext, boardElement } from "./board-context";
 
@@ -38,7 +39,7 @@ export async function goshare(ctx: BoardContext, id: string): Promise<void> {
       sanitizeMarkup(fields.oplink ?? ""),
     );
   }
-  void screen.showmsg(message);
+  void showReply(screen, message);
 }
 
 /** The author's replies switch (`gocomment`): the reply block shows or hides as the server says. */
@@ -64,5 +65,5 @@ export async function gocomment(ctx: BoardContext, id: string): Promise<void> {
     const link = boardElement(ctx, "oppsc");
     if (link) link.textContent = fields.lnktxt ?? "";
   }
-  void screen.showmsg(message);
+  void showReply(screen, message);
 }

@@ -1,4 +1,5 @@
 import "../styles/moments.css";
+import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
@@ -16,7 +17,7 @@ screen.store.set("nowplace", "moments");
 const content = mountShell(screen);
 const board = mountBoard(screen, content, { addButton: true });
 mountMomentEditors(screen);
-void loadinitdata(board);
+whenPlaceReady(screen, () => void loadinitdata(board));
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -1,5 +1,6 @@
 import type { Screen } from "../core/screen";
 import { localDatabaseInUse } from "../core/store";
+import { showReply } from "../core/ui/reply-message";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { rowValues, showRowBookmark } from "./active-row";
@@ -66,5 +67,5 @@ export async function gobmkhere(screen: Screen, row: HTMLElement): Promise<void>
       else void removebmklocal(screen, status, placeid, lat, lng);
     }
   }
-  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
+  void showReply(screen, msg);
 }

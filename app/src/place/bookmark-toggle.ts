@@ -1,5 +1,6 @@
 import type { Screen } from "../core/screen";
 import { localDatabaseInUse } from "../core/store";
+import { showReply } from "../core/ui/reply-message";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, type Reply } from "../services/protocol";
 
@@ -42,5 +43,5 @@ export function takeBookmarkToggle(
       else void removebmklocal(screen, status, placeid, lat, lng);
     }
   }
-  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
+  void showReply(screen, msg);
 }

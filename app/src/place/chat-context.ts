@@ -1,4 +1,6 @@
+import { placePointKnown } from "../core/location/choose-place";
 import type { Screen } from "../core/screen";
+import type { Store } from "../core/store";
 import type { ListStateLine } from "../core/ui/list-state";
 import type { MediaRow } from "../media/media-options-row";
 
@@ -51,6 +53,12 @@ export function messageHolder(ctx: ChatContext): HTMLElement | DocumentFragment 
 }
 
 export const isTopicRoom = (screen: Screen) => screen.store.get("tps") === "T";
+
+/** The store names a room with a point: one opened cold (a link, an icon) has none to show. */
+export const roomToShow = (store: Store) =>
+  (store.get("tps") === "T" || store.get("tps") === "P") &&
+  (store.get("tpid") ?? "") !== "" &&
+  placePointKnown(store);
 
 /** Messages live this long in the room. */
 export const chatLifeSeconds = 3600;

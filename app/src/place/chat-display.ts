@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
+import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { type ChatContext, chatLifeSeconds, messageHolder } from "./chat-context";
@@ -55,6 +56,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
       class: `chat-msg ${own ? "chat-right" : "chat-left"}${secret ? " chat-private" : ""}`,
       "data-msgid": record.msgid,
       "data-mtime": record.mtime,
+      [authorAttribute]: record.muserid,
     },
     avatarOf(ctx, record, own),
     h(

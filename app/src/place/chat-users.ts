@@ -1,5 +1,6 @@
 import { friendControl } from "../account/user-relations";
 import { h } from "../core/dom";
+import { authorAttribute } from "../core/helpers/authored";
 import { distanceText } from "../core/location/status-line";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
@@ -69,7 +70,7 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
   }
   return h(
     "div",
-    { class: "user-tile", "data-uid": record.uid },
+    { class: "user-tile", "data-uid": record.uid, [authorAttribute]: record.uid },
     avatar,
     h("span", { class: "user-name", title: record.uname }, record.uname),
     h(
@@ -92,7 +93,10 @@ export function displayuser(screen: Screen, record: PlaceUserRecord): HTMLElemen
  * Fetches and shows the users of the current place or room (`getuserlist`) in a list area of
  * their own, which shows its loading state until the reply and an empty state without users.
  */
-export function getuserlist(screen: Screen): HTMLElement {
+export function getuserlist(
+  screen: Screen,
+  begin: (fetch: () => void) => void = (fetch) => fetch(),
+): HTMLElement {
   const area = listArea(screen.store, { id: "userlist", label: "users" });
   area.element.classList.add("chat-users");
   const fetch = () =>
@@ -110,6 +114,6 @@ export function getuserlist(screen: Screen): HTMLElement {
         const records = reply.ok ? placeUserRecords(reply.value) : [];
         area.show(records.flatMap((record) => displayuser(screen, record) ?? []));
       });
-  fetch();
+  begin(fetch);
   return area.element;
 }

@@ -4,11 +4,17 @@ import "../styles/chat.css";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
+import { roomToShow } from "./chat-context";
 import { openChatRoom } from "./chat-screen";
 
 const screen = await openScreen("chat");
-offerChoosePlaceOn(screen);
-const content = mountShell(screen);
-openChatRoom(screen, content);
-// The room's check first, then the location report, each on its own timer.
-screen.platform.deviceReady(() => repeatUL(screen));
+if (!roomToShow(screen.store)) {
+  // Opened with no room (a link, an icon): the place is where rooms are found.
+  screen.platform.navigation.replace("place");
+} else {
+  offerChoosePlaceOn(screen);
+  const content = mountShell(screen);
+  openChatRoom(screen, content);
+  // The room's check first, then the location report, each on its own timer.
+  screen.platform.deviceReady(() => repeatUL(screen));
+}

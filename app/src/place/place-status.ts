@@ -5,6 +5,7 @@ import { type IconName, iconSrc } from "../core/shell/icons";
 import { openLoginDialog } from "../core/shell/login-block";
 import { menuOps } from "../core/shell/menu-ops";
 import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
@@ -155,7 +156,7 @@ export function sharemyloc(screen: Screen): void {
         return;
       }
       if (!isError(reply.text)) placestatuschk(screen, "locshare");
-      void screen.showmsg(reply.text);
+      void showReply(screen, reply.text);
     });
 }
 

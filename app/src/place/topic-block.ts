@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
@@ -116,6 +117,7 @@ export function topicBlock(
       class: `topic ${own ? "topic-own" : "topic-others"} topic-${placement.side}`,
       "data-topid": record.topid,
       "data-record": JSON.stringify(hidden),
+      [authorAttribute]: record.tuserid,
     },
     h("img", { class: "topic-pin", src: pinSrc(own), alt: "", width: 16, height: 16 }),
     h(

@@ -100,20 +100,50 @@ describe("opening the user options", () => {
 
 describe("the pop-up's controls", () => {
   it.each([
-    ["blocks", "N", { message: "blocked", ub: "Y" }, "unblock user", "Y 9"],
-    ["unblocks", "Y", { message: "unblocked", ub: "N" }, "block user", "N 9"],
-    ["keeps its state on a refusal", "N", { message: "Error: not allowed", ub: "Y" }, "block user", "N 9"],
-  ])("the block toggle %s", async (_, before, reply, caption, hidden) => {
+    ["blocks", "N", { message: "blocked", ub: "Y" }, "unblock user", "Y 9", ["t2", "m2", "u2"]],
+    [
+      "unblocks",
+      "Y",
+      { message: "unblocked", ub: "N" },
+      "block user",
+      "N 9",
+      ["t9", "t2", "m9", "m2", "u9", "u2"],
+    ],
+    [
+      "keeps its state on a refusal",
+      "N",
+      { message: "Error: not allowed", ub: "Y" },
+      "block user",
+      "N 9",
+      ["t9", "t2", "m9", "m2", "u9", "u2"],
+    ],
+  ])("the block toggle %s", async (_, before, reply, caption, hidden, left) => {
     const { control, hiddenOf, sent, messages } = await opened({
       "161201031615": () => textReply(fragment("Ann", "N", before)),
       "161201030221": () => jsonReply(reply),
     });
+    // What the screen shows of user 9 and of user 2: topics, chat messages, tiles of those here.
+    const shown = document.createElement("section");
+    for (const [id, author] of [
+      ["t9", "9"],
+      ["t2", "2"],
+      ["m9", "9"],
+      ["m2", "2"],
+      ["u9", "9"],
+      ["u2", "2"],
+    ]) {
+      shown.append(Object.assign(document.createElement("article"), { id }));
+      shown.lastElementChild?.setAttribute("data-author", author ?? "");
+    }
+    document.body.append(shown);
     control("block")?.click();
     await settle();
     expect(sent("161201030221")).toEqual([{ ub: before, uid: "9", user: "5", lang: "EN" }]);
     expect(control("block")?.textContent).toBe(caption);
     expect(hiddenOf("block")).toBe(hidden);
     expect(messages()).toEqual([reply.message]);
+    // Blocked, he leaves the screen at once; nothing else does.
+    expect([...shown.children].map((item) => item.id)).toEqual(left);
   });
 
   it("befriends through the shared friend toggle", async () => {

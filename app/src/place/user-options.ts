@@ -1,6 +1,7 @@
 import { gofriend, readToggleText, sendRelationToggle, toggleTextOf } from "../account/user-relations";
 import { showMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
+import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { signedIn } from "./place-context";
 import { buildUserOptionsPopup, type UserOptionsPopup } from "./user-options-popup";
@@ -56,7 +57,7 @@ export function reportmsg(screen: Screen, popup: UserOptionsPopup, topicId: stri
         return;
       }
       popup.close();
-      void screen.showmsg(reply.text);
+      void showReply(screen, reply.text);
     });
 }
 

@@ -1,5 +1,6 @@
 import "../styles/chat.css";
 import { gofriend, gouserplace } from "../account/user-relations";
+import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
@@ -16,7 +17,7 @@ screen.ops.register("gofriend", (control) => {
 });
 screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id), { topicnow: true }));
 // Fetched once: the list is not refreshed while the screen is open.
-content.append(getuserlist(screen));
+content.append(getuserlist(screen, (fetch) => whenPlaceReady(screen, fetch)));
 mountPlaceStatus(screen);
 mountMapPopup(screen);
 screen.platform.deviceReady(() => repeatUL(screen));

@@ -18,6 +18,7 @@ import { type Admission, busyRefusalText, retryAfterSeconds } from "./admission.
 import { BodyError } from "./body-error.ts";
 import { collectFields, formInputOf, parseUrlEncoded } from "./form-input.ts";
 import { readMultipart } from "./multipart-input.ts";
+import { tooLongRefusal } from "./too-long-refusal.ts";
 
 export interface KrsappOptions {
   config: Config;
@@ -235,10 +236,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
           : await handler(ctx);
       } catch (error) {
         if (error instanceof TextTooLong) {
-          return sendReply(
-            reply,
-            refusal(info, `Error: ${error.field} is too long (at most ${error.max} characters).`),
-          );
+          return sendReply(reply, refusal(info, tooLongRefusal(error.field, error.max)));
         }
         request.log.error({ err: error, service: info.code }, "service handler failed");
         return sendText(reply, 500, failure);

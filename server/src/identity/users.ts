@@ -9,6 +9,8 @@ export interface NewUser {
   /** Absent for accounts that never sign in with a password. */
   password?: string;
   mobile?: string;
+  /** The interface language the account starts with; the table's default when absent. */
+  lang?: "EN" | "CN";
 }
 
 /** Creates the account and returns its id; a second account with the same e-mail (any case) throws. */
@@ -20,7 +22,13 @@ export async function createUser(
 ): Promise<number> {
   const passwordHash = user.password === undefined ? null : await hashPassword(user.password, passwordCost);
   return repos.users.create(
-    { email: user.email, name: user.name, passwordHash, ...(user.mobile ? { mobile: user.mobile } : {}) },
+    {
+      email: user.email,
+      name: user.name,
+      passwordHash,
+      ...(user.mobile ? { mobile: user.mobile } : {}),
+      ...(user.lang ? { lang: user.lang } : {}),
+    },
     Math.floor(now() / 1000),
   );
 }

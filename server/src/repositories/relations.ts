@@ -39,6 +39,18 @@ export function relationsRepository(db: Kysely<Schema>) {
       return new Set(rows.map((r) => r.friend_id));
     },
 
+    /** Which of `ids` the user has blocked. */
+    async blockedAmong(userId: number, ids: readonly number[]): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db
+        .selectFrom("blocks")
+        .select("blocked_id")
+        .where("user_id", "=", userId)
+        .where("blocked_id", "in", ids)
+        .execute();
+      return new Set(rows.map((r) => r.blocked_id));
+    },
+
     /** The user's friends, in the order he added them. */
     friends: (userId: number): Promise<PersonRow[]> =>
       people()

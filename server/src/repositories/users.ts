@@ -42,6 +42,7 @@ export function usersRepository(db: Kysely<Schema>) {
         demo?: boolean;
         mobile?: string;
         facebookId?: string;
+        lang?: "EN" | "CN";
       },
       created: number,
     ) {
@@ -64,6 +65,7 @@ export function usersRepository(db: Kysely<Schema>) {
           demo: user.demo ? 1 : 0,
           mobile,
           facebook_id: facebookId,
+          ...(user.lang ? { lang: user.lang } : {}),
         })
         .returning("id")
         .executeTakeFirstOrThrow();

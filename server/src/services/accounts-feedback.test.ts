@@ -55,7 +55,7 @@ describe.each(testEngines())("feedback and the about text on $name", (engine) =>
 
   it.each([
     ["a blank message", "  \n", "Error: message shouldn't be empty!"],
-    ["a message too long", "x".repeat(5001), "Error: msg is too long (at most 5000 characters)."],
+    ["a message too long", "x".repeat(5001), "Error: your message is too long: at most 5000 characters."],
   ])("refuses %s with a plain text and keeps nothing", async (_label, msg, text) => {
     const { send, repos, listed } = await server();
     const reply = await send(msg);

@@ -117,7 +117,11 @@ describe.each(testEngines())("invitations on $name", (engine) => {
     ],
     ["a blank subject", { subject: " " }, "Error: subject shouldn't be empty!"],
     ["a blank message", { msg: "\n " }, "Error: message shouldn't be empty!"],
-    ["a message too long", { msg: "x".repeat(5001) }, "Error: msg is too long (at most 5000 characters)."],
+    [
+      "a message too long",
+      { msg: "x".repeat(5001) },
+      "Error: your message is too long: at most 5000 characters.",
+    ],
   ])("refuses %s and mails nothing", async (_label, fields, reply) => {
     const { send, outbox } = await server();
     expect(await send(fields)).toBe(reply);

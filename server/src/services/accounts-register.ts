@@ -31,7 +31,14 @@ export const register: ServiceHandler = async (ctx) => {
   try {
     id = await createUser(
       ctx.repos,
-      { name: form.name, email: form.email, password: form.password, mobile: ctx.field("mobile") },
+      {
+        name: form.name,
+        email: form.email,
+        password: form.password,
+        mobile: ctx.field("mobile"),
+        // The language the phone was using when the account was made; English otherwise.
+        lang: ctx.field("lang") === "CN" ? "CN" : "EN",
+      },
       ctx.now,
       ctx.config.passwordCost,
     );

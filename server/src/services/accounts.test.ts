@@ -81,6 +81,19 @@ describe.each(testEngines())("accounts on $name", (engine) => {
   });
 
   it.each([
+    { sent: "CN", kept: "CN" },
+    { sent: "EN", kept: "EN" },
+    { sent: "", kept: "EN" },
+    { sent: "FR", kept: "EN" },
+  ])("an account registered with the language $sent signs in with $kept", async ({ sent, kept }) => {
+    const { post } = await server();
+    // A two-character Chinese name is a name like any other.
+    await post(registration, { ...form, name: "小陈", email: "mei@example.com", lang: sent });
+    const signedIn = (await post(signIn, { email: "mei@example.com", password: "secret1" })).json();
+    expect(signedIn).toMatchObject({ name: "小陈", lang: kept });
+  });
+
+  it.each([
     [{ name: "An" }, "Error: Username should not be empty / length should be between 3 and 90"],
     [{ email: "ann@example" }, "Error: You have entered an invalid email address!"],
     [
@@ -90,7 +103,7 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     [{ confirmpassword: "12345" }, "Error: Password should not be empty / length should be between 6 and 45"],
     [{ confirmpassword: "secret2" }, "Error: Confirmed Password is different from Password."],
     [{ eula: "" }, "Error: please agree to the End-User License Agreement."],
-    [{ mobile: "5".repeat(31) }, "Error: mobile is too long (at most 30 characters)."],
+    [{ mobile: "5".repeat(31) }, "Error: the mobile number is too long: at most 30 characters."],
     [{ email: "ANN@example.com" }, "Error: this e-mail address already has an account. Sign in instead."],
   ])("refuses the registration %j", async (fields, msg) => {
     const { register } = await server();
@@ -227,7 +240,7 @@ describe.each(testEngines())("accounts on $name", (engine) => {
       msg: "Your profile has been saved.",
     });
     expect((await as(save, { chprof: "profile", mobile: "777", intro: `${intro}!` })).json()).toEqual({
-      msg: "Error: intro is too long (at most 120 characters).",
+      msg: "Error: your self intro is too long: at most 120 characters.",
     });
     expect((await as(save, { chpstg: "settings", lan: "CN", showname: "Y" })).json()).toEqual({
       msg: "Your settings have been saved.",

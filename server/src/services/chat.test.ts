@@ -227,7 +227,7 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
       "a text too long",
       "ann",
       { pmsg: "x".repeat(2001) },
-      "Error: message is too long (at most 2000 characters).",
+      "Error: your message is too long: at most 2000 characters.",
     ],
   ])("refuses a message from %s and stores nothing", async (_case, who, over, message) => {
     const { ann, as, say, tick, storage } = await setup({ ocwords: "darn|heck" });

@@ -3,12 +3,12 @@ import type { Lang } from "../render/moment-captions.ts";
 /** What the moments services answer, in both interface languages; refusals start with "Error". */
 export const momentTexts = {
   signIn: { EN: "Error: please sign in first.", CN: "Error: 请先登录。" },
-  missing: { EN: "Error: missing parameters", CN: "Error: 缺少参数" },
+  missing: { EN: "Error: missing parameters", CN: "Error: 缺少参数。" },
   notFound: { EN: "Error: the post was not found.", CN: "Error: 找不到该帖子。" },
   replyNotFound: { EN: "Error: the reply was not found.", CN: "Error: 找不到该回复。" },
   notYours: { EN: "Error: only its author may do that.", CN: "Error: 只有作者可以这样做。" },
-  empty: { EN: "Error: message shouldn't be empty", CN: "Error: 内容不能为空" },
-  emptyComment: { EN: "Error: comment shouldn't be empty", CN: "Error: 评论不能为空" },
+  empty: { EN: "Error: message shouldn't be empty", CN: "Error: 内容不能为空。" },
+  emptyComment: { EN: "Error: comment shouldn't be empty", CN: "Error: 评论不能为空。" },
   tooLong: { EN: "Error: the post is too long.", CN: "Error: 帖子太长了。" },
   replyTooLong: { EN: "Error: At most 400 words can be entered.", CN: "Error: 最多只能输入400个字。" },
   words: {

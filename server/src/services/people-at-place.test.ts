@@ -115,6 +115,24 @@ describe.each(testEngines())("users at a place, user options and user's place on
     );
   });
 
+  it("leaves out the users the asker blocked, for him alone, and takes them back when he unblocks", async () => {
+    const { ann, bob, cat, at, user, as } = await setup();
+    await at(user(bob), north(0.01));
+    await at(user(cat), north(0.02));
+    const listed = async (asker: Signed | null) =>
+      ((await as(asker, users, here)).json() as { uid: string; visible: string }[])
+        .filter((u) => u.visible === "Y")
+        .map((u) => u.uid);
+    const block = (flag: "N" | "Y") => as(ann, "161201030221", { ub: flag, uid: String(bob.id) });
+    await block("N");
+    expect(await listed(ann)).toEqual([String(cat.id)]);
+    // Nobody else is told: Cat and a visitor still see him.
+    expect(await listed(cat)).toEqual([String(bob.id)]);
+    expect(await listed(null)).toEqual([String(bob.id), String(cat.id)]);
+    await block("Y");
+    expect(await listed(ann)).toEqual([String(bob.id), String(cat.id)]);
+  });
+
   it("lists a room's users from the reports that name it, with a summary of 0 when no visitor is there", async () => {
     const { ann, bob, cat, at, user, visitor, as } = await setup();
     await at(user(bob), { lat: 40, lng: -3 }, { tps: "T", tpid: "12" });

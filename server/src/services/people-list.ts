@@ -62,7 +62,8 @@ const inCircle = (circle: Circle | null, p: Point) =>
 
 /**
  * Users at a place or in a room, from their recent location reports: each signed-in user with his
- * point, then one summary record with the number of visitors. The asker is not listed. A user who
+ * point, then one summary record with the number of visitors. The asker is not listed, nor anyone
+ * he blocked. A user who
  * does not share his location is shown at the distance of his grid cell's centre, not at his point.
  */
 export async function usersAtPlace(ctx: ServiceContext) {
@@ -77,7 +78,12 @@ export async function usersAtPlace(ctx: ServiceContext) {
   const userReports = new Map(
     others.flatMap((r) => (r.kind === "user" && r.user_id !== null ? [[r.user_id, r] as const] : [])),
   );
-  const userIds = [...userReports.keys()];
+  // Someone he blocked is no longer here for him, as his topics and messages are not.
+  const blocked =
+    ctx.userId === null
+      ? new Set<number>()
+      : await ctx.repos.relations.blockedAmong(ctx.userId, [...userReports.keys()]);
+  const userIds = [...userReports.keys()].filter((id) => !blocked.has(id));
   const people = await ctx.repos.people.people(userIds);
   const friends =
     ctx.userId === null ? new Set<number>() : await ctx.repos.relations.friendsAmong(ctx.userId, userIds);

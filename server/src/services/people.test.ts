@@ -77,7 +77,7 @@ describe.each(testEngines())("1820211221 location report on $name", (engine) => 
     [{ korravituid: "" }, "Error: the device is not identified."],
     [{ korravituid: "1".repeat(65) }, "Error: the device is not identified."],
     [{ korravituid: "12ab" }, "Error: the device is not identified."],
-    [{ tpid: "1".repeat(21) }, "Error: tpid is too long (at most 20 characters)."],
+    [{ tpid: "1".repeat(21) }, "Error: a text is too long: at most 20 characters."],
   ])("refuses %j and stores nothing", async (over, message) => {
     const { app, repos } = await buildTestApp({ engine });
     const res = await postService(app, code, report(over));

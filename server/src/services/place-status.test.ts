@@ -71,7 +71,7 @@ describe.each(testEngines())("bookmarks, sharing and news on $name", (engine) =>
     [{ tps: "X" }, "Error: unknown kind of place."],
     [{ pid: "1; DROP TABLE bookmarks" }, "Error: unknown place."],
     [{ plat: "nil" }, "Error: location is incorrect."],
-    [{ pname: "n".repeat(201) }, "Error: name is too long (at most 200 characters)."],
+    [{ pname: "n".repeat(201) }, "Error: the name is too long: at most 200 characters."],
   ])("refuses a toggle with %j", async (over, msg) => {
     const { as } = await signedIn();
     const res = await as(toggle, { ...place, pbmk: "N", pname: "x", ...over });

@@ -156,6 +156,12 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
     ],
     ["no device position", { rlat: "nil", rlong: "nil" }, true, "Error: location is incorrect."],
     ["no place point", { plat: "nil", plong: "nil" }, true, "Error: missing parameters"],
+    [
+      "a text over the limit",
+      { pmsg: "t".repeat(4001) },
+      true,
+      "Error: your topic is too long: at most 4000 characters.",
+    ],
   ])("refuses a new topic from %s and stores nothing", async (_case, over, token, message) => {
     const { app, ann, repos } = await buildTestApp({
       engine,

@@ -238,11 +238,17 @@ describe("location report loop", () => {
       expect(messages()).toEqual([]);
     });
 
-    it("an invalid place point shows the message and keeps the previous text", () => {
+    it.each([
+      // A place with no point yet (a screen opened before any had one) has nothing to measure.
+      { plat: "nil", shown: [] },
+      { plat: "", shown: [] },
+      { plat: "north", shown: ["location geo information is incorrect"] },
+      { plat: "95", shown: ["location geo information is incorrect"] },
+    ])("a place point $plat keeps the previous text and shows $shown", ({ plat, shown }) => {
       line().textContent = "you are here";
       line().hidden = false;
-      reportWith("users", "nil");
-      expect(messages()).toEqual(["location geo information is incorrect"]);
+      reportWith("users", plat);
+      expect(messages()).toEqual(shown);
       expect(line().textContent).toBe("you are here");
     });
   });

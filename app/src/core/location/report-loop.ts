@@ -1,6 +1,7 @@
 import type { PositionErrorKind } from "../../platform/position";
 import { namedFields, storeFields } from "../../services/protocol";
 import type { Screen } from "../screen";
+import { placePointKnown } from "./choose-place";
 import { offerChoosePlace } from "./choose-place-offer";
 import { finddistance } from "./distance";
 import { updateuserdistinfo } from "./status-line";
@@ -72,7 +73,8 @@ export function updateLocation(screen: Screen): void {
           ]),
         ),
       );
-      if (statusLineScreens.has(store.get("nowplace") ?? "")) {
+      // A screen opened before any place had a point has nothing to measure against yet.
+      if (statusLineScreens.has(store.get("nowplace") ?? "") && placePointKnown(store)) {
         const km = finddistance(
           store.get("rlat"),
           store.get("rlong"),

@@ -1,7 +1,16 @@
 import type { Translator } from "./text-pairs";
 
 /** Attributes whose text a person reads or hears. */
-const spokenAttributes = ["title", "placeholder", "aria-label", "alt", "value"] as const;
+const spokenAttributes = [
+  "title",
+  "placeholder",
+  "aria-label",
+  "alt",
+  "value",
+  // The rich-text editor draws its hint from these.
+  "data-placeholder",
+  "aria-placeholder",
+] as const;
 /** Inputs whose `value` is a caption, not something typed. */
 const captionInputTypes = new Set(["button", "submit", "reset"]);
 
