@@ -3,7 +3,7 @@ import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
-import { createAdmission } from "./http/admission.ts";
+import { admissionOptions, createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
@@ -16,6 +16,7 @@ import { type LiveHub, liveHub } from "./live/live-hub.ts";
 import { liveRoute } from "./live/live-route.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
+import { busyRefusals } from "./operations/busy-refusals.ts";
 import type { ServerMetrics } from "./operations/metrics.ts";
 import { operationsPlugin } from "./operations/operations-plugin.ts";
 import { readiness } from "./operations/readiness.ts";
@@ -85,23 +86,19 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
   app.addHook("onReady", async () => retention.start());
   app.addHook("onClose", async () => retention.stop());
-  const admission =
-    config.admission &&
-    createAdmission({
-      targetMs: config.admission.targetMs,
-      maxEventLoopDelayMs: config.admission.targetMs,
-      // Room for a burst: a pause of 50 ms at 5 000 requests a second leaves 250 waiting that
-      // drain in as long, so the limit starts at 256 and comes down only while replies are slow.
-      minInFlight: 32,
-      maxInFlight: config.admission.maxInFlight,
-    });
-  if (admission) app.addHook("onClose", async () => admission.close());
+  const admission = config.admission && createAdmission(admissionOptions(config.admission));
+  const busy = busyRefusals(app.log);
+  app.addHook("onClose", async () => {
+    admission?.close();
+    busy.close();
+  });
   app.register(operationsPlugin, {
     readiness: readiness(deps.storage),
     metrics,
     metricsToken: config.operations.metricsToken,
     services: new Set(table.keys()),
     repos,
+    admission: () => admission?.state() ?? null,
   });
   const live = deps.live ?? liveChannel(config, deps.storage, app, now);
   app.addHook("onReady", async () => live.bus.start());
@@ -116,7 +113,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     facebook,
     mail,
     live: live.bus,
-    ...(admission ? { admission } : {}),
+    ...(admission ? { admission, refusedBusy: busy.refused } : {}),
     ...(deps.storage.reads ? { reads: deps.storage.reads } : {}),
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });

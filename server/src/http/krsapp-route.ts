@@ -10,7 +10,7 @@ import type { ServiceContext, ServiceReply } from "../services/service-handler.t
 import type { FileStore } from "../storage/file-store.ts";
 import type { ReadRouting } from "../storage/read-routing.ts";
 import { TextTooLong } from "../storage/text-bounds.ts";
-import type { Admission } from "./admission.ts";
+import type { Admission, RefusalReason } from "./admission.ts";
 import { admissionHooks } from "./admission-hook.ts";
 import { BodyError } from "./body-error.ts";
 import { replicaRouting } from "./replica-routing.ts";
@@ -29,6 +29,8 @@ export interface KrsappOptions {
   live: Pick<LiveBus, "publish">;
   /** Refuses what the process cannot do in time; every request is admitted when not given. */
   admission?: Admission;
+  /** Told of each busy refusal, which is summed up rather than logged. */
+  refusedBusy?: (request: FastifyRequest, reason: RefusalReason) => void;
   /** Sends the reads of read-only requests to standbys; everything goes to one database when not given. */
   reads?: ReadRouting;
 }
@@ -48,14 +50,16 @@ function fieldOf(fields: Readonly<Record<string, string>>, name: string): string
 
 /**
  * `POST /krsapp/?sp=CODE`: every service of the application server. A request passes, in order,
- * the body parsers, admission, the identity check and the replica routing around its handler.
+ * the body parsers, admission, the identity check and the replica routing around its handler
+ * (a request the queue is shedding is refused on arrival, before its body is read).
  */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
   const { config, repos, fileStore, now, table, facebook, mail, live, admission, reads } = options;
   // The code was checked against the table when the request arrived.
   const entryOf = (request: FastifyRequest) =>
     table.get((request.query as Record<string, string>).sp as string) as DispatchEntry;
-  const admitting = admission && admissionHooks(admission, entryOf);
+  const admitting =
+    admission && admissionHooks(admission, { entryOf, refused: options.refusedBusy ?? (() => {}) });
   const identity = serviceIdentity({ repos, now, entryOf });
   const routed = replicaRouting(reads);
 
@@ -100,10 +104,10 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         if (typeof sp !== "string" || !/^\d+$/.test(sp)) {
           sendText(reply, 400, "Error: the address must name a service: ?sp= and its digits.");
         } else if (!table.has(sp)) sendText(reply, 404, "Error: unknown service.");
-        else if (!admitting || admitting.enter(request, reply)) done();
+        else if (!admitting || admitting.arrive(request, reply)) done();
       },
-      ...(admitting ? { onResponse: admitting.onResponse, onRequestAbort: admitting.onRequestAbort } : {}),
-      preHandler: identity.preHandler,
+      // The slot is taken once the body is read: a slow upload holds none.
+      preHandler: admitting ? [admitting.waitForSlot, identity.preHandler] : identity.preHandler,
     },
     async (request, reply) => {
       const sp = (request.query as Record<string, string>).sp as string;
