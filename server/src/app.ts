@@ -13,7 +13,8 @@ import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
 import { type LiveHub, liveHub } from "./live/live-hub.ts";
-import { liveRoute } from "./live/live-route.ts";
+import { type LiveStream, liveRoute } from "./live/live-route.ts";
+import { liveStreamCap, openFileLimit } from "./live/open-file-limit.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
 import { busyRefusals } from "./operations/busy-refusals.ts";
@@ -51,7 +52,7 @@ export interface AppDeps {
   /** Request, database and mail metrics; none kept when not given. */
   metrics?: ServerMetrics;
   /** The live channel's streams and how writes reach them; made here when not given. */
-  live?: { hub: LiveHub; bus: LiveBus };
+  live?: { hub: LiveHub<LiveStream>; bus: LiveBus };
 }
 
 /** The whole server, routes registered but not listening. */
@@ -103,7 +104,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const live = deps.live ?? liveChannel(config, deps.storage, app, now);
   app.addHook("onReady", async () => live.bus.start());
   app.addHook("onClose", async () => live.bus.close());
-  app.register(liveRoute, { hub: live.hub, limits: config.live, repos });
+  // Read once, at start: each stream holds a descriptor, and the process must keep some for requests.
+  const liveMax = liveStreamCap(config.live.max, openFileLimit());
+  app.register(liveRoute, { hub: live.hub, limits: { ...config.live, max: liveMax }, repos });
   app.register(krsappRoute, {
     config,
     repos,
@@ -129,7 +132,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
 
 /** On PostgreSQL, writes reach every process's streams through the database; else this process's. */
 function liveChannel(config: Config, storage: Storage, app: FastifyInstance, now: () => number) {
-  const hub = liveHub(radiusOf(config.settings));
+  const hub = liveHub<LiveStream>(radiusOf(config.settings));
   const bus =
     storage.engine === "postgres" && config.databaseUrl
       ? postgresLiveBus(config.databaseUrl, storage.db, hub, { now, log: app.log })
