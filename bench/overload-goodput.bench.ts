@@ -3,9 +3,10 @@
  * the moment its reply (served or refused) arrives, as a misbehaving client or a flash crowd does,
  * against the capacity the same server shows with 64 such connections. Beside it, `/healthz` and
  * `/readyz` are asked every 100 ms, as a supervisor would, and the slowest answer is kept. Each
- * engine runs with admission control (the default) and with ADMISSION_TARGET_MS=0, in one run.
+ * engine runs with admission control (the default), with ADMISSION_TARGET_MS=0, and with admission
+ * control and a larger young generation, in one run.
  * Goal: with admission control, served under 1 000 ≥ 0.8 × capacity, no time-outs, health < 500 ms.
- * Run: npx tsx bench/overload-goodput.bench.ts (SECONDS=10, ENGINES=sqlite,postgres, MODES=admission,none)
+ * Run: npx tsx bench/overload-goodput.bench.ts (SECONDS=10, ENGINES=sqlite,postgres, MODES=admission,none,young64)
  */
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -21,7 +22,18 @@ import { benchPostgres, cityPoint, openPostgres, seeded } from "./support/storag
 
 const seconds = Number(process.env.SECONDS ?? 10);
 const engines = (process.env.ENGINES ?? "sqlite,postgres").split(",");
-const modes = (process.env.MODES ?? "admission,none").split(",");
+const modes = (process.env.MODES ?? "admission,none,young64").split(",");
+const modeNames: Record<string, string> = {
+  admission: "admission control",
+  none: "ADMISSION_TARGET_MS=0",
+  young64: "admission control, NODE_OPTIONS=--max-semi-space-size=64",
+};
+const modeEnv: Record<string, Record<string, string>> = {
+  admission: {},
+  none: { ADMISSION_TARGET_MS: "0" },
+  // Requests that wait a few tens of ms die young instead of being copied into the old generation.
+  young64: { NODE_OPTIONS: "--max-semi-space-size=64" },
+};
 const now = Math.floor(Date.now() / 1000);
 const topics = 20_000;
 
@@ -137,11 +149,7 @@ async function hammer(base: string, connections: number, duration: number, pid =
 
 async function measure(label: string, env: Record<string, string>): Promise<void> {
   for (const mode of modes) {
-    const server = await startServerProcess({
-      ...env,
-      LOG_LEVEL: "info",
-      ...(mode === "none" ? { ADMISSION_TARGET_MS: "0" } : {}),
-    });
+    const server = await startServerProcess({ ...env, LOG_LEVEL: "info", ...modeEnv[mode] });
     try {
       await hammer(server.url, 64, 2);
       const capacity = await hammer(server.url, 64, seconds, server.pid);
@@ -149,7 +157,7 @@ async function measure(label: string, env: Record<string, string>): Promise<void
       const health = probeHealth(server.url);
       const flood = await hammer(server.url, 1000, seconds, server.pid);
       const worst = await health.stop();
-      const name = mode === "none" ? "ADMISSION_TARGET_MS=0" : "admission control";
+      const name = modeNames[mode];
       console.log(
         `  ${label}, ${name}: capacity (64 connections) ${capacity.served.toFixed(0)}/s ` +
           `(${capacity.cpuPerServed.toFixed(0)} µs of the request thread each); ` +
