@@ -56,7 +56,11 @@ export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions)
   const perAddress = new Map<string, number>();
   let closing = false;
 
-  const keepAlive = setInterval(() => hub.forEach((stream) => stream.ping()), keepAliveMs);
+  const keepAlive = setInterval(() => {
+    hub.forEach((stream) => {
+      stream.ping();
+    });
+  }, keepAliveMs);
   keepAlive.unref();
   // Open streams never end by themselves, so the server could not close while they last; they
   // are ended over a few seconds, each with its hint, and no new one is taken meanwhile.
@@ -64,7 +68,9 @@ export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions)
     closing = true;
     clearInterval(keepAlive);
     const streams: LiveStream[] = [];
-    hub.forEach((stream) => streams.push(stream));
+    hub.forEach((stream) => {
+      streams.push(stream);
+    });
     await endSpread(streams);
   });
 
