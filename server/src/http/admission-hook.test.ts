@@ -87,10 +87,13 @@ describe("admission control on a real socket", () => {
     const clients: Socket[] = [];
     for (let i = 0; i < 60; i++) clients.push(server.raw(bookmarkToggle, "user=").socket);
     await expect.poll(() => server.held.length).toBe(8);
-    expect([
-      await server.gauge("korravi_requests_in_flight"),
-      await server.gauge("korravi_admission_waiting"),
-    ]).toEqual([60, 52]);
+    // Every one of them arrived: 8 worked on, the rest waiting.
+    await expect
+      .poll(async () => [
+        await server.gauge("korravi_requests_in_flight"),
+        await server.gauge("korravi_admission_waiting"),
+      ])
+      .toEqual([60, 52]);
     for (const socket of clients) socket.destroy();
     await expect.poll(() => server.gauge("korravi_requests_in_flight")).toBe(0);
     expect(await server.gauge("korravi_admission_waiting")).toBe(0);

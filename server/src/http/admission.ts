@@ -268,8 +268,10 @@ export function admissionOptions(config: {
 }): AdmissionOptions {
   return {
     targetMs: config.targetMs,
-    // Enough to keep the database's thread or pool busy; it grows from there while that pays.
-    minInFlight: 16,
+    // As many at once as a process without admission control would work on for 64 clients: below
+    // that, a pool of database connections idles between a request's queries. It grows from there
+    // while service stays fast.
+    minInFlight: 64,
     maxInFlight: config.maxInFlight,
     queueMs: config.queueMs,
     // About what a busy process serves within the deadline; more would only wait to be refused.
