@@ -3,7 +3,7 @@ import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
 import type { Config } from "./config.ts";
-import { createAdmission } from "./http/admission.ts";
+import { admissionOptions, createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
@@ -13,9 +13,11 @@ import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
 import { type LiveHub, liveHub } from "./live/live-hub.ts";
-import { liveRoute } from "./live/live-route.ts";
+import { type LiveStream, liveRoute } from "./live/live-route.ts";
+import { liveStreamCap, openFileLimit } from "./live/open-file-limit.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
+import { busyRefusals } from "./operations/busy-refusals.ts";
 import type { ServerMetrics } from "./operations/metrics.ts";
 import { operationsPlugin } from "./operations/operations-plugin.ts";
 import { readiness } from "./operations/readiness.ts";
@@ -50,7 +52,7 @@ export interface AppDeps {
   /** Request, database and mail metrics; none kept when not given. */
   metrics?: ServerMetrics;
   /** The live channel's streams and how writes reach them; made here when not given. */
-  live?: { hub: LiveHub; bus: LiveBus };
+  live?: { hub: LiveHub<LiveStream>; bus: LiveBus };
 }
 
 /** The whole server, routes registered but not listening. */
@@ -85,28 +87,26 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
   app.addHook("onReady", async () => retention.start());
   app.addHook("onClose", async () => retention.stop());
-  const admission =
-    config.admission &&
-    createAdmission({
-      targetMs: config.admission.targetMs,
-      maxEventLoopDelayMs: config.admission.targetMs,
-      // Room for a burst: a pause of 50 ms at 5 000 requests a second leaves 250 waiting that
-      // drain in as long, so the limit starts at 256 and comes down only while replies are slow.
-      minInFlight: 32,
-      maxInFlight: config.admission.maxInFlight,
-    });
-  if (admission) app.addHook("onClose", async () => admission.close());
+  const admission = config.admission && createAdmission(admissionOptions(config.admission));
+  const busy = busyRefusals(app.log);
+  app.addHook("onClose", async () => {
+    admission?.close();
+    busy.close();
+  });
   app.register(operationsPlugin, {
     readiness: readiness(deps.storage),
     metrics,
     metricsToken: config.operations.metricsToken,
     services: new Set(table.keys()),
     repos,
+    admission: () => admission?.state() ?? null,
   });
   const live = deps.live ?? liveChannel(config, deps.storage, app, now);
   app.addHook("onReady", async () => live.bus.start());
   app.addHook("onClose", async () => live.bus.close());
-  app.register(liveRoute, { hub: live.hub, limits: config.live, repos });
+  // Read once, at start: each stream holds a descriptor, and the process must keep some for requests.
+  const liveMax = liveStreamCap(config.live.max, openFileLimit());
+  app.register(liveRoute, { hub: live.hub, limits: { ...config.live, max: liveMax }, repos });
   app.register(krsappRoute, {
     config,
     repos,
@@ -116,7 +116,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     facebook,
     mail,
     live: live.bus,
-    ...(admission ? { admission } : {}),
+    ...(admission ? { admission, refusedBusy: busy.refused } : {}),
     ...(deps.storage.reads ? { reads: deps.storage.reads } : {}),
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
@@ -132,7 +132,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
 
 /** On PostgreSQL, writes reach every process's streams through the database; else this process's. */
 function liveChannel(config: Config, storage: Storage, app: FastifyInstance, now: () => number) {
-  const hub = liveHub(radiusOf(config.settings));
+  const hub = liveHub<LiveStream>(radiusOf(config.settings));
   const bus =
     storage.engine === "postgres" && config.databaseUrl
       ? postgresLiveBus(config.databaseUrl, storage.db, hub, { now, log: app.log })

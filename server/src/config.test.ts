@@ -18,9 +18,9 @@ describe("loadConfig", () => {
       smtp: null,
       demo: false,
       operations: { logLevel: "warn", metricsToken: null, metricsPort: null, trustProxy: [] },
-      admission: { targetMs: 40, maxInFlight: 1024 },
+      admission: { targetMs: 40, maxInFlight: 1024, queueMs: 1000 },
       retainDays: 30,
-      live: { perAddress: 32, max: 60_000, eventsPerSecond: 2 },
+      live: { perAddress: 32, max: 60_000, eventsPerSecond: 2, maxAgeMs: 1_800_000 },
       passwordCost: 16384,
       replicaUrls: [],
       replicaMaxLagMs: 5000,
@@ -232,8 +232,8 @@ describe("admission control settings", () => {
   it.each([
     [{ ADMISSION_TARGET_MS: "0" }, null],
     [
-      { ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64" },
-      { targetMs: 25, maxInFlight: 64 },
+      { ADMISSION_TARGET_MS: "25", ADMISSION_MAX_IN_FLIGHT: "64", ADMISSION_QUEUE_MS: "300" },
+      { targetMs: 25, maxInFlight: 64, queueMs: 300 },
     ],
   ])("%o gives %o", (env, admission) => {
     expect(loadConfig(env).admission).toEqual(admission);
@@ -243,6 +243,7 @@ describe("admission control settings", () => {
     [{ ADMISSION_TARGET_MS: "-1" }, "ADMISSION_TARGET_MS"],
     [{ ADMISSION_TARGET_MS: "fast" }, "ADMISSION_TARGET_MS"],
     [{ ADMISSION_MAX_IN_FLIGHT: "4" }, "ADMISSION_MAX_IN_FLIGHT"],
+    [{ ADMISSION_QUEUE_MS: "0" }, "ADMISSION_QUEUE_MS"],
   ])("refuses %o, naming %s", (env, name) => {
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} must be a whole number from`));
   });

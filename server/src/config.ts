@@ -40,8 +40,8 @@ export interface Config {
   /** `npm start -- --demo`: fill each new place a device reports from with demo topics. */
   demo: boolean;
   operations: OperationsConfig;
-  /** ADMISSION_TARGET_MS and ADMISSION_MAX_IN_FLIGHT; null (a target of 0) admits everything. */
-  admission: { targetMs: number; maxInFlight: number } | null;
+  /** ADMISSION_TARGET_MS, ADMISSION_MAX_IN_FLIGHT, ADMISSION_QUEUE_MS; null (a target of 0) admits everything. */
+  admission: { targetMs: number; maxInFlight: number; queueMs: number } | null;
   /** RETAIN_DAYS: topics, chat messages and moments older than this many days are removed. */
   retainDays: number;
   live: LiveLimits;
@@ -57,10 +57,12 @@ export interface Config {
 export interface LiveLimits {
   /** LIVE_PER_ADDRESS: open streams from one client address. */
   perAddress: number;
-  /** LIVE_MAX: open streams in this process. */
+  /** LIVE_MAX: open streams in this process (never more than its file-descriptor limit leaves room for). */
   max: number;
   /** LIVE_EVENTS_PER_SECOND: writes to one stream in any second; what comes meanwhile goes as one. */
   eventsPerSecond: number;
+  /** LIVE_MAX_AGE_MINUTES in ms: a stream is ended after this long and as long again at most, at random. */
+  maxAgeMs: number;
 }
 
 export interface SmtpSettings {
@@ -261,7 +263,11 @@ function wholeNumber(env: Env, name: string, min: number, max: number, fallback:
 function readAdmission(env: Env): Config["admission"] {
   const targetMs = wholeNumber(env, "ADMISSION_TARGET_MS", 0, 60_000, 40);
   if (targetMs === 0) return null;
-  return { targetMs, maxInFlight: wholeNumber(env, "ADMISSION_MAX_IN_FLIGHT", 8, 1_000_000, 1024) };
+  return {
+    targetMs,
+    maxInFlight: wholeNumber(env, "ADMISSION_MAX_IN_FLIGHT", 8, 1_000_000, 1024),
+    queueMs: wholeNumber(env, "ADMISSION_QUEUE_MS", 1, 60_000, 1000),
+  };
 }
 
 // Mail settings. The URL may hold a password, so it is never repeated in a message.
@@ -305,6 +311,7 @@ function readLiveLimits(env: Env): LiveLimits {
     perAddress: wholeNumber(env, "LIVE_PER_ADDRESS", 1, 1_000_000, 32),
     max: wholeNumber(env, "LIVE_MAX", 1, 1_000_000, 60_000),
     eventsPerSecond: wholeNumber(env, "LIVE_EVENTS_PER_SECOND", 1, 100, 2),
+    maxAgeMs: wholeNumber(env, "LIVE_MAX_AGE_MINUTES", 1, 1440, 30) * 60_000,
   };
 }
 

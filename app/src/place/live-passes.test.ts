@@ -128,6 +128,32 @@ describe("the place screen's live channel", () => {
   });
 });
 
+describe("the live channel's waits after a drop", () => {
+  it("keep growing while streams drop as soon as they open, and start over once one has held", async () => {
+    const { screen, live } = placeLoop();
+    livePasses(screen, { query: () => "plat=5&plong=5", onEvent: () => {}, pass: () => {}, random: () => 0 });
+    screen.guards.blnReady = true;
+    const opened = () => live.streams.filter((s) => s.url.endsWith("plat=5&plong=5"));
+    /** Drops the newest stream after `heldMs` open; how long until the next one is opened. */
+    const dropAfter = async (heldMs: number) => {
+      opened().at(-1)?.open();
+      await vi.advanceTimersByTimeAsync(heldMs);
+      const before = opened().length;
+      opened().at(-1)?.fail();
+      let waited = 0;
+      while (opened().length === before) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      return waited;
+    };
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) waits.push(await dropAfter(0));
+    waits.push(await dropAfter(30_000));
+    expect(waits).toEqual([500, 1000, 2000, 4000, 500]);
+  });
+});
+
 describe("what a screen watches", () => {
   it.each([
     [{ plat: "1.5", plong: "-2" }, "plat=1.5&plong=-2", null],

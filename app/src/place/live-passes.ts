@@ -2,8 +2,12 @@ import { getHiddenProp } from "../core/helpers/hidden-prop";
 import type { Guards, Screen } from "../core/screen";
 import type { LiveEventName } from "../platform/live";
 
-/** Waits before the next try after a stream that had been open dropped: doubling, up to the last. */
-export const liveRetryMs = { first: 1000, last: 60_000 } as const;
+/**
+ * Waits before the next try after a stream that had been open dropped: doubling, up to the last.
+ * They start again from the first only once a stream has stayed open `steady` long: a stream that
+ * opens and drops at once (a server that is stopping or full) is a failure like any other.
+ */
+export const liveRetryMs = { first: 1000, last: 60_000, steady: 30_000 } as const;
 
 export interface LivePasses {
   /** Opens the stream for what the screen shows now, or reopens it when that changed. */
@@ -51,6 +55,8 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
   let watched: string | null = null;
   let retry: number | null = null;
   let failures = 0;
+  /** Armed while a stream is open; when it fires, the stream has held and the waits start over. */
+  let steady: number | null = null;
   /** The server answered with a stream once on this screen: it has the channel. */
   let served = false;
   /** The first stream never opened: the server has no channel, so the screen stops asking. */
@@ -68,7 +74,13 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
     }
   };
 
+  const unsteady = () => {
+    if (steady !== null) timers.clearTimeout(steady);
+    steady = null;
+  };
+
   const stop = () => {
+    unsteady();
     stream?.close();
     stream = null;
     watched = null;
@@ -83,7 +95,11 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
     stream = live.open(`${screen.snapshot.globalurl}live?${query}`, {
       onOpen: () => {
         served = true;
-        failures = 0;
+        unsteady();
+        steady = timers.setTimeout(() => {
+          steady = null;
+          failures = 0;
+        }, liveRetryMs.steady);
       },
       onEvent: (name) => {
         options.onEvent(name);
@@ -91,6 +107,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
       },
       onFailure: () => {
         stream = null;
+        unsteady();
         if (!served) {
           absent = true;
           screen.platform.log("live channel: not offered by the server; the loop runs on its timer");

@@ -1,94 +1,110 @@
 import { describe, expect, it } from "vitest";
-import { jsonReply } from "../services/replies.ts";
-import { buildTestApp } from "../testing/build-test-app.ts";
-import { postService } from "../testing/post-service.ts";
 import { createAdmission } from "./admission.ts";
 
-const bookmarkToggle = "1612010302"; // object reply, error in "msg"
-const topics = "161201032012"; // list reply, refused with a text
+/** An admission on a clock and timers the test moves. */
+function driven(options: { minInFlight?: number; maxInFlight?: number; maxQueued?: number } = {}) {
+  let at = 0;
+  const timers: Array<{ due: number; run: () => void; cancelled: boolean }> = [];
+  const admission = createAdmission({
+    targetMs: 40,
+    minInFlight: options.minInFlight ?? 4,
+    maxInFlight: options.maxInFlight ?? 64,
+    queueMs: 1000,
+    maxQueued: options.maxQueued ?? 10_000,
+    now: () => at,
+    setTimer: (run, ms) => {
+      const timer = { due: at + ms, run, cancelled: false };
+      timers.push(timer);
+      return { cancel: () => (timer.cancelled = true) };
+    },
+  });
+  const advance = (ms: number) => {
+    const until = at + ms;
+    for (;;) {
+      const next = timers.filter((t) => !t.cancelled && t.due <= until).sort((a, b) => a.due - b.due)[0];
+      if (!next) break;
+      at = next.due;
+      next.cancelled = true;
+      next.run();
+    }
+    at = until;
+  };
+  /** A request entered now: what it was told, and its pass. */
+  const request = () => {
+    const told: boolean[] = [];
+    const pass = admission.enter((admitted) => told.push(admitted));
+    return { told, release: () => pass.release() };
+  };
+  return { admission, advance, request };
+}
 
-describe("the admission limit", () => {
-  /** An admission on a clock the test moves; `delay` is the event loop's delay it sees. */
-  function driven(delay = 0) {
-    let at = 0;
-    const admission = createAdmission({
-      targetMs: 40,
-      minInFlight: 4,
-      maxInFlight: 64,
-      maxEventLoopDelayMs: 40,
-      now: () => at,
-      eventLoopDelay: () => delay,
-    });
-    /** `n` requests that each take `latencyMs`, entered together; the clock then moves a window on. */
-    const round = (n: number, latencyMs: number) => {
-      let admitted = 0;
-      for (let i = 0; i < n; i++) if (admission.enter()) admitted++;
-      for (let i = 0; i < admitted; i++) admission.leave(latencyMs);
-      at += 100;
-      admission.enter() && admission.leave(latencyMs);
-      return admitted;
-    };
-    return { admission, round };
-  }
+describe("the admission of service requests", () => {
+  it("works on up to its limit at once and lets the others wait their turn, in order", () => {
+    const { admission, request } = driven();
+    const requests = Array.from({ length: 6 }, request);
+    expect(requests.map((r) => r.told)).toEqual([[true], [true], [true], [true], [], []]);
+    expect(admission.state()).toMatchObject({ inFlight: 4, waiting: 2 });
+    requests[2]?.release();
+    requests[2]?.release();
+    expect(requests.map((r) => r.told)).toEqual([[true], [true], [true], [true], [true], []]);
+    expect(admission.state()).toMatchObject({ inFlight: 4, waiting: 1 });
+  });
 
-  it("starts at eight times its floor and admits up to the limit, refusing the rest", () => {
-    const { admission, round } = driven();
-    expect(round(40, 5)).toBe(32);
-    expect(admission.state().refused).toBe(8);
+  it("gives the place of a request that left while waiting to the next, and never starts it", () => {
+    const { admission, request } = driven();
+    const working = Array.from({ length: 4 }, request);
+    const [gone, next] = [request(), request()];
+    gone.release();
+    expect(admission.state()).toMatchObject({ inFlight: 4, waiting: 1 });
+    working[0]?.release();
+    expect([gone.told, next.told]).toEqual([[], [true]]);
+    for (const r of [...working, next]) r.release();
+    expect(admission.state()).toMatchObject({ inFlight: 0, waiting: 0 });
+  });
+
+  it("refuses a request that waited past the deadline, sheds arrivals until work starts again and a moment has passed", () => {
+    const { admission, advance, request } = driven();
+    const working = Array.from({ length: 4 }, request);
+    const early = request();
+    advance(600);
+    const late = request();
+    advance(400);
+    // The first waiter reached its deadline; the later one still has time.
+    expect([early.told, late.told]).toEqual([[false], []]);
+    expect(admission.refusesArrival()).toBe(true);
+    advance(100);
+    // Still no work started since: the queue is stuck.
+    expect(admission.refusesArrival()).toBe(true);
+    working[0]?.release();
+    expect(late.told).toEqual([true]);
+    expect(admission.refusesArrival()).toBe(false);
+    expect(admission.state().refused).toEqual({ shedding: 2, deadline: 1 });
+  });
+
+  it("refuses arrivals while the queue is full, whatever their wait", () => {
+    const { admission, request } = driven({ maxQueued: 3 });
+    for (let i = 0; i < 6; i++) request();
+    expect(admission.refusesArrival()).toBe(false);
+    request();
+    expect(admission.refusesArrival()).toBe(true);
   });
 
   it.each([
-    ["slow replies shrink it by a tenth a window, down to its floor", 200, 30, (l: number) => l === 4],
-    [
-      "fast replies while requests queue against it let it grow, up to its ceiling",
-      5,
-      40,
-      (l: number) => l === 64,
-    ],
-    ["replies near the target hold it where it is", 30, 30, (l: number) => l === 32],
-  ])("%s", (_name, latencyMs, rounds, expected) => {
-    const { admission, round } = driven();
-    for (let i = 0; i < rounds; i++) round(200, latencyMs);
-    const { limit, inFlight } = admission.state();
-    expect(expected(limit), `limit ${limit}`).toBe(true);
-    expect(inFlight).toBe(0);
-  });
-
-  it("admits nothing while the event loop is behind, whatever the limit", () => {
-    const { admission, round } = driven(120);
-    round(1, 5);
-    expect(admission.enter()).toBe(false);
-  });
-});
-
-describe("POST /krsapp/ under more load than the process can serve", () => {
-  it("refuses the excess at once with 503, Retry-After and the busy text in the service's shape, and serves again after", async () => {
-    const releases: Array<() => void> = [];
-    const held = () =>
-      new Promise<ReturnType<typeof jsonReply>>((done) =>
-        releases.push(() => done(jsonReply({ msg: "OK" }))),
-      );
-    const { app } = await buildTestApp({
-      config: { admission: { targetMs: 1000, maxInFlight: 8 } },
-      handlers: { [bookmarkToggle]: held, [topics]: () => jsonReply([]) },
-    });
-    // The ceiling of 8 caps the limit, and the floor with it: 8 in flight.
-    const holding = Array.from({ length: 8 }, () => postService(app, bookmarkToggle, { user: "" }));
-    await expect.poll(() => releases.length).toBe(8);
-
-    const [object, list] = await Promise.all([
-      postService(app, bookmarkToggle, { user: "" }),
-      postService(app, topics, { user: "" }),
-    ]);
-    for (const res of [object, list]) {
-      expect(res.statusCode).toBe(503);
-      expect(res.headers["retry-after"]).toBe("1");
-    }
-    expect(object.json()).toEqual({ msg: "Error: the server is busy; please try again." });
-    expect(list.body).toBe("Error: the server is busy; please try again.");
-
-    for (const release of releases) release();
-    expect((await Promise.all(holding)).map((r) => r.statusCode)).toEqual(Array(8).fill(200));
-    expect((await postService(app, topics, { user: "" })).statusCode).toBe(200);
+    ["slow service shrinks the limit by a tenth a window, down to its floor", 200, 30, 4],
+    ["fast service while requests wait lets it grow, up to its ceiling", 5, 60, 64],
+    ["service near the target holds it where it is", 30, 30, 16],
+  ])("%s", (_name, serviceMs, windows, expected) => {
+    const { admission, advance, request } = driven({ minInFlight: 4 });
+    // A window: the limit's worth of requests taking `ms` each, and one more that waits for them.
+    const round = (ms: number) => {
+      const batch = Array.from({ length: admission.state().limit + 1 }, request);
+      advance(ms);
+      for (const r of batch) r.release();
+      advance(Math.max(0, 100 - ms));
+    };
+    while (admission.state().limit < 16) round(5);
+    expect(admission.state().limit).toBe(16);
+    for (let i = 0; i < windows; i++) round(serviceMs);
+    expect(admission.state()).toMatchObject({ limit: expected, inFlight: 0, waiting: 0 });
   });
 });

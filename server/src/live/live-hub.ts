@@ -28,21 +28,21 @@ export interface LiveListener {
   notify(event: LiveEvent): void;
 }
 
-/** The streams of this process, indexed by what they show. */
-export interface LiveHub {
+/** The streams of this process, indexed by what they show: the one record of them. */
+export interface LiveHub<L extends LiveListener = LiveListener> {
   /** Adds a stream; the answer removes it. */
-  add(interest: LiveInterest, listener: LiveListener): () => void;
+  add(interest: LiveInterest, listener: L): () => void;
   deliver(change: LiveChange): void;
   /** Every stream, for the keep-alive comment and for closing. */
-  forEach(visit: (listener: LiveListener) => void): void;
+  forEach(visit: (listener: L) => void): void;
   readonly size: number;
 }
 
-export function liveHub(radiusKm: number): LiveHub {
-  const circles = circleIndex<LiveListener>(radiusKm);
-  const placeRooms = circleIndex<LiveListener>(radiusKm);
-  const rooms = new Map<string, Set<LiveListener>>();
-  const all = new Set<LiveListener>();
+export function liveHub<L extends LiveListener = LiveListener>(radiusKm: number): LiveHub<L> {
+  const circles = circleIndex<L>(radiusKm);
+  const placeRooms = circleIndex<L>(radiusKm);
+  const rooms = new Map<string, Set<L>>();
+  const all = new Set<L>();
 
   return {
     get size() {

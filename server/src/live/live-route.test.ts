@@ -155,9 +155,13 @@ describe("what the live channel refuses", () => {
   });
 
   it.each([
-    [{ perAddress: 2, max: 10, eventsPerSecond: 2 }, 429, "Error: too many live streams from this address."],
     [
-      { perAddress: 10, max: 2, eventsPerSecond: 2 },
+      { perAddress: 2, max: 10, eventsPerSecond: 2, maxAgeMs: 1_800_000 },
+      429,
+      "Error: too many live streams from this address.",
+    ],
+    [
+      { perAddress: 10, max: 2, eventsPerSecond: 2, maxAgeMs: 1_800_000 },
       503,
       "Error: the live channel is full; please try again later.",
     ],

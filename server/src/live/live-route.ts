@@ -3,13 +3,25 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { LiveLimits } from "../config.ts";
 import type { Repositories } from "../repositories/index.ts";
 import { coalescingListener } from "./coalescing-listener.ts";
-import type { LiveHub } from "./live-hub.ts";
+import type { LiveHub, LiveListener } from "./live-hub.ts";
 import { interestOf } from "./live-interest.ts";
+import { streamAddressOf } from "./stream-address.ts";
+import { endSpread, retryHintText, streamAge } from "./stream-ends.ts";
+
+/** One open stream, as the hub keeps it. */
+export interface LiveStream extends LiveListener {
+  /** The keep-alive comment. */
+  ping(): void;
+  /** Ends the stream with a hint of when to come back. */
+  end(): void;
+}
 
 export interface LiveRouteOptions {
-  hub: LiveHub;
+  hub: LiveHub<LiveStream>;
+  /** `max` already bounded by what the process can open. */
   limits: LiveLimits;
   repos: Repositories;
+  random?: () => number;
 }
 
 /** Proxies close a connection that says nothing for a minute or so; a comment keeps it open. */
@@ -40,17 +52,26 @@ function refuse(reply: FastifyReply, status: number, text: string, retryAfter?: 
  */
 export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions): Promise<void> {
   const { hub, limits, repos } = options;
-  const open = new Set<ServerResponse>();
+  const random = options.random ?? Math.random;
   const perAddress = new Map<string, number>();
+  let closing = false;
 
   const keepAlive = setInterval(() => {
-    for (const res of open) res.write(": keep-alive\n\n");
+    hub.forEach((stream) => {
+      stream.ping();
+    });
   }, keepAliveMs);
   keepAlive.unref();
-  // Open streams never end by themselves, so the server could not close while they last.
+  // Open streams never end by themselves, so the server could not close while they last; they
+  // are ended over a few seconds, each with its hint, and no new one is taken meanwhile.
   app.addHook("preClose", async () => {
+    closing = true;
     clearInterval(keepAlive);
-    for (const res of open) res.destroy();
+    const streams: LiveStream[] = [];
+    hub.forEach((stream) => {
+      streams.push(stream);
+    });
+    await endSpread(streams);
   });
 
   app.get("/krsapp/live", async (request, reply) => {
@@ -61,31 +82,40 @@ export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions)
       const shown = await repos.topicHeads.shownTo(Number(interest.room.slice(2)), null);
       if (!shown) return refuse(reply, 404, "Error: unknown chat room.");
     }
-    if (open.size >= limits.max) {
+    // The client may have left while the room was checked: there is nothing to hand over then.
+    if (request.raw.socket?.destroyed || reply.raw.destroyed) return reply.hijack();
+    if (closing) return refuse(reply, 503, "Error: the server is stopping; please try again.", 5);
+    if (hub.size >= limits.max) {
       return refuse(reply, 503, "Error: the live channel is full; please try again later.", 30);
     }
-    const address = request.ip;
+    const address = streamAddressOf(request.ip);
     const fromAddress = perAddress.get(address) ?? 0;
     if (fromAddress >= limits.perAddress) {
       return refuse(reply, 429, "Error: too many live streams from this address.", 60);
     }
 
     reply.hijack();
-    const res = reply.raw;
+    const res: ServerResponse = reply.raw;
     res.writeHead(200, streamHeaders);
     res.write(": live\n\n");
     const socket = res.socket;
     socket?.setNoDelay(true);
-    open.add(res);
     perAddress.set(address, fromAddress + 1);
     const listener = coalescingListener((text) => res.write(text), limits.eventsPerSecond);
-    const remove = hub.add(interest, listener);
+    const end = () => {
+      if (!res.writableEnded) res.end(retryHintText(random));
+    };
+    const stream: LiveStream = { notify: listener.notify, ping: () => res.write(": keep-alive\n\n"), end };
+    const remove = hub.add(interest, stream);
+    // A stream lives a while, then the client opens a new one: no connection is held for good.
+    const aged = setTimeout(end, streamAge(limits.maxAgeMs, random));
+    aged.unref();
     res.once("close", () => {
       // A stream's connection carries nothing after it, so it goes with the stream.
       socket?.destroy();
+      clearTimeout(aged);
       remove();
       listener.close();
-      open.delete(res);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);

@@ -1,7 +1,8 @@
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { type LoadSources, loadMetrics } from "./load-metrics.ts";
 
 /** What the metrics read when they are scraped; set once the server's parts exist. */
-export interface MetricSources {
+export interface MetricSources extends LoadSources {
   /** Mail waiting to be sent, and mail given up. */
   mailCounts(): Promise<{ queued: number; failed: number }>;
   /** Connections open on the server's port. */
@@ -77,6 +78,7 @@ export function serverMetrics(): ServerMetrics {
       if (sources) this.set(await sources.openConnections());
     },
   });
+  loadMetrics(registry, () => sources);
   return {
     registry,
     observeRequest(service, status, seconds) {

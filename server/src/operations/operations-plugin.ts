@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyPlugin from "fastify-plugin";
 import type { Repositories } from "../repositories/index.ts";
 import { healthRoutes } from "./health-routes.ts";
+import type { AdmissionFigures } from "./load-metrics.ts";
 import type { ServerMetrics } from "./metrics.ts";
 import { metricsRoute } from "./metrics-route.ts";
 import type { Readiness } from "./readiness.ts";
@@ -16,6 +17,8 @@ export interface OperationsOptions {
   /** The service codes the server answers: only these name a request in logs and metrics. */
   services: ReadonlySet<string>;
   repos: Pick<Repositories, "outbox">;
+  /** The admission control's figures; null when every request is admitted. */
+  admission(): AdmissionFigures | null;
 }
 
 /** A known service code, else the route's pattern: a bounded set, never text a client chose. */
@@ -31,7 +34,21 @@ export const operationsPlugin = fastifyPlugin(
     const { metrics, services } = options;
     healthRoutes(app, options.readiness);
     if (metrics) {
+      // Counted until the reply's connection closes: a reply sent, or a client that left.
+      let inFlight = 0;
+      const left = () => {
+        inFlight--;
+      };
+      app.addHook("onRequest", (request, reply, done) => {
+        if (request.routeOptions.url === "/krsapp/" && request.method === "POST") {
+          inFlight++;
+          reply.raw.once("close", left);
+        }
+        done();
+      });
       metrics.watch({
+        requestsInFlight: () => inFlight,
+        admission: options.admission,
         mailCounts: () => options.repos.outbox.counts(),
         openConnections: () =>
           new Promise((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count))),

@@ -27,10 +27,17 @@ export const requestId = (): string => randomUUID();
 
 const writesInfo = new Set(["info", "debug", "trace"]);
 
+/** Requests whose line is written elsewhere (busy refusals are summed up). */
+const unlogged = new WeakSet<FastifyRequest>();
+
+export function leaveUnlogged(request: FastifyRequest): void {
+  unlogged.add(request);
+}
+
 /** The line of an answered request. */
 export function logRequest(request: FastifyRequest, reply: FastifyReply, service: string): void {
   // Built only when it is written: at the default level this runs on every request for nothing.
-  if (!writesInfo.has(request.log.level)) return;
+  if (!writesInfo.has(request.log.level) || unlogged.has(request)) return;
   request.log.info(
     {
       service,
