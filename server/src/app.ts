@@ -22,6 +22,7 @@ import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { fileRemovalPass } from "./retention/file-removal-pass.ts";
 import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
@@ -85,6 +86,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
   app.addHook("onReady", async () => retention.start());
   app.addHook("onClose", async () => retention.stop());
+  const fileRemovals = fileRemovalPass({ repos, fileStore, log: app.log });
+  app.addHook("onReady", async () => fileRemovals.start());
+  app.addHook("onClose", async () => fileRemovals.stop());
   const admission =
     config.admission &&
     createAdmission({
