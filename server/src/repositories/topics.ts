@@ -137,11 +137,14 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
       return withinRadius(rows, (t) => ({ lat: t.rlat, lng: t.rlong }), center, radiusKm).length > 0;
     },
 
-    /** Which of the ids name topics that exist. */
+    /**
+     * Which of the ids name topics that exist, lowest first. Read from the index of
+     * topics' times by id: on hourly partitions a lookup in the topics alone probes every one.
+     */
     async existing(ids: readonly number[]): Promise<number[]> {
       if (ids.length === 0) return [];
-      const rows = await db.selectFrom("topics").select("id").where("id", "in", ids).execute();
-      return rows.map((r) => r.id);
+      const rows = await db.selectFrom("topic_times").select("id").where("id", "in", ids).execute();
+      return rows.map((r) => r.id).sort((a, b) => a - b);
     },
   };
 }
