@@ -46,6 +46,8 @@ const latestPage = 50;
 
 export const isOpenPlace = (room: ChatRoomKey): boolean => room.tps === "P" && room.tpid === "0";
 
+const roomClockGrace = 3600;
+
 export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
   /** What `viewer` may read: messages to everyone, his own, those to him; none from users he blocked. */
   const visibleTo = (viewer: number | null) => {
@@ -166,11 +168,20 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
     /** How many messages of each listed topic's room `viewer` may read; topics without any are left out. */
     async countsOfTopics(topicIds: readonly number[], viewer: number | null): Promise<Map<number, number>> {
       if (topicIds.length === 0) return new Map();
+      // A room's messages come after its topic: reading from the oldest topic's time on lets
+      // hourly partitions be pruned (an hour's grace for the clocks of several processes).
+      const oldest = await db
+        .selectFrom("topic_times")
+        .select((eb) => eb.fn.min("ttime").as("ttime"))
+        .where("id", "in", topicIds)
+        .executeTakeFirst();
+      if (oldest?.ttime == null) return new Map();
       const rows = await visibleTo(viewer)
         .clearSelect()
         .select(["chat_messages.tpid", (eb) => eb.fn.countAll<number | string>().as("n")])
         .where("chat_messages.tps", "=", "T")
         .where("chat_messages.tpid", "in", topicIds.map(String))
+        .where("chat_messages.mtime", ">=", Number(oldest.ttime) - roomClockGrace)
         .groupBy("chat_messages.tpid")
         .execute();
       return new Map(rows.map((r) => [Number(r.tpid), Number(r.n)]));

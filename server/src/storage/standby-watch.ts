@@ -2,7 +2,7 @@ import type pg from "pg";
 
 /**
  * Keeps track of how far each streaming standby has replayed the primary's WAL. Every `intervalMs`
- * it samples the primary's insert position and each standby's replay position; a standby's lag is
+ * it samples the primary's flushed position and each standby's replay position; a standby's lag is
  * the age of the newest primary sample it has replayed. A standby that does not answer, or lags past
  * `maxLagMs`, is left out until a later poll finds it caught up again.
  */
@@ -47,16 +47,9 @@ export interface StandbyWatch {
    * has; `needed` null means none will do.
    */
   pick(needed: bigint | null): Standby | undefined;
-  /**
-   * The WAL position a standby must have replayed to show what the primary held at `since`
-   * (performance.now()), or null while no sample taken after it exists yet.
-   */
-  neededSince(since: number): bigint | null;
   /** Leaves the standby out after a failed query; the next good poll brings it back. */
   failed(standby: Standby): void;
   states(): StandbyState[];
-  /** How long after a write a usable standby is sure to have replayed it. */
-  readonly settledMs: number;
   /** Polls once now; resolves when the poll is done. */
   poll(): Promise<void>;
   stop(): Promise<void>;
@@ -114,9 +107,9 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
   const pollOnce = async () => {
     const at = performance.now();
     try {
-      const { rows } = await primary.query<{ lsn: string }>(
-        "SELECT pg_current_wal_insert_lsn()::text AS lsn",
-      );
+      // The flushed position, not the insert one: on a quiet primary the insert position stands
+      // past the next page's header, which no standby ever replays, and each looked behind for good.
+      const { rows } = await primary.query<{ lsn: string }>("SELECT pg_current_wal_flush_lsn()::text AS lsn");
       samples.push({ at, lsn: parseLsn((rows[0] as { lsn: string }).lsn) });
       const keepFrom = at - maxLagMs - 4 * intervalMs;
       const first = samples.findIndex((s) => s.at >= keepFrom);
@@ -151,17 +144,12 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
       turn = (turn + 1) % 1_000_000;
       return ready[turn % ready.length];
     },
-    neededSince(since) {
-      return samples.find((s) => s.at > since)?.lsn ?? null;
-    },
     failed(standby) {
       const t = byPool.get(standby.pool);
       if (!t) return;
       t.usable = false;
       t.lagMs = Number.POSITIVE_INFINITY;
     },
-    // A usable standby replayed a sample at most maxLagMs old when it was last polled.
-    settledMs: maxLagMs + 2 * intervalMs,
     states: () => tracked.map((t) => ({ name: t.name, usable: t.usable, lagMs: t.lagMs })),
     poll,
     async stop() {

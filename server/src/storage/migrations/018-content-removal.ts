@@ -7,6 +7,8 @@ import type { Migration } from "./migration.ts";
 // carries his name and address), so his account takes that along too. `topic_times` knows each
 // topic's posting time by its id: on PostgreSQL's hourly partitions a lookup by id otherwise
 // probes every partition; triggers keep it, on both engines, so the repositories read it alike.
+// On PostgreSQL `recent_writes` holds each author's last write position for every process's read
+// routing (see read-routing.ts): short-lived, so unlogged, and never on a standby.
 const sqlite = `
 CREATE TABLE file_removals (
   id INTEGER PRIMARY KEY,
@@ -80,10 +82,16 @@ BEGIN
 END $$;
 CREATE TRIGGER topic_times_added AFTER INSERT ON topics FOR EACH ROW EXECUTE FUNCTION topic_times_added();
 CREATE TRIGGER topic_times_removed AFTER DELETE ON topics FOR EACH ROW EXECUTE FUNCTION topic_times_removed();
+
+CREATE UNLOGGED TABLE recent_writes (
+  author text PRIMARY KEY,
+  lsn pg_lsn NOT NULL,
+  at timestamptz NOT NULL DEFAULT now()
+);
 `;
 
 export const contentRemoval: Migration = {
   version: 18,
-  name: "file removal queue, uploads by uploader, mail by sender, topic times by id",
+  name: "file removal queue, uploads by uploader, mail by sender, topic times by id, recent writes",
   sql: { sqlite, postgres },
 };
