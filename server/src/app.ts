@@ -12,7 +12,7 @@ import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
-import { type LiveHub, liveHub } from "./live/live-hub.ts";
+import { type LiveChange, type LiveHub, liveHub } from "./live/live-hub.ts";
 import { liveRoute } from "./live/live-route.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
 import { outboxSender } from "./mail/outbox-sender.ts";
@@ -137,9 +137,40 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
 /** On PostgreSQL, writes reach every process's streams through the database; else this process's. */
 function liveChannel(config: Config, storage: Storage, app: FastifyInstance, now: () => number) {
   const hub = liveHub(radiusOf(config.settings));
+  const told = storage.reads ? afterReplay(hub, storage.reads) : hub;
   const bus =
     storage.engine === "postgres" && config.databaseUrl
-      ? postgresLiveBus(config.databaseUrl, storage.db, hub, { now, log: app.log })
-      : localLiveBus(hub, now);
+      ? postgresLiveBus(config.databaseUrl, storage.db, told, { now, log: app.log })
+      : localLiveBus(told, now);
   return { hub, bus };
+}
+
+// The longest a change waits for the standbys: as far behind as a standby may be by default.
+const replayWaitMs = 5000;
+
+/**
+ * With standbys, a change reaches the streams once the standbys hold it: the fetch it starts may
+ * be read on any of them. The changes that arrive while one wait runs share it.
+ */
+function afterReplay(hub: LiveHub, reads: NonNullable<Storage["reads"]>): LiveHub {
+  let batch: LiveChange[] | null = null;
+  return {
+    add: hub.add,
+    forEach: hub.forEach,
+    get size() {
+      return hub.size;
+    },
+    deliver(change) {
+      if (batch) {
+        batch.push(change);
+        return;
+      }
+      const changes = [change];
+      batch = changes;
+      void reads.caughtUp(replayWaitMs).finally(() => {
+        batch = null;
+        for (const c of changes) hub.deliver(c);
+      });
+    },
+  };
 }

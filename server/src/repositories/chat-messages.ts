@@ -46,7 +46,7 @@ const latestPage = 50;
 
 export const isOpenPlace = (room: ChatRoomKey): boolean => room.tps === "P" && room.tpid === "0";
 
-const roomClockGrace = 3600;
+const roomClockGrace = 60;
 
 export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
   /** What `viewer` may read: messages to everyone, his own, those to him; none from users he blocked. */
@@ -169,7 +169,7 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
     async countsOfTopics(topicIds: readonly number[], viewer: number | null): Promise<Map<number, number>> {
       if (topicIds.length === 0) return new Map();
       // A room's messages come after its topic: reading from the oldest topic's time on lets
-      // hourly partitions be pruned (an hour's grace for the clocks of several processes).
+      // hourly partitions be pruned (a minute's grace for the clocks of several processes).
       const oldest = await db
         .selectFrom("topic_times")
         .select((eb) => eb.fn.min("ttime").as("ttime"))

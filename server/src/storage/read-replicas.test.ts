@@ -5,6 +5,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { buildApp } from "../app.ts";
 import { createRepositories } from "../repositories/index.ts";
+import { openLiveStream } from "../testing/live-stream.ts";
 import { postService } from "../testing/post-service.ts";
 import {
   clusterUnavailable,
@@ -270,5 +271,20 @@ describe.skipIf(clusterUnavailable() !== null)("reads with a streaming standby",
       sql<{ standby: boolean }>`SELECT pg_is_in_recovery() AS standby`.execute(storage.db),
     );
     expect(alone.rows[0]?.standby).toBe(true);
+  }, 60_000);
+
+  it("tell a live stream of a change only once the standby holds it, so the fetch it starts finds it", async () => {
+    // Replays each commit two seconds late: within the allowed lag, so it serves visitors.
+    const late = await standbyOf({ recovery_min_apply_delay: "2s" });
+    const { app, post, texts, until: usable, shared } = await appWith([late], 5000);
+    await usable(true);
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+    const stream = await openLiveStream(base, `plat=${shared.lat}&plong=103.8198`);
+    onTestFinished(() => stream.close());
+    await post("told live");
+    expect(await stream.waitFor(1)).toEqual(["topics"]);
+    expect(await texts("visitor")).toEqual(["told live"]);
   }, 60_000);
 });

@@ -33,6 +33,12 @@ export interface ReadRouting {
   standbys(): StandbyState[];
   /** Polls the standbys now (tests wait for a state instead of a poll interval). */
   poll(): Promise<void>;
+  /**
+   * Resolves once every usable standby has replayed all that the primary had committed when it
+   * was called, or after `maxWaitMs`: a change is told to the screens only then, so the fetch
+   * it starts, wherever it is read, finds it.
+   */
+  caughtUp(maxWaitMs: number): Promise<void>;
 }
 
 interface RequestState extends ReadRequest {
@@ -169,6 +175,23 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
     },
     standbys: () => watch.states(),
     poll: () => watch.poll(),
+    async caughtUp(maxWaitMs) {
+      if (!watch.states().some((s) => s.usable)) return;
+      const deadline = performance.now() + maxWaitMs;
+      let target: bigint;
+      try {
+        const { rows } = await primary.pool.query<{ lsn: string }>(
+          "SELECT pg_current_wal_insert_lsn()::text AS lsn",
+        );
+        target = parseLsn((rows[0] as { lsn: string }).lsn);
+      } catch {
+        return;
+      }
+      while (!watch.allReplayed(target) && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await watch.poll();
+      }
+    },
     writing,
     committed,
     standbyFor,

@@ -13,6 +13,20 @@ export function parseLsn(text: string): bigint {
   return (BigInt(`0x${high}`) << 32n) | BigInt(`0x${low}`);
 }
 
+const walPage = 8192n;
+const walSegment = 16n * 1024n * 1024n;
+
+/**
+ * The position a standby must replay to hold everything before `lsn`. The primary's insert
+ * position may stand just past the header of a page no record has reached yet, which no standby
+ * replays until more is written; no record data lies there, so the page's start will do.
+ */
+export function replayable(lsn: bigint): bigint {
+  const inPage = lsn % walPage;
+  const header = lsn % walSegment < walPage ? 40n : 24n;
+  return inPage === header ? lsn - inPage : lsn;
+}
+
 export interface Standby {
   readonly pool: pg.Pool;
   /** Its connections for the statements planned once (see prepared-query.ts). */
@@ -47,6 +61,8 @@ export interface StandbyWatch {
    * has; `needed` null means none will do.
    */
   pick(needed: bigint | null): Standby | undefined;
+  /** Whether every usable standby had replayed `lsn` at the last poll. */
+  allReplayed(lsn: bigint): boolean;
   /** Leaves the standby out after a failed query; the next good poll brings it back. */
   failed(standby: Standby): void;
   states(): StandbyState[];
@@ -139,10 +155,15 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
   return {
     pick(needed) {
       if (needed === null) return undefined;
-      const ready = tracked.filter((t) => t.usable && t.replayed >= needed);
+      const least = replayable(needed);
+      const ready = tracked.filter((t) => t.usable && t.replayed >= least);
       if (ready.length === 0) return undefined;
       turn = (turn + 1) % 1_000_000;
       return ready[turn % ready.length];
+    },
+    allReplayed(lsn) {
+      const needed = replayable(lsn);
+      return tracked.every((t) => !t.usable || t.replayed >= needed);
     },
     failed(standby) {
       const t = byPool.get(standby.pool);
