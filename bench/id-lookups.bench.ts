@@ -78,7 +78,7 @@ if (database) {
   };
   const pruned = {
     existing: (ids: number[]) => repos.topics.existing(ids),
-    countsOfTopics: async (ids: number[]) => [...(await repos.chatMessages.countsOfTopics(ids, null))],
+    countsOfTopics: async (ids: number[]) => [...(await repos.chatMessages.countsOfTopics(ids, null, now))],
     shownTo: async (ids: number[]) => {
       const head = await repos.topicHeads.shownTo(ids[0] as number, null);
       return head ? [head] : [];

@@ -166,7 +166,12 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
     },
 
     /** How many messages of each listed topic's room `viewer` may read; topics without any are left out. */
-    async countsOfTopics(topicIds: readonly number[], viewer: number | null): Promise<Map<number, number>> {
+    async countsOfTopics(
+      topicIds: readonly number[],
+      viewer: number | null,
+      /** Now, in seconds, when known: no message is newer, so the hours made ahead are not read. */
+      now?: number,
+    ): Promise<Map<number, number>> {
       if (topicIds.length === 0) return new Map();
       // A room's messages come after its topic: reading from the oldest topic's time on lets
       // hourly partitions be pruned (a minute's grace for the clocks of several processes).
@@ -182,6 +187,7 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
         .where("chat_messages.tps", "=", "T")
         .where("chat_messages.tpid", "in", topicIds.map(String))
         .where("chat_messages.mtime", ">=", Number(oldest.ttime) - roomClockGrace)
+        .$if(now !== undefined, (q) => q.where("chat_messages.mtime", "<=", (now as number) + roomClockGrace))
         .groupBy("chat_messages.tpid")
         .execute();
       return new Map(rows.map((r) => [Number(r.tpid), Number(r.n)]));

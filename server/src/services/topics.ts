@@ -125,7 +125,7 @@ async function messageCounts(ctx: ServiceContext) {
     .slice(0, 1000);
   const existing = await ctx.repos.topics.existing([...new Set(ids)]);
   // Counted as the asker's room shows them: private messages of others and blocked senders' are not.
-  const counts = await ctx.repos.chatMessages.countsOfTopics(existing, ctx.userId);
+  const counts = await ctx.repos.chatMessages.countsOfTopics(existing, ctx.userId, seconds(ctx));
   return jsonReply(existing.map((id) => ({ topid: String(id), msgno: String(counts.get(id) ?? 0) })));
 }
 
