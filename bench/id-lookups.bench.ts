@@ -3,7 +3,8 @@
  * count service and every chat view make them: which of 20 listed topics exist, how many messages
  * each one's room holds, and one topic for its room's header. Each is timed in the form that reads
  * the topics by id alone and in the repositories' form, which first reads the ids' times from the
- * index of topics by id; median and p99 ms, side by side on one server.
+ * index of topics by id (the counts also bounded by now); median and p99 ms, side by side on
+ * one server.
  * Run: taskset -c 0-3 npx tsx bench/id-lookups.bench.ts
  */
 import { sql } from "kysely";
@@ -16,6 +17,8 @@ const hours = 720;
 const topicsPerHour = 300;
 const now = Math.floor(Date.now() / 1000);
 const runs = 2000;
+// The form that probes every partition takes a tenth of a second a run: fewer runs of it.
+const slowRuns = 200;
 
 const database = await benchPostgres();
 if (database) {
@@ -53,7 +56,7 @@ if (database) {
   const someRecent = () =>
     Array.from({ length: 20 }, () => recent[Math.floor(random() * recent.length)] as number);
   console.log(
-    `${partitions.rows[0]?.n ?? 0} partitions of topics, ${hours * topicsPerHour} topics, ${2 * hours * topicsPerHour} messages; ${runs} runs each`,
+    `${partitions.rows[0]?.n ?? 0} partitions of topics, ${hours * topicsPerHour} topics, ${2 * hours * topicsPerHour} messages; ${slowRuns} runs by id alone, ${runs} pruned`,
   );
 
   const byIdAlone = {
@@ -86,12 +89,12 @@ if (database) {
   };
   for (const name of ["existing", "countsOfTopics", "shownTo"] as const) {
     const line: string[] = [];
-    for (const [way, lookups] of [
-      ["by id alone", byIdAlone],
-      ["time from the id first", pruned],
+    for (const [way, lookups, times] of [
+      ["by id alone", byIdAlone, slowRuns],
+      ["time from the id first", pruned, runs],
     ] as const) {
-      await timeRuns(100, () => lookups[name](someRecent()));
-      const timed = await timeRuns(runs, () => lookups[name](someRecent()));
+      await timeRuns(20, () => lookups[name](someRecent()));
+      const timed = await timeRuns(times, () => lookups[name](someRecent()));
       line.push(`${way}: median ${ms(timed.median)}, p99 ${ms(timed.p99)} (${timed.found.toFixed(1)} rows)`);
     }
     console.log(`  ${name}\n    ${line.join("\n    ")}`);

@@ -150,10 +150,22 @@ const replayWaitMs = 5000;
 
 /**
  * With standbys, a change reaches the streams once the standbys hold it: the fetch it starts may
- * be read on any of them. The changes that arrive while one wait runs share it.
+ * be read on any of them. The changes that come during a wait share the next one, which measures
+ * the primary's position after they came.
  */
 function afterReplay(hub: LiveHub, reads: NonNullable<Storage["reads"]>): LiveHub {
-  let batch: LiveChange[] | null = null;
+  let waiting = false;
+  let next: LiveChange[] = [];
+  const wait = () => {
+    const changes = next;
+    next = [];
+    waiting = true;
+    void reads.caughtUp(replayWaitMs).finally(() => {
+      waiting = false;
+      for (const c of changes) hub.deliver(c);
+      if (next.length > 0) wait();
+    });
+  };
   return {
     add: hub.add,
     forEach: hub.forEach,
@@ -161,16 +173,8 @@ function afterReplay(hub: LiveHub, reads: NonNullable<Storage["reads"]>): LiveHu
       return hub.size;
     },
     deliver(change) {
-      if (batch) {
-        batch.push(change);
-        return;
-      }
-      const changes = [change];
-      batch = changes;
-      void reads.caughtUp(replayWaitMs).finally(() => {
-        batch = null;
-        for (const c of changes) hub.deliver(c);
-      });
+      next.push(change);
+      if (!waiting) wait();
     },
   };
 }
