@@ -81,7 +81,11 @@ if (database) {
   };
   const pruned = {
     existing: (ids: number[]) => repos.topics.existing(ids),
-    countsOfTopics: async (ids: number[]) => [...(await repos.chatMessages.countsOfTopics(ids, null, now))],
+    countsOfTopics: async (ids: number[]) => {
+      const times = await repos.topics.postedTimes(ids);
+      const posted = { since: Math.min(...times.values()), until: now };
+      return [...(await repos.chatMessages.countsOfTopics([...times.keys()], null, posted))];
+    },
     shownTo: async (ids: number[]) => {
       const head = await repos.topicHeads.shownTo(ids[0] as number, null);
       return head ? [head] : [];

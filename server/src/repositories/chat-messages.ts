@@ -169,25 +169,21 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
     async countsOfTopics(
       topicIds: readonly number[],
       viewer: number | null,
-      /** Now, in seconds, when known: no message is newer, so the hours made ahead are not read. */
-      now?: number,
+      /**
+       * From the oldest listed topic's posting time to now (seconds): a room's messages come after
+       * its topic, and this lets hourly partitions be pruned (a minute's grace either side for the
+       * clocks of several processes).
+       */
+      posted: { since: number; until: number },
     ): Promise<Map<number, number>> {
       if (topicIds.length === 0) return new Map();
-      // A room's messages come after its topic: reading from the oldest topic's time on lets
-      // hourly partitions be pruned (a minute's grace for the clocks of several processes).
-      const oldest = await db
-        .selectFrom("topic_times")
-        .select((eb) => eb.fn.min("ttime").as("ttime"))
-        .where("id", "in", topicIds)
-        .executeTakeFirst();
-      if (oldest?.ttime == null) return new Map();
       const rows = await visibleTo(viewer)
         .clearSelect()
         .select(["chat_messages.tpid", (eb) => eb.fn.countAll<number | string>().as("n")])
         .where("chat_messages.tps", "=", "T")
         .where("chat_messages.tpid", "in", topicIds.map(String))
-        .where("chat_messages.mtime", ">=", Number(oldest.ttime) - roomClockGrace)
-        .$if(now !== undefined, (q) => q.where("chat_messages.mtime", "<=", (now as number) + roomClockGrace))
+        .where("chat_messages.mtime", ">=", posted.since - roomClockGrace)
+        .where("chat_messages.mtime", "<=", posted.until + roomClockGrace)
         .groupBy("chat_messages.tpid")
         .execute();
       return new Map(rows.map((r) => [Number(r.tpid), Number(r.n)]));
