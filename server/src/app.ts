@@ -12,7 +12,7 @@ import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
-import { type LiveHub, liveHub } from "./live/live-hub.ts";
+import { type LiveChange, type LiveHub, type LiveListener, liveHub } from "./live/live-hub.ts";
 import { type LiveStream, liveRoute } from "./live/live-route.ts";
 import { liveStreamCap, openFileLimit } from "./live/open-file-limit.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
@@ -24,6 +24,7 @@ import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
 import { createRepositories } from "./repositories/index.ts";
+import { fileRemovalPass } from "./retention/file-removal-pass.ts";
 import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
@@ -87,6 +88,9 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
   app.addHook("onReady", async () => retention.start());
   app.addHook("onClose", async () => retention.stop());
+  const fileRemovals = fileRemovalPass({ repos, fileStore, log: app.log });
+  app.addHook("onReady", async () => fileRemovals.start());
+  app.addHook("onClose", async () => fileRemovals.stop());
   const admission = config.admission && createAdmission(admissionOptions(config.admission));
   const busy = busyRefusals(app.log);
   app.addHook("onClose", async () => {
@@ -133,9 +137,44 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
 /** On PostgreSQL, writes reach every process's streams through the database; else this process's. */
 function liveChannel(config: Config, storage: Storage, app: FastifyInstance, now: () => number) {
   const hub = liveHub<LiveStream>(radiusOf(config.settings));
+  const told = storage.reads ? afterReplay(hub, storage.reads) : hub;
   const bus =
     storage.engine === "postgres" && config.databaseUrl
-      ? postgresLiveBus(config.databaseUrl, storage.db, hub, { now, log: app.log })
-      : localLiveBus(hub, now);
+      ? postgresLiveBus(config.databaseUrl, storage.db, told, { now, log: app.log })
+      : localLiveBus(told, now);
   return { hub, bus };
+}
+
+// The longest a change waits for the standbys: as far behind as a standby may be by default.
+const replayWaitMs = 5000;
+
+/**
+ * With standbys, a change reaches the streams once the standbys hold it: the fetch it starts may
+ * be read on any of them. The changes that come during a wait share the next one, which measures
+ * the primary's position after they came.
+ */
+function afterReplay<L extends LiveListener>(hub: LiveHub<L>, reads: NonNullable<Storage["reads"]>): LiveHub<L> {
+  let waiting = false;
+  let next: LiveChange[] = [];
+  const wait = () => {
+    const changes = next;
+    next = [];
+    waiting = true;
+    void reads.caughtUp(replayWaitMs).finally(() => {
+      waiting = false;
+      for (const c of changes) hub.deliver(c);
+      if (next.length > 0) wait();
+    });
+  };
+  return {
+    add: hub.add,
+    forEach: hub.forEach,
+    get size() {
+      return hub.size;
+    },
+    deliver(change) {
+      next.push(change);
+      if (!waiting) wait();
+    },
+  };
 }

@@ -4,6 +4,8 @@ import { mailStartLine } from "./mail/mail-setup.ts";
 import { serverMetrics } from "./operations/metrics.ts";
 import { startMetricsPort } from "./operations/metrics-route.ts";
 import { loggerOptions } from "./operations/request-log.ts";
+import { createRepositories } from "./repositories/index.ts";
+import { expiredContentRemoval } from "./retention/expired-partitions.ts";
 import { exitOnStartupFailure } from "./startup-failure.ts";
 import { StorageError } from "./storage/engine.ts";
 import { scheduleHourlyPartitions } from "./storage/hourly-partitions.ts";
@@ -40,11 +42,14 @@ const metricsPort =
     ? await startMetricsPort(metrics, operations.metricsPort).catch(stop)
     : null;
 // PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past the
-// retention window (RETAIN_DAYS), once the retention pass has removed their files.
+// retention window (RETAIN_DAYS) once their rows have left, with what goes with them, through the
+// one removal of content (whose files the app's background pass removes).
+const contentRemoval = createRepositories(storage).contentRemoval;
 const partitions =
   storage.maintainPartitions &&
   scheduleHourlyPartitions(storage.maintainPartitions, {
     retainSeconds: config.retainDays * 86400,
+    removeExpired: expiredContentRemoval(contentRemoval),
     onError: (error) => app.log.error({ err: error }, "hourly partitions not kept"),
   });
 

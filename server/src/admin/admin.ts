@@ -45,7 +45,7 @@ export interface AdminIo {
 
 type AdminRepos = Pick<
   Repositories,
-  "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox" | "accountErasure"
+  "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox" | "accountErasure" | "fileRemovals"
 >;
 
 /** The operator's command line; answers the exit code. */
@@ -90,7 +90,7 @@ export async function runAdmin(
   }
   const [id] = rest;
   if (command === "reports" && (sub === "restore" || sub === "remove") && rest.length === 1 && isId(id)) {
-    const decision = await decideReport(repos, Number(id), sub);
+    const decision = await decideReport(repos, Number(id), sub, fileStore && { fileStore, warn: io.err });
     if (!decision.ok) {
       io.err(decision.text);
       return 1;

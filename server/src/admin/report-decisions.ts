@@ -1,10 +1,12 @@
 import type { Repositories } from "../repositories/index.ts";
 import type { OpenReport } from "../repositories/topic-reports.ts";
+import { workFileRemovals } from "../retention/file-removal-pass.ts";
+import type { FileStore } from "../storage/file-store.ts";
 import { utcMinute } from "./listings.ts";
 import { terminalText } from "./terminal-text.ts";
 import { textTable } from "./text-table.ts";
 
-type Repos = Pick<Repositories, "topicReports">;
+type Repos = Pick<Repositories, "topicReports" | "fileRemovals">;
 export type Decision = { ok: true; text: string } | { ok: false; text: string };
 
 // A topic may run to thousands of characters; the table shows its beginning, as the terminal shows it.
@@ -33,11 +35,15 @@ export async function reportsTable(repos: Repos): Promise<string> {
   return `${table}\n\nDecide with: npm run admin -- reports restore TOPIC, or reports remove TOPIC.`;
 }
 
-/** Restores or removes a reported topic. */
+/**
+ * Restores or removes a reported topic. A removed topic's files are queued; with `fileStore`
+ * they are removed now, else by the server's background pass.
+ */
 export async function decideReport(
   repos: Repos,
   id: number,
   decision: "restore" | "remove",
+  files?: { fileStore: FileStore; warn(line: string): void },
 ): Promise<Decision> {
   const none = { ok: false, text: `No reports of topic ${id} await a decision.` } as const;
   if (decision === "restore") {
@@ -49,5 +55,12 @@ export async function decideReport(
     };
   }
   if (!(await repos.topicReports.remove(id))) return none;
+  if (files) {
+    const log = {
+      warn: (details: { file?: unknown }, message: string) =>
+        files.warn(`${message}: ${String(details.file)}`),
+    };
+    await workFileRemovals({ repos, fileStore: files.fileStore, log });
+  }
   return { ok: true, text: `Topic ${id} is removed, with its chat room, its bookmarks and its reports.` };
 }

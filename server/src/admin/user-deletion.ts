@@ -3,7 +3,7 @@ import type { Repositories } from "../repositories/index.ts";
 import type { FileStore } from "../storage/file-store.ts";
 import { terminalText } from "./terminal-text.ts";
 
-type Repos = Pick<Repositories, "users" | "accountErasure">;
+type Repos = Pick<Repositories, "users" | "accountErasure" | "fileRemovals">;
 
 /** Deletes the account as its owner's "Delete my account" would, files included. */
 export async function deleteUser(

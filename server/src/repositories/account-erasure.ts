@@ -1,84 +1,43 @@
-import { type Kysely, sql, type Transaction } from "kysely";
-import type { StoredFile } from "../storage/file-store.ts";
+import type { Kysely } from "kysely";
 import type { Schema } from "../storage/schema.ts";
-import { postPicturesOf, topicFiles, unusedPostPictures } from "./content-files.ts";
+import type { ContentRemovalRepository } from "./content-removal.ts";
+import { queueFileRemovals } from "./file-removals.ts";
 
-// The chat messages that go with the account: his, those to him, and every one in the rooms of
-// his topics and groups (a room's messages are deleted with its topic or group).
-const chatOf = (userId: number) => sql<boolean>`(
-  user_id = ${userId} OR sendto_id = ${userId}
-  OR (tps = 'T' AND tpid IN (SELECT CAST(id AS TEXT) FROM topics WHERE user_id = ${userId}))
-  OR (tps = 'P' AND tpid IN (SELECT CAST(id AS TEXT) FROM groups WHERE user_id = ${userId})))`;
-
-// The bookmarks anybody keeps of his topics and groups.
-const bookmarksOfHis = (userId: number) => sql<boolean>`(
-  (pstatus = 'T' AND placeid IN (SELECT CAST(id AS TEXT) FROM topics WHERE user_id = ${userId}))
-  OR (pstatus = 'P' AND placeid IN (SELECT CAST(id AS TEXT) FROM groups WHERE user_id = ${userId})))`;
-
-async function filesOf(trx: Transaction<Schema>, userId: number, icon: string) {
-  const files: StoredFile[] = icon === "" ? [] : [{ folder: "avatar", name: icon }];
-  for (const t of await trx
-    .selectFrom("topics")
-    .select("media_files")
-    .where("user_id", "=", userId)
-    .execute()) {
-    files.push(...topicFiles(t.media_files));
-  }
-  const chat = await trx
-    .selectFrom("chat_messages")
-    .select("media_file")
-    .where(chatOf(userId))
-    .where("media_file", "!=", "")
-    .execute();
-  files.push(...chat.map((m) => ({ folder: "chat", name: m.media_file })));
-  for (const table of ["groups", "events"] as const) {
-    const rows = await trx.selectFrom(table).select("picture").where("user_id", "=", userId).execute();
-    const folder = table === "groups" ? "group" : "event";
-    files.push(...rows.filter((r) => r.picture !== "").map((r) => ({ folder, name: r.picture })));
-  }
-  return files;
-}
-
-/** What is left to do once the rows are gone: removing the files that no row names any more. */
-export interface ErasedAccount {
-  files: StoredFile[];
-}
-
-export function accountErasureRepository(db: Kysely<Schema>) {
+export function accountErasureRepository(
+  db: Kysely<Schema>,
+  removal: ContentRemovalRepository,
+  now: () => number = Date.now,
+) {
   return {
     /**
      * Deletes the account and everything of his in one transaction: profile, tokens, bookmarks,
-     * friends and blocks both ways, location reports, invitations, reset codes, his topics with
-     * their rooms, his chat messages and those sent to him, his moments and the shares of them,
-     * his groups with their rooms, his events, and his name and address on feedback (the message
-     * itself stays for the operators). Answers the files nothing names any more, or null when
-     * there is no such account.
+     * friends and blocks both ways, location reports, invitations and the mail he sent that is
+     * still queued, reset codes, his topics with their rooms, his chat messages and those sent
+     * to him, his moments and the shares of them, his groups with their rooms, his events, the
+     * pictures he uploaded, and his name and address on feedback (the message itself stays for
+     * the operators). His files are queued for removal in the same transaction. False when there
+     * is no such account.
      */
-    async erase(userId: number): Promise<ErasedAccount | null> {
-      const erased = await db.transaction().execute(async (trx) => {
+    erase: (userId: number): Promise<boolean> =>
+      db.transaction().execute(async (trx) => {
         const user = await trx
           .selectFrom("users")
           .select(["email", "icon"])
           .where("id", "=", userId)
           .executeTakeFirst();
-        if (!user) return null;
-        const files = await filesOf(trx, userId, user.icon);
-        const moments = await trx
-          .selectFrom("moments")
-          .select("body")
-          .where((eb) => eb.or([eb("user_id", "=", userId), eb("shared_from_user", "=", userId)]))
-          .execute();
-
-        await trx.deleteFrom("chat_messages").where(chatOf(userId)).execute();
-        await trx.deleteFrom("bookmarks").where(bookmarksOfHis(userId)).execute();
-        // Reports of his topics go with them (a later topic could be given a freed id). Reports he
-        // filed go with his account; a topic they hid stays hidden (see the reports repository).
+        if (!user) return false;
+        await removal.remove(trx, "topic", { authorId: userId });
+        await removal.remove(trx, "chatMessage", { involving: userId });
+        await removal.remove(trx, "group", { authorId: userId });
+        await removal.remove(trx, "event", { authorId: userId });
+        await removal.remove(trx, "moment", { involving: userId });
+        await removal.remove(trx, "upload", { authorId: userId });
+        if (user.icon !== "") {
+          await queueFileRemovals(trx, [{ folder: "avatar", name: user.icon }], Math.floor(now() / 1000));
+        }
+        // Reports of his topics that are gone already; reports he filed go by the cascade, and a
+        // topic they hid stays hidden (see the reports repository).
         await trx.deleteFrom("topic_reports").where("poster_id", "=", userId).execute();
-        await trx.deleteFrom("topics").where("user_id", "=", userId).execute();
-        await trx
-          .deleteFrom("moments")
-          .where((eb) => eb.or([eb("user_id", "=", userId), eb("shared_from_user", "=", userId)]))
-          .execute();
         await trx
           .updateTable("feedback")
           .set({ user_id: null, email: "" })
@@ -88,20 +47,18 @@ export function accountErasureRepository(db: Kysely<Schema>) {
           .deleteFrom("outbox")
           .where((eb) => eb(eb.fn("lower", ["recipient"]), "=", user.email.toLowerCase()))
           .execute();
+        // Mail he sent (an invitation carries his name and address), queued or kept.
+        await trx.deleteFrom("outbox").where("sender_id", "=", userId).execute();
         await trx
           .deleteFrom("attempts")
           .where("subject", "in", [String(userId), user.email.toLowerCase()])
           .execute();
         await trx.deleteFrom("news_acks").where("subject", "=", `u${userId}`).execute();
         // The schema's cascades take the rest: tokens, reports of his position, bookmarks,
-        // friends and blocks both ways, invitations, reset codes, replies and votes, groups,
-        // events and their bookmarks.
+        // friends and blocks both ways, invitations, reset codes, replies and votes.
         await trx.deleteFrom("users").where("id", "=", userId).execute();
-        return { files, pictures: moments.flatMap((m) => postPicturesOf(m.body)) };
-      });
-      if (!erased) return null;
-      return { files: [...erased.files, ...(await unusedPostPictures(db, erased.pictures))] };
-    },
+        return true;
+      }),
   };
 }
 

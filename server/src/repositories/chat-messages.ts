@@ -46,6 +46,8 @@ const latestPage = 50;
 
 export const isOpenPlace = (room: ChatRoomKey): boolean => room.tps === "P" && room.tpid === "0";
 
+const roomClockGrace = 60;
+
 export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
   /** What `viewer` may read: messages to everyone, his own, those to him; none from users he blocked. */
   const visibleTo = (viewer: number | null) => {
@@ -164,13 +166,24 @@ export function chatMessagesRepository(db: Kysely<Schema>, engine: Engine, run: 
     },
 
     /** How many messages of each listed topic's room `viewer` may read; topics without any are left out. */
-    async countsOfTopics(topicIds: readonly number[], viewer: number | null): Promise<Map<number, number>> {
+    async countsOfTopics(
+      topicIds: readonly number[],
+      viewer: number | null,
+      /**
+       * From the oldest listed topic's posting time to now (seconds): a room's messages come after
+       * its topic, and this lets hourly partitions be pruned (a minute's grace either side for the
+       * clocks of several processes).
+       */
+      posted: { since: number; until: number },
+    ): Promise<Map<number, number>> {
       if (topicIds.length === 0) return new Map();
       const rows = await visibleTo(viewer)
         .clearSelect()
         .select(["chat_messages.tpid", (eb) => eb.fn.countAll<number | string>().as("n")])
         .where("chat_messages.tps", "=", "T")
         .where("chat_messages.tpid", "in", topicIds.map(String))
+        .where("chat_messages.mtime", ">=", posted.since - roomClockGrace)
+        .where("chat_messages.mtime", "<=", posted.until + roomClockGrace)
         .groupBy("chat_messages.tpid")
         .execute();
       return new Map(rows.map((r) => [Number(r.tpid), Number(r.n)]));

@@ -4,6 +4,7 @@ import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
 import type { GroupsTable, Schema } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
+import type { ContentRemovalRepository } from "./content-removal.ts";
 
 export interface NewGroup {
   userId: number;
@@ -61,7 +62,7 @@ const spatial: SpatialTable = { table: "groups", rtree: "groups_rtree", geograph
 export const groupBounds = { name: 150, address: 500, postcode: 40, intro: 2000, picture: 80 } as const;
 const bounds = groupBounds;
 
-export function groupsRepository(db: Kysely<Schema>, engine: Engine) {
+export function groupsRepository(db: Kysely<Schema>, engine: Engine, removal: ContentRemovalRepository) {
   return {
     async add(group: NewGroup, created: number): Promise<number> {
       const texts = {
@@ -117,21 +118,21 @@ export function groupsRepository(db: Kysely<Schema>, engine: Engine) {
     },
 
     /**
-     * Deletes the owner's group with its chat room and the bookmarks of it, in one transaction;
+     * Deletes the owner's group with what goes with it (its chat room, the bookmarks of it, its
+     * picture), in one transaction;
      * events held there keep their own address (the schema clears their link). False when it is
      * not there or not his.
      */
     remove: (id: number, userId: number): Promise<boolean> =>
       db.transaction().execute(async (trx) => {
-        const result = await trx
-          .deleteFrom("groups")
+        const his = await trx
+          .selectFrom("groups")
+          .select("id")
           .where("id", "=", id)
           .where("user_id", "=", userId)
           .executeTakeFirst();
-        if (Number(result.numDeletedRows) === 0) return false;
-        const room = String(id);
-        await trx.deleteFrom("chat_messages").where("tps", "=", "P").where("tpid", "=", room).execute();
-        await trx.deleteFrom("bookmarks").where("pstatus", "=", "P").where("placeid", "=", room).execute();
+        if (!his) return false;
+        await removal.remove(trx, "group", { ids: [id] });
         return true;
       }),
 

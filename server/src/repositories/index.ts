@@ -5,8 +5,10 @@ import { activePlacesRepository } from "./active-places.ts";
 import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
+import { contentRemovalRepository } from "./content-removal.ts";
 import { eventsRepository } from "./events.ts";
 import { feedbackRepository } from "./feedback.ts";
+import { fileRemovalsRepository } from "./file-removals.ts";
 import { groupsRepository } from "./groups.ts";
 import { invitationsRepository } from "./invitations.ts";
 import { locationReportsRepository } from "./location-reports.ts";
@@ -25,11 +27,13 @@ import { tokensRepository } from "./tokens.ts";
 import { topicHeadsRepository } from "./topic-heads.ts";
 import { topicReportsRepository } from "./topic-reports.ts";
 import { topicsRepository } from "./topics.ts";
+import { uploadsRepository } from "./uploads.ts";
 import { usersRepository } from "./users.ts";
 
 /** Everything the services may read or write; they never see the connection itself. */
 export function createRepositories(storage: Storage) {
   const { db, engine, runCompiled: run } = storage;
+  const contentRemoval = contentRemovalRepository(db);
   return {
     users: usersRepository(db),
     tokens: tokensRepository(db, run),
@@ -45,18 +49,22 @@ export function createRepositories(storage: Storage) {
     people: peopleRepository(db),
     presence: presenceRepository(db),
     topicHeads: topicHeadsRepository(db, run),
-    topicReports: topicReportsRepository(db),
+    topicReports: topicReportsRepository(db, contentRemoval),
     activePlaces: activePlacesRepository(db, engine),
     invitations: invitationsRepository(db),
     mailOptOuts: mailOptOutsRepository(db),
     feedback: feedbackRepository(db),
     moments: momentsRepository(db, engine),
-    groups: groupsRepository(db, engine),
+    groups: groupsRepository(db, engine, contentRemoval),
     events: eventsRepository(db, engine),
     // Accounts and retention: whole-account erasure and export, old content, one-process tasks.
-    accountErasure: accountErasureRepository(db),
+    accountErasure: accountErasureRepository(db, contentRemoval),
     personalData: personalDataRepository(db),
-    retention: retentionRepository(db),
+    retention: retentionRepository(db, contentRemoval),
+    // The one way content leaves, and the files it leaves behind until they are removed.
+    contentRemoval,
+    fileRemovals: fileRemovalsRepository(db),
+    uploads: uploadsRepository(db),
     taskLocks: taskLocksRepository(db, engine),
   };
 }

@@ -8,6 +8,8 @@ export interface Mail {
   body: string;
   /** Where the receiver stops all further mail in one step (a link with its own token). */
   unsubscribeUrl?: string;
+  /** The user on whose behalf it is sent (an invitation): it goes with his account. */
+  senderId?: number;
 }
 
 /** A queued mail as the sender reads it. */
@@ -45,7 +47,8 @@ export function outboxRepository(db: Kysely<Schema>) {
 
   return {
     async enqueue(mail: Mail & { messageId?: string }, created: number): Promise<number> {
-      checkBounds(bounds, { ...mail });
+      const { senderId: _, ...texts } = mail;
+      checkBounds(bounds, texts);
       const row = await db
         .insertInto("outbox")
         .values({
@@ -56,6 +59,7 @@ export function outboxRepository(db: Kysely<Schema>) {
           sent: null,
           message_id: mail.messageId ?? null,
           list_unsubscribe: mail.unsubscribeUrl ?? null,
+          sender_id: mail.senderId ?? null,
           next_try: created,
         })
         .returning("id")

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Schema, TopicReportsTable } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
+import type { ContentRemovalRepository } from "./content-removal.ts";
 import { hidingReports } from "./topic-visibility.ts";
 
 // The copy is of a topic, which is bounded the same way.
@@ -46,7 +47,7 @@ async function hideWhenReported(db: Kysely<Schema>, topicId: number): Promise<vo
     .execute();
 }
 
-export function topicReportsRepository(db: Kysely<Schema>) {
+export function topicReportsRepository(db: Kysely<Schema>, removal: ContentRemovalRepository) {
   return {
     /** Files the report once per reporter and topic; a repeat changes nothing. */
     async add(report: {
@@ -144,9 +145,8 @@ export function topicReportsRepository(db: Kysely<Schema>) {
       }),
 
     /**
-     * Deletes the topic as a deleted post goes: with its chat room, the bookmarks of it and its
-     * reports (a later topic could be given a freed id), in one transaction. False when it has no
-     * open reports.
+     * Deletes the topic with what goes with it (its chat room, the bookmarks of it, its reports and
+     * its files), in one transaction. False when it has no open reports.
      */
     remove: (topicId: number): Promise<boolean> =>
       db.transaction().execute(async (trx) => {
@@ -157,10 +157,8 @@ export function topicReportsRepository(db: Kysely<Schema>) {
           .where("cleared", "=", 0)
           .executeTakeFirst();
         if (!open) return false;
-        const room = String(topicId);
-        await trx.deleteFrom("topics").where("id", "=", topicId).execute();
-        await trx.deleteFrom("chat_messages").where("tps", "=", "T").where("tpid", "=", room).execute();
-        await trx.deleteFrom("bookmarks").where("pstatus", "=", "T").where("placeid", "=", room).execute();
+        await removal.remove(trx, "topic", { ids: [topicId] });
+        // Reports of a topic already gone (its poster's account, say) are decided by this too.
         await trx.deleteFrom("topic_reports").where("topic_id", "=", topicId).execute();
         return true;
       }),

@@ -83,6 +83,19 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
     });
   });
 
+  // Read from the index of topics' times by id: on hourly partitions a lookup in the topics
+  // alone probes every one.
+  const postedTimes = async (ids: readonly number[]): Promise<Map<number, number>> => {
+    if (ids.length === 0) return new Map();
+    const rows = await db
+      .selectFrom("topic_times")
+      .select(["id", "ttime"])
+      .where("id", "in", ids)
+      .orderBy("id")
+      .execute();
+    return new Map(rows.map((r) => [r.id, Number(r.ttime)]));
+  };
+
   return {
     async add(topic: NewTopic): Promise<number> {
       const files = topic.media?.files.join(" ") ?? "";
@@ -137,12 +150,11 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
       return withinRadius(rows, (t) => ({ lat: t.rlat, lng: t.rlong }), center, radiusKm).length > 0;
     },
 
-    /** Which of the ids name topics that exist. */
-    async existing(ids: readonly number[]): Promise<number[]> {
-      if (ids.length === 0) return [];
-      const rows = await db.selectFrom("topics").select("id").where("id", "in", ids).execute();
-      return rows.map((r) => r.id);
-    },
+    /** Which of the ids name topics that exist, lowest first. */
+    existing: async (ids: readonly number[]): Promise<number[]> => [...(await postedTimes(ids)).keys()],
+
+    /** The posting time (seconds) of each of the ids that names a topic, lowest id first. */
+    postedTimes,
   };
 }
 

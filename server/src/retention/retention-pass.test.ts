@@ -116,14 +116,19 @@ describe.each(testEngines())("the retention pass on $name", (engine) => {
     // A share made later carries a copy of the markup: its picture stays.
     await moment(recent, [sharedPostFile]);
 
+    // Pictures uploaded for moments: one never posted a day on goes, a fresh one and one a
+    // moment shows stay.
+    const unposted = await file("post");
+    const freshUpload = await file("post");
+    const upload = (name: string, age: number) =>
+      repos.uploads.record({ folder: "post", name, userId: ann.id, uploaded: now - age });
+    await upload(unposted, day + 60);
+    await upload(freshUpload, 3600);
+    await upload(sharedPostFile, 2 * day);
+
     const result = await pass.run();
-    expect(result && { ...result, files: result.files.map((f) => f.name).sort() }).toEqual({
-      visitorReports: 1,
-      topics: 1,
-      chatMessages: 1,
-      moments: 1,
-      files: [oldTopicFile, oldRoomFile, oldChatFile, oldPostFile].sort(),
-    });
+    expect(result).toEqual({ visitorReports: 1, topics: 1, chatMessages: 1, moments: 1, unpostedUploads: 2 });
+    expect(await repos.fileRemovals.waiting()).toBe(0);
     expect(
       (await db.selectFrom("location_reports").select("subject").orderBy("subject").execute()).map(
         (r) => r.subject,
@@ -145,7 +150,9 @@ describe.each(testEngines())("the retention pass on $name", (engine) => {
       kept("post", oldPostFile),
       kept("post", sharedPostFile),
       kept("chat", recentChatFile),
-    ]).toEqual([false, false, false, false, true, true]);
+      kept("post", unposted),
+      kept("post", freshUpload),
+    ]).toEqual([false, false, false, false, true, true, false, true]);
   });
 
   it("runs once an hour after it starts, until it stops", async () => {

@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from "fastify";
-import { removeFiles } from "../identity/account-deletion.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { RetentionResult } from "../repositories/retention.ts";
 import type { FileStore } from "../storage/file-store.ts";
+import { workFileRemovals } from "./file-removal-pass.ts";
 
 /** A visitor's report of his position is kept a day; he has no account to keep it for. */
 export const visitorReportSeconds = 24 * 3600;
+/** A picture uploaded for a moment that none shows after a day was never posted. */
+export const unpostedUploadSeconds = 24 * 3600;
 
 const hourMs = 3600 * 1000;
 
@@ -19,11 +21,11 @@ export interface RetentionPass {
 
 /**
  * Removes what is kept no longer: visitors' location reports after a day, topics, chat messages
- * and moments after `retainDays`, with their files. Several processes may serve one database;
+ * and moments after `retainDays`, with their files, and pictures never posted after a day. Several processes may serve one database;
  * the task lock lets one of them run a pass at a time.
  */
 export function retentionPass(deps: {
-  repos: Pick<Repositories, "retention" | "taskLocks">;
+  repos: Pick<Repositories, "retention" | "taskLocks" | "fileRemovals">;
   fileStore: FileStore;
   retainDays: number;
   now: () => number;
@@ -41,16 +43,16 @@ export function retentionPass(deps: {
         const result = await repos.retention.removeOld({
           visitorsBefore: at - visitorReportSeconds,
           contentBefore: at - retainDays * 24 * 3600,
+          uploadsBefore: at - unpostedUploadSeconds,
         });
-        await removeFiles(fileStore, result.files, log);
+        await workFileRemovals({ repos, fileStore, log });
         return result;
       },
       // Past this a pass is taken to have died with its process.
       { now: at, leaseSeconds: 3600 },
     );
     if (!held.ran) return null;
-    const { files, ...counts } = held.value;
-    log.info({ ...counts, files: files.length }, "retention: old content removed");
+    log.info({ ...held.value }, "retention: old content removed");
     return held.value;
   }
 

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { hashPassword } from "../identity/password.ts";
 import { issueToken } from "../identity/tokens.ts";
@@ -55,6 +56,8 @@ const userColumns: ReadonlyArray<[keyof Schema, string]> = [
   ["topic_reports", "reporter_id"],
   ["topic_reports", "poster_id"],
   ["reset_codes", "user_id"],
+  ["outbox", "sender_id"],
+  ["uploads", "user_id"],
 ];
 
 describe.each(testEngines())("deleting one's own account on $name", (engine) => {
@@ -254,7 +257,21 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
         reportedAt: now,
       },
     );
-    return { annFiles: Object.entries(annFiles), bobPost, topic, bobTopic };
+    // An invitation she sent, still queued: it carries her name and address.
+    await t.repos.outbox.enqueue(
+      {
+        recipient: "cy@example.test",
+        subject: "Join me",
+        body: "Ann (ann@example.test) sent you this",
+        senderId: ann.id,
+      },
+      now,
+    );
+    await t.repos.outbox.enqueue({ recipient: "dee@example.test", subject: "Join", body: "from Bob" }, now);
+    // A picture she uploaded for a moment she never posted.
+    const unposted = await put("post");
+    await t.repos.uploads.record({ folder: "post", name: unposted, userId: ann.id, uploaded: now - 60 });
+    return { annFiles: Object.entries(annFiles), unposted, bobPost, topic, bobTopic };
   }
 
   const remove = (
@@ -279,7 +296,7 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
 
   it("removes him, all he posted and his files, leaves others' own things, and signs him out everywhere", async () => {
     const t = await setup();
-    const { annFiles, bobPost, bobTopic } = await fill(t);
+    const { annFiles, unposted, bobPost, bobTopic } = await fill(t);
     const { app, ann, bob, db, config } = t;
 
     const reply = await remove(t, ann, ann.token, { password });
@@ -293,6 +310,10 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
     );
     expect(gone).toEqual([]);
     expect(existsSync(join(config.uploadDir, "post", bobPost))).toBe(true);
+    expect(existsSync(join(config.uploadDir, "post", unposted))).toBe(false);
+    expect((await db.selectFrom("outbox").select("recipient").execute()).map((m) => m.recipient)).toEqual([
+      "dee@example.test",
+    ]);
 
     // Bob keeps his own topic, message, moment, open-place bookmark and feedback; her address is
     // gone from hers, whose words the operators keep.
@@ -320,6 +341,26 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
     }
     // The address is free for a new account.
     expect(await t.repos.users.byEmail(ann.email)).toBeUndefined();
+  });
+
+  it("removes his files even when the process stops between the deletion's commit and the removal", async () => {
+    const t = await setup();
+    const { annFiles, unposted } = await fill(t);
+    // The commit alone, as a process that stops right after it leaves things.
+    expect(await t.repos.accountErasure.erase(t.ann.id)).toBe(true);
+    const files = [...annFiles, ["post", unposted]].map(([kind, name]) => [
+      kind === "inHerRoom" ? "chat" : kind,
+      name,
+    ]);
+    const left = () =>
+      files.filter(([folder, name]) => existsSync(join(t.config.uploadDir, String(folder), String(name))));
+    expect(left()).toEqual(files);
+    // Another process (a new start) works the queue in the background.
+    const next = buildApp(t.config, { storage: t.storage });
+    await next.ready();
+    await next.close();
+    expect(left()).toEqual([]);
+    expect(await t.repos.fileRemovals.waiting()).toBe(0);
   });
 
   it.each([

@@ -80,6 +80,7 @@ export const sendInvitation: ServiceHandler = async (ctx) => {
   await ctx.mail.queue({
     recipient: form.receiver,
     unsubscribeUrl,
+    senderId: user.id,
     subject: oneLine(form.subject),
     body: [
       form.msg,

@@ -48,6 +48,13 @@ const uploadPictureData: ServiceHandler = async (ctx) => {
   const extension = pictureExtension(bytes);
   if (!extension) return textReply("Error: the file is not a picture (JPEG, PNG, GIF or WebP).");
   const name = await ctx.fileStore.put("post", bytes, extension);
+  // Kept with its uploader until a moment shows it: unposted, it goes after a day or with him.
+  await ctx.repos.uploads.record({
+    folder: "post",
+    name,
+    userId: ctx.userId,
+    uploaded: Math.floor(ctx.now() / 1000),
+  });
   return textReply(`${ctx.config.settings.weburl}uploads/post/${name}`);
 };
 

@@ -212,6 +212,16 @@ describe.each(testEngines())("reported topics on $name", (engine) => {
       sender: place,
       mtime: now - 20,
     });
+    await repos.chatMessages.add({
+      ...room,
+      userId: users.dan.id,
+      sendtoId: null,
+      body: "",
+      target: place,
+      sender: place,
+      mtime: now - 10,
+      media: { kind: "picture", file: "0123456789abcdef0123456789abcdef.png" },
+    });
     await repos.bookmarks.add(
       users.dan.id,
       { pstatus: "T", placeid: String(topic), ...place, name: "watches" },
@@ -242,6 +252,10 @@ describe.each(testEngines())("reported topics on $name", (engine) => {
       );
     expect([await left("chat_messages"), await left("bookmarks"), await left("topic_reports")]).toEqual([
       0, 0, 0,
+    ]);
+    // The room's picture goes too: queued for the server's removal pass.
+    expect(await storage.db.selectFrom("file_removals").select(["folder", "name"]).execute()).toEqual([
+      { folder: "chat", name: "0123456789abcdef0123456789abcdef.png" },
     ]);
     expect(await admin("reports", "list")).toMatchObject({ exit: 0, out: "No reports to decide." });
     expect((await admin("reports", "remove", String(topic))).exit).toBe(1);

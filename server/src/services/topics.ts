@@ -123,9 +123,13 @@ async function messageCounts(ctx: ServiceContext) {
     .map(parseId)
     .filter((id): id is number => id !== null)
     .slice(0, 1000);
-  const existing = await ctx.repos.topics.existing([...new Set(ids)]);
+  const times = await ctx.repos.topics.postedTimes([...new Set(ids)]);
+  const existing = [...times.keys()];
   // Counted as the asker's room shows them: private messages of others and blocked senders' are not.
-  const counts = await ctx.repos.chatMessages.countsOfTopics(existing, ctx.userId);
+  const counts = await ctx.repos.chatMessages.countsOfTopics(existing, ctx.userId, {
+    since: Math.min(...times.values()),
+    until: seconds(ctx),
+  });
   return jsonReply(existing.map((id) => ({ topid: String(id), msgno: String(counts.get(id) ?? 0) })));
 }
 

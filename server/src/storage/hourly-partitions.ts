@@ -1,25 +1,25 @@
 import type pg from "pg";
 
 /**
- * Keeps the hourly partitions of topics and chat messages on PostgreSQL (see migration 16): makes
+ * Keeps the hourly partitions of topics and chat messages on PostgreSQL (see migration 17): makes
  * the partitions of the previous hour, this one and the next few ahead, moving any of their rows
- * out of the catch-all partition first, and detaches and drops whole the partitions that ended
- * before the retention window (with the catch-all's rows of that age). Every server process runs
- * it at start and then every few minutes; a lock makes the processes take turns.
+ * out of the catch-all partition first, and detaches and drops the partitions that ended before
+ * the retention window once their rows have left with what goes with them. Every server process
+ * runs it at start and then every few minutes; a lock makes the processes take turns.
  */
 
+/** The stored columns of each partitioned table (`geog` is computed), for moving rows as they are. */
+export const partitionedColumns = {
+  topics: "id, user_id, ttext, rlat, rlong, slat, slong, ttime, demo, media_kind, media_files, hidden",
+  chat_messages:
+    "id, tps, tpid, user_id, sendto_id, body, media_kind, media_file, rlat, rlong, slat, slong, mtime",
+} as const;
+
+export type PartitionedTable = keyof typeof partitionedColumns;
+
 export const partitionedTables = [
-  {
-    table: "topics",
-    time: "ttime",
-    columns: "id, user_id, ttext, rlat, rlong, slat, slong, ttime, demo, media_kind, media_files, hidden",
-  },
-  {
-    table: "chat_messages",
-    time: "mtime",
-    columns:
-      "id, tps, tpid, user_id, sendto_id, body, media_kind, media_file, rlat, rlong, slat, slong, mtime",
-  },
+  { table: "topics", time: "ttime", columns: partitionedColumns.topics },
+  { table: "chat_messages", time: "mtime", columns: partitionedColumns.chat_messages },
 ] as const;
 
 const hour = 3600;
@@ -47,6 +47,12 @@ export interface MaintenanceOptions {
   now: number;
   /** How long rows are kept, in seconds; at least a day is always kept. */
   retainSeconds: number;
+  /**
+   * Removes the table's rows older than `before` with everything that goes with them; without
+   * it, only partitions already empty are dropped.
+   */
+  removeExpired?: (table: PartitionedTable, before: number) => Promise<void>;
+  patience?: LockPatience;
 }
 
 export interface MaintenanceReport {
@@ -54,7 +60,7 @@ export interface MaintenanceReport {
   dropped: string[];
 }
 
-async function partitionsOf(client: pg.PoolClient, table: string): Promise<string[]> {
+async function partitionsOf(client: Pick<pg.Pool, "query">, table: string): Promise<string[]> {
   const { rows } = await client.query<{ name: string }>(
     `SELECT c.relname AS name FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid
      WHERE i.inhparent = $1::regclass`,
@@ -63,23 +69,58 @@ async function partitionsOf(client: pg.PoolClient, table: string): Promise<strin
   return rows.map((r) => r.name);
 }
 
+/** How long a partition's DDL waits for its table's lock before it gives way, and how often it tries. */
+export interface LockPatience {
+  lockTimeoutMs: number;
+  tries: number;
+}
+
+const patience: LockPatience = { lockTimeoutMs: 2000, tries: 5 };
+const lockNotAvailable = "55P03";
+
+/**
+ * Runs one DDL step in a transaction of its own under the maintenance lock. The step waits at most
+ * `lockTimeoutMs` for a table's lock: while it waits, every later query of that table queues
+ * behind it, so one long read would otherwise stop the table. It gives way and tries again later.
+ */
+async function ddlStep(pool: pg.Pool, wait: LockPatience, step: (client: pg.PoolClient) => Promise<void>) {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      await client.query("SELECT pg_advisory_xact_lock($1)", [maintenanceLock]);
+      await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.floor(wait.lockTimeoutMs))}`);
+      await step(client);
+      await client.query("COMMIT");
+      return;
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => {});
+      if ((error as { code?: string }).code !== lockNotAvailable || attempt >= wait.tries) throw error;
+    } finally {
+      client.release();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100 * 2 ** attempt));
+  }
+}
+
 export async function maintainHourlyPartitions(
   pool: pg.Pool,
   options: MaintenanceOptions,
 ): Promise<MaintenanceReport> {
   const report: MaintenanceReport = { made: [], dropped: [] };
+  const wait = options.patience ?? patience;
   const retain = Math.max(day, options.retainSeconds);
   const thisHour = Math.floor(options.now / hour) * hour;
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
-    await client.query("SELECT pg_advisory_xact_lock($1)", [maintenanceLock]);
-    for (const { table, time, columns } of partitionedTables) {
-      const existing = new Set(await partitionsOf(client, table));
-      const fallback = `${table}_default`;
-      for (let start = thisHour - hour; start <= thisHour + hoursAhead * hour; start += hour) {
-        const name = partitionName(table, start);
-        if (existing.has(name)) continue;
+  const cutoff = options.now - retain;
+  for (const { table, time, columns } of partitionedTables) {
+    const existing = new Set(await partitionsOf(pool, table));
+    const fallback = `${table}_default`;
+    for (let start = thisHour - hour; start <= thisHour + hoursAhead * hour; start += hour) {
+      const name = partitionName(table, start);
+      if (existing.has(name)) continue;
+      await ddlStep(pool, wait, async (client) => {
+        // Another process may have made it since the list was read.
+        if ((await partitionsOf(client, table)).includes(name)) return;
         const range = [start, start + hour];
         // A new partition may not overlap rows of the catch-all: those move into it.
         const moving = await client.query(
@@ -103,23 +144,22 @@ export async function maintainHourlyPartitions(
           await client.query("DROP TABLE moving");
         }
         report.made.push(name);
-      }
-      const cutoff = options.now - retain;
-      for (const name of existing) {
-        const start = partitionStart(table, name);
-        if (start === null || start + hour > cutoff) continue;
+      });
+    }
+    // What goes with the expired rows (files, rooms, bookmarks, reports) leaves through the one
+    // removal of content first; a partition is dropped only once nothing is left in it.
+    await options.removeExpired?.(table, cutoff);
+    for (const name of existing) {
+      const start = partitionStart(table, name);
+      if (start === null || start + hour > cutoff) continue;
+      await ddlStep(pool, wait, async (client) => {
+        const left = await client.query(`SELECT 1 FROM ${name} LIMIT 1`).catch(() => null);
+        if (left === null || left.rowCount) return;
         await client.query(`ALTER TABLE ${table} DETACH PARTITION ${name}`);
         await client.query(`DROP TABLE ${name}`);
         report.dropped.push(name);
-      }
-      await client.query(`DELETE FROM ${fallback} WHERE ${time} < $1`, [cutoff]);
+      });
     }
-    await client.query("COMMIT");
-  } catch (error) {
-    await client.query("ROLLBACK").catch(() => {});
-    throw error;
-  } finally {
-    client.release();
   }
   return report;
 }
@@ -133,12 +173,19 @@ const everyMs = 10 * 60 * 1000;
  */
 export function scheduleHourlyPartitions(
   run: (options: MaintenanceOptions) => Promise<MaintenanceReport>,
-  options: { retainSeconds: number; now?: () => number; onError(error: unknown): void },
+  options: {
+    retainSeconds: number;
+    now?: () => number;
+    removeExpired?: MaintenanceOptions["removeExpired"];
+    onError(error: unknown): void;
+  },
 ): { stop(): Promise<void> } {
   const now = options.now ?? Date.now;
   let running: Promise<unknown> = Promise.resolve();
   const pass = () => {
-    running = run({ now: Math.floor(now() / 1000), retainSeconds: options.retainSeconds }).catch(
+    const at = Math.floor(now() / 1000);
+    const { retainSeconds, removeExpired } = options;
+    running = run({ now: at, retainSeconds, ...(removeExpired ? { removeExpired } : {}) }).catch(
       options.onError,
     );
   };

@@ -4,7 +4,7 @@ import { describeDatabaseUrl } from "./database-url.ts";
 import { type MigrationTarget, type Storage, StorageError } from "./engine.ts";
 import { maintainHourlyPartitions } from "./hourly-partitions.ts";
 import { type CompiledGroupRunner, type CompiledRunner, plansOnce } from "./prepared-query.ts";
-import { type ReadRouter, readRouter, routedPool } from "./read-routing.ts";
+import { primaryPool, type ReadRouter, readRouter, routedPool } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
 import { type StandbyWatch, watchStandbys } from "./standby-watch.ts";
 
@@ -94,11 +94,12 @@ function namedStatements(
     },
     async together(queries) {
       const client = await pool.connect();
-      router?.wrote();
+      router?.writing();
       try {
         await client.query("BEGIN");
         for (const query of queries) await client.query(named(query));
         await client.query("COMMIT");
+        router?.committed();
       } catch (error) {
         await client.query("ROLLBACK").catch(() => {});
         throw error;
@@ -107,6 +108,31 @@ function namedStatements(
       }
     },
   };
+}
+
+/**
+ * The query builder with routed reads: single statements go where the router sends them; a
+ * transaction or a pinned connection is one connection on the primary, from start to end.
+ */
+function routedKysely(pool: pg.Pool, router: ReadRouter): Kysely<Schema> {
+  const onPrimary = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: primaryPool(pool, router) as unknown as pg.Pool }),
+  });
+  class Routed extends Kysely<Schema> {
+    override connection() {
+      return onPrimary.connection();
+    }
+    override transaction() {
+      return onPrimary.transaction();
+    }
+    override async destroy() {
+      await onPrimary.destroy();
+      await super.destroy();
+    }
+  }
+  return new Routed({
+    dialect: new PostgresDialect({ pool: routedPool(pool, router) as unknown as pg.Pool }),
+  });
 }
 
 export interface PostgresOptions {
@@ -191,9 +217,9 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     await watch.poll();
     router = readRouter(primary, watch);
   }
-  const db = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool: router ? (routedPool(pool, router) as unknown as pg.Pool) : pool }),
-  });
+  const db = router
+    ? routedKysely(pool, router)
+    : new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const close = async () => {
     await watch?.stop();
     await db.destroy();

@@ -1,8 +1,11 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { sql } from "kysely";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { buildApp } from "../app.ts";
 import { createRepositories } from "../repositories/index.ts";
+import { openLiveStream } from "../testing/live-stream.ts";
 import { postService } from "../testing/post-service.ts";
 import {
   clusterUnavailable,
@@ -16,6 +19,7 @@ import { createSignedInUser } from "../testing/test-users.ts";
 import type { Storage } from "./engine.ts";
 import { migrated } from "./open-storage.ts";
 import { openPostgres } from "./postgres-storage.ts";
+import type { ReadRouting } from "./read-routing.ts";
 
 const topics = "161201032012";
 // Each app has a place of its own, so the topics of one test never show in another's.
@@ -66,14 +70,13 @@ async function standbyOf(settings: Record<string, string> = {}): Promise<Postgre
 async function appWith(
   replicas: PostgresCluster[],
   maxLagMs: number,
-  shared = { lat: String(++places), clock: { now: Date.now() } },
+  shared: { lat: string; clock: { now: number }; author?: Awaited<ReturnType<typeof createSignedInUser>> } = {
+    lat: String(++places),
+    clock: { now: Date.now() },
+  },
 ) {
   const { lat, clock } = shared;
-  const storage: Storage = await openPostgres(new URL((primary as PostgresCluster).url("korravi")), {
-    standbys: replicas.map((r) => new URL(r.url("korravi"))),
-    maxLagMs,
-    pollMs: 100,
-  });
+  const storage = await routedStorage(replicas, maxLagMs);
   const config = testConfig();
   const app = buildApp(config, { storage, now: () => clock.now });
   onTestFinished(async () => {
@@ -82,7 +85,8 @@ async function appWith(
     rmSync(config.dataDir, { recursive: true, force: true });
   });
   const repos = createRepositories(storage);
-  const author = await createSignedInUser(repos);
+  shared.author ??= await createSignedInUser(repos);
+  const author = shared.author;
   const reads = storage.reads as NonNullable<Storage["reads"]>;
   const post = async (text: string) => {
     const reply = await postService(
@@ -103,14 +107,49 @@ async function appWith(
     expect(reply.statusCode).toBe(200);
     return (reply.json() as Array<{ ttext: string }>).map((t) => t.ttext);
   };
-  /** Polls the standbys until `usable` is what they say. */
-  const until = async (usable: boolean) => {
-    while (reads.standbys().some((s) => s.usable !== usable)) {
-      await reads.poll();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+  return { app, post, texts, until: (usable: boolean) => until(reads, usable), reads, shared };
+}
+
+const routedStorage = (replicas: PostgresCluster[], maxLagMs: number): Promise<Storage> =>
+  openPostgres(new URL((primary as PostgresCluster).url("korravi")), {
+    standbys: replicas.map((r) => new URL(r.url("korravi"))),
+    maxLagMs,
+    pollMs: 100,
+  });
+
+/** Polls the standbys until `usable` is what they say, for at most ten seconds. */
+async function until(reads: ReadRouting, usable: boolean) {
+  for (let i = 0; reads.standbys().some((s) => s.usable !== usable); i++) {
+    if (i === 500)
+      throw new Error(
+        `the standbys did not become ${usable ? "usable" : "unusable"}: ${JSON.stringify(reads.standbys())}`,
+      );
+    await reads.poll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Waits, for at most ten seconds, until the standby has replayed all the primary has written. */
+async function replayed(standby: PostgresCluster) {
+  const one = async (url: string, text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<{ v: string | boolean }>(text)).rows[0]?.v;
+    } finally {
+      await client.end();
     }
   };
-  return { app, post, texts, until, reads, shared };
+  const target = await one(
+    (primary as PostgresCluster).url("korravi"),
+    "SELECT pg_current_wal_insert_lsn()::text AS v",
+  );
+  for (let i = 0; i < 500; i++) {
+    if (await one(standby.url("korravi"), `SELECT pg_last_wal_replay_lsn() >= '${target}'::pg_lsn AS v`))
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error("the standby did not replay the primary's writes");
 }
 
 const statementsOf = (cluster: PostgresCluster) =>
@@ -123,9 +162,7 @@ describe.skipIf(clusterUnavailable() !== null)("reads with a streaming standby",
     await until(true);
     await post("on the primary");
     // Once replayed, a visitor's views are read on the standby, and they show the topic.
-    for (;;) {
-      if ((await texts("visitor")).includes("on the primary")) break;
-    }
+    await replayed(standby);
     const before = { standby: statementsOf(standby), primary: statementsOf(primary as PostgresCluster) };
     for (let i = 0; i < 5; i++) expect(await texts("visitor")).toEqual(["on the primary"]);
     expect(statementsOf(standby) - before.standby).toBeGreaterThanOrEqual(5);
@@ -166,5 +203,88 @@ describe.skipIf(clusterUnavailable() !== null)("reads with a streaming standby",
     await until(false);
     expect(await texts("visitor")).toEqual(["still here"]);
     expect(reads.standbys()[0]?.usable).toBe(false);
+  }, 60_000);
+
+  it("show the author his write from another process, and every author of a grouped write his", async () => {
+    const standby = await standbyOf();
+    // Two processes behind a proxy that does not keep a phone on one of them, and a third.
+    const one = await appWith([standby], 3_600_000);
+    const other = await appWith([standby], 3_600_000, one.shared);
+    const storage = await routedStorage([standby], 3_600_000);
+    onTestFinished(() => storage.close());
+    const reads = storage.reads as ReadRouting;
+    for (const routing of [one.reads, other.reads, reads]) await until(routing, true);
+    // From here on the standby holds nothing new.
+    await runSql(standby.url("korravi"), "SELECT pg_wal_replay_pause()");
+
+    await one.post("sent through one");
+    expect(await other.texts("author")).toEqual(["sent through one"]);
+    expect(await other.texts("visitor")).toEqual([]);
+
+    // Location reports of two devices arriving together are committed together.
+    const repos = createRepositories(storage);
+    const devices = [`d${places}a`, `d${places}b`];
+    await Promise.all(
+      devices.map((device) =>
+        reads.run({ standbyReads: false, author: `v${device}` }, () =>
+          repos.locationReports.save(
+            { kind: "visitor", korravituid: device },
+            { plat: null, plong: null, rlat: 1, rlong: 2, tps: "", tpid: "", usl: "", reportedAt: 1 },
+          ),
+        ),
+      ),
+    );
+    for (const device of devices) {
+      const rows = await reads.run({ standbyReads: true, author: `v${device}` }, () =>
+        storage.db.selectFrom("location_reports").select("subject").where("subject", "=", device).execute(),
+      );
+      expect(rows).toEqual([{ subject: device }]);
+    }
+    // A device that did not write reads from the standby, which lacks them.
+    const elsewhere = await reads.run({ standbyReads: true, author: "vnobody" }, () =>
+      storage.db.selectFrom("location_reports").select("subject").where("subject", "in", devices).execute(),
+    );
+    expect(elsewhere).toEqual([]);
+  }, 60_000);
+
+  it("keep a pinned connection one connection, on the primary", async () => {
+    const standby = await standbyOf();
+    const storage = await routedStorage([standby], 5000);
+    onTestFinished(() => storage.close());
+    const reads = storage.reads as ReadRouting;
+    await until(reads, true);
+    const backends = await reads.run({ standbyReads: true, author: null }, () =>
+      storage.db.connection().execute(async (conn) => {
+        const seen = [];
+        for (let i = 0; i < 3; i++) {
+          const { rows } = await sql<{ pid: number; standby: boolean }>`
+            SELECT pg_backend_pid() AS pid, pg_is_in_recovery() AS standby`.execute(conn);
+          seen.push(rows[0]);
+        }
+        return seen;
+      }),
+    );
+    expect(new Set(backends.map((b) => JSON.stringify(b))).size).toBe(1);
+    expect(backends[0]?.standby).toBe(false);
+    // A plain read of the same request on its own still goes to the standby.
+    const alone = await reads.run({ standbyReads: true, author: null }, () =>
+      sql<{ standby: boolean }>`SELECT pg_is_in_recovery() AS standby`.execute(storage.db),
+    );
+    expect(alone.rows[0]?.standby).toBe(true);
+  }, 60_000);
+
+  it("tell a live stream of a change only once the standby holds it, so the fetch it starts finds it", async () => {
+    // Replays each commit two seconds late: within the allowed lag, so it serves visitors.
+    const late = await standbyOf({ recovery_min_apply_delay: "2s" });
+    const { app, post, texts, until: usable, shared } = await appWith([late], 5000);
+    await usable(true);
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+    const stream = await openLiveStream(base, `plat=${shared.lat}&plong=103.8198`);
+    onTestFinished(() => stream.close());
+    await post("told live");
+    expect(await stream.waitFor(1)).toEqual(["topics"]);
+    expect(await texts("visitor")).toEqual(["told live"]);
   }, 60_000);
 });

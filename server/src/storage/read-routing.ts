@@ -1,15 +1,15 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type pg from "pg";
-import type { Standby, StandbyState, StandbyWatch } from "./standby-watch.ts";
+import { parseLsn, type Standby, type StandbyState, type StandbyWatch } from "./standby-watch.ts";
 
 /**
  * Sends the plain reads of read-only requests to streaming standbys, everything else to the primary.
  *
- * Read-your-writes goes by WAL position rather than by a fixed window: after an author's write his
- * reads stay on the primary until a standby has replayed a primary position sampled after that write.
- * A window would have to be as long as the largest lag allowed (seconds of primary reads after every
- * location report) and would still be wrong for a standby that falls behind within it; the positions
- * come from the watch's own polls, so this costs no query per write.
+ * Read-your-writes goes by WAL position: once a request that wrote is done (its writes committed),
+ * its author's position is recorded in `recent_writes` on the primary, which every process reads.
+ * A later request of his, whichever process serves it, reads from a standby only once that standby
+ * has replayed the position. The record is one small unlogged upsert per writing request (grouped
+ * within a turn of the event loop), and one lookup by key per reading request of a known author.
  */
 
 /** What one request may do with standbys. */
@@ -24,15 +24,30 @@ export interface ReadRequest {
 export interface ReadRouting {
   /** Runs one request's work with its reads routed as `request` allows. */
   run<T>(request: ReadRequest, work: () => Promise<T>): Promise<T>;
+  /**
+   * For a write committed elsewhere on the current request's behalf (a grouped flush): call the
+   * answer once it is committed, so the request counts as having written.
+   */
+  writer(): () => void;
   /** The standbys, whether each is used now and how far behind it was at the last poll. */
   standbys(): StandbyState[];
   /** Polls the standbys now (tests wait for a state instead of a poll interval). */
   poll(): Promise<void>;
+  /**
+   * Resolves once every usable standby has replayed all that the primary had committed when it
+   * was called, or after `maxWaitMs`: a change is told to the screens only then, so the fetch
+   * it starts, wherever it is read, finds it.
+   */
+  caughtUp(maxWaitMs: number): Promise<void>;
 }
 
-interface Current extends ReadRequest {
-  /** Set by the request's first write: later reads of it go to the primary. */
-  wrote: boolean;
+interface RequestState extends ReadRequest {
+  /** Set when the request starts to write: its later reads go to the primary. */
+  writing: boolean;
+  /** Set once a write of it is committed: its author's position is recorded when it ends. */
+  committed: boolean;
+  /** The WAL position a standby must have replayed to serve it, once looked up. */
+  needed?: Promise<bigint | null>;
 }
 
 /** Connection failures and a standby shutting down or in conflict with recovery, by SQLSTATE class. */
@@ -54,86 +69,218 @@ export interface StatementKind {
 export interface ReadRouter extends ReadRouting {
   /** Runs `config` on a standby when the current request allows, else on the primary. */
   query<R extends pg.QueryResultRow>(config: pg.QueryConfig, kind: StatementKind): Promise<pg.QueryResult<R>>;
-  /** Records a write done outside `query` (a transaction on the primary). */
-  wrote(): void;
+  /** The current request starts a write (a transaction, a statement on the primary). */
+  writing(): void;
+  /** A write of the current request is committed. */
+  committed(): void;
+  /** A connection for a plain read, on a standby when the current request allows; null for the primary. */
+  standbyFor(): Promise<Standby | null>;
+  /** Leaves out a standby that failed a statement. */
+  failed(standby: Standby, error: unknown): void;
 }
 
-export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch: StandbyWatch): ReadRouter {
-  const current = new AsyncLocalStorage<Current>();
-  // performance.now() of each author's last write, until every usable standby is sure to hold it.
-  const lastWrite = new Map<string, number>();
+type Pools = { pool: pg.Pool; oncePool: pg.Pool };
 
-  const neededFor = (author: string | null): bigint | null => {
-    const at = author === null ? undefined : lastWrite.get(author);
-    if (at === undefined) return 0n;
-    if (performance.now() - at > watch.settledMs) {
-      lastWrite.delete(author as string);
-      return 0n;
+// How long a recorded position is kept: far past any lag a usable standby may have.
+const recordKeptSeconds = 600;
+
+export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
+  const current = new AsyncLocalStorage<RequestState>();
+  let lastCleanup = 0;
+
+  // Authors whose requests wrote, recorded together once per turn of the event loop.
+  let pending = new Map<string, Array<{ done: () => void; fail: (e: unknown) => void }>>();
+  const recordPending = async () => {
+    const batch = pending;
+    pending = new Map();
+    const settle = (error?: unknown) => {
+      for (const waiters of batch.values()) for (const w of waiters) error ? w.fail(error) : w.done();
+    };
+    try {
+      // Read after every one of these requests committed: the insert position is at or past each
+      // of their commits, even where a commit returns before it is flushed.
+      await primary.pool.query(
+        `INSERT INTO recent_writes (author, lsn) SELECT a, pg_current_wal_insert_lsn() FROM unnest($1::text[]) AS a
+         ON CONFLICT (author) DO UPDATE SET lsn = EXCLUDED.lsn, at = now()`,
+        [[...batch.keys()]],
+      );
+      settle();
+    } catch (error) {
+      settle(error);
     }
-    return watch.neededSince(at);
+    if (Date.now() - lastCleanup > 60_000) {
+      lastCleanup = Date.now();
+      await primary.pool
+        .query(`DELETE FROM recent_writes WHERE at < now() - make_interval(secs => $1)`, [recordKeptSeconds])
+        .catch(() => {});
+    }
+  };
+  const record = (author: string) =>
+    new Promise<void>((done, fail) => {
+      const waiters = pending.get(author);
+      if (waiters) waiters.push({ done, fail });
+      else pending.set(author, [{ done, fail }]);
+      if (pending.size === 1 && pending.get(author)?.length === 1) setImmediate(recordPending);
+    });
+
+  const lookUp = async (author: string): Promise<bigint | null> => {
+    try {
+      const { rows } = await primary.oncePool.query<{ lsn: string }>(
+        "SELECT lsn::text AS lsn FROM recent_writes WHERE author = $1",
+        [author],
+      );
+      return rows[0] ? parseLsn(rows[0].lsn) : 0n;
+    } catch {
+      // Unknown: the primary answers.
+      return null;
+    }
   };
 
-  const wrote = () => {
-    const request = current.getStore();
-    if (!request) return;
-    request.wrote = true;
-    if (request.author !== null) {
-      // Re-inserted so the map stays in write order and the oldest entries are found first.
-      lastWrite.delete(request.author);
-      lastWrite.set(request.author, performance.now());
-    }
-    forgetSettled();
+  const standbyFor = async (): Promise<Standby | null> => {
+    const state = current.getStore();
+    if (!state?.standbyReads || state.writing) return null;
+    // No lookup while no standby could serve anyway.
+    if (!watch.states().some((s) => s.usable)) return null;
+    if (state.author === null) return watch.pick(0n) ?? null;
+    state.needed ??= lookUp(state.author);
+    const needed = await state.needed;
+    return (state.writing ? undefined : watch.pick(needed)) ?? null;
   };
 
-  const forgetSettled = () => {
-    const before = performance.now() - watch.settledMs;
-    for (const [author, at] of lastWrite) {
-      if (at >= before) break;
-      lastWrite.delete(author);
-    }
+  const writing = () => {
+    const state = current.getStore();
+    if (state) state.writing = true;
+  };
+  const committed = () => {
+    const state = current.getStore();
+    if (state) state.committed = state.writing = true;
   };
 
   return {
-    run: (request, work) => current.run({ ...request, wrote: false }, work),
+    async run(request, work) {
+      const state: RequestState = { ...request, writing: false, committed: false };
+      return current.run(state, async () => {
+        const result = await work();
+        // Recorded before the reply leaves, so that his next request, anywhere, finds it.
+        // A record that fails leaves the write standing: the reply says what was done.
+        if (state.committed && state.author !== null) await record(state.author).catch(() => {});
+        return result;
+      });
+    },
+    writer() {
+      const state = current.getStore();
+      return () => {
+        if (state) state.committed = state.writing = true;
+      };
+    },
     standbys: () => watch.states(),
     poll: () => watch.poll(),
-    wrote,
+    async caughtUp(maxWaitMs) {
+      if (!watch.states().some((s) => s.usable)) return;
+      const deadline = performance.now() + maxWaitMs;
+      let target: bigint;
+      try {
+        const { rows } = await primary.pool.query<{ lsn: string }>(
+          "SELECT pg_current_wal_insert_lsn()::text AS lsn",
+        );
+        target = parseLsn((rows[0] as { lsn: string }).lsn);
+      } catch {
+        return;
+      }
+      while (!watch.allReplayed(target) && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await watch.poll();
+      }
+    },
+    writing,
+    committed,
+    standbyFor,
+    failed(standby, error) {
+      // The primary answers instead; a standby that went away is left out until it is back.
+      if (standbyAway(error)) watch.failed(standby);
+    },
     async query<R extends pg.QueryResultRow>(config: pg.QueryConfig, { plainRead, planOnce }: StatementKind) {
-      const request = current.getStore();
-      if (plainRead && request?.standbyReads && !request.wrote) {
-        const standby: Standby | undefined = watch.pick(neededFor(request.author));
+      if (plainRead) {
+        const standby = await standbyFor();
         if (standby) {
           try {
             return await (planOnce ? standby.oncePool : standby.pool).query<R>(config);
           } catch (error) {
-            // The primary answers instead; a standby that went away is left out until it is back.
-            if (standbyAway(error)) watch.failed(standby);
+            this.failed(standby, error);
           }
         }
-      }
+      } else writing();
       const result = await (planOnce ? primary.oncePool : primary.pool).query<R>(config);
-      if (!plainRead) wrote();
+      if (!plainRead) committed();
       return result;
     },
   };
 }
 
+interface PoolConnection {
+  query(sql: string, values: unknown[]): Promise<pg.QueryResult>;
+  release(discard?: boolean): void;
+}
+
 /**
- * A pool for the query builder that routes through `router`: each statement on its own goes where
- * the router sends it, and a transaction holds one primary connection from its BEGIN to its release.
+ * The query builder's pool on the primary for transactions and pinned connections: real
+ * connections, which tell the router when the current request writes and when it committed.
  */
-export function routedPool(primary: pg.Pool, router: ReadRouter) {
+export function primaryPool(primary: pg.Pool, router: ReadRouter) {
   return {
-    connect: async () => {
-      let held: pg.PoolClient | undefined;
+    async connect(): Promise<PoolConnection> {
+      const client = await primary.connect();
+      let inTransaction = false;
       return {
         async query(sql: string, values: unknown[]) {
-          if (!held && /^\s*(begin|start transaction)\b/i.test(sql)) {
-            held = await primary.connect();
-            router.wrote();
-          }
+          const begins = /^\s*(begin|start transaction)\b/i.test(sql);
+          const ends = /^\s*(commit|end|rollback)\b/i.test(sql);
+          const writes = !inTransaction && !ends && !isPlainRead(sql);
+          if (begins || writes) router.writing();
+          const result = await client.query(sql, values);
+          if (begins) inTransaction = true;
+          if (ends) inTransaction = false;
+          // Stamped after the commit: a position taken at BEGIN may precede it.
+          if ((ends && /^\s*(commit|end)\b/i.test(sql)) || (writes && !begins)) router.committed();
+          return result;
+        },
+        release: (discard?: boolean) => client.release(discard),
+      };
+    },
+    // The storage ends its pools itself, once.
+    end: async () => {},
+  };
+}
+
+/**
+ * The query builder's pool for single statements: each connection it hands out is one real
+ * connection, taken when its first statement comes, on a standby for a plain read that the
+ * current request allows, else on the primary; every later statement of it runs there too.
+ */
+export function routedPool(primary: pg.Pool, router: ReadRouter) {
+  const onPrimary = primaryPool(primary, router);
+  return {
+    async connect(): Promise<PoolConnection> {
+      let held: PoolConnection | undefined;
+      return {
+        async query(sql: string, values: unknown[]) {
           if (held) return held.query(sql, values);
-          return router.query({ text: sql, values }, { plainRead: isPlainRead(sql) });
+          const standby = isPlainRead(sql) ? await router.standbyFor() : null;
+          if (standby) {
+            let client: pg.PoolClient | undefined;
+            try {
+              client = await standby.pool.connect();
+              const result = await client.query(sql, values);
+              const taken = client;
+              held = { query: (s, v) => taken.query(s, v), release: (discard) => taken.release(discard) };
+              return result;
+            } catch (error) {
+              client?.release(true);
+              router.failed(standby, error);
+            }
+          }
+          held = await onPrimary.connect();
+          return held.query(sql, values);
         },
         release(discard?: boolean) {
           held?.release(discard);
@@ -141,6 +288,6 @@ export function routedPool(primary: pg.Pool, router: ReadRouter) {
         },
       };
     },
-    end: () => primary.end(),
+    end: async () => {},
   };
 }

@@ -99,6 +99,8 @@ export interface OutboxTable {
   /** When it was given up: a permanent refusal, or a day of temporary ones. */
   failed: number | null;
   last_error: string | null;
+  /** The user whose mail it is (an invitation he sent), so it goes with his account; null for others. */
+  sender_id: Generated<number | null>;
 }
 
 /** A topic: broadcast to its target point (rlat, rlong) from its sending point (slat, slong). */
@@ -306,6 +308,28 @@ export interface TaskLeasesTable {
   until: number;
 }
 
+/** A stored file whose rows are gone, waiting for the background pass that removes it. */
+export interface FileRemovalsTable {
+  id: Generated<number>;
+  folder: string;
+  name: string;
+  queued: number;
+}
+
+/** A file uploaded ahead of what will show it (a moment's picture), with who uploaded it. */
+export interface UploadsTable {
+  folder: string;
+  name: string;
+  user_id: number;
+  uploaded: number;
+}
+
+/** Each topic's posting time by its id, kept by triggers: what a lookup by id prunes partitions with. */
+export interface TopicTimesTable {
+  id: number;
+  ttime: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -332,4 +356,7 @@ export interface Schema {
   events: EventsTable;
   event_bookmarks: EventBookmarksTable;
   task_leases: TaskLeasesTable;
+  file_removals: FileRemovalsTable;
+  uploads: UploadsTable;
+  topic_times: TopicTimesTable;
 }

@@ -2,7 +2,7 @@ import type pg from "pg";
 
 /**
  * Keeps track of how far each streaming standby has replayed the primary's WAL. Every `intervalMs`
- * it samples the primary's insert position and each standby's replay position; a standby's lag is
+ * it samples the primary's flushed position and each standby's replay position; a standby's lag is
  * the age of the newest primary sample it has replayed. A standby that does not answer, or lags past
  * `maxLagMs`, is left out until a later poll finds it caught up again.
  */
@@ -11,6 +11,20 @@ import type pg from "pg";
 export function parseLsn(text: string): bigint {
   const [high, low] = text.split("/");
   return (BigInt(`0x${high}`) << 32n) | BigInt(`0x${low}`);
+}
+
+const walPage = 8192n;
+const walSegment = 16n * 1024n * 1024n;
+
+/**
+ * The position a standby must replay to hold everything before `lsn`. The primary's insert
+ * position may stand just past the header of a page no record has reached yet, which no standby
+ * replays until more is written; no record data lies there, so the page's start will do.
+ */
+export function replayable(lsn: bigint): bigint {
+  const inPage = lsn % walPage;
+  const header = lsn % walSegment < walPage ? 40n : 24n;
+  return inPage === header ? lsn - inPage : lsn;
 }
 
 export interface Standby {
@@ -47,16 +61,11 @@ export interface StandbyWatch {
    * has; `needed` null means none will do.
    */
   pick(needed: bigint | null): Standby | undefined;
-  /**
-   * The WAL position a standby must have replayed to show what the primary held at `since`
-   * (performance.now()), or null while no sample taken after it exists yet.
-   */
-  neededSince(since: number): bigint | null;
+  /** Whether every usable standby had replayed `lsn` at the last poll. */
+  allReplayed(lsn: bigint): boolean;
   /** Leaves the standby out after a failed query; the next good poll brings it back. */
   failed(standby: Standby): void;
   states(): StandbyState[];
-  /** How long after a write a usable standby is sure to have replayed it. */
-  readonly settledMs: number;
   /** Polls once now; resolves when the poll is done. */
   poll(): Promise<void>;
   stop(): Promise<void>;
@@ -114,9 +123,9 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
   const pollOnce = async () => {
     const at = performance.now();
     try {
-      const { rows } = await primary.query<{ lsn: string }>(
-        "SELECT pg_current_wal_insert_lsn()::text AS lsn",
-      );
+      // The flushed position, not the insert one: on a quiet primary the insert position stands
+      // past the next page's header, which no standby ever replays, and each looked behind for good.
+      const { rows } = await primary.query<{ lsn: string }>("SELECT pg_current_wal_flush_lsn()::text AS lsn");
       samples.push({ at, lsn: parseLsn((rows[0] as { lsn: string }).lsn) });
       const keepFrom = at - maxLagMs - 4 * intervalMs;
       const first = samples.findIndex((s) => s.at >= keepFrom);
@@ -146,13 +155,15 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
   return {
     pick(needed) {
       if (needed === null) return undefined;
-      const ready = tracked.filter((t) => t.usable && t.replayed >= needed);
+      const least = replayable(needed);
+      const ready = tracked.filter((t) => t.usable && t.replayed >= least);
       if (ready.length === 0) return undefined;
       turn = (turn + 1) % 1_000_000;
       return ready[turn % ready.length];
     },
-    neededSince(since) {
-      return samples.find((s) => s.at > since)?.lsn ?? null;
+    allReplayed(lsn) {
+      const needed = replayable(lsn);
+      return tracked.every((t) => !t.usable || t.replayed >= needed);
     },
     failed(standby) {
       const t = byPool.get(standby.pool);
@@ -160,8 +171,6 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
       t.usable = false;
       t.lagMs = Number.POSITIVE_INFINITY;
     },
-    // A usable standby replayed a sample at most maxLagMs old when it was last polled.
-    settledMs: maxLagMs + 2 * intervalMs,
     states: () => tracked.map((t) => ({ name: t.name, usable: t.usable, lagMs: t.lagMs })),
     poll,
     async stop() {

@@ -1,3 +1,4 @@
+import { partitionedColumns } from "../hourly-partitions.ts";
 import type { Migration } from "./migration.ts";
 
 // Topics and chat messages live an hour on every list, so on PostgreSQL their tables are split by
@@ -33,8 +34,8 @@ CREATE INDEX topics_by_time ON topics(ttime);
 CREATE INDEX topics_by_user ON topics(user_id, ttime);
 CREATE INDEX topics_geog ON topics USING gist (geog);
 
-INSERT INTO topics (id, user_id, ttext, rlat, rlong, slat, slong, ttime, demo, media_kind, media_files, hidden)
-  SELECT id, user_id, ttext, rlat, rlong, slat, slong, ttime, demo, media_kind, media_files, hidden
+INSERT INTO topics (${partitionedColumns.topics})
+  SELECT ${partitionedColumns.topics}
   FROM topics_single;
 SELECT setval(pg_get_serial_sequence('topics', 'id'), coalesce(max(id), 0) + 1, false) FROM topics;
 DROP TABLE topics_single;
@@ -69,8 +70,8 @@ CREATE INDEX chat_messages_by_user ON chat_messages(user_id);
 CREATE INDEX chat_messages_by_sendto ON chat_messages(sendto_id);
 CREATE INDEX chat_messages_geog ON chat_messages USING gist (geog);
 
-INSERT INTO chat_messages (id, tps, tpid, user_id, sendto_id, body, media_kind, media_file, rlat, rlong, slat, slong, mtime)
-  SELECT id, tps, tpid, user_id, sendto_id, body, media_kind, media_file, rlat, rlong, slat, slong, mtime
+INSERT INTO chat_messages (${partitionedColumns.chat_messages})
+  SELECT ${partitionedColumns.chat_messages}
   FROM chat_messages_single;
 SELECT setval(pg_get_serial_sequence('chat_messages', 'id'), coalesce(max(id), 0) + 1, false) FROM chat_messages;
 DROP TABLE chat_messages_single;
