@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { ConfigError } from "../config.ts";
+import { ConfigError } from "../env/env-reader.ts";
 import type { ServerMetrics } from "./metrics.ts";
 
 async function sendMetrics(reply: FastifyReply, metrics: ServerMetrics): Promise<FastifyReply> {
