@@ -187,7 +187,9 @@ describe("metrics", () => {
     const later = 4_000_000_000;
     await outbox.enqueue(mail, later);
     await outbox.enqueue(mail, later);
-    await outbox.markFailed(await outbox.enqueue(mail, later), later, "550 no such user");
+    const failed = await outbox.enqueue(mail, later);
+    await outbox.claim(failed, later, later + 60);
+    await outbox.markFailed(failed, later + 60, later, "550 no such user");
     const text = (await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } }))
       .body;
     expect(text).toMatch(/^korravi_mail_queued 2$/m);

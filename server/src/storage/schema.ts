@@ -99,6 +99,8 @@ export interface OutboxTable {
   /** When it was given up: a permanent refusal, or a day of temporary ones. */
   failed: number | null;
   last_error: string | null;
+  /** Given up at this second if not sent by then (a reset code that is no longer valid); null: a day. */
+  expires: number | null;
 }
 
 /** A topic: broadcast to its target point (rlat, rlong) from its sending point (slat, slong). */
