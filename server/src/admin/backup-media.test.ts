@@ -29,7 +29,9 @@ function folder(): string {
 }
 
 function mounted(point: string): void {
-  onTestFinished(() => execFileSync("umount", [point]));
+  onTestFinished(() => {
+    execFileSync("umount", [point]);
+  });
 }
 
 /** A FAT file system, which has no hard links (link() answers EPERM), mounted at a new folder. */
