@@ -59,8 +59,10 @@ async function shutdown(signal: string): Promise<void> {
   await partitions?.stop();
   await storage.close();
 }
-process.once("SIGINT", () => void shutdown("SIGINT"));
-process.once("SIGTERM", () => void shutdown("SIGTERM"));
+// A stop often comes twice (to the whole process group, and passed on by `npm start` and npm):
+// the repeat must not end the process midway through closing, as it would once unhandled.
+process.on("SIGINT", () => void shutdown("SIGINT"));
+process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
