@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { accountLanguage } from "../../../protocol/account-captions.ts";
 import { firstFailure } from "../../../protocol/form-rules.ts";
 import { invitationChecks, invitationLine } from "../../../protocol/invitation-rules.ts";
-import type { Config } from "../config.ts";
+import { serviceAddress } from "../env/service-address.ts";
 import { secretHash } from "../identity/tokens.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 import { invitationCaptions, invitationReplies } from "./accounts-invite-texts.ts";
@@ -15,10 +15,6 @@ export const signInFirst = "Error: please sign in first.";
 export const invitationLimit = { limit: 20, windowSeconds: 24 * 3600 };
 
 const typedBounds = { sender: 60, subject: 200, msg: 5000 };
-
-/** The address the service is reached at, ending in "/": the public one when configured. */
-export const serviceAddress = (config: Config): string =>
-  config.publicUrl ?? `http://${config.host}:${config.port}/`;
 
 /** Where an invitation's receiver says he wants no more mail. */
 export const unsubscribePath = "unsubscribe";
