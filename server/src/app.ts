@@ -100,7 +100,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     readiness: readiness(deps.storage),
     metrics,
     metricsToken: config.operations.metricsToken,
-    services: new Set(table.keys()),
+    services: new Map([...table].map(([code, entry]) => [code, entry.info.name])),
     repos,
   });
   const live = deps.live ?? liveChannel(config, deps.storage, app, now);

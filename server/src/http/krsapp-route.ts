@@ -6,9 +6,10 @@ import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
 import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
+import { markRefused } from "../operations/reply-outcome.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
-import { refusal } from "../services/replies.ts";
+import { isRefusal, refusal } from "../services/replies.ts";
 import type { ServiceContext, ServiceReply } from "../services/service-handler.ts";
 import { readsFromStandby } from "../services/standby-reads.ts";
 import type { FileStore } from "../storage/file-store.ts";
@@ -196,11 +197,16 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       const field = fieldOf.bind(null, fields);
       const token = bearerToken(request);
       const { info, handler } = entry;
-      if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
+      // A refusal travels in HTTP 200, in the service's shape: the metrics count it as one.
+      const answer = (result: ServiceReply) => {
+        if (isRefusal(info, result)) markRefused(request);
+        return sendReply(reply, result);
+      };
+      if (!handler) return answer(refusal(info, "Error: service not available."));
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
       const userId = info.identity === "ignored" ? null : await checkedUser(token, repos, field("user"), now);
-      if (userId === undefined) return sendReply(reply, refusal(info, signInAgainRefusal));
+      if (userId === undefined) return answer(refusal(info, signInAgainRefusal));
 
       const ctx: ServiceContext = {
         service: info,
@@ -235,15 +241,14 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
           : await handler(ctx);
       } catch (error) {
         if (error instanceof TextTooLong) {
-          return sendReply(
-            reply,
+          return answer(
             refusal(info, `Error: ${error.field} is too long (at most ${error.max} characters).`),
           );
         }
         request.log.error({ err: error, service: info.code }, "service handler failed");
         return sendText(reply, 500, failure);
       }
-      return sendReply(reply, result);
+      return answer(result);
     },
   );
 }

@@ -1,4 +1,5 @@
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import type { ReplyOutcome } from "./reply-outcome.ts";
 
 /** What the metrics read when they are scraped; set once the server's parts exist. */
 export interface MetricSources {
@@ -10,8 +11,14 @@ export interface MetricSources {
 
 export interface ServerMetrics {
   readonly registry: Registry;
-  /** `service` is a known service code or a route pattern, never text a client chose. */
-  observeRequest(service: string, status: number, seconds: number): void;
+  /**
+   * `service` is a known service code (`name` its name) or a route pattern (`name` the same),
+   * never text a client chose.
+   */
+  observeRequest(
+    request: { service: string; name: string; status: number; outcome: ReplyOutcome },
+    seconds: number,
+  ): void;
   observeDatabase(repository: string, call: string, seconds: number): void;
   watch(sources: MetricSources): void;
 }
@@ -26,14 +33,14 @@ export function serverMetrics(): ServerMetrics {
   const labels = { registers: [registry] };
   const requests = new Counter({
     name: "korravi_requests_total",
-    help: "Requests answered, by service code (or route) and reply class.",
-    labelNames: ["service", "class"] as const,
+    help: "Requests answered, by service code (or route), its name, reply class and outcome: served, refused (the service's own Error: text, also in HTTP 200), busy (admission control) or failed.",
+    labelNames: ["service", "name", "class", "outcome"] as const,
     ...labels,
   });
   const latency = new Histogram({
     name: "korravi_request_duration_seconds",
-    help: "Time from a request's arrival to its reply, by service code (or route) and reply class.",
-    labelNames: ["service", "class"] as const,
+    help: "Time from a request's arrival to its reply, by service code (or route), its name and reply class.",
+    labelNames: ["service", "name", "class"] as const,
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     ...labels,
   });
@@ -79,9 +86,9 @@ export function serverMetrics(): ServerMetrics {
   });
   return {
     registry,
-    observeRequest(service, status, seconds) {
-      const values = { service, class: replyClass(status) };
-      requests.inc(values);
+    observeRequest({ service, name, status, outcome }, seconds) {
+      const values = { service, name, class: replyClass(status) };
+      requests.inc({ ...values, outcome });
       latency.observe(values, seconds);
     },
     observeDatabase(repository, call, seconds) {
