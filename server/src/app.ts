@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
+import { taskRunner } from "./background/task-runner.ts";
 import type { Config } from "./config.ts";
 import { createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
@@ -15,20 +16,21 @@ import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts"
 import { type LiveHub, liveHub } from "./live/live-hub.ts";
 import { liveRoute } from "./live/live-route.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
-import { outboxSender } from "./mail/outbox-sender.ts";
+import { mailDrainTask, outboxSender } from "./mail/outbox-sender.ts";
 import type { ServerMetrics } from "./operations/metrics.ts";
 import { operationsPlugin } from "./operations/operations-plugin.ts";
 import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
 import { createRepositories } from "./repositories/index.ts";
-import { retentionPass } from "./retention/retention-pass.ts";
+import { retentionPass, retentionTask } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import { radiusOf } from "./services/place-fields.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
 import type { Storage } from "./storage/engine.ts";
 import { type FileStore, folderFileStore } from "./storage/file-store.ts";
+import { partitionUpkeepTask } from "./storage/hourly-partitions.ts";
 
 export interface AppDeps {
   /** The open database; the caller closes it after the app. */
@@ -79,12 +81,34 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     deps.facebookVerifier !== undefined
       ? deps.facebookVerifier
       : config.facebook && graphFacebookVerifier(config.facebook);
+  const tasks = taskRunner({
+    onError: (task, error) => app.log.error({ err: error, task }, "background task failed"),
+    ...(metrics ? { observe: metrics.observeTask } : {}),
+  });
+  app.addHook("onReady", async () => tasks.start());
+  // One process of several at a time, as the task locks decide.
+  const oneProcess = (name: string, leaseSeconds: number) => (run: () => Promise<unknown>) =>
+    repos.taskLocks.whileHeld(name, run, { now: Math.floor(now() / 1000), leaseSeconds });
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
-  app.addHook("onReady", async () => mail.start());
-  app.addHook("onClose", async () => mail.stop());
-  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
-  app.addHook("onReady", async () => retention.start());
-  app.addHook("onClose", async () => retention.stop());
+  tasks.add(mailDrainTask(mail));
+  // The transport closes only once no task can drain any more.
+  app.addHook("onClose", async () => {
+    await tasks.stop();
+    await mail.stop();
+  });
+  tasks.add(
+    retentionTask(retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log })),
+  );
+  // PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past the
+  // retention window (RETAIN_DAYS), once the retention pass has removed their files.
+  if (deps.storage.maintainPartitions) {
+    const upkeep = partitionUpkeepTask(deps.storage.maintainPartitions, {
+      retainSeconds: config.retainDays * 86400,
+      now,
+    });
+    tasks.add({ ...upkeep, exclusive: oneProcess(upkeep.name, 3600) });
+  }
+  for (const task of deps.storage.backgroundTasks ?? []) tasks.add(task);
   const admission =
     config.admission &&
     createAdmission({

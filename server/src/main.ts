@@ -6,7 +6,6 @@ import { startMetricsPort } from "./operations/metrics-route.ts";
 import { loggerOptions } from "./operations/request-log.ts";
 import { exitOnStartupFailure } from "./startup-failure.ts";
 import { StorageError } from "./storage/engine.ts";
-import { scheduleHourlyPartitions } from "./storage/hourly-partitions.ts";
 import { openStorage } from "./storage/open-storage.ts";
 
 // Anything that stops the start below is reported in one line, without a stack.
@@ -39,14 +38,6 @@ const metricsPort =
   metrics && operations.metricsPort !== null
     ? await startMetricsPort(metrics, operations.metricsPort).catch(stop)
     : null;
-// PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past the
-// retention window (RETAIN_DAYS), once the retention pass has removed their files.
-const partitions =
-  storage.maintainPartitions &&
-  scheduleHourlyPartitions(storage.maintainPartitions, {
-    retainSeconds: config.retainDays * 86400,
-    onError: (error) => app.log.error({ err: error }, "hourly partitions not kept"),
-  });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -56,7 +47,6 @@ async function shutdown(signal: string): Promise<void> {
   // Close answers not ready at once, stops taking connections and waits for the requests in flight.
   await app.close();
   await metricsPort?.close();
-  await partitions?.stop();
   await storage.close();
 }
 // A stop often comes twice (to the whole process group, and passed on by `npm start` and npm):

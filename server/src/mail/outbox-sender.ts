@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { Mail, QueuedMail } from "../repositories/outbox.ts";
 import { deliveryFailure } from "./delivery-failure.ts";
@@ -14,10 +15,17 @@ export interface MailQueue {
 export interface OutboxSender extends MailQueue {
   /** Delivers everything due, by any process; resolves when this pass is done. */
   drain(): Promise<void>;
-  /** Drains every `intervalMs` (mail queued by other processes or tools, retries) until `stop`. */
-  start(intervalMs?: number): void;
+  /** Waits for the drain under way, then closes the transport. */
   stop(): Promise<void>;
 }
+
+/** Drains every five seconds: mail queued by other processes or tools, and retries. */
+export const mailDrainTask = (sender: OutboxSender): BackgroundTask => ({
+  name: "mail",
+  everyMs: 5000,
+  firstRun: "after-interval",
+  run: () => sender.drain(),
+});
 
 /**
  * How long one attempt holds a mail. Longer than any attempt can take (the transport's time-outs),
@@ -66,7 +74,6 @@ export function outboxSender(deps: {
   const seconds = () => Math.floor(deps.now() / 1000);
   let running: Promise<void> | undefined;
   let again = false;
-  let timer: NodeJS.Timeout | undefined;
 
   const outgoing = (mail: QueuedMail): OutgoingMail => ({
     id: mail.id,
@@ -154,14 +161,7 @@ export function outboxSender(deps: {
       if (deps.waitForDelivery) await delivered;
     },
     drain,
-    start(intervalMs = 5000) {
-      if (timer) return;
-      timer = setInterval(() => void drain(), intervalMs);
-      timer.unref();
-    },
     async stop() {
-      if (timer) clearInterval(timer);
-      timer = undefined;
       await running;
       transport.close();
     },

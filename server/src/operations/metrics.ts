@@ -1,4 +1,5 @@
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import type { TaskOutcome } from "../background/task-runner.ts";
 import type { ReplyOutcome } from "./reply-outcome.ts";
 
 /** What the metrics read when they are scraped; set once the server's parts exist. */
@@ -20,6 +21,8 @@ export interface ServerMetrics {
     seconds: number,
   ): void;
   observeDatabase(repository: string, call: string, seconds: number): void;
+  /** One run of a background task and how it ended. */
+  observeTask(task: string, outcome: TaskOutcome, seconds: number): void;
   watch(sources: MetricSources): void;
 }
 
@@ -49,6 +52,19 @@ export function serverMetrics(): ServerMetrics {
     help: "Time of each repository call, from the call to its answer.",
     labelNames: ["repository", "call"] as const,
     buckets: [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
+    ...labels,
+  });
+  const taskRuns = new Counter({
+    name: "korravi_background_runs_total",
+    help: "Runs of each background task (mail, retention, partitions, standby watch), by outcome: done, skipped (another process held it) or failed.",
+    labelNames: ["task", "outcome"] as const,
+    ...labels,
+  });
+  const taskDuration = new Histogram({
+    name: "korravi_background_run_duration_seconds",
+    help: "Time of each run of a background task.",
+    labelNames: ["task"] as const,
+    buckets: [0.001, 0.01, 0.1, 1, 10, 60, 600],
     ...labels,
   });
   // Both read from one query when either is scraped.
@@ -93,6 +109,10 @@ export function serverMetrics(): ServerMetrics {
     },
     observeDatabase(repository, call, seconds) {
       database.observe({ repository, call }, seconds);
+    },
+    observeTask(task, outcome, seconds) {
+      taskRuns.inc({ task, outcome });
+      taskDuration.observe({ task }, seconds);
     },
     watch(given) {
       sources = given;

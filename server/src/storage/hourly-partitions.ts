@@ -1,4 +1,5 @@
 import type pg from "pg";
+import type { BackgroundTask } from "../background/task-runner.ts";
 
 /**
  * Keeps the hourly partitions of topics and chat messages on PostgreSQL (see migration 16): makes
@@ -128,27 +129,18 @@ export async function maintainHourlyPartitions(
 const everyMs = 10 * 60 * 1000;
 
 /**
- * Runs the maintenance now and then every ten minutes until `stop`; a failed pass is reported to
- * `onError` and tried again at the next one.
+ * The maintenance at the start and then every ten minutes; a failed pass is tried again at the
+ * next one.
  */
-export function scheduleHourlyPartitions(
+export function partitionUpkeepTask(
   run: (options: MaintenanceOptions) => Promise<MaintenanceReport>,
-  options: { retainSeconds: number; now?: () => number; onError(error: unknown): void },
-): { stop(): Promise<void> } {
+  options: { retainSeconds: number; now?: () => number },
+): BackgroundTask {
   const now = options.now ?? Date.now;
-  let running: Promise<unknown> = Promise.resolve();
-  const pass = () => {
-    running = run({ now: Math.floor(now() / 1000), retainSeconds: options.retainSeconds }).catch(
-      options.onError,
-    );
-  };
-  pass();
-  const timer = setInterval(pass, everyMs);
-  timer.unref();
   return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
+    name: "partitions",
+    everyMs,
+    firstRun: "at-start",
+    run: () => run({ now: Math.floor(now() / 1000), retainSeconds: options.retainSeconds }),
   };
 }
