@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { signInAgainRefusal } from "../../../protocol/refusals.ts";
 import type { Config } from "../config.ts";
+import { bearerToken } from "../identity/bearer-token.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
 import type { LiveBus } from "../live/live-bus.ts";
@@ -63,11 +64,6 @@ function sendReply(reply: FastifyReply, result: ServiceReply): FastifyReply {
 
 function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type(contentTypes.text).send(text);
-}
-
-function bearerToken(request: FastifyRequest): string {
-  const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? "");
-  return match?.[1] ?? "";
 }
 
 /** The user id a request may act as: null for a visitor, undefined when the claim is refused. */
@@ -195,7 +191,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       const { fields, allValues } = collectFields(input.entries);
       // Bound, not a closure: the TypeScript loader names every closure as it is made.
       const field = fieldOf.bind(null, fields);
-      const token = bearerToken(request);
+      const token = bearerToken(request.headers.authorization);
       const { info, handler } = entry;
       // A refusal travels in HTTP 200, in the service's shape: the metrics count it as one.
       const answer = (result: ServiceReply) => {
