@@ -51,6 +51,11 @@ export interface AppDeps {
   smtpTls?: ConnectionOptions;
   /** Request, database and mail metrics; none kept when not given. */
   metrics?: ServerMetrics;
+  /**
+   * PostgreSQL: make and drop the hourly partitions in the background. The server process does;
+   * a test leaves it off unless partitions are its subject, so tables do not change under it.
+   */
+  keepPartitions?: boolean;
   /** The live channel's streams and how writes reach them; made here when not given. */
   live?: { hub: LiveHub; bus: LiveBus };
 }
@@ -101,7 +106,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   );
   // PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past the
   // retention window (RETAIN_DAYS), once the retention pass has removed their files.
-  if (deps.storage.maintainPartitions) {
+  if (deps.keepPartitions && deps.storage.maintainPartitions) {
     const upkeep = partitionUpkeepTask(deps.storage.maintainPartitions, {
       retainSeconds: config.retainDays * 86400,
       now,

@@ -32,6 +32,7 @@ const metrics = operations.metricsToken || operations.metricsPort !== null ? ser
 const app = buildApp(config, {
   storage,
   logger: loggerOptions(operations.logLevel),
+  keepPartitions: true,
   ...(metrics ? { metrics } : {}),
 });
 const metricsPort =
