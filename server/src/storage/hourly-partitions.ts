@@ -2,7 +2,7 @@ import type pg from "pg";
 import type { BackgroundTask } from "../background/task-runner.ts";
 
 /**
- * Keeps the hourly partitions of topics and chat messages on PostgreSQL (see migration 16): makes
+ * Keeps the hourly partitions of topics and chat messages on PostgreSQL (see migration 17): makes
  * the partitions of the previous hour, this one and the next few ahead, moving any of their rows
  * out of the catch-all partition first, and detaches and drops whole the partitions that ended
  * before the retention window (with the catch-all's rows of that age). Every server process runs
