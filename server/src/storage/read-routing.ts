@@ -66,7 +66,7 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
   const neededFor = (author: string | null): bigint | null => {
     const at = author === null ? undefined : lastWrite.get(author);
     if (at === undefined) return 0n;
-    if (performance.now() - at > watch.settledMs) {
+    if (performance.now() - at > watch.writeReplayedWithinMs) {
       lastWrite.delete(author as string);
       return 0n;
     }
@@ -86,7 +86,7 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
   };
 
   const forgetSettled = () => {
-    const before = performance.now() - watch.settledMs;
+    const before = performance.now() - watch.writeReplayedWithinMs;
     for (const [author, at] of lastWrite) {
       if (at >= before) break;
       lastWrite.delete(author);

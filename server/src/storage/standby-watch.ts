@@ -57,7 +57,7 @@ export interface StandbyWatch {
   failed(standby: Standby): void;
   states(): StandbyState[];
   /** How long after a write a usable standby is sure to have replayed it. */
-  readonly settledMs: number;
+  readonly writeReplayedWithinMs: number;
   /** Polls once now, after any poll under way; resolves when the poll is done. */
   poll(): Promise<void>;
   /** Waits for the poll under way. */
@@ -162,7 +162,7 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
       t.lagMs = Number.POSITIVE_INFINITY;
     },
     // A usable standby replayed a sample at most maxLagMs old when it was last polled.
-    settledMs: maxLagMs + 2 * intervalMs,
+    writeReplayedWithinMs: maxLagMs + 2 * intervalMs,
     states: () => tracked.map((t) => ({ name: t.name, usable: t.usable, lagMs: t.lagMs })),
     poll,
     intervalMs,
