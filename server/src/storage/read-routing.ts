@@ -63,7 +63,7 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
   // performance.now() of each author's last write, until every usable standby is sure to hold it.
   const lastWrite = new Map<string, number>();
 
-  const neededFor = (author: string | null): bigint | null => {
+  const positionNeededBy = (author: string | null): bigint | null => {
     const at = author === null ? undefined : lastWrite.get(author);
     if (at === undefined) return 0n;
     if (performance.now() - at > watch.writeReplayedWithinMs) {
@@ -101,7 +101,7 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
     async query<R extends pg.QueryResultRow>(config: pg.QueryConfig, { plainRead, planOnce }: StatementKind) {
       const request = current.getStore();
       if (plainRead && request?.standbyReads && !request.wrote) {
-        const standby: Standby | undefined = watch.pick(neededFor(request.author));
+        const standby: Standby | undefined = watch.pick(positionNeededBy(request.author));
         if (standby) {
           try {
             return await (planOnce ? standby.oncePool : standby.pool).query<R>(config);
