@@ -30,7 +30,7 @@ export interface ReadRouting {
   poll(): Promise<void>;
 }
 
-interface Current extends ReadRequest {
+interface RoutedRequest extends ReadRequest {
   /** Set by the request's first write: later reads of it go to the primary. */
   wrote: boolean;
 }
@@ -59,7 +59,7 @@ export interface ReadRouter extends ReadRouting {
 }
 
 export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch: StandbyWatch): ReadRouter {
-  const current = new AsyncLocalStorage<Current>();
+  const current = new AsyncLocalStorage<RoutedRequest>();
   // performance.now() of each author's last write, until every usable standby is sure to hold it.
   const lastWrite = new Map<string, number>();
 
