@@ -94,7 +94,7 @@ function namedStatements(
     },
     async together(queries) {
       const client = await pool.connect();
-      router?.wrote();
+      router?.recordWrite();
       try {
         await client.query("BEGIN");
         for (const query of queries) await client.query(named(query));

@@ -32,7 +32,7 @@ export interface ReadRouting {
 
 interface RoutedRequest extends ReadRequest {
   /** Set by the request's first write: later reads of it go to the primary. */
-  wrote: boolean;
+  hasWritten: boolean;
 }
 
 /** Connection failures and a standby shutting down or in conflict with recovery, by SQLSTATE class. */
@@ -55,7 +55,7 @@ export interface ReadRouter extends ReadRouting {
   /** Runs `config` on a standby when the current request allows, else on the primary. */
   query<R extends pg.QueryResultRow>(config: pg.QueryConfig, kind: StatementKind): Promise<pg.QueryResult<R>>;
   /** Records a write done outside `query` (a transaction on the primary). */
-  wrote(): void;
+  recordWrite(): void;
 }
 
 export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch: StandbyWatch): ReadRouter {
@@ -73,10 +73,10 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
     return watch.neededSince(at);
   };
 
-  const wrote = () => {
+  const recordWrite = () => {
     const request = current.getStore();
     if (!request) return;
-    request.wrote = true;
+    request.hasWritten = true;
     if (request.author !== null) {
       // Re-inserted so the map stays in write order and the oldest entries are found first.
       lastWrite.delete(request.author);
@@ -94,13 +94,13 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
   };
 
   return {
-    run: (request, work) => current.run({ ...request, wrote: false }, work),
+    run: (request, work) => current.run({ ...request, hasWritten: false }, work),
     standbys: () => watch.states(),
     poll: () => watch.poll(),
-    wrote,
+    recordWrite,
     async query<R extends pg.QueryResultRow>(config: pg.QueryConfig, { plainRead, planOnce }: StatementKind) {
       const request = current.getStore();
-      if (plainRead && request?.standbyReads && !request.wrote) {
+      if (plainRead && request?.standbyReads && !request.hasWritten) {
         const standby: Standby | undefined = watch.pick(positionNeededBy(request.author));
         if (standby) {
           try {
@@ -112,7 +112,7 @@ export function readRouter(primary: { pool: pg.Pool; oncePool: pg.Pool }, watch:
         }
       }
       const result = await (planOnce ? primary.oncePool : primary.pool).query<R>(config);
-      if (!plainRead) wrote();
+      if (!plainRead) recordWrite();
       return result;
     },
   };
@@ -130,7 +130,7 @@ export function routedPool(primary: pg.Pool, router: ReadRouter) {
         async query(sql: string, values: unknown[]) {
           if (!held && /^\s*(begin|start transaction)\b/i.test(sql)) {
             held = await primary.connect();
-            router.wrote();
+            router.recordWrite();
           }
           if (held) return held.query(sql, values);
           return router.query({ text: sql, values }, { plainRead: isPlainRead(sql) });
