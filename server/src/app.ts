@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
+import { taskRunner } from "./background/task-runner.ts";
 import type { Config } from "./config.ts";
 import { admissionOptions, createAdmission } from "./http/admission.ts";
 import { clientRoutes } from "./http/client-routes.ts";
@@ -16,7 +17,7 @@ import { type LiveChange, type LiveHub, type LiveListener, liveHub } from "./liv
 import { type LiveStream, liveRoute } from "./live/live-route.ts";
 import { liveStreamCap, openFileLimit } from "./live/open-file-limit.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
-import { outboxSender } from "./mail/outbox-sender.ts";
+import { mailDrainTask, outboxSender } from "./mail/outbox-sender.ts";
 import { busyRefusals } from "./operations/busy-refusals.ts";
 import type { ServerMetrics } from "./operations/metrics.ts";
 import { operationsPlugin } from "./operations/operations-plugin.ts";
@@ -24,14 +25,16 @@ import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
 import { createRepositories } from "./repositories/index.ts";
-import { fileRemovalPass } from "./retention/file-removal-pass.ts";
-import { retentionPass } from "./retention/retention-pass.ts";
+import { expiredContentRemoval } from "./retention/expired-partitions.ts";
+import { fileRemovalTask } from "./retention/file-removal-pass.ts";
+import { retentionPass, retentionTask } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
 import { serviceModules } from "./services/index.ts";
 import { radiusOf } from "./services/place-fields.ts";
 import type { ServiceHandlers } from "./services/service-handler.ts";
 import type { Storage } from "./storage/engine.ts";
 import { type FileStore, folderFileStore } from "./storage/file-store.ts";
+import { partitionUpkeepTask } from "./storage/hourly-partitions.ts";
 
 export interface AppDeps {
   /** The open database; the caller closes it after the app. */
@@ -52,6 +55,11 @@ export interface AppDeps {
   smtpTls?: ConnectionOptions;
   /** Request, database and mail metrics; none kept when not given. */
   metrics?: ServerMetrics;
+  /**
+   * PostgreSQL: make and drop the hourly partitions in the background. The server process does;
+   * a test leaves it off unless partitions are its subject, so tables do not change under it.
+   */
+  keepPartitions?: boolean;
   /** The live channel's streams and how writes reach them; made here when not given. */
   live?: { hub: LiveHub<LiveStream>; bus: LiveBus };
 }
@@ -82,15 +90,37 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     deps.facebookVerifier !== undefined
       ? deps.facebookVerifier
       : config.facebook && graphFacebookVerifier(config.facebook);
+  const tasks = taskRunner({
+    onError: (task, error) => app.log.error({ err: error, task }, "background task failed"),
+    ...(metrics ? { observe: metrics.observeTask } : {}),
+  });
+  app.addHook("onReady", async () => tasks.start());
+  // One process of several at a time, as the task locks decide.
+  const oneProcess = (name: string, leaseSeconds: number) => (run: () => Promise<unknown>) =>
+    repos.taskLocks.whileHeld(name, run, { now: Math.floor(now() / 1000), leaseSeconds });
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
-  app.addHook("onReady", async () => mail.start());
-  app.addHook("onClose", async () => mail.stop());
-  const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
-  app.addHook("onReady", async () => retention.start());
-  app.addHook("onClose", async () => retention.stop());
-  const fileRemovals = fileRemovalPass({ repos, fileStore, log: app.log });
-  app.addHook("onReady", async () => fileRemovals.start());
-  app.addHook("onClose", async () => fileRemovals.stop());
+  tasks.add(mailDrainTask(mail));
+  // The transport closes only once no task can drain any more.
+  app.addHook("onClose", async () => {
+    await tasks.stop();
+    await mail.stop();
+  });
+  tasks.add(
+    retentionTask(retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log })),
+  );
+  tasks.add(fileRemovalTask({ repos, fileStore, log: app.log }));
+  // PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past the
+  // retention window (RETAIN_DAYS) once their rows have left, with what goes with them, through the
+  // one removal of content (whose files the file-removal task removes).
+  if (deps.keepPartitions && deps.storage.maintainPartitions) {
+    const upkeep = partitionUpkeepTask(deps.storage.maintainPartitions, {
+      retainSeconds: config.retainDays * 86400,
+      removeExpired: expiredContentRemoval(repos.contentRemoval),
+      now,
+    });
+    tasks.add({ ...upkeep, exclusive: oneProcess(upkeep.name, 3600) });
+  }
+  for (const task of deps.storage.backgroundTasks ?? []) tasks.add(task);
   const admission = config.admission && createAdmission(admissionOptions(config.admission));
   const busy = busyRefusals(app.log);
   app.addHook("onClose", async () => {
@@ -101,7 +131,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     readiness: readiness(deps.storage),
     metrics,
     metricsToken: config.operations.metricsToken,
-    services: new Set(table.keys()),
+    services: new Map([...table].map(([code, entry]) => [code, entry.info.name])),
     repos,
     admission: () => admission?.state() ?? null,
   });
@@ -153,7 +183,10 @@ const replayWaitMs = 5000;
  * be read on any of them. The changes that come during a wait share the next one, which measures
  * the primary's position after they came.
  */
-function afterReplay<L extends LiveListener>(hub: LiveHub<L>, reads: NonNullable<Storage["reads"]>): LiveHub<L> {
+function afterReplay<L extends LiveListener>(
+  hub: LiveHub<L>,
+  reads: NonNullable<Storage["reads"]>,
+): LiveHub<L> {
   let waiting = false;
   let next: LiveChange[] = [];
   const wait = () => {

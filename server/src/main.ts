@@ -4,11 +4,8 @@ import { mailStartLine } from "./mail/mail-setup.ts";
 import { serverMetrics } from "./operations/metrics.ts";
 import { startMetricsPort } from "./operations/metrics-route.ts";
 import { loggerOptions } from "./operations/request-log.ts";
-import { createRepositories } from "./repositories/index.ts";
-import { expiredContentRemoval } from "./retention/expired-partitions.ts";
 import { exitOnStartupFailure } from "./startup-failure.ts";
 import { StorageError } from "./storage/engine.ts";
-import { scheduleHourlyPartitions } from "./storage/hourly-partitions.ts";
 import { openStorage } from "./storage/open-storage.ts";
 
 // Anything that stops the start below is reported in one line, without a stack.
@@ -35,23 +32,13 @@ const metrics = operations.metricsToken || operations.metricsPort !== null ? ser
 const app = buildApp(config, {
   storage,
   logger: loggerOptions(operations.logLevel),
+  keepPartitions: true,
   ...(metrics ? { metrics } : {}),
 });
 const metricsPort =
   metrics && operations.metricsPort !== null
     ? await startMetricsPort(metrics, operations.metricsPort).catch(stop)
     : null;
-// PostgreSQL keeps topics and chat messages in hourly partitions, made ahead and dropped past the
-// retention window (RETAIN_DAYS) once their rows have left, with what goes with them, through the
-// one removal of content (whose files the app's background pass removes).
-const contentRemoval = createRepositories(storage).contentRemoval;
-const partitions =
-  storage.maintainPartitions &&
-  scheduleHourlyPartitions(storage.maintainPartitions, {
-    retainSeconds: config.retainDays * 86400,
-    removeExpired: expiredContentRemoval(contentRemoval),
-    onError: (error) => app.log.error({ err: error }, "hourly partitions not kept"),
-  });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -61,11 +48,12 @@ async function shutdown(signal: string): Promise<void> {
   // Close answers not ready at once, stops taking connections and waits for the requests in flight.
   await app.close();
   await metricsPort?.close();
-  await partitions?.stop();
   await storage.close();
 }
-process.once("SIGINT", () => void shutdown("SIGINT"));
-process.once("SIGTERM", () => void shutdown("SIGTERM"));
+// A stop often comes twice (to the whole process group, and passed on by `npm start` and npm):
+// the repeat must not end the process midway through closing, as it would once unhandled.
+process.on("SIGINT", () => void shutdown("SIGINT"));
+process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();

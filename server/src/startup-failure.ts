@@ -1,3 +1,5 @@
+import { oneLine } from "./text/one-line.ts";
+
 /** What Node's network errors carry besides the message. */
 interface SystemError extends Error {
   code?: string;
@@ -5,8 +7,6 @@ interface SystemError extends Error {
   address?: string;
   port?: number;
 }
-
-const oneLine = (text: string): string => text.trim().replace(/\s*\n\s*/g, " ");
 
 /** One readable line for an error that stopped the server from starting, saying what to do. */
 export function startupFailureLine(error: unknown): string {

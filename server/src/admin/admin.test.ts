@@ -157,9 +157,9 @@ describe("the operator command", () => {
       await queue("cy@example.com", "是谁"),
     ];
     for (const id of [sent, waiting, failed]) await repos.outbox.claim(id, 120, 1000);
-    await repos.outbox.markSent(sent, 120);
-    await repos.outbox.retryLater(waiting, 180, "451 4.3.0 Try again later");
-    await repos.outbox.markFailed(failed, 120, "550 5.1.1 No such user");
+    await repos.outbox.markSent(sent, 1000, 120);
+    await repos.outbox.retryLater(waiting, 1000, 180, "451 4.3.0 Try again later");
+    await repos.outbox.markFailed(failed, 1000, 120, "550 5.1.1 No such user");
     const out: string[] = [];
     expect(await runAdmin(["mail", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
     expect(out.join("\n").split("\n")).toEqual([

@@ -1,4 +1,16 @@
-import { existsSync, linkSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
 import type { Config } from "../config.ts";
@@ -27,10 +39,17 @@ function checked(file: string): string {
   }
 }
 
+/**
+ * Checks a copy of ours and leaves it in rollback-journal mode: one self-contained file, which a
+ * read-only disc or a folder without shared memory (FAT, some network shares) still reads. The
+ * server turns WAL back on when it opens the database.
+ */
 function checkedDatabase(file: string): string {
-  // Not read-only: a copy keeps the WAL mode of its database, which needs its shared-memory file.
   const db = new Database(file, { fileMustExist: true });
   try {
+    // Held alone, a WAL database keeps its index in memory instead of a shared-memory file.
+    db.pragma("locking_mode = EXCLUSIVE");
+    db.pragma("journal_mode = DELETE");
     const rows = db.pragma("integrity_check") as Array<{ integrity_check: string }>;
     const result = rows.map((r) => r.integrity_check).join("; ");
     if (result !== "ok") return `it fails SQLite's integrity check: ${result}`;
@@ -55,10 +74,19 @@ async function copyDatabase(from: string, to: string): Promise<void> {
 
 const partialOf = (file: string) => `${file}.partial-${process.pid}`;
 
-/** Links `partial` in as `file` (never over an existing one) and removes the partial name. */
+const noHardLinks = (error: unknown): boolean =>
+  ["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS"].includes((error as NodeJS.ErrnoException).code ?? "");
+
+/** Puts `partial` in place as `file`, never over an existing one, and removes the partial name. */
 function putInPlace(partial: string, file: string): void {
   try {
     linkSync(partial, file);
+  } catch (error) {
+    if (!noHardLinks(error)) throw error;
+    // A file system without hard links (FAT): take the name first, so that an existing file is
+    // never replaced, then move the copy onto the empty file that holds it.
+    closeSync(openSync(file, "wx"));
+    renameSync(partial, file);
   } finally {
     rmSync(partial, { force: true });
   }
@@ -111,19 +139,27 @@ export async function restoreDatabase(
         "and restore into a new, empty folder.",
     };
   }
-  const check = checked(file);
-  if (check !== "ok") return { ok: false, text: `${file} was not restored: ${check}.` };
+  const made = !existsSync(config.dataDir);
   mkdirSync(config.dataDir, { recursive: true });
   const database = sqliteFile(config);
   const partial = partialOf(database);
+  // The backup is only read, byte for byte: it may sit on read-only media. The copy is checked.
   try {
-    await copyDatabase(file, partial);
+    copyFileSync(file, partial);
+    const check = checked(partial);
+    if (check !== "ok") {
+      rmSync(partial, { force: true });
+      if (made) rmdirSync(config.dataDir);
+      return { ok: false, text: `${file} was not restored: ${check}.` };
+    }
     putInPlace(partial, database);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "EEXIST") {
       return { ok: false, text: `A server created ${database} meanwhile: nothing was restored.` };
     }
     throw error;
+  } finally {
+    rmSync(partial, { force: true });
   }
   return {
     ok: true,

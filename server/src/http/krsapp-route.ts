@@ -3,9 +3,10 @@ import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
+import { markRefused } from "../operations/reply-outcome.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
-import { refusal } from "../services/replies.ts";
+import { isRefusal, refusal } from "../services/replies.ts";
 import type { ServiceContext, ServiceReply } from "../services/service-handler.ts";
 import type { FileStore } from "../storage/file-store.ts";
 import type { ReadRouting } from "../storage/read-routing.ts";
@@ -116,7 +117,12 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
       const { fields, allValues, files } = serviceInputOf(request);
       // Bound, not a closure: the TypeScript loader names every closure as it is made.
       const field = fieldOf.bind(null, fields);
-      if (!handler) return sendReply(reply, refusal(info, "Error: service not available."));
+      // A refusal travels in HTTP 200, in the service's shape: the metrics count it as one.
+      const answer = (result: ServiceReply) => {
+        if (isRefusal(info, result)) markRefused(request);
+        return sendReply(reply, result);
+      };
+      if (!handler) return answer(refusal(info, "Error: service not available."));
       const { userId, token } = identity.of(request);
 
       const ctx: ServiceContext = {
@@ -143,12 +149,12 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         result = await routed({ sp, field, userId, visitor: ctx.visitor }, async () => handler(ctx));
       } catch (error) {
         if (error instanceof TextTooLong) {
-          return sendReply(reply, refusal(info, tooLongRefusal(error.field, error.max)));
+          return answer(refusal(info, tooLongRefusal(error.field, error.max)));
         }
         request.log.error({ err: error, service: info.code }, "service handler failed");
         return sendText(reply, 500, failure);
       }
-      return sendReply(reply, result);
+      return answer(result);
     },
   );
 }

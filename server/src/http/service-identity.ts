@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { signInAgainRefusal } from "../../../protocol/refusals.ts";
+import { bearerToken } from "../identity/bearer-token.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
+import { markRefused } from "../operations/reply-outcome.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { DispatchEntry } from "../services/dispatch-table.ts";
 import { refusal } from "../services/replies.ts";
@@ -13,11 +15,6 @@ export interface Identity {
   userId: number | null;
   /** The bearer token the request carried, "" when none. */
   token: string;
-}
-
-export function bearerToken(request: FastifyRequest): string {
-  const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? "");
-  return match?.[1] ?? "";
 }
 
 /** The user id a request may act as: null for a visitor, undefined when the claim is refused. */
@@ -50,13 +47,16 @@ export function serviceIdentity(options: {
       const { info, handler } = entryOf(request);
       // A service nobody serves is refused as such, whoever asks.
       if (!handler) return undefined;
-      const token = bearerToken(request);
+      const token = bearerToken(request.headers.authorization);
       // A stale token must not stop a service that never acts on the user (start-up settings).
       const userId =
         info.identity === "ignored"
           ? null
           : await checkedUser(token, repos, serviceInputOf(request).fields.user ?? "", now);
-      if (userId === undefined) return sendReply(reply, refusal(info, signInAgainRefusal));
+      if (userId === undefined) {
+        markRefused(request);
+        return sendReply(reply, refusal(info, signInAgainRefusal));
+      }
       checked.set(request, { userId, token });
       return undefined;
     },

@@ -106,8 +106,11 @@ describe.each(testEngines())("identity on $name", (engine) => {
     // The first sender stopped midway: after its claim, another one takes the mail.
     expect(await repos.outbox.due(101, 10)).toEqual([{ ...queued, messageId: null, attempts: 1 }]);
     expect(await repos.outbox.claim(id, 101, 200)).toBe(true);
-    expect(await repos.outbox.markSent(id, 102)).toBe(true);
-    expect(await repos.outbox.markSent(id, 103)).toBe(false);
+    // The first one's late word counts for nothing: the mail is the second one's.
+    expect(await repos.outbox.retryLater(id, 100, 160, "timed out")).toBe(false);
+    expect(await repos.outbox.markSent(id, 100, 102)).toBe(false);
+    expect(await repos.outbox.markSent(id, 200, 102)).toBe(true);
+    expect(await repos.outbox.markSent(id, 200, 103)).toBe(false);
     expect(await repos.outbox.due(1000, 10)).toEqual([]);
   });
 });

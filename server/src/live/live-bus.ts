@@ -21,7 +21,7 @@ export const liveChannel = "korravi_live";
 const afterSecondMs = 30;
 
 /** Hands changes to the hub once their second is over, one timer for all the changes of a second. */
-export function secondDelivery(hub: LiveHub, now: () => number) {
+export function deliveryAfterSecond(hub: LiveHub, now: () => number) {
   const waiting = new Map<number, { changes: LiveChange[]; timer: NodeJS.Timeout }>();
   return {
     schedule(change: LiveChange, second: number): void {
@@ -47,7 +47,7 @@ export function secondDelivery(hub: LiveHub, now: () => number) {
 
 /** One process on SQLite: the change goes straight to this process's streams. */
 export function localLiveBus(hub: LiveHub, now: () => number): LiveBus {
-  const delivery = secondDelivery(hub, now);
+  const delivery = deliveryAfterSecond(hub, now);
   return {
     publish: (change, second) => delivery.schedule(change, second),
     start: async () => {},
@@ -102,7 +102,7 @@ export function postgresLiveBus(
   hub: LiveHub,
   options: { now: () => number; log: FastifyBaseLogger },
 ): LiveBus {
-  const delivery = secondDelivery(hub, options.now);
+  const delivery = deliveryAfterSecond(hub, options.now);
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;

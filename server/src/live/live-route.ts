@@ -1,10 +1,10 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { LiveLimits } from "../config.ts";
 import type { Repositories } from "../repositories/index.ts";
 import { coalescingListener } from "./coalescing-listener.ts";
 import type { LiveHub, LiveListener } from "./live-hub.ts";
 import { interestOf } from "./live-interest.ts";
+import type { LiveLimits } from "./live-settings.ts";
 import { streamAddressOf } from "./stream-address.ts";
 import { endSpread, retryHintText, streamAge } from "./stream-ends.ts";
 

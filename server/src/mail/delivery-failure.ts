@@ -1,16 +1,11 @@
+import { oneLine } from "../text/one-line.ts";
+
 /** What a failed hand-over means for the mail: try again later, or give it up. */
 export interface DeliveryFailure {
   permanent: boolean;
   /** For the operator's list and the log: the server's reply or the error's kind, never the mail. */
   reason: string;
 }
-
-// A reply or error text reaches the database and the operator's terminal: one bounded line.
-const oneLine = (text: string): string =>
-  text
-    .replace(/[\p{Cc}\u2028\u2029]+/gu, " ")
-    .trim()
-    .slice(0, 300);
 
 /**
  * A 5xx reply to the mail itself (its sender, its receiver, its text) refuses it for good, so it is
@@ -36,5 +31,6 @@ export function deliveryFailure(error: unknown): DeliveryFailure {
   const text = typeof e.command === "string" && e.command !== "API" ? `${e.command}: ${said}` : said;
   const aboutTheMail = code === "EENVELOPE" || code === "EMESSAGE";
   const permanent = aboutTheMail && responseCode !== undefined && responseCode >= 500 && responseCode < 600;
-  return { permanent, reason: oneLine(text) };
+  // It reaches the database and the operator's terminal: one bounded line.
+  return { permanent, reason: oneLine(text).slice(0, 300) };
 }

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { ConnectionOptions } from "node:tls";
 import type { Config } from "../config.ts";
+import { serviceAddress } from "../env/service-address.ts";
 import { fileTransport } from "./file-transport.ts";
 import type { MailTransport } from "./mail-transport.ts";
 import { smtpServerName, smtpTransport } from "./smtp-transport.ts";
@@ -27,8 +28,14 @@ export function mailSetup(config: Config, tls?: ConnectionOptions): MailSetup {
   };
 }
 
-/** The start line's word on mail: where it goes, never the user or password of SMTP_URL. */
-export const mailStartLine = (config: Config): string =>
-  config.smtp
-    ? `Mail: sent by SMTP through ${smtpServerName(config.smtp.url)} from ${config.smtp.from}.`
-    : `Mail: written to ${join(config.dataDir, "outbox")}/ (set SMTP_URL to send it).`;
+/**
+ * The start line's word on mail: where it goes, never the user or password of SMTP_URL. Mail that
+ * leaves this machine without PUBLIC_URL carries links to the listening address, which its
+ * receivers cannot open: the line says so.
+ */
+export function mailStartLine(config: Config): string {
+  if (!config.smtp) return `Mail: written to ${join(config.dataDir, "outbox")}/ (set SMTP_URL to send it).`;
+  const line = `Mail: sent by SMTP through ${smtpServerName(config.smtp.url)} from ${config.smtp.from}.`;
+  if (config.publicUrl) return line;
+  return `${line} Warning: PUBLIC_URL is not set, so links in mail name ${serviceAddress(config)}; set it to the address people reach Korravi at.`;
+}

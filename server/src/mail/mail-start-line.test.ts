@@ -6,7 +6,15 @@ describe("the start line", () => {
     [{}, /^Mail: written to \/.+\/outbox\/ \(set SMTP_URL to send it\)\.$/m],
     [
       { SMTP_URL: "smtp://korravi:hunter2@127.0.0.1:2525", MAIL_FROM: "Korravi <noreply@korravi.example>" },
-      /^Mail: sent by SMTP through smtp:\/\/127\.0\.0\.1:2525 from Korravi <noreply@korravi\.example>\.$/m,
+      /^Mail: sent by SMTP through smtp:\/\/127\.0\.0\.1:2525 from Korravi <noreply@korravi\.example>\. Warning: PUBLIC_URL is not set, so links in mail name http:\/\/127\.0\.0\.1:0\/; set it/m,
+    ],
+    [
+      {
+        SMTP_URL: "smtp://127.0.0.1:2525",
+        MAIL_FROM: "noreply@korravi.example",
+        PUBLIC_URL: "https://korravi.example/",
+      },
+      /^Mail: sent by SMTP through smtp:\/\/127\.0\.0\.1:2525 from noreply@korravi\.example\.$/m,
     ],
     [
       { SMTP_URL: "smtps://korravi:hunter2@[::1]", MAIL_FROM: "noreply@korravi.example" },

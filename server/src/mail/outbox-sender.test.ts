@@ -1,14 +1,14 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { createRepositories } from "../repositories/index.ts";
 import type { Storage } from "../storage/engine.ts";
 import { type SmtpAnswer, startSmtpTestServer } from "../testing/smtp-test-server.ts";
 import { type TestEngine, testEngines } from "../testing/test-engines.ts";
 import { fileTransport } from "./file-transport.ts";
 import type { MailTransport } from "./mail-transport.ts";
-import { outboxSender } from "./outbox-sender.ts";
+import { claimSeconds, outboxSender } from "./outbox-sender.ts";
 import { smtpTransport } from "./smtp-transport.ts";
 
 const start = 1_700_000_000_000;
@@ -172,8 +172,11 @@ describe("delivery by SMTP", () => {
     [{ code: 550, text: "5.1.1 No such user here", to: true }, /^RCPT TO: .*550 5\.1\.1 No such user here$/],
     [{ code: 554, text: "5.7.1 Message refused" }, /^DATA: 554 5\.7\.1 Message refused$/],
   ])("records %j as failed and never tries it again", async (answer, reason) => {
-    const { smtp, sender, state, at, repos } = await queueOne([answer]);
+    const { smtp, sender, state, at, repos, logged } = await queueOne([answer]);
     await sender.drain();
+    // The reason in the log keeps the server's words, without whom the mail was for.
+    expect(logged.join("\n")).toMatch(/mail failed .*550|554/);
+    expect(logged.join("\n")).not.toMatch(/ann@example\.com|Code/);
     expect(await state()).toMatchObject({
       state: "failed",
       attempts: 1,
@@ -205,5 +208,105 @@ describe("delivery by SMTP", () => {
     });
     expect(smtp.attempts()).toBe(tries.length + 1);
     expect(logged.join("\n")).not.toMatch(/secret/);
+  });
+});
+
+describe("a claim that lapsed", () => {
+  /** A transport whose sends wait until the test settles them, one by one. */
+  function heldTransport() {
+    const waiting: Array<{ settle: (error?: Error) => void }> = [];
+    const transport: MailTransport = {
+      send: () =>
+        new Promise<void>((resolve, reject) => {
+          waiting.push({
+            settle: (error) => {
+              if (error) reject(error);
+              else resolve();
+            },
+          });
+        }),
+      close() {},
+    };
+    return { transport, waiting };
+  }
+
+  it.each(testEngines())("leaves the mail to the process that took it over, on $name", async (engine) => {
+    const { storage, other } = await twoProcesses(engine);
+    const { make, repos, at } = senders(storage, () => heldTransport().transport);
+    const slow = heldTransport();
+    const next = heldTransport();
+    const thirdSent: number[] = [];
+    const third: MailTransport = { send: async (mail) => void thirdSent.push(mail.id), close() {} };
+    await repos.outbox.enqueue(
+      { recipient: "ann@example.com", subject: "Code", body: "secret" },
+      1_700_000_000,
+    );
+
+    const stalled = make(storage, slow.transport).drain();
+    await vi.waitFor(() => expect(slow.waiting).toHaveLength(1));
+    // The first process hangs past its claim; the second takes the mail over.
+    at(claimSeconds + 1);
+    const takenOver = make(other, next.transport).drain();
+    await vi.waitFor(() => expect(next.waiting).toHaveLength(1));
+
+    // The first one's late failure must not put the mail back while the second still holds it.
+    slow.waiting[0]?.settle(Object.assign(new Error("timed out"), { code: "ETIMEDOUT" }));
+    await stalled;
+    at(claimSeconds + 200);
+    await make(storage, third).drain();
+    expect(thirdSent).toEqual([]);
+
+    next.waiting[0]?.settle();
+    await takenOver;
+    expect(await repos.outbox.recent(1)).toMatchObject([{ state: "sent", attempts: 2, lastError: null }]);
+  });
+});
+
+describe("a mail that carries its own expiry", () => {
+  it("is given up once it has expired, not tried for a day", async () => {
+    const storage = await (testEngines()[0] as TestEngine).open();
+    onTestFinished(() => storage.close());
+    const busy = Array.from({ length: 40 }, () => ({ code: 421, text: "4.7.0 Busy" }));
+    const smtp = await startSmtpTestServer(busy);
+    const { make, repos, at, logged } = senders(storage, () => smtpTransport(smtp.settings, smtp.tls));
+    const sender = make(storage);
+    onTestFinished(() => sender.stop());
+    const created = start / 1000;
+    await repos.outbox.enqueue(
+      { recipient: "ann@example.com", subject: "Code", body: "secret", expires: created + 15 * 60 },
+      created,
+    );
+    for (let n = 0; n < 40; n++) {
+      await sender.drain();
+      const [mail] = await repos.outbox.recent(1);
+      if (mail?.state !== "queued") break;
+      at(mail.at - created);
+    }
+    const [mail] = await repos.outbox.recent(1);
+    // Tried at 0, 1, 3 and 7 minutes; the next try would come when the code no longer works.
+    expect(mail).toMatchObject({ state: "failed", at: created + 7 * 60, attempts: 4 });
+    expect(mail?.lastError).toBe("expired before it could be sent: DATA: 421 4.7.0 Busy");
+    expect(smtp.attempts()).toBe(4);
+    expect(logged.join("\n")).not.toMatch(/ann@example\.com|Code/);
+  });
+
+  it("is never sent once it has expired, though no try was made before", async () => {
+    const storage = await (testEngines()[0] as TestEngine).open();
+    onTestFinished(() => storage.close());
+    const smtp = await startSmtpTestServer();
+    const { make, repos, at } = senders(storage, () => smtpTransport(smtp.settings, smtp.tls));
+    const sender = make(storage);
+    onTestFinished(() => sender.stop());
+    const created = start / 1000;
+    await repos.outbox.enqueue(
+      { recipient: "ann@example.com", subject: "Code", body: "secret", expires: created + 900 },
+      created,
+    );
+    at(900);
+    await sender.drain();
+    expect(smtp.attempts()).toBe(0);
+    expect(await repos.outbox.recent(1)).toMatchObject([
+      { state: "failed", at: created + 900, lastError: "expired before it could be sent" },
+    ]);
   });
 });

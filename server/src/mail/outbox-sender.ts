@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { Mail, QueuedMail } from "../repositories/outbox.ts";
 import { deliveryFailure } from "./delivery-failure.ts";
@@ -14,10 +15,17 @@ export interface MailQueue {
 export interface OutboxSender extends MailQueue {
   /** Delivers everything due, by any process; resolves when this pass is done. */
   drain(): Promise<void>;
-  /** Drains every `intervalMs` (mail queued by other processes or tools, retries) until `stop`. */
-  start(intervalMs?: number): void;
+  /** Waits for the drain under way, then closes the transport. */
   stop(): Promise<void>;
 }
+
+/** Drains every five seconds: mail queued by other processes or tools, and retries. */
+export const mailDrainTask = (sender: OutboxSender): BackgroundTask => ({
+  name: "mail",
+  everyMs: 5000,
+  firstRun: "after-interval",
+  run: () => sender.drain(),
+});
 
 /**
  * How long one attempt holds a mail. Longer than any attempt can take (the transport's time-outs),
@@ -25,6 +33,14 @@ export interface OutboxSender extends MailQueue {
  * after this, and another one sends it: at least once.
  */
 export const claimSeconds = 15 * 60;
+
+const expiredReason = "expired before it could be sent";
+const expiredBy = (mail: QueuedMail, second: number): boolean =>
+  mail.expires !== undefined && second >= mail.expires;
+
+// A server's refusal often repeats the receiver ("550 <ann@example.com>: no such user"): the log keeps
+// the reason without it; the operator's mail list shows whom it was for.
+const withoutAddresses = (text: string): string => text.replace(/[^\s<>"@:]+@[^\s<>"@:]+/g, "<address>");
 
 /** RFC 8058: the receiver's mail program may opt out with one POST, which only https allows. */
 function unsubscribeHeaders(url: string | undefined): Array<[string, string]> {
@@ -37,8 +53,9 @@ function unsubscribeHeaders(url: string | undefined): Array<[string, string]> {
 /**
  * Delivers queued mail through `transport`. Each mail is claimed in the database before it is
  * handed over, so whichever processes drain, one sends it; a temporary failure is tried again
- * with growing waits for a day, a permanent one is recorded. The log names recipient and
- * outcome but never the body, which may hold a reset code.
+ * with growing waits for a day (or until the mail expires), a permanent one is recorded. An
+ * attempt whose claim lapsed records nothing: the mail is another process's by then. The log
+ * names the mail by its id and outcome, never its recipient, subject or body: those are people's.
  */
 export function outboxSender(deps: {
   repos: Pick<Repositories, "outbox">;
@@ -57,7 +74,6 @@ export function outboxSender(deps: {
   const seconds = () => Math.floor(deps.now() / 1000);
   let running: Promise<void> | undefined;
   let again = false;
-  let timer: NodeJS.Timeout | undefined;
 
   const outgoing = (mail: QueuedMail): OutgoingMail => ({
     id: mail.id,
@@ -69,27 +85,39 @@ export function outboxSender(deps: {
     headers: unsubscribeHeaders(mail.unsubscribeUrl),
   });
 
-  async function deliver(mail: QueuedMail): Promise<void> {
+  async function deliver(mail: QueuedMail, claimedUntil: number): Promise<void> {
     const attempt = mail.attempts + 1;
-    const who = { mail: mail.id, recipient: mail.recipient, attempt };
+    const which = { mail: mail.id, attempt };
+    const lapsed = () => log.warn(which, "mail: the claim lapsed during the attempt; another process has it");
+    if (expiredBy(mail, seconds())) {
+      // Waiting mail outlived its use (the server was down, say): a stale code is never sent.
+      if (!(await repos.outbox.markFailed(mail.id, claimedUntil, seconds(), expiredReason))) return lapsed();
+      log.warn(which, "mail failed: expired before it could be sent");
+      return;
+    }
     try {
       await transport.send(outgoing(mail));
     } catch (error) {
       const failure = deliveryFailure(error);
       const now = seconds();
-      const retry = failure.permanent ? null : nextTry(mail.created, attempt, now);
+      let retry = failure.permanent ? null : nextTry(mail.created, attempt, now);
+      let giveUp = "gave up after a day";
+      if (retry !== null && expiredBy(mail, retry)) [retry, giveUp] = [null, expiredReason];
       if (retry === null) {
-        const reason = failure.permanent ? failure.reason : `gave up after a day: ${failure.reason}`;
-        await repos.outbox.markFailed(mail.id, now, reason);
-        log.warn({ ...who, reason }, `mail failed: ${mail.subject}`);
+        const reason = failure.permanent ? failure.reason : `${giveUp}: ${failure.reason}`;
+        if (!(await repos.outbox.markFailed(mail.id, claimedUntil, now, reason))) return lapsed();
+        log.warn({ ...which, reason: withoutAddresses(reason) }, "mail failed");
       } else {
-        await repos.outbox.retryLater(mail.id, retry, failure.reason);
-        log.warn({ ...who, reason: failure.reason, retryIn: retry - now }, `mail delayed: ${mail.subject}`);
+        if (!(await repos.outbox.retryLater(mail.id, claimedUntil, retry, failure.reason))) return lapsed();
+        log.warn(
+          { ...which, reason: withoutAddresses(failure.reason), retryIn: retry - now },
+          "mail delayed",
+        );
       }
       return;
     }
-    await repos.outbox.markSent(mail.id, seconds());
-    log.info(who, `mail: ${mail.subject}`);
+    if (!(await repos.outbox.markSent(mail.id, claimedUntil, seconds()))) return lapsed();
+    log.info(which, "mail sent");
   }
 
   async function deliverDue(): Promise<void> {
@@ -99,7 +127,8 @@ export function outboxSender(deps: {
       const batch = await repos.outbox.due(now, 20);
       if (batch.length === 0) return;
       for (const mail of batch) {
-        if (await repos.outbox.claim(mail.id, now, now + claimSeconds)) await deliver(mail);
+        const until = now + claimSeconds;
+        if (await repos.outbox.claim(mail.id, now, until)) await deliver(mail, until);
       }
     }
   }
@@ -132,14 +161,7 @@ export function outboxSender(deps: {
       if (deps.waitForDelivery) await delivered;
     },
     drain,
-    start(intervalMs = 5000) {
-      if (timer) return;
-      timer = setInterval(() => void drain(), intervalMs);
-      timer.unref();
-    },
     async stop() {
-      if (timer) clearInterval(timer);
-      timer = undefined;
       await running;
       transport.close();
     },

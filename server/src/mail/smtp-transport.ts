@@ -1,6 +1,6 @@
 import type { ConnectionOptions } from "node:tls";
 import nodemailer from "nodemailer";
-import type { SmtpSettings } from "../config.ts";
+import type { SmtpSettings } from "./mail-settings.ts";
 import type { MailTransport } from "./mail-transport.ts";
 
 /** The mail server as the start line and the log name it: never the user or the password. */

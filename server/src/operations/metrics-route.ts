@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { ConfigError } from "../config.ts";
+import { ConfigError } from "../env/env-reader.ts";
+import { bearerToken } from "../identity/bearer-token.ts";
 import type { ServerMetrics } from "./metrics.ts";
 
 async function sendMetrics(reply: FastifyReply, metrics: ServerMetrics): Promise<FastifyReply> {
@@ -11,15 +12,11 @@ async function sendMetrics(reply: FastifyReply, metrics: ServerMetrics): Promise
 // Compared as digests, so neither the length nor the first differing byte shows in the time taken.
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-function sentToken(authorization: string | undefined): string {
-  return /^Bearer +(\S+) *$/i.exec(authorization ?? "")?.[1] ?? "";
-}
-
 /** `GET /metrics` on the server's own port, for a request that sends METRICS_TOKEN as a bearer token. */
 export function metricsRoute(app: FastifyInstance, metrics: ServerMetrics, token: string): void {
   const expected = digest(token);
   app.get("/metrics", (request, reply) => {
-    if (!timingSafeEqual(digest(sentToken(request.headers.authorization)), expected)) {
+    if (!timingSafeEqual(digest(bearerToken(request.headers.authorization)), expected)) {
       return reply
         .code(401)
         .header("www-authenticate", 'Bearer realm="metrics"')

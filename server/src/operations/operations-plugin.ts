@@ -6,6 +6,7 @@ import type { AdmissionFigures } from "./load-metrics.ts";
 import type { ServerMetrics } from "./metrics.ts";
 import { metricsRoute } from "./metrics-route.ts";
 import type { Readiness } from "./readiness.ts";
+import { replyOutcome } from "./reply-outcome.ts";
 import { logRequest } from "./request-log.ts";
 
 export interface OperationsOptions {
@@ -14,18 +15,23 @@ export interface OperationsOptions {
   metrics: ServerMetrics | null;
   /** METRICS_TOKEN; /metrics on the server's port only with it. */
   metricsToken: string | null;
-  /** The service codes the server answers: only these name a request in logs and metrics. */
-  services: ReadonlySet<string>;
+  /** The services the server answers, code to name: only these name a request in logs and metrics. */
+  services: ReadonlyMap<string, string>;
   repos: Pick<Repositories, "outbox">;
   /** The admission control's figures; null when every request is admitted. */
   admission(): AdmissionFigures | null;
 }
 
-/** A known service code, else the route's pattern: a bounded set, never text a client chose. */
-function serviceOf(request: FastifyRequest, services: ReadonlySet<string>): string {
+/** A known service code and its name, else the route's pattern: a bounded set, never text a client chose. */
+function serviceOf(
+  request: FastifyRequest,
+  services: ReadonlyMap<string, string>,
+): { service: string; name: string } {
   const sp = (request.query as Record<string, unknown> | undefined)?.sp;
-  if (typeof sp === "string" && services.has(sp) && request.routeOptions.url === "/krsapp/") return sp;
-  return request.routeOptions.url ?? "unmatched";
+  const name = typeof sp === "string" && request.routeOptions.url === "/krsapp/" && services.get(sp);
+  if (name) return { service: sp as string, name };
+  const route = request.routeOptions.url ?? "unmatched";
+  return { service: route, name: route };
 }
 
 /** Health, metrics and the request log, for the whole server (not only this plugin's routes). */
@@ -56,9 +62,12 @@ export const operationsPlugin = fastifyPlugin(
       if (options.metricsToken) metricsRoute(app, metrics, options.metricsToken);
     }
     app.addHook("onResponse", (request, reply, done) => {
-      const service = serviceOf(request, services);
+      const { service, name } = serviceOf(request, services);
       logRequest(request, reply, service);
-      metrics?.observeRequest(service, reply.statusCode, reply.elapsedTime / 1000);
+      metrics?.observeRequest(
+        { service, name, status: reply.statusCode, outcome: replyOutcome(request, reply) },
+        reply.elapsedTime / 1000,
+      );
       done();
     });
   },

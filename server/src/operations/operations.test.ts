@@ -3,7 +3,9 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
+import type { Config } from "../config.ts";
 import { createRepositories } from "../repositories/index.ts";
+import type { ServiceHandlers } from "../services/service-handler.ts";
 import { postService } from "../testing/post-service.ts";
 import { testConfig } from "../testing/test-config.ts";
 import { testEngines } from "../testing/test-engines.ts";
@@ -25,10 +27,17 @@ afterEach(async () => {
 });
 
 /** A listening app on SQLite, with what it logs kept as parsed lines. */
-async function startApp(options: { logLevel?: "info" | "warn"; metrics?: boolean } = {}) {
+async function startApp(
+  options: {
+    logLevel?: "info" | "warn";
+    metrics?: boolean;
+    handlers?: ServiceHandlers;
+    admission?: Config["admission"];
+  } = {},
+) {
   const config = testConfig({
     // Counted requests must not be refused as busy on a loaded machine.
-    admission: null,
+    admission: options.admission ?? null,
     operations: { logLevel: options.logLevel ?? "info", metricsToken, metricsPort: null, trustProxy: [] },
   });
   const storage = await (testEngines()[0] ?? (undefined as never)).open();
@@ -41,6 +50,7 @@ async function startApp(options: { logLevel?: "info" | "warn"; metrics?: boolean
       stream: { write: (line: string) => lines.push(line) },
     },
     ...(metrics ? { metrics } : {}),
+    ...(options.handlers ? { handlers: options.handlers } : {}),
   });
   closers.push(async () => {
     await app.close();
@@ -146,14 +156,28 @@ describe("metrics", () => {
     const sample = (pattern: RegExp) => Number(pattern.exec(text)?.[1] ?? Number.NaN);
 
     expect(
-      sample(new RegExp(`korravi_requests_total\\{service="${registration}",class="2xx"\\} (\\d+)`)),
+      sample(
+        new RegExp(
+          `korravi_requests_total\\{service="${registration}",name="registration",class="2xx",outcome="served"\\} (\\d+)`,
+        ),
+      ),
     ).toBe(1);
-    expect(sample(/korravi_requests_total\{service="\/krsapp\/",class="4xx"\} (\d+)/)).toBe(1);
-    expect(sample(/korravi_requests_total\{service="\/readyz",class="2xx"\} (\d+)/)).toBe(1);
+    expect(
+      sample(
+        /korravi_requests_total\{service="\/krsapp\/",name="\/krsapp\/",class="4xx",outcome="refused"\} (\d+)/,
+      ),
+    ).toBe(1);
+    expect(
+      sample(
+        /korravi_requests_total\{service="\/readyz",name="\/readyz",class="2xx",outcome="served"\} (\d+)/,
+      ),
+    ).toBe(1);
     expect(text).not.toContain('service="99999999"');
     expect(
       sample(
-        new RegExp(`korravi_request_duration_seconds_count\\{service="${sendCode}",class="2xx"\\} (\\d+)`),
+        new RegExp(
+          `korravi_request_duration_seconds_count\\{service="${sendCode}",name="send a password reset code",class="2xx"\\} (\\d+)`,
+        ),
       ),
     ).toBe(1);
     expect(
@@ -167,6 +191,71 @@ describe("metrics", () => {
     expect(sample(/^korravi_mail_failed (\d+)$/m)).toBe(0);
     expect(sample(/^korravi_open_connections (\d+)$/m)).toBeGreaterThanOrEqual(1);
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds [\d.e-]+$/m);
+  });
+
+  it("counts each service's replies by outcome: served, refused in its own shape, busy, failed", async () => {
+    const holding: Array<() => void> = [];
+    let waiting = 0;
+    const { app, metrics } = await startApp({
+      metrics: true,
+      admission: { targetMs: 60_000, maxInFlight: 8, queueMs: 50 },
+      handlers: {
+        [newPassword]: async () => {
+          throw new Error("the database went away");
+        },
+        // Holds every admitted request until the test lets it go.
+        [signIn]: () =>
+          new Promise((done) => {
+            waiting++;
+            holding.push(() => done({ type: "json", body: { user: "Error: released" } }));
+          }),
+      },
+    });
+    if (!metrics) throw new Error("metrics were asked for");
+    const post = (code: string, fields: Record<string, string>, token?: string) =>
+      app.inject({
+        method: "POST",
+        url: `/krsapp/?sp=${code}`,
+        payload: new URLSearchParams(fields).toString(),
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+    await post(registration, {
+      ...{ name: "Ann", email: "ann@example.com", password: "secret1", confirmpassword: "secret1" },
+      ...{ mobile: "", eula: "on" },
+    });
+    const refusedText = await post(sendCode, { em: "not an address" });
+    const refusedObject = await post(settingsRecord, { user: "1" }, "not-her-token");
+    const failed = await post(newPassword, {});
+    const held = Array.from({ length: 8 }, () => post(signIn, { email: "a@example.com", password: "x" }));
+    await expect.poll(() => waiting).toBe(8);
+    const busy = await post(signIn, { email: "a@example.com", password: "x" });
+    for (const release of holding) release();
+    await Promise.all(held);
+    expect([refusedText.statusCode, refusedObject.json(), failed.statusCode, busy.statusCode]).toEqual([
+      200,
+      { msg: "Error: please sign in again." },
+      500,
+      503,
+    ]);
+
+    const text = await metrics.registry.metrics();
+    const count = (code: string, outcome: string) =>
+      Number(
+        new RegExp(
+          `korravi_requests_total\\{service="${code}",name="[^"]+",class="\\dxx",outcome="${outcome}"\\} (\\d+)`,
+        ).exec(text)?.[1] ?? 0,
+      );
+    expect({
+      registration: count(registration, "served"),
+      sendCode: count(sendCode, "refused"),
+      settings: count(settingsRecord, "refused"),
+      failed: count(newPassword, "failed"),
+      signIn: [count(signIn, "refused"), count(signIn, "busy")],
+    }).toEqual({ registration: 1, sendCode: 1, settings: 1, failed: 1, signIn: [8, 1] });
+    expect(text).toContain(`service="${sendCode}",name="send a password reset code"`);
   });
 
   it("refuses a METRICS_PORT in use, naming the setting", async () => {
@@ -187,7 +276,9 @@ describe("metrics", () => {
     const later = 4_000_000_000;
     await outbox.enqueue(mail, later);
     await outbox.enqueue(mail, later);
-    await outbox.markFailed(await outbox.enqueue(mail, later), later, "550 no such user");
+    const failed = await outbox.enqueue(mail, later);
+    await outbox.claim(failed, later, later + 60);
+    await outbox.markFailed(failed, later + 60, later, "550 no such user");
     const text = (await app.inject({ url: "/metrics", headers: { authorization: `Bearer ${metricsToken}` } }))
       .body;
     expect(text).toMatch(/^korravi_mail_queued 2$/m);

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
-import type { LogLevel } from "../config.ts";
+import type { LogLevel } from "./operations-settings.ts";
 
 /** The address without its query: a query may carry a code or a token (an unsubscribe link). */
 export function pathOf(url: string): string {

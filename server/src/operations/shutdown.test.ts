@@ -1,5 +1,9 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import { describe, expect, it } from "vitest";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { startServerProcess } from "../testing/server-process.ts";
 
 const sendCode = "010303152203";
@@ -59,5 +63,56 @@ describe("SIGTERM", () => {
     } finally {
       await server.stop();
     }
+  });
+
+  it("stops `npm start` as plain node does when its whole process group gets it: checkpointed, no -wal left", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "korravi-group-"));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    // As `npm start` runs: npm, a shell, the script and the server, each in the group that a
+    // supervisor or `kill %1` signals. npm passes the signal on as well, so it comes more than once.
+    const group = spawn("npm", ["exec", "--offline", "--", "node", "scripts/serve.mjs"], {
+      cwd: resolve(import.meta.dirname, "../../.."),
+      env: {
+        PATH: process.env.PATH ?? "",
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DATA_DIR: dataDir,
+        ADMISSION_TARGET_MS: "0",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    // npm and the shell end at once; the pipes close once the server, last, has ended.
+    const ended = new Promise<void>((done) => group.stdout.once("close", done));
+    onTestFinished(async () => {
+      try {
+        process.kill(-(group.pid as number), "SIGKILL");
+      } catch {
+        // the whole group has ended
+      }
+      await ended;
+    });
+    let printed = "";
+    group.stderr.on("data", (chunk: Buffer) => {
+      printed += chunk.toString();
+    });
+    const url = await new Promise<string>((found) => {
+      group.stdout.on("data", (chunk: Buffer) => {
+        printed += chunk.toString();
+        const match = /Korravi is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(printed);
+        if (match?.[1]) found(match[1]);
+      });
+    });
+    await fetch(`${url}krsapp/?sp=${sendCode}`, {
+      method: "POST",
+      body: new URLSearchParams({ em: "nobody@example.com" }),
+    });
+
+    process.kill(-(group.pid as number), "SIGTERM");
+    await ended;
+    expect(printed).toMatch(/SIGTERM: closing Korravi/);
+    expect(readdirSync(dataDir).filter((name) => name.startsWith("korravi.sqlite"))).toEqual([
+      "korravi.sqlite",
+    ]);
   });
 });

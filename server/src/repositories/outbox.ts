@@ -10,6 +10,8 @@ export interface Mail {
   unsubscribeUrl?: string;
   /** The user on whose behalf it is sent (an invitation): it goes with his account. */
   senderId?: number;
+  /** The second after which it is of no use (its code has expired): given up then, never sent late. */
+  expires?: number;
 }
 
 /** A queued mail as the sender reads it. */
@@ -44,10 +46,13 @@ const errorLength = 500;
  */
 export function outboxRepository(db: Kysely<Schema>) {
   const open = () => db.updateTable("outbox").where("sent", "is", null).where("failed", "is", null);
+  // A claim is known by its end: a later claim starts after it lapsed, so its end is later still.
+  const held = (id: number, claimedUntil: number) =>
+    open().where("id", "=", id).where("claimed_until", "=", claimedUntil);
 
   return {
     async enqueue(mail: Mail & { messageId?: string }, created: number): Promise<number> {
-      const { senderId: _, ...texts } = mail;
+      const { senderId: _, expires, ...texts } = mail;
       checkBounds(bounds, texts);
       const row = await db
         .insertInto("outbox")
@@ -61,6 +66,7 @@ export function outboxRepository(db: Kysely<Schema>) {
           list_unsubscribe: mail.unsubscribeUrl ?? null,
           sender_id: mail.senderId ?? null,
           next_try: created,
+          expires: expires ?? null,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
@@ -80,6 +86,7 @@ export function outboxRepository(db: Kysely<Schema>) {
           "message_id",
           "list_unsubscribe",
           "attempts",
+          "expires",
         ])
         .where("sent", "is", null)
         .where("failed", "is", null)
@@ -98,6 +105,7 @@ export function outboxRepository(db: Kysely<Schema>) {
         messageId: r.message_id,
         attempts: r.attempts,
         ...(r.list_unsubscribe === null ? {} : { unsubscribeUrl: r.list_unsubscribe }),
+        ...(r.expires === null ? {} : { expires: Number(r.expires) }),
       }));
     },
 
@@ -116,31 +124,31 @@ export function outboxRepository(db: Kysely<Schema>) {
     },
 
     /**
-     * Marks the mail sent; false when it was marked first. Its text is dropped: it may hold a
-     * reset code or an opt-out token, and nothing reads it again.
+     * Marks the mail sent; false when this claim no longer holds it (it lapsed and another
+     * process took the mail over, or marked it first). Its text is dropped: it may hold a reset
+     * code or an opt-out token, and nothing reads it again.
      */
-    async markSent(id: number, sent: number): Promise<boolean> {
-      const result = await open()
+    async markSent(id: number, claimedUntil: number, sent: number): Promise<boolean> {
+      const result = await held(id, claimedUntil)
         .set({ sent, body: "", claimed_until: null, last_error: null })
-        .where("id", "=", id)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** After a temporary failure: tried again from `nextTry`. */
-    async retryLater(id: number, nextTry: number, error: string): Promise<void> {
-      await open()
+    /** After a temporary failure: tried again from `nextTry`; false when the claim lapsed. */
+    async retryLater(id: number, claimedUntil: number, nextTry: number, error: string): Promise<boolean> {
+      const result = await held(id, claimedUntil)
         .set({ next_try: nextTry, claimed_until: null, last_error: error.slice(0, errorLength) })
-        .where("id", "=", id)
-        .execute();
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
-    /** Gives the mail up; its text is dropped as for a sent one. */
-    async markFailed(id: number, failed: number, error: string): Promise<void> {
-      await open()
+    /** Gives the mail up, its text dropped as for a sent one; false when the claim lapsed. */
+    async markFailed(id: number, claimedUntil: number, failed: number, error: string): Promise<boolean> {
+      const result = await held(id, claimedUntil)
         .set({ failed, body: "", claimed_until: null, last_error: error.slice(0, errorLength) })
-        .where("id", "=", id)
-        .execute();
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** Mail waiting to be sent and mail given up, for a monitor's gauge. */

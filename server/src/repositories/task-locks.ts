@@ -4,7 +4,7 @@ import type { Engine } from "../storage/engine.ts";
 import type { Schema } from "../storage/schema.ts";
 
 // Advisory lock keys of the tasks, one per task name; any bigint the application keeps to itself.
-const advisoryKeys: Readonly<Record<string, number>> = { retention: 0x6b72_7401 };
+const advisoryKeys: Readonly<Record<string, number>> = { retention: 0x6b72_7401, partitions: 0x6b72_7402 };
 
 /**
  * Runs a task in one process at a time. On PostgreSQL it holds an advisory lock on one pinned

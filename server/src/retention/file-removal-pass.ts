@@ -1,3 +1,4 @@
+import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { FileStore } from "../storage/file-store.ts";
 
@@ -35,35 +36,12 @@ export async function workFileRemovals(deps: {
 }
 
 /**
- * The queue's background pass: every `intervalMs` (a minute), until `stop`. The removals that a
- * process queues it also works at once; this pass finishes what a stopped process left.
+ * The queue's background task: at the start and then every minute. The removals that a process
+ * queues it also works at once; this task finishes what a stopped process left.
  */
-export function fileRemovalPass(
-  deps: Parameters<typeof workFileRemovals>[0] & {
-    log: WarningLog & { error(details: Record<string, unknown>, message: string): void };
-  },
-) {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<unknown> | undefined;
-  const tick = () => {
-    if (running) return;
-    running = workFileRemovals(deps)
-      .catch((error: unknown) => deps.log.error({ err: error }, "file removals: the pass failed"))
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  return {
-    start(intervalMs = 60_000) {
-      if (timer) return;
-      tick();
-      timer = setInterval(tick, intervalMs);
-      timer.unref();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      timer = undefined;
-      await running;
-    },
-  };
-}
+export const fileRemovalTask = (deps: Parameters<typeof workFileRemovals>[0]): BackgroundTask => ({
+  name: "file removals",
+  everyMs: 60_000,
+  firstRun: "at-start",
+  run: () => workFileRemovals(deps),
+});

@@ -2,11 +2,12 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { taskRunner } from "../background/task-runner.ts";
 import { createRepositories } from "../repositories/index.ts";
 import { folderFileStore } from "../storage/file-store.ts";
 import { testEngines } from "../testing/test-engines.ts";
 import { createSignedInUser } from "../testing/test-users.ts";
-import { retentionPass } from "./retention-pass.ts";
+import { retentionPass, retentionTask } from "./retention-pass.ts";
 
 const now = 1_700_000_000;
 const day = 24 * 3600;
@@ -156,7 +157,7 @@ describe.each(testEngines())("the retention pass on $name", (engine) => {
   });
 
   it("runs once an hour after it starts, until it stops", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     onTestFinished(() => {
       vi.useRealTimers();
     });
@@ -178,12 +179,14 @@ describe.each(testEngines())("the retention pass on $name", (engine) => {
         },
       );
     await stale("a");
-    pass.start();
+    const tasks = taskRunner({ onError: (_, error) => expect.unreachable(String(error)) });
+    tasks.add(retentionTask(pass));
+    tasks.start();
     vi.advanceTimersByTime(3600 * 1000 - 1);
     expect(await visitors()).toBe(1);
     vi.advanceTimersByTime(1);
     await vi.waitFor(async () => expect(await visitors()).toBe(0));
-    await pass.stop();
+    await tasks.stop();
     await stale("b");
     vi.advanceTimersByTime(2 * 3600 * 1000);
     expect(await visitors()).toBe(1);

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { RetentionResult } from "../repositories/retention.ts";
 import type { FileStore } from "../storage/file-store.ts";
@@ -14,10 +15,15 @@ const hourMs = 3600 * 1000;
 export interface RetentionPass {
   /** One pass now; null when another process is running one. */
   run(): Promise<RetentionResult | null>;
-  /** A pass every `intervalMs` (an hour), the first one an interval after the start, until `stop`. */
-  start(intervalMs?: number): void;
-  stop(): Promise<void>;
 }
+
+/** A pass every hour, the first one an hour after the start. */
+export const retentionTask = (pass: RetentionPass): BackgroundTask => ({
+  name: "retention",
+  everyMs: hourMs,
+  firstRun: "after-interval",
+  run: () => pass.run(),
+});
 
 /**
  * Removes what is kept no longer: visitors' location reports after a day, topics, chat messages
@@ -32,8 +38,6 @@ export function retentionPass(deps: {
   log: Pick<FastifyBaseLogger, "info" | "warn" | "error">;
 }): RetentionPass {
   const { repos, fileStore, retainDays, now, log } = deps;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<unknown> | undefined;
 
   async function run(): Promise<RetentionResult | null> {
     const at = Math.floor(now() / 1000);
@@ -56,26 +60,5 @@ export function retentionPass(deps: {
     return held.value;
   }
 
-  const tick = () => {
-    if (running) return;
-    running = run()
-      .catch((error: unknown) => log.error({ err: error }, "retention: the pass failed"))
-      .finally(() => {
-        running = undefined;
-      });
-  };
-
-  return {
-    run,
-    start(intervalMs = hourMs) {
-      if (timer) return;
-      timer = setInterval(tick, intervalMs);
-      timer.unref();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      timer = undefined;
-      await running;
-    },
-  };
+  return { run };
 }

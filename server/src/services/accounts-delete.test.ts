@@ -19,7 +19,8 @@ const place = { lat: 1.3521, lng: 103.8198 };
 const password = "ann's secret";
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-// A Facebook that vouches for "fresh" and "stale" tokens of one person, and for nothing else.
+// A Facebook that vouches for "fresh" and "stale" tokens of one person (and for one whose reply
+// leaves out when it was issued), and for nothing else.
 const facebook: FacebookVerifier = {
   verify: async (token) =>
     token === "fresh"
@@ -28,7 +29,9 @@ const facebook: FacebookVerifier = {
         ? { id: "fb-ann", issuedAt: now - 3600 }
         : token === "someone else"
           ? { id: "fb-eve", issuedAt: now - 30 }
-          : null,
+          : token === "undated"
+            ? { id: "fb-ann" }
+            : null,
 };
 
 /** Every column that names a user, so a deleted one can be shown to be named nowhere. */
@@ -370,6 +373,7 @@ describe.each(testEngines())("deleting one's own account on $name", (engine) => 
     ["a token Facebook does not vouch for", "fb", { accesstoken: "forged" }, /Facebook did not confirm/],
     ["another person's Facebook sign-in", "fb", { accesstoken: "someone else" }, /Facebook did not confirm/],
     ["a Facebook sign-in an hour old", "fb", { accesstoken: "stale" }, /Facebook did not confirm/],
+    ["a Facebook sign-in of unknown age", "fb", { accesstoken: "undated" }, /Facebook did not confirm/],
     [
       "a Facebook sign-in for an account with a password",
       "ann",

@@ -30,7 +30,8 @@ async function ownerConfirmed(ctx: ServiceContext, userId: number): Promise<stri
   });
   if (verified?.id !== facebookId) return facebookNotConfirmed;
   const now = Math.floor(ctx.now() / 1000);
-  if (verified.issuedAt !== undefined && now - verified.issuedAt > freshFacebookSeconds) {
+  // A reply that does not say when the token was issued cannot show it is fresh.
+  if (verified.issuedAt === undefined || now - verified.issuedAt > freshFacebookSeconds) {
     return facebookNotConfirmed;
   }
   return null;

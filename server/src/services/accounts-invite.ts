@@ -2,9 +2,10 @@ import { randomBytes } from "node:crypto";
 import { accountLanguage } from "../../../protocol/account-captions.ts";
 import { firstFailure } from "../../../protocol/form-rules.ts";
 import { invitationChecks, invitationLine } from "../../../protocol/invitation-rules.ts";
-import type { Config } from "../config.ts";
+import { serviceAddress } from "../env/service-address.ts";
 import { secretHash } from "../identity/tokens.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
+import { oneLine } from "../text/one-line.ts";
 import { invitationCaptions, invitationReplies } from "./accounts-invite-texts.ts";
 import { jsonReply, refusal, textReply } from "./replies.ts";
 import type { ServiceHandler } from "./service-handler.ts";
@@ -16,15 +17,8 @@ export const invitationLimit = { limit: 20, windowSeconds: 24 * 3600 };
 
 const typedBounds = { sender: 60, subject: 200, msg: 5000 };
 
-/** The address the service is reached at, ending in "/": the public one when configured. */
-export const serviceAddress = (config: Config): string =>
-  config.publicUrl ?? `http://${config.host}:${config.port}/`;
-
 /** Where an invitation's receiver says he wants no more mail. */
 export const unsubscribePath = "unsubscribe";
-
-// A typed text that goes into a header line must stay one line, or it could add headers of its own.
-const oneLine = (text: string): string => text.replace(/[\p{Cc}\u2028\u2029]+/gu, " ").trim();
 
 /** The invitation info record: the form's texts in the account's language, and the sender's own values. */
 export const invitationInfo: ServiceHandler = async (ctx) => {

@@ -38,6 +38,7 @@ export const sendResetCode: ServiceHandler = async (ctx) => {
         "Enter it on the Find Password screen of Korravi with your new password within 15 minutes.",
         "If you did not ask for it, ignore this mail: your password stays as it is.",
       ].join("\n"),
+      expires: now + resetCodeSeconds,
     });
   }
   return textReply(codeSent);

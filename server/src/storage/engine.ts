@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { BackgroundTask } from "../background/task-runner.ts";
 import type { MaintenanceOptions, MaintenanceReport } from "./hourly-partitions.ts";
 import type { CompiledGroupRunner, CompiledRunner } from "./prepared-query.ts";
 import type { ReadRouting } from "./read-routing.ts";
@@ -30,6 +31,8 @@ export interface Storage {
   readonly reads?: ReadRouting;
   /** PostgreSQL: makes the coming hours' partitions of topics and chat messages, drops expired ones. */
   readonly maintainPartitions?: (options: MaintenanceOptions) => Promise<MaintenanceReport>;
+  /** Work the storage needs done now and then while it is open (watching standbys), for the app's runner. */
+  readonly backgroundTasks?: readonly BackgroundTask[];
   close(): Promise<void>;
 }
 

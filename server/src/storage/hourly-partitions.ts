@@ -1,4 +1,5 @@
 import type pg from "pg";
+import type { BackgroundTask } from "../background/task-runner.ts";
 
 /**
  * Keeps the hourly partitions of topics and chat messages on PostgreSQL (see migration 17): makes
@@ -168,34 +169,29 @@ export async function maintainHourlyPartitions(
 const everyMs = 10 * 60 * 1000;
 
 /**
- * Runs the maintenance now and then every ten minutes until `stop`; a failed pass is reported to
- * `onError` and tried again at the next one.
+ * The maintenance at the start and then every ten minutes; a failed pass is tried again at the
+ * next one.
  */
-export function scheduleHourlyPartitions(
+export function partitionUpkeepTask(
   run: (options: MaintenanceOptions) => Promise<MaintenanceReport>,
   options: {
     retainSeconds: number;
     now?: () => number;
     removeExpired?: MaintenanceOptions["removeExpired"];
-    onError(error: unknown): void;
   },
-): { stop(): Promise<void> } {
+): BackgroundTask {
   const now = options.now ?? Date.now;
-  let running: Promise<unknown> = Promise.resolve();
-  const pass = () => {
-    const at = Math.floor(now() / 1000);
-    const { retainSeconds, removeExpired } = options;
-    running = run({ now: at, retainSeconds, ...(removeExpired ? { removeExpired } : {}) }).catch(
-      options.onError,
-    );
-  };
-  pass();
-  const timer = setInterval(pass, everyMs);
-  timer.unref();
   return {
-    async stop() {
-      clearInterval(timer);
-      await running;
+    name: "partitions",
+    everyMs,
+    firstRun: "at-start",
+    run: () => {
+      const { retainSeconds, removeExpired } = options;
+      return run({
+        now: Math.floor(now() / 1000),
+        retainSeconds,
+        ...(removeExpired ? { removeExpired } : {}),
+      });
     },
   };
 }

@@ -6,7 +6,7 @@ import { maintainHourlyPartitions } from "./hourly-partitions.ts";
 import { type CompiledGroupRunner, type CompiledRunner, plansOnce } from "./prepared-query.ts";
 import { primaryPool, type ReadRouter, readRouter, routedPool } from "./read-routing.ts";
 import type { Schema } from "./schema.ts";
-import { type StandbyWatch, watchStandbys } from "./standby-watch.ts";
+import { type StandbyWatch, standbyWatchTask, watchStandbys } from "./standby-watch.ts";
 
 // Every process that migrates takes this lock first, so two servers starting together never race.
 const migrationLock = 7_411_220_001;
@@ -235,6 +235,7 @@ export async function openPostgres(url: URL, options: PostgresOptions = {}): Pro
     runCompiled: statements.one,
     runCompiledTogether: statements.together,
     ...(router ? { reads: router } : {}),
+    ...(watch ? { backgroundTasks: [standbyWatchTask(watch)] } : {}),
     maintainPartitions: (o) => maintainHourlyPartitions(pool, o),
     close,
   };

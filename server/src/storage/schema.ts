@@ -101,6 +101,8 @@ export interface OutboxTable {
   last_error: string | null;
   /** The user whose mail it is (an invitation he sent), so it goes with his account; null for others. */
   sender_id: Generated<number | null>;
+  /** Given up at this second if not sent by then (a reset code that is no longer valid); null: a day. */
+  expires: number | null;
 }
 
 /** A topic: broadcast to its target point (rlat, rlong) from its sending point (slat, slong). */

@@ -1,4 +1,5 @@
 import type pg from "pg";
+import type { BackgroundTask } from "../background/task-runner.ts";
 
 /**
  * Keeps track of how far each streaming standby has replayed the primary's WAL. Every `intervalMs`
@@ -68,8 +69,19 @@ export interface StandbyWatch {
   states(): StandbyState[];
   /** Polls once now; resolves when the poll is done. */
   poll(): Promise<void>;
+  /** Waits for the poll under way. */
   stop(): Promise<void>;
+  /** How often it should be polled: the background runner does it (see `standbyWatchTask`). */
+  readonly intervalMs: number;
 }
+
+/** Polls the standbys every interval; the first poll is made when the storage opens. */
+export const standbyWatchTask = (watch: StandbyWatch): BackgroundTask => ({
+  name: "standby watch",
+  everyMs: watch.intervalMs,
+  firstRun: "after-interval",
+  run: () => watch.poll(),
+});
 
 export interface StandbyWatchOptions {
   primary: pg.Pool;
@@ -91,8 +103,6 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
   // Kept a little past the allowed lag, so that a standby's lag can always be told from them.
   let samples: Sample[] = [];
   let turn = 0;
-  let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
   let running: Promise<void> | undefined;
 
   const lagOf = (replayed: bigint, now: number): number => {
@@ -138,19 +148,10 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
     await Promise.all(tracked.map(pollStandby));
   };
 
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      running = pollOnce().finally(schedule);
-    }, intervalMs);
-    timer.unref();
-  };
-
   const poll = () => {
     running = (running ?? Promise.resolve()).then(pollOnce);
     return running;
   };
-  void poll().finally(schedule);
 
   return {
     pick(needed) {
@@ -173,9 +174,8 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
     },
     states: () => tracked.map((t) => ({ name: t.name, usable: t.usable, lagMs: t.lagMs })),
     poll,
+    intervalMs,
     async stop() {
-      stopped = true;
-      clearTimeout(timer);
       await running?.catch(() => {});
     },
   };

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SMTPServer, type SMTPServerSession } from "smtp-server";
 import { onTestFinished } from "vitest";
-import type { SmtpSettings } from "../config.ts";
+import type { SmtpSettings } from "../mail/mail-settings.ts";
 
 /** A message as the server took it: the envelope, the raw text, and its headers by lower-case name. */
 export interface ReceivedMail {

@@ -40,7 +40,7 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
   const { store, snapshot } = screen;
   const earlier = startUpHasRun(store) ? readSettings(store) : undefined;
   const target = startUpTarget(store);
-  const goingOn = () => store.set("returnscreen", "");
+  const clearReturnScreen = () => store.set("returnscreen", "");
   writeDefaultSettings(store, {
     appUrl: buildSettings.appUrl,
     webUrl: buildSettings.webUrl,
@@ -56,7 +56,7 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
   ]);
 
   const afterLanguage = () => {
-    goingOn();
+    clearReturnScreen();
     if (store.get("uselocaldb") === "Y") initlocaldb(screen, target);
     else handOver(screen, target);
   };
@@ -65,7 +65,7 @@ export function krloading(screen: Screen, status: LoadingStatus): void {
     if (settings) restoreSettings(store, settings);
     retakeSettings(snapshot, store, ["numdist", "globalurl", "krweburl", "usegeocode", "geocodelite"]);
     await getLanguage(screen, preferredLanguage(screen.platform.preferredLanguages), () => {
-      goingOn();
+      clearReturnScreen();
       handOver(screen, target);
     });
   };

@@ -16,6 +16,7 @@ import { mailDelivery } from "./015-mail-delivery.ts";
 import { taskLeases } from "./016-task-leases.ts";
 import { hourlyPartitions } from "./017-hourly-partitions.ts";
 import { contentRemoval } from "./018-content-removal.ts";
+import { mailExpiry } from "./019-mail-expiry.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   taskLeases,
   hourlyPartitions,
   contentRemoval,
+  mailExpiry,
 ];
