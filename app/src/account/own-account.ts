@@ -1,5 +1,5 @@
-import type { CaptionKey } from "../core/caption-keys";
-import { h } from "../core/dom";
+import type { CaptionKey } from "../base/caption-keys";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { dologoutkr } from "../core/sign-out";
 import { type Field, isError, namedFields, storeFields } from "../services/protocol";

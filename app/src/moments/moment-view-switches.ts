@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { sanitizeMarkup } from "../core/markup";
 import { isError, namedFields, type Reply, storeFields } from "../services/protocol";
 import { type BoardContext, boardElement } from "./board-context";

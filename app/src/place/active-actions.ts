@@ -1,7 +1,7 @@
 import type { Screen } from "../core/screen";
-import { localDatabaseInUse } from "../core/store";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 import { rowValues, showRowBookmark } from "./active-row";
 import { signedIn } from "./place-context";
 import { goplaceorroom, showOnMap } from "./topic-chat";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
