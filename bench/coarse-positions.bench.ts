@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { finddistance } from "../app/src/core/location/distance.ts";
+import { finddistance } from "../app/src/base/distance.ts";
 import { distanceText } from "../app/src/core/location/status-line.ts";
 import { earthRadiusKm, haversineKm } from "../protocol/haversine.ts";
 import { buildApp } from "../server/src/app.ts";

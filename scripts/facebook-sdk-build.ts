@@ -3,7 +3,8 @@
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { defaultFacebookSdkUrl, facebookScreens } from "../app/src/core/facebook-sdk-build.ts";
+import { defaultFacebookSdkUrl } from "../app/src/base/facebook-sdk-address.ts";
+import { facebookScreens } from "../app/src/core/facebook-sdk-build.ts";
 import { type FacebookSdkBuild, facebookSdkBuildFile } from "../protocol/facebook-sdk-build.ts";
 
 export function facebookSdkBuild(): Plugin {

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildClient } from "./client-build.mjs";
 import { ensureDeps, root, runTool } from "./ensure-deps.mjs";
+import { lint } from "./lint.mjs";
 import { partTimingsFile } from "./part-timings-reporter.mjs";
 
 if (process.argv.includes("--verbose")) process.env.VERBOSE = "1";
@@ -39,7 +40,7 @@ function check(title, run) {
 
 const succeeds = (tool, args) => () => runTool(tool, args).status === 0;
 check("type check", succeeds("tsc", ["-p", "tsconfig.json", "--noEmit"]));
-check("lint", succeeds("biome", ["check", "."]));
+check("lint", lint);
 const built = check("client build", buildClient);
 
 const resultsDir = resolve(root, ".test-results");

@@ -1,4 +1,5 @@
-import { createScreen, type Screen } from "../../app/src/core/screen";
+import { createScreen } from "../../app/src/core/create-screen";
+import type { Screen } from "../../app/src/core/screen";
 import type { Platform } from "../../app/src/platform/platform";
 import { memoryStorage } from "../../app/src/platform/store";
 import {

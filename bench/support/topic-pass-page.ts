@@ -1,6 +1,6 @@
 // Runs in the browser page of bench/topic-pass.bench.ts: a place screen's topic list with doubles
 // for the platform, and one pass as the loop makes it (ageing and re-classification, then a reply drawn).
-import { createScreen } from "../../app/src/core/screen";
+import { createScreen } from "../../app/src/core/create-screen";
 import { createPlaceContext, type PlaceContext } from "../../app/src/place/place-context";
 import { displaytopic, updatedisplay } from "../../app/src/place/topic-display";
 import type { TopicRecord } from "../../app/src/place/topic-record";

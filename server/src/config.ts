@@ -2,7 +2,7 @@ import type { Env } from "./env/env-reader.ts";
 import { type AdmissionSettings, readAdmissionSettings } from "./http/admission-settings.ts";
 import { type HttpSettings, readHttpSettings } from "./http/http-settings.ts";
 import { type FacebookSettings, readFacebookSettings } from "./identity/facebook-settings.ts";
-import { defaultPasswordCost } from "./identity/password.ts";
+import { defaultPasswordCost } from "./identity/password-settings.ts";
 import { type LiveLimits, readLiveLimits } from "./live/live-settings.ts";
 import { readSmtpSettings, type SmtpSettings } from "./mail/mail-settings.ts";
 import { type OperationsConfig, readOperationsSettings } from "./operations/operations-settings.ts";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { isError, namedFields } from "../services/protocol";
 import type { ShowFragment } from "./invite-friend";

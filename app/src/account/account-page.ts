@@ -1,6 +1,6 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
+import type { ScreenName } from "../base/screens";
 import type { Screen } from "../core/screen";
-import type { ScreenName } from "../core/screens";
 import "./account.css";
 
 /** A link that opens a screen (a real address too, so it can be opened in a new tab). */

@@ -1,11 +1,11 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { topmenu } from "../core/shell/top-menu";
-import { openScreen } from "../core/startup/start-up-first";
 import { screenLink } from "./account-page";
+import { openScreen } from "./open-screen";
 import "./account.css";
-import { buildSettings } from "../core/build-settings";
+import { buildSettings } from "../base/build-settings";
 import { loadSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
 import { ownAccountSection } from "./own-account";
 import { buildSettingsForm } from "./settings-form";

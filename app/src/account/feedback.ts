@@ -1,5 +1,5 @@
 import { emptyMessageMessage } from "../../../protocol/invitation-rules";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { isError, storeFields, withSpinner } from "../services/protocol";
 import type { ShowFragment } from "./invite-friend";

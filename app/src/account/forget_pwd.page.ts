@@ -1,7 +1,7 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { accountPage, backToLogin } from "./account-page";
+import { openScreen } from "./open-screen";
 import { sendCode, submitNewPassword } from "./password-reset";
 
 const screen = await openScreen("forget_pwd");

@@ -1,4 +1,4 @@
-import type { Store } from "../core/store";
+import type { Store } from "../services/store";
 
 /** The identity keys a sign-in writes, in the order it writes them. */
 export const identityKeys = ["name", "user", "token", "email", "lang", "icon", "pusta"] as const;

@@ -1,6 +1,6 @@
 import { type InvitationForm, invitationChecks, invitationLine } from "../../../protocol/invitation-rules";
-import { buildSettings } from "../core/build-settings";
-import { h } from "../core/dom";
+import { buildSettings } from "../base/build-settings";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { showReply } from "../core/ui/reply-message";
 import { isError, storeFields } from "../services/protocol";

@@ -3,8 +3,8 @@ import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
 import { showMarkup } from "../core/markup";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { buildInviteForm, loadInvitationInfo, wireInviteForm } from "./invite-friend";
+import { openScreen } from "./open-screen";
 
 const screen = await openScreen("invite_friend");
 const content = mountShell(screen);

@@ -1,5 +1,5 @@
-import type { CaptionKey } from "../core/caption-keys";
-import { h } from "../core/dom";
+import type { CaptionKey } from "../base/caption-keys";
+import { h } from "../base/dom";
 import { handOver } from "../core/hand-over";
 import type { Screen } from "../core/screen";
 import { signOutDevice } from "../core/sign-out";

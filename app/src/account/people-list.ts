@@ -1,5 +1,5 @@
 import type { ServiceCode } from "../../../protocol/services";
-import type { CaptionKey } from "../core/caption-keys";
+import type { CaptionKey } from "../base/caption-keys";
 import type { Screen } from "../core/screen";
 import type { IconName } from "../core/shell/icons";
 import { retryList } from "../core/ui/list-retry";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ScreenName } from "../core/screens";
+import type { ScreenName } from "../base/screens";
 import { defaultAvatarSrc } from "../core/shell/icons";
 import { codeOf, type Handler, serviceServer } from "../place/place-fixture";
 import { jsonReply, textReply } from "../platform/testing";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { closeModal, dialogCloseButton, openModal } from "../core/ui/dialogs";
 
 let nextId = 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { jsonReply, textReply } from "../platform/testing";
 import { createAccount } from "./registration";
 import { accountScreen } from "./test-support";

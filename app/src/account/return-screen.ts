@@ -1,4 +1,4 @@
-import type { ScreenName } from "../core/screens";
+import type { ScreenName } from "../base/screens";
 
 /** The screen a sign-in returns to, from `nowplace`: its chat or moments screen, else `place`. */
 export function returnScreen(nowplace: string | undefined): ScreenName {

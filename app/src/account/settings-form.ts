@@ -1,6 +1,6 @@
 import { settingsCaptions } from "../../../protocol/account-captions";
 import { introMaxLength } from "../../../protocol/form-rules";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { defaultAvatarSrc } from "../core/shell/icons";
 
 /** The captions the screen shows until the settings record arrives, by the record's field names. */

@@ -1,9 +1,9 @@
 import { handOver } from "../core/hand-over";
 import { getLanguage } from "../core/language";
-import type { Screen } from "../core/screen";
-import { localDatabaseInUse } from "../core/store";
+import type { Screen, SignInActions } from "../core/screen";
 import { getallbmk } from "../services/local-db";
 import { namedFields } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 import { fieldText, storeIdentity } from "./identity";
 import { facebookFailureText, serverUnreachable } from "./messages";
 import { returnScreen } from "./return-screen";
@@ -82,3 +82,5 @@ export async function dofblogin(screen: Screen): Promise<void> {
   storeIdentity(screen.store, reply.value);
   handOver(screen, returnScreen(screen.store.get("nowplace")));
 }
+
+export const signInActions: SignInActions = { dologin, dofblogin };

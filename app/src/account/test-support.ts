@@ -1,5 +1,6 @@
-import { createScreen, type Screen } from "../core/screen";
-import type { ScreenName } from "../core/screens";
+import type { ScreenName } from "../base/screens";
+import { createScreen } from "../core/create-screen";
+import type { Screen } from "../core/screen";
 import { captions } from "../core/shell/screen-fixture";
 import type { HttpReply } from "../platform/http";
 import {

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { dropAuthored } from "../core/helpers/authored";
 import { storelocinfo } from "../core/helpers/place-memory";
 import type { Screen } from "../core/screen";

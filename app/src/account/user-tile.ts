@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { openuserspace } from "../core/helpers/user-space";
 import type { Screen } from "../core/screen";
 import { avatarPicture } from "../core/shell/avatar-address";

@@ -1,8 +1,8 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { mountShell } from "../core/shell/layout";
 import { buildLoginForm } from "../core/shell/login-block";
-import { openScreen } from "../core/startup/start-up-first";
 import { accountPage } from "./account-page";
+import { openScreen } from "./open-screen";
 
 const screen = await openScreen("user_login");
 const content = mountShell(screen);

@@ -1,9 +1,9 @@
 import { nameFieldMaxLength } from "../../../protocol/form-rules";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { closeModal, dialogCloseButton, openModal } from "../core/ui/dialogs";
 import { accountPage, backToLogin } from "./account-page";
+import { openScreen } from "./open-screen";
 import { createAccount } from "./registration";
 
 const screen = await openScreen("user_register");

@@ -1,11 +1,11 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { defaultAvatarSrc } from "../core/shell/icons";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
 import type { PictureFile } from "../platform/camera";
 import { accountPage } from "./account-page";
+import { openScreen } from "./open-screen";
 
 const screen = await openScreen("user_upload_avatar");
 const content = mountShell(screen);

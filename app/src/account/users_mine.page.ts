@@ -1,7 +1,7 @@
 import "../styles/people.css";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
+import { openScreen } from "./open-screen";
 import { mountPeopleList, peopleLists } from "./people-list";
 
 const screen = await openScreen("users_mine");

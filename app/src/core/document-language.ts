@@ -1,4 +1,4 @@
-import type { Store } from "./store";
+import type { Store } from "../services/store";
 
 /** The document's language tag for the caption table in use, so screen readers and fonts follow it. */
 export function documentLanguage(lang: string | undefined): string {

@@ -1,7 +1,5 @@
 import { catalogue } from "./shell/catalogue.ts";
 
-export const defaultFacebookSdkUrl = "https://connect.facebook.net/en_US/sdk.js";
-
 /**
  * The screens that offer Facebook sign-in: the sign-in screen, account settings (deleting an
  * account confirms with a fresh Facebook sign-in), and those that open the sign-in dialog.

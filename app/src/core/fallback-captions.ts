@@ -1,5 +1,5 @@
-import type { CaptionKey } from "./caption-keys";
-import type { Store } from "./store";
+import type { CaptionKey } from "../base/caption-keys";
+import type { Store } from "../services/store";
 
 /** English captions written before any table has loaded (menus never show a bare key). */
 export const krs_lan_en: Readonly<Partial<Record<CaptionKey, string>>> = {

@@ -1,6 +1,7 @@
+import type { ScreenAddress } from "../base/screens";
+import type { Platform } from "../platform/platform";
+import type { LoopTimers } from "./loop-timers";
 import { prefetchNextScreen } from "./next-screen-files";
-import type { Screen } from "./screen";
-import type { ScreenAddress } from "./screens";
 
 /** The fixed wait before start-up, sign-in, sign-out and the bookmark sync open the next screen. */
 export const handOverDelayMs = 500;
@@ -10,7 +11,10 @@ export const handOverDelayMs = 500;
  * platform's back navigation: there is no way back to the loading screen but a restart, and
  * none to a screen of the user who has just signed out.
  */
-export function handOver(screen: Screen, target: ScreenAddress): void {
+export function handOver(
+  screen: { readonly loops: LoopTimers; readonly platform: Platform },
+  target: ScreenAddress,
+): void {
   // The wait starts first: asking for the next screen's files takes a few milliseconds.
   screen.loops.arm("handover", handOverDelayMs, () => screen.platform.navigation.replace(target));
   prefetchNextScreen(screen.platform.document, target.split(/[?#]/, 1)[0] ?? target);

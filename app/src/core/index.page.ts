@@ -1,6 +1,6 @@
-import { byId } from "./dom";
+import { byId } from "../base/dom";
+import { createScreen } from "./create-screen";
 import { writeFallbackCaptions } from "./fallback-captions";
-import { createScreen } from "./screen";
 import { krloading } from "./startup/krloading";
 import { reposition } from "./startup/reposition";
 

@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { captionKeys } from "../base/caption-keys";
 import { memoryStorage } from "../platform/store";
 import { type FakeServer, testPlatform, textReply } from "../platform/testing";
-import { captionKeys } from "./caption-keys";
+import { createStore } from "../services/store";
+import { createScreen } from "./create-screen";
 import { getLanguage, populatelang, preferredLanguage } from "./language";
-import { createScreen } from "./screen";
-import { createStore } from "./store";
 
 const table = (code: string) =>
   readFileSync(resolve(import.meta.dirname, `../../language/${code}.json`), "utf8");

@@ -1,8 +1,8 @@
+import { captionKeys } from "../base/caption-keys";
 import { sendWithTimeout } from "../services/send-with-timeout";
-import { captionKeys } from "./caption-keys";
+import type { Store } from "../services/store";
 import { applyDocumentLanguage } from "./document-language";
 import type { Screen } from "./screen";
-import type { Store } from "./store";
 import { followCaptionLanguage } from "./translation/screen-language";
 import { textPairs } from "./translation/text-pairs";
 

@@ -1,7 +1,7 @@
 import { clearlocaldata } from "../services/local-db";
+import { localDatabaseInUse } from "../services/store";
 import { handOver } from "./hand-over";
 import type { Screen } from "./screen";
-import { localDatabaseInUse } from "./store";
 
 /**
  * Signs the device out: empties the local bookmark store when it is in use, resets the account

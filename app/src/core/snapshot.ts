@@ -1,6 +1,6 @@
 import type { DeviceFacts } from "../platform/device";
+import type { Store } from "../services/store";
 import { guid4user } from "./guid";
-import type { Store } from "./store";
 
 /** The copies every screen takes when it opens and uses for its whole life. */
 export interface Snapshot {

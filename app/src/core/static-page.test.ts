@@ -3,8 +3,8 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { memoryStorage } from "../platform/store";
 import { fakeNavigation } from "../platform/testing";
+import { createStore } from "../services/store";
 import { showStaticLanguage, wireStaticBack } from "./static-page";
-import { createStore } from "./store";
 
 describe.each(["eula_korravi", "privacy_policy"])("the static page %s", (name) => {
   const html = readFileSync(resolve(import.meta.dirname, `../../${name}.html`), "utf8");

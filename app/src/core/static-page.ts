@@ -1,6 +1,6 @@
 import type { Navigation } from "../platform/navigation";
+import type { Store } from "../services/store";
 import { documentLanguage } from "./document-language";
-import type { Store } from "./store";
 import { followCaptionLanguage } from "./translation/screen-language";
 
 /**

@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import { type Answer, type Route, routedScreen } from "../account/test-support";
-import type { ScreenName } from "../core/screens";
+import type { ScreenName } from "../base/screens";
 import { type fakeCamera, jsonReply, textReply } from "../platform/testing";
 
 export type { Answer, Route };

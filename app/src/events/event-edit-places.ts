@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Point } from "../services/geocoding/forward-point";
 import type { EventForm } from "./event-form";
 import { noSpecificPlace } from "./event-form";

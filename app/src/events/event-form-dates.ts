@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { type DateParts, daysInMonth } from "./event-time";
 
 /** The five selection lists of one date, and the hour and minute part that all-day hides. */

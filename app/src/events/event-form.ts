@@ -1,11 +1,13 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
 import type { EventDetail } from "./event-edit-record";
 import { type DateLists, dateLists, gochkdate } from "./event-form-dates";
-import { hereCaption } from "./event-form-here";
 import { defaultEventPicture, eventPictureSrc } from "./event-row-text";
 import { localParts, nextFullHour } from "./event-time";
+
+/** The control that puts the event at the current place. */
+export const hereCaption = "here";
 
 export type FormMode = "new" | "edit";
 

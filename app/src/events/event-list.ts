@@ -1,7 +1,7 @@
 import { userPointFields } from "../core/location/choose-place";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import "../styles/events.css";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import type { ListArea } from "../core/ui/list-state";
 import { signedIn } from "../place/place-context";

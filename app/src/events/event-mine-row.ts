@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { showOnMap } from "../place/topic-chat";
 import { addressLimit, eventPictureSrc, nameLimit, shownText, timeLine } from "./event-row-text";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { iconSrc } from "../core/shell/icons";
 import type { EventListRecord, EventScope } from "./event-list-record";
 import { type TimeDisplay, timeLine } from "./event-row-text";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { userPointFields } from "../core/location/choose-place";
 import type { Screen } from "../core/screen";
 import { storeFields } from "../services/protocol";

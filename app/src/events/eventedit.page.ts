@@ -1,6 +1,6 @@
+import { openScreen } from "../account/open-screen";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { buildpage, eventeditHost } from "./event-edit";
 import "../styles/event-edit.css";
 

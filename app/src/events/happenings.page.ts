@@ -1,8 +1,8 @@
+import { openScreen } from "../account/open-screen";
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { getaelist } from "./event-list";
 import { mountEventListScreen } from "./event-list-screen";

@@ -1,4 +1,4 @@
-import { toCoordinate } from "../core/location/distance";
+import { toCoordinate } from "../base/distance";
 import type { Screen } from "../core/screen";
 import { nameOrCoordinates } from "../place/reverse-name";
 import type { GroupForm } from "./group-form";

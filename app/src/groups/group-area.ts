@@ -1,5 +1,5 @@
-import type { Store } from "../core/store";
 import { type EmptyState, type ListArea, listArea } from "../core/ui/list-state";
+import type { Store } from "../services/store";
 
 /**
  * The list area of a groups screen, holding either the list or the group form. Whatever is asked

@@ -1,11 +1,11 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
-import { localDatabaseInUse } from "../core/store";
 import { showReply } from "../core/ui/reply-message";
 import { bookmarkTitle } from "../place/active-row";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 import { groupRowValues } from "./group-row";
 
 /** The bookmark control's picture, title and the flag it keeps for the next toggle. */

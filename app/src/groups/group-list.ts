@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";

@@ -1,5 +1,5 @@
 import { serverUnreachable } from "../account/messages";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import { showReply } from "../core/ui/reply-message";

@@ -1,5 +1,5 @@
-import { h } from "../core/dom";
-import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../core/location/distance";
+import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../base/distance";
+import { h } from "../base/dom";
 import { distanceText } from "../core/location/status-line";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";

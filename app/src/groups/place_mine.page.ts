@@ -1,6 +1,6 @@
+import { openScreen } from "../account/open-screen";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { mountGroupMine } from "./group-mine";
 import "../styles/groups.css";
 

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { dialogCloseButton } from "../core/ui/dialogs";
 import { type ListArea, listArea } from "../core/ui/list-state";

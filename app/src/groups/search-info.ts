@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { genericPlaceIcon } from "../platform/maps-search";
 
 /** The info window's content block, built once and filled anew for every point shown. */

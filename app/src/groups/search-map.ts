@@ -1,17 +1,17 @@
-import { buildSettings } from "../core/build-settings";
-import { h } from "../core/dom";
+import { buildSettings } from "../base/build-settings";
+import { h } from "../base/dom";
+import { goplace } from "../core/location/go-place";
 import type { Screen } from "../core/screen";
 import { coordinateName } from "../place/reverse-name";
-import { goplace } from "../place/topic-chat";
 import { boundsEdges, type LatLngLiteral } from "../platform/maps";
 import {
   type FoundPlace,
   genericPlaceIcon,
-  loadSearchMap,
   type SearchMap,
   type SearchMapFactory,
   type Viewport,
 } from "../platform/maps-search";
+import { loadSearchMap } from "../platform/maps-search-chooser";
 import { Googlegeocode, Nominatim } from "../services/geocoding";
 import { nominatimLabel, nominatimPacing, nominatimPlaces } from "../services/geocoding/nominatim-places";
 import { bookmarkStep, gobmkorg } from "./search-bookmark";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 
 /** The fields a keyword can be looked for in, in the order offered; the first is selected. */
 export const searchScopes = [

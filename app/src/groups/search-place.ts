@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { namedFields, storeFields, withSpinner } from "../services/protocol";
 import { groupRecords } from "./group-record";

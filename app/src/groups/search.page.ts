@@ -1,8 +1,8 @@
 import "../styles/groups.css";
 import "../styles/search.css";
+import { openScreen } from "../account/open-screen";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { mountSearchMap } from "./search-map";
 
 const screen = await openScreen("search");

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { pictureSrc } from "../core/shell/icons";
 
 /** The four ways to attach a picture or a video, in the row's order. */

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { closeModal, openModal } from "../core/ui/dialogs";
 import type { PictureSource } from "../platform/camera";
 

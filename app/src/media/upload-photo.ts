@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
 import { type Field, isError, spinnerHideDelayMs } from "../services/protocol";

@@ -1,4 +1,5 @@
-import { createScreen, type Screen } from "../core/screen";
+import { createScreen } from "../core/create-screen";
+import type { Screen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { captions } from "../core/shell/screen-fixture";
 import { codeOf, type Handler, serviceServer } from "../place/place-fixture";

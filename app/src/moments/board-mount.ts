@@ -1,5 +1,5 @@
 import { gofriend } from "../account/user-relations";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { openuserspace } from "../core/helpers/user-space";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";

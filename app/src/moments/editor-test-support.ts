@@ -1,6 +1,7 @@
 import { expect, vi } from "vitest";
+import { createScreen } from "../core/create-screen";
 import { showMarkup } from "../core/markup";
-import { createScreen, type Screen } from "../core/screen";
+import type { Screen } from "../core/screen";
 import type { PictureCodec } from "../media/resize-and-upload";
 import { type FakeServer, type TestPlatform, testPlatform } from "../platform/testing";
 import { mountMomentEditors } from "./editor-ops";

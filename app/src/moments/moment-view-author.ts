@@ -1,5 +1,5 @@
 import { sendRelationToggle } from "../account/user-relations";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { iconSrc } from "../core/shell/icons";
 import { type BoardContext, boardElement } from "./board-context";
 

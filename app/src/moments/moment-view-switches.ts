@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { sanitizeMarkup } from "../core/markup";
 import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, type Reply, storeFields } from "../services/protocol";

@@ -1,8 +1,8 @@
 import "../styles/moments.css";
+import { openScreen } from "../account/open-screen";
 import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { mountMapPopup } from "../place/map-popup";
 import { mountPlaceStatus } from "../place/place-status";
 import { loadinitdata } from "./board-lists";

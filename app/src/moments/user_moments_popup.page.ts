@@ -1,7 +1,7 @@
 import "../styles/moments.css";
+import { openScreen } from "../account/open-screen";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { mountListedUser } from "./board-listed-user";
 import { loadusermmt } from "./board-lists";
 import { mountBoard } from "./board-mount";

@@ -1,6 +1,8 @@
 // The offline worker: keeps every file of one build so the app opens without a network, and the
 // last uploaded pictures seen. A new build waits until no screen of the old one is open, so a
 // running app never mixes two builds; it takes over at the next start.
+
+import { claimRequest } from "../base/claim-request";
 import {
   cachedAtHeader,
   cacheRoute,
@@ -10,7 +12,6 @@ import {
   shellCacheName,
   staleShellCaches,
 } from "./cache-rules";
-import { claimRequest } from "./claim-request";
 
 /** Written in by the build: its version (a hash of all its files) and its files. */
 declare const __OFFLINE_SHELL__: { readonly version: string; readonly files: readonly string[] };

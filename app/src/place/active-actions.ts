@@ -1,8 +1,8 @@
 import type { Screen } from "../core/screen";
-import { localDatabaseInUse } from "../core/store";
 import { showReply } from "../core/ui/reply-message";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 import { rowValues, showRowBookmark } from "./active-row";
 import { signedIn } from "./place-context";
 import { goplaceorroom, showOnMap } from "./topic-chat";

@@ -1,8 +1,8 @@
 import { retryList } from "../core/ui/list-retry";
 import "../styles/active.css";
 import { screenLink } from "../account/account-page";
-import { h } from "../core/dom";
-import { finddistance } from "../core/location/distance";
+import { finddistance } from "../base/distance";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { type ListArea, listArea } from "../core/ui/list-state";
 import { namedFields, type Reply, storeFields, withSpinner } from "../services/protocol";

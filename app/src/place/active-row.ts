@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { type IconName, iconSrc } from "../core/shell/icons";
 import type { ActivePlace } from "./active-record";
 

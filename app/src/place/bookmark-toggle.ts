@@ -1,8 +1,8 @@
 import type { Screen } from "../core/screen";
-import { localDatabaseInUse } from "../core/store";
 import { showReply } from "../core/ui/reply-message";
 import { addbmklocal, removebmklocal } from "../services/local-db";
 import { isError, type Reply } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 
 /** The record the device's copy of the bookmarks follows, as each caller reads it from the reply. */
 export interface ToggledBookmark {

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { openLoginDialog } from "../core/shell/login-block";
 import { buildMediaRow, type MediaRow, setMediaRowOpen } from "../media/media-options-row";
 import { checkocwords } from "../services/local-db";

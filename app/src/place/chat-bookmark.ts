@@ -1,8 +1,8 @@
 import type { Screen } from "../core/screen";
 import { openLoginDialog } from "../core/shell/login-block";
-import { localDatabaseInUse } from "../core/store";
 import { bmkcheck } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
 

@@ -1,8 +1,8 @@
 import { placePointKnown } from "../core/location/choose-place";
 import type { Screen } from "../core/screen";
-import type { Store } from "../core/store";
 import type { ListStateLine } from "../core/ui/list-state";
 import type { MediaRow } from "../media/media-options-row";
+import type { Store } from "../services/store";
 
 /** The chat room's input: the addressee line, the text box, and the sign-in button in its place. */
 export interface ChatInput {

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";

@@ -1,4 +1,4 @@
-import { createScreen } from "../core/screen";
+import { createScreen } from "../core/create-screen";
 import { mountShell } from "../core/shell/layout";
 import { captions } from "../core/shell/screen-fixture";
 import type { DevicePosition } from "../platform/position";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { userPointFields } from "../core/location/choose-place";
 import { openLoginDialog } from "../core/shell/login-block";
 import { buildMediaRow } from "../media/media-options-row";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { sanitizeMarkup } from "../core/markup";
 import { setHeading } from "../core/shell/top-menu";
 import { isError, namedFields, storeFields } from "../services/protocol";

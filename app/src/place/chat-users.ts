@@ -1,5 +1,5 @@
 import { friendControl } from "../account/user-relations";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
 import { distanceText } from "../core/location/status-line";
 import type { Screen } from "../core/screen";

@@ -1,9 +1,9 @@
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/chat.css";
+import { openScreen } from "../account/open-screen";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { roomToShow } from "./chat-context";
 import { openChatRoom } from "./chat-screen";
 

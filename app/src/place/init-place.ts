@@ -1,8 +1,8 @@
 import { getlocinfo } from "../core/helpers/place-memory";
 import type { Screen } from "../core/screen";
-import { localDatabaseInUse } from "../core/store";
 import { bmkcheck } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
+import { localDatabaseInUse } from "../services/store";
 import { lookupBookmark } from "./bookmark-lookup";
 import { homeTitle, nowSeconds, signedIn } from "./place-context";
 import { topicLifeSeconds } from "./topic-display";

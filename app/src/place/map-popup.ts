@@ -1,10 +1,11 @@
 import { dialogCloseButton } from "../core/ui/dialogs";
 import "../styles/map-popup.css";
-import { buildSettings } from "../core/build-settings";
-import { h } from "../core/dom";
+import { buildSettings } from "../base/build-settings";
+import { h } from "../base/dom";
 import type { Screen } from "../core/screen";
 import { setHeading } from "../core/shell/top-menu";
-import { type InteractiveMap, loadInteractiveMap } from "../platform/maps";
+import type { InteractiveMap } from "../platform/maps";
+import { loadInteractiveMap } from "../platform/maps-chooser";
 import { coordinateName, reverseName } from "./reverse-name";
 
 export const notReadyMessage = "Map is not ready yet. Please wait and click again.";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { showMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { isError, namedFields, storeFields } from "../services/protocol";

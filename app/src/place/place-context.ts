@@ -1,4 +1,4 @@
-import { finddistance } from "../core/location/distance";
+import { finddistance } from "../base/distance";
 import type { Screen } from "../core/screen";
 import type { ListStateLine } from "../core/ui/list-state";
 

@@ -1,4 +1,5 @@
-import { createScreen, type Screen } from "../core/screen";
+import { createScreen } from "../core/create-screen";
+import type { Screen } from "../core/screen";
 import { captions } from "../core/shell/screen-fixture";
 import type { HttpReply } from "../platform/http";
 import type { DevicePosition, PositionErrorKind, PositionService } from "../platform/position";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { setMediaRowOpen } from "../media/media-options-row";
 import { type PictureFile, releasePreview } from "../platform/camera";
 import type { VideoFile } from "../platform/video";

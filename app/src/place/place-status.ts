@@ -1,4 +1,4 @@
-import type { CaptionKey } from "../core/caption-keys";
+import type { CaptionKey } from "../base/caption-keys";
 import type { Screen } from "../core/screen";
 import { setMenuEntry } from "../core/shell/dropdown";
 import { type IconName, iconSrc } from "../core/shell/icons";

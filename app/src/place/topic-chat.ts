@@ -1,4 +1,4 @@
-import { storelocinfo } from "../core/helpers/place-memory";
+import { goplace } from "../core/location/go-place";
 import type { Screen } from "../core/screen";
 import type { PlaceContext } from "./place-context";
 import { blockId } from "./topic-block";
@@ -26,17 +26,6 @@ export function gotopicchat(ctx: PlaceContext, topid: string, tuserid: string): 
   store.set("tpid", topid);
   store.set("chatowner", tuserid);
   screen.topload("chat");
-}
-
-/** Locks the place at a point under a title and opens the place screen afresh there (`goplace`). */
-export function goplace(screen: Screen, lat: string, long: string, name: string): void {
-  const { store } = screen;
-  store.set("plk", "Y");
-  store.set("plat", lat);
-  store.set("plong", long);
-  storelocinfo(store);
-  store.set("pnm", name);
-  screen.topload("place");
 }
 
 /** The chat room fetches the topic's head itself when handed this. */

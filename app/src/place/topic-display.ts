@@ -1,4 +1,5 @@
 import { ageElement, refreshAges } from "../core/helpers/age-text";
+import { goplace } from "../core/location/go-place";
 import { namedFields, storeFields } from "../services/protocol";
 import { distanceOn, homeTitle, nowSeconds, type PlaceContext, radiusKm } from "./place-context";
 import {
@@ -10,7 +11,7 @@ import {
   setMessageCount,
   topicBlock,
 } from "./topic-block";
-import { goplace, gotopicchat } from "./topic-chat";
+import { gotopicchat } from "./topic-chat";
 import { appendBlock, blocksIn, removeBlock } from "./topic-pages";
 import {
   classificationOf,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CalcHaversineDistance } from "../core/location/distance";
+import { CalcHaversineDistance } from "../base/distance";
 import type { HttpReply } from "../platform/http";
 import { jsonReply, type SeenRequest, textReply } from "../platform/testing";
 import { degreesFor, placeFixture, settablePosition } from "./place-fixture";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 
 /**
  * The list keeps its blocks in pages of a hundred: the browser then lays out and tracks a few

@@ -1,4 +1,4 @@
-import { toCoordinate } from "../core/location/distance";
+import { toCoordinate } from "../base/distance";
 import { roundKm } from "../core/location/status-line";
 import type { DistanceKm } from "./place-context";
 import { textRecords } from "./text-records";

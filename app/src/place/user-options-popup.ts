@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { dialogCloseButton } from "../core/ui/dialogs";
 
 /** The user-options pop-up of the place screen: a modal dialog whose body the server fills. */

@@ -1,9 +1,9 @@
 import "../styles/chat.css";
+import { openScreen } from "../account/open-screen";
 import { gofriend, gouserplace } from "../account/user-relations";
 import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
-import { openScreen } from "../core/startup/start-up-first";
 import { getuserlist } from "./chat-users";
 import { mountMapPopup } from "./map-popup";
 import { mountPlaceStatus } from "./place-status";

@@ -1,4 +1,4 @@
-import { defaultFacebookSdkUrl } from "../core/facebook-sdk-build";
+import { defaultFacebookSdkUrl } from "../base/facebook-sdk-address";
 
 /**
  * Facebook sign-in: the phone wrapper's Facebook plug-in when it is there, else Facebook's

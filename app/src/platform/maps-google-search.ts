@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import {
   boundsEdges,
   type GeocoderBounds,

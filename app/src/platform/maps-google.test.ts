@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { googlePointMap, type MapsNamespace } from "./maps";
+import { googlePointMap, type MapsNamespace } from "./maps-google";
 
 /** A stand-in for the library's map classes that records what the adapter builds. */
 function fakeNamespace() {

@@ -1,6 +1,6 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { addTiles, leafletMarkerIcon } from "./maps-leaflet";
 import type { PlaceSuggester, SearchMap, SearchMapOptions, SuggestionPacing } from "./maps-search";
 import { attachSuggestionBox } from "./suggestion-box";

@@ -4,7 +4,7 @@ import "../styles/map-tiles.css";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import { type InteractiveMap, infoWindowOffset } from "./maps";
 
 /** Tiles drawn from OpenStreetMap data must say so on the map. */

@@ -1,7 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type GeocoderResult, loadMaps } from "./maps";
+import type { GeocoderResult } from "./maps";
+import { loadMaps } from "./maps-google";
 
 // A stand-in for the library: a geocoder that answers through the callback and, like newer
 // versions, also returns a promise that rejects on a refusal.

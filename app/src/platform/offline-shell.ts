@@ -1,4 +1,4 @@
-import { claimRequest } from "../offline/claim-request";
+import { claimRequest } from "../base/claim-request";
 import type { Log } from "./log";
 
 /**

@@ -1,4 +1,4 @@
-import { buildSettings } from "../core/build-settings";
+import { buildSettings } from "../base/build-settings";
 import { browserCamera, type Camera } from "./camera";
 import { browserDeviceFacts, type DeviceFacts } from "./device";
 import { browserDeviceReady, type DeviceReady } from "./device-ready";
@@ -10,7 +10,8 @@ import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
 import { browserNetwork, type NetworkState } from "./network";
 import { browserPosition, type PositionService } from "./position";
-import { browserRichText, type RichText } from "./rich-text";
+import type { RichText } from "./rich-text";
+import { browserRichText } from "./rich-text-chooser";
 import { browserStorage, type KeyValueStorage } from "./store";
 import { browserTimers, type Timers } from "./timers";
 import { browserVideoSource, type VideoSource } from "./video";

@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h } from "../base/dom";
 import type { FoundPlace, PlaceSuggester, SuggestionPacing, Viewport } from "./maps-search";
 
 export interface SuggestionBoxOptions extends SuggestionPacing {

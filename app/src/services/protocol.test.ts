@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createScreen } from "../core/screen";
+import { createScreen } from "../core/create-screen";
 import { type FakeServer, jsonReply, testPlatform, textReply } from "../platform/testing";
 import { isError, namedFields, storeFields, textUnderTest, withSpinner } from "./protocol";
 

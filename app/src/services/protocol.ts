@@ -1,8 +1,8 @@
 import type { ServiceCode } from "../../../protocol/services";
-import type { ReadableKey, Store } from "../core/store";
 import type { HttpClient, HttpReply } from "../platform/http";
 import type { Timers } from "../platform/timers";
 import { sendWithTimeout } from "./send-with-timeout";
+import type { ReadableKey, Store } from "./store";
 
 /** One named field of a request body; order is kept as given. */
 export type Field = readonly [name: string, value: string];

@@ -1,5 +1,12 @@
-import type { ReachLine } from "../core/ui/reach-line";
 import type { ServiceClient } from "./protocol";
+
+/** The line that says whether the server can be reached; the core draws it. */
+export interface ReachLine {
+  unreached(): void;
+  /** The server answered that it cannot take the request now. */
+  busy(): void;
+  reached(): void;
+}
 
 /**
  * Tells `line` after every request whether the server answered. A request with no answer at all

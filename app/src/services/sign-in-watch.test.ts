@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signInAgainRefusal } from "../../../protocol/refusals";
-import { createScreen } from "../core/screen";
+import { createScreen } from "../core/create-screen";
 import { jsonReply, testPlatform, textReply } from "../platform/testing";
 import { namedFields, storeFields } from "./protocol";
 

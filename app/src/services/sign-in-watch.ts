@@ -1,6 +1,6 @@
 import { signInAgainRefusal } from "../../../protocol/refusals";
-import type { Store } from "../core/store";
 import type { ServiceClient } from "./protocol";
+import type { Store } from "./store";
 
 /**
  * Notices the server refusing the device's sign-in (the token expired, was ended by a password

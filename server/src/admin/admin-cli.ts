@@ -3,7 +3,8 @@ import { loadConfig } from "../config.ts";
 import { createRepositories } from "../repositories/index.ts";
 import { folderFileStore } from "../storage/file-store.ts";
 import { openStorage, sqliteFile } from "../storage/open-storage.ts";
-import { type AdminIo, runAdmin } from "./admin.ts";
+import { runAdmin } from "./admin.ts";
+import type { AdminIo } from "./admin-io.ts";
 import { runBackupCommand } from "./backups.ts";
 import { databaseLine } from "./database-line.ts";
 

@@ -1,5 +1,6 @@
 import type { Repositories } from "../repositories/index.ts";
 import type { FileStore } from "../storage/file-store.ts";
+import type { AdminIo } from "./admin-io.ts";
 import { backupUsage } from "./backups.ts";
 import { feedbackList, newsTable } from "./listings.ts";
 import { mailTable } from "./mail-list.ts";
@@ -37,11 +38,6 @@ ${backupUsage}
 
 // An id is a plain number; anything else is a malformed command, answered with the usage.
 const isId = (text: string | undefined): text is string => text !== undefined && /^\d{1,9}$/.test(text);
-
-export interface AdminIo {
-  out(line: string): void;
-  err(line: string): void;
-}
 
 type AdminRepos = Pick<
   Repositories,

@@ -15,7 +15,7 @@ import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
 import type { Config } from "../config.ts";
 import { sqliteFile } from "../storage/open-storage.ts";
-import type { AdminIo } from "./admin.ts";
+import type { AdminIo } from "./admin-io.ts";
 import { terminalText } from "./terminal-text.ts";
 
 export const backupUsage = `Backups (SQLite; on PostgreSQL use pg_dump and pg_restore, see docs/running-for-people.md):

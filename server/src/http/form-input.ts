@@ -1,7 +1,5 @@
 import type { UploadedFile } from "../services/service-handler.ts";
 
-export const maxFileBytes = 5 * 1024 * 1024;
-
 export type FieldEntry = readonly [name: string, value: string];
 
 export interface FormInput {

@@ -2,8 +2,9 @@ import type { IncomingHttpHeaders } from "node:http";
 import type { Readable } from "node:stream";
 import Busboy from "@fastify/busboy";
 import type { UploadedFile } from "../services/service-handler.ts";
+import { maxFileBytes } from "../services/upload-limit.ts";
 import { BodyError } from "./body-error.ts";
-import { type FieldEntry, type FormInput, maxFileBytes } from "./form-input.ts";
+import type { FieldEntry, FormInput } from "./form-input.ts";
 
 const limits = {
   fieldNameSize: 200,

@@ -1,10 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { defaultPasswordCost } from "./password-settings.ts";
 
-/**
- * The scrypt cost (N) of new hashes unless the server's configuration names another; a stored
- * hash names its own, so a hash of any cost still verifies.
- */
-export const defaultPasswordCost = 2 ** 14;
 const r = 8;
 const p = 5;
 const keyLength = 32;

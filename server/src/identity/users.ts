@@ -1,5 +1,6 @@
 import type { Repositories } from "../repositories/index.ts";
-import { defaultPasswordCost, hashPassword } from "./password.ts";
+import { hashPassword } from "./password.ts";
+import { defaultPasswordCost } from "./password-settings.ts";
 
 export type { UserRecord } from "../repositories/users.ts";
 

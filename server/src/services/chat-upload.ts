@@ -1,10 +1,10 @@
-import { maxFileBytes } from "../http/form-input.ts";
 import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { seconds } from "./chat-room.ts";
 import { fileKindOf } from "./file-kind.ts";
 import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";
+import { maxFileBytes } from "./upload-limit.ts";
 
 /** The reply to a file posted into a room or with a topic. */
 export const sent = { EN: "Sent.", CN: "已发送。" };

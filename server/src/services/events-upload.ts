@@ -1,8 +1,8 @@
-import { maxFileBytes } from "../http/form-input.ts";
 import { saveEvent } from "./events-save.ts";
 import { pictureExtension } from "./file-kind.ts";
 import { refusal } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";
+import { maxFileBytes } from "./upload-limit.ts";
 
 /**
  * An event saved together with a new picture (`loc` "event"): the editor's fields and one picture

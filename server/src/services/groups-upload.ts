@@ -1,9 +1,9 @@
-import { maxFileBytes } from "../http/form-input.ts";
 import { pictureExtension } from "./file-kind.ts";
 import { saveGroup } from "./groups-save.ts";
 import { groupTexts } from "./groups-texts.ts";
 import { refusal } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";
+import { maxFileBytes } from "./upload-limit.ts";
 
 /**
  * A group saved together with a new picture (`loc` "group"): the form's fields and one picture of

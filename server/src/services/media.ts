@@ -1,4 +1,3 @@
-import { maxFileBytes } from "../http/form-input.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { uploadToChat } from "./chat-upload.ts";
 import { saveEventWithPicture } from "./events-upload.ts";
@@ -7,6 +6,7 @@ import { saveGroupWithPicture } from "./groups-upload.ts";
 import { textReply } from "./replies.ts";
 import type { ServiceHandler, ServiceHandlers } from "./service-handler.ts";
 import { postTopicWithPictures, postTopicWithVideo } from "./topic-upload.ts";
+import { maxFileBytes } from "./upload-limit.ts";
 
 /**
  * A file upload, told apart by `loc`. "chat": a picture or video posted into a chat room.

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { finddistance } from "../../../app/src/core/location/distance.ts";
+import { finddistance } from "../../../app/src/base/distance.ts";
 import { distanceText } from "../../../app/src/core/location/status-line.ts";
 import { earthRadiusKm, haversineKm } from "../../../protocol/haversine.ts";
 import { type Cell, cellOf, cellReachKm, snapToCell } from "../geo/coarse-grid.ts";

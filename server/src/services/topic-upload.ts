@@ -1,4 +1,3 @@
-import { maxFileBytes } from "../http/form-input.ts";
 import type { TopicMedia } from "../repositories/topics.ts";
 import { sent } from "./chat-upload.ts";
 import { fileKindOf, pictureExtension } from "./file-kind.ts";
@@ -6,6 +5,7 @@ import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceReply, UploadedFile } from "./service-handler.ts";
 import { type AttachedMedia, postTopic, topicsInCircle } from "./topics.ts";
+import { maxFileBytes } from "./upload-limit.ts";
 
 /** A topic carries at most this many pictures. */
 export const maxTopicPictures = 4;

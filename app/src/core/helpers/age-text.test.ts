@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { memoryStorage } from "../../platform/store";
-import { createStore } from "../store";
+import { createStore } from "../../services/store";
 import { ageText } from "./age-text";
 
 const stores = {

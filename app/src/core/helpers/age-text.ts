@@ -1,5 +1,5 @@
-import { h } from "../dom";
-import type { Store } from "../store";
+import { h } from "../../base/dom";
+import type { Store } from "../../services/store";
 
 /** English, for a store that has not loaded a table yet. */
 export const ageNowText = "just now";

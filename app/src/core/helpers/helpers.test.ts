@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { isAryEmtpy } from "../../base/is-ary-empty";
 import { memoryStorage } from "../../platform/store";
-import { createStore } from "../store";
-import { isAryEmtpy } from "./is-ary-empty";
+import { createStore } from "../../services/store";
 import { getlocinfo, storelocinfo } from "./place-memory";
 import { strip_tags } from "./strip-tags";
 import { updateCount } from "./update-count";

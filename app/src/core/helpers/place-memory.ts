@@ -1,4 +1,4 @@
-import type { Store } from "../store";
+import type { Store } from "../../services/store";
 
 const pairs = [
   ["plat", "lastlat"],

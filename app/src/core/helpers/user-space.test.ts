@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { testPlatform } from "../../platform/testing";
-import { createScreen } from "../screen";
+import { createScreen } from "../create-screen";
 import { openuserspace } from "./user-space";
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { h } from "../dom";
+import { h } from "../../base/dom";
 import type { Screen } from "../screen";
 import { closeModal, openModal } from "../ui/dialogs";
 

@@ -1,10 +1,10 @@
-import { goplace } from "../../place/topic-chat";
+import type { CaptionKey } from "../../base/caption-keys";
+import { h } from "../../base/dom";
 import { geocodeAddress } from "../../services/geocoding/forward-point";
-import type { CaptionKey } from "../caption-keys";
-import { h } from "../dom";
 import type { Screen } from "../screen";
 import { closeModal, openModal } from "../ui/dialogs";
 import { placeIsChosen } from "./choose-place";
+import { goplace } from "./go-place";
 
 const fallbacks: Readonly<Partial<Record<CaptionKey, string>>> = {
   info_loc_title: "Your position is not available",

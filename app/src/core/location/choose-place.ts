@@ -1,5 +1,5 @@
 import type { Field } from "../../services/protocol";
-import type { Store } from "../store";
+import type { Store } from "../../services/store";
 
 /** The caption the status line shows while the place is one the user chose. */
 export const chosenStatusCaption = "info_loc_chosen";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevicePosition, PositionErrorKind, PositionService } from "../../platform/position";
 import { testPlatform, textReply } from "../../platform/testing";
-import { createScreen } from "../screen";
+import { createScreen } from "../create-screen";
 import { whenPlaceReady } from "./first-point";
 
 type Outcome = DevicePosition | PositionErrorKind;

@@ -1,7 +1,7 @@
 import type { DevicePosition } from "../../platform/position";
+import type { Store } from "../../services/store";
 import { storelocinfo } from "../helpers/place-memory";
 import type { Screen } from "../screen";
-import type { Store } from "../store";
 import { placeIsChosen, placePointKnown } from "./choose-place";
 import { noPositionServiceMessage, reportPeriodMs, showError } from "./report-loop";
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { h } from "../../base/dom";
 import type { HttpReply } from "../../platform/http";
 import type { DevicePosition, PositionErrorKind, PositionService } from "../../platform/position";
 import { type SeenRequest, testPlatform, textReply } from "../../platform/testing";
-import { h } from "../dom";
-import { createScreen, type Screen } from "../screen";
+import { createScreen } from "../create-screen";
+import type { Screen } from "../screen";
 import { locationDeniedMessage, repeatUL, showError } from "./report-loop";
 
 type Outcome = DevicePosition | PositionErrorKind;

@@ -1,9 +1,9 @@
+import { finddistance } from "../../base/distance";
 import type { PositionErrorKind } from "../../platform/position";
 import { namedFields, storeFields } from "../../services/protocol";
 import type { Screen } from "../screen";
 import { placePointKnown } from "./choose-place";
 import { offerChoosePlace } from "./choose-place-offer";
-import { finddistance } from "./distance";
 import { updateuserdistinfo } from "./status-line";
 
 export const reportPeriodMs = 15_000;

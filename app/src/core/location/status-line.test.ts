@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { h } from "../dom";
+import { h } from "../../base/dom";
 import { distanceText, resetuserdistinfo, roundKm, updateuserdistinfo } from "./status-line";
 
 function line(): HTMLElement {

@@ -1,7 +1,7 @@
-import type { CaptionKey } from "../caption-keys";
-import { h } from "../dom";
+import type { CaptionKey } from "../../base/caption-keys";
+import { h } from "../../base/dom";
+import type { ScreenName } from "../../base/screens";
 import type { Screen } from "../screen";
-import type { ScreenName } from "../screens";
 import { type IconName, iconSrc } from "./icons";
 
 export const bottomBarId = "bottombar";

@@ -1,4 +1,4 @@
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../../base/screens";
 
 /** The section and page keys a screen draws its top menu with. */
 export interface TopMenuKeys {

@@ -1,4 +1,4 @@
-import { h } from "../dom";
+import { h } from "../../base/dom";
 
 export type DropdownItem =
   | {

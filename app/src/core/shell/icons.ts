@@ -1,4 +1,4 @@
-import { h } from "../dom";
+import { h } from "../../base/dom";
 import { firstViewPictures } from "./first-view-pictures";
 
 /** Our icon set under imgs/: each has a plain, a `_selected` and a white `_w` variant. */

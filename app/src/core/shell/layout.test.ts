@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { screenNames } from "../screens";
+import { screenNames } from "../../base/screens";
 import { catalogue } from "./catalogue";
 import { mountShell } from "./layout";
 import { shellScreen } from "./screen-fixture";

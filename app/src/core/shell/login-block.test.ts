@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { browserFacebook } from "../../platform/facebook";
 import { fakeFacebook, testPlatform } from "../../platform/testing";
-import { createScreen } from "../screen";
+import { createScreen } from "../create-screen";
 import { buildloginblock, openLoginDialog } from "./login-block";
 import { shellScreen } from "./screen-fixture";
 

@@ -1,7 +1,6 @@
-import { dofblogin, dologin } from "../../account/sign-in";
-import { h } from "../dom";
+import { h } from "../../base/dom";
+import type { ScreenName } from "../../base/screens";
 import type { Screen } from "../screen";
-import type { ScreenName } from "../screens";
 import { dialogCloseButton } from "../ui/dialogs";
 import { menuOps } from "./menu-ops";
 
@@ -91,11 +90,11 @@ export function buildLoginForm(screen: Screen): HTMLFormElement {
   if (!screen.ops.has(menuOps.dologin)) {
     screen.ops.register(menuOps.dologin, () => {
       const remember = form.querySelector<HTMLInputElement>("#login_remember")?.checked ?? false;
-      void dologin(screen, form, remember);
+      void screen.signIn.dologin(screen, form, remember);
     });
   }
   if (!screen.ops.has(menuOps.dofblogin))
-    screen.ops.register(menuOps.dofblogin, () => void dofblogin(screen));
+    screen.ops.register(menuOps.dofblogin, () => void screen.signIn.dofblogin(screen));
   return form;
 }
 

@@ -1,6 +1,6 @@
-import type { CaptionKey } from "../caption-keys";
+import type { CaptionKey } from "../../base/caption-keys";
+import type { ScreenName } from "../../base/screens";
 import type { Screen } from "../screen";
-import type { ScreenName } from "../screens";
 import { dologoutkr } from "../sign-out";
 import type { DropdownItem } from "./dropdown";
 import { type IconName, iconSrc } from "./icons";

@@ -1,4 +1,4 @@
-import type { CaptionKey } from "../caption-keys";
+import type { CaptionKey } from "../../base/caption-keys";
 
 const titles = new Map<string, CaptionKey>(
   Object.entries({

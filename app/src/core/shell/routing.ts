@@ -1,5 +1,5 @@
+import type { ScreenName } from "../../base/screens";
 import type { Screen } from "../screen";
-import type { ScreenName } from "../screens";
 
 function route(screen: Screen, table: ReadonlyMap<string, ScreenName>, choice: string, other: ScreenName) {
   screen.topload(table.get(choice) ?? other);

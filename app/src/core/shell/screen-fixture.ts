@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { captionKeys } from "../../base/caption-keys";
+import type { ScreenName } from "../../base/screens";
 import { type TestPlatform, testPlatform } from "../../platform/testing";
-import { captionKeys } from "../caption-keys";
-import { createScreen, type Screen } from "../screen";
-import type { ScreenName } from "../screens";
+import { createScreen } from "../create-screen";
+import type { Screen } from "../screen";
 
 /** The store as start-up leaves it: every caption key holding its text from a packaged table. */
 export function captions(code: "EN" | "CN" = "EN"): Record<string, string> {

@@ -1,4 +1,4 @@
-import { h } from "../dom";
+import { h } from "../../base/dom";
 import { type IconName, iconSrc } from "./icons";
 
 /** The three states of the place that the place bar shows as badges. */

@@ -11,7 +11,8 @@ import {
   testPlatform,
   textReply,
 } from "../../platform/testing";
-import { createScreen } from "../screen";
+import { createScreen } from "../create-screen";
+import { noSignIn } from "../screen";
 import { earlierSettingsTimeoutMs, krloading, retryNote } from "./krloading";
 import { openScreen } from "./start-up-first";
 
@@ -331,7 +332,7 @@ describe("a screen opened before start-up had run", () => {
     const platform = testPlatform({ server: server(() => jsonReply(settings)), storage: {} });
     const opened = { ...platform, navigation: { ...platform.navigation, here: () => "?id=7" } };
     let started = false;
-    void openScreen("users", opened).then(() => {
+    void openScreen("users", noSignIn, opened).then(() => {
       started = true;
     });
     await vi.advanceTimersByTimeAsync(1_000);
@@ -343,7 +344,7 @@ describe("a screen opened before start-up had run", () => {
   it("opens at once where the browser keeps nothing, rather than going round start-up for ever", async () => {
     const platform = testPlatform({ server: server(() => jsonReply(settings)), storage: {} });
     const refused = { ...platform, storage: { ...platform.storage, persistent: false as const } };
-    const screen = await openScreen("users", refused);
+    const screen = await openScreen("users", noSignIn, refused);
     expect([screen.name, platform.navigation.opened]).toEqual(["users", []]);
   });
 
@@ -352,7 +353,7 @@ describe("a screen opened before start-up had run", () => {
       server: server(() => jsonReply(settings)),
       storage: { globalurl: "/krsapp/" },
     });
-    const screen = await openScreen("users", platform);
+    const screen = await openScreen("users", noSignIn, platform);
     expect([screen.name, platform.navigation.opened]).toEqual(["users", []]);
   });
 });

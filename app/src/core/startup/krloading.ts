@@ -1,7 +1,7 @@
 import { defaultWordList } from "../../../../protocol/default-word-list";
+import { buildSettings } from "../../base/build-settings";
 import { initlocaldb } from "../../services/local-db";
 import { namedFields, storeFields } from "../../services/protocol";
-import { buildSettings } from "../build-settings";
 import { handOver } from "../hand-over";
 import { getLanguage, preferredLanguage } from "../language";
 import type { Screen } from "../screen";

@@ -1,4 +1,4 @@
-import type { Store } from "../store";
+import type { Store } from "../../services/store";
 
 /** The built-in defaults, written at every start in this order before the settings request. */
 export function writeDefaultSettings(

@@ -1,7 +1,8 @@
+import { type ScreenAddress, type ScreenName, screenNames } from "../../base/screens";
 import { browserPlatform, type Platform } from "../../platform/platform";
-import { createScreen, type Screen } from "../screen";
-import { type ScreenAddress, type ScreenName, screenNames } from "../screens";
-import { createStore, type Store } from "../store";
+import { createStore, type Store } from "../../services/store";
+import { createScreen } from "../create-screen";
+import type { Screen, SignInActions } from "../screen";
 
 /**
  * Start-up writes the server's address before any other screen runs. A screen opened first on a
@@ -16,11 +17,15 @@ export function startUpHasRun(store: Store): boolean {
  * Makes the screen of this document, or, when start-up has never run, hands over to it and
  * never settles: the document is being replaced, and nothing of the screen may start.
  */
-export function openScreen(name: ScreenName, platform: Platform = browserPlatform()): Promise<Screen> {
+export function openScreen(
+  name: ScreenName,
+  signIn: SignInActions,
+  platform: Platform = browserPlatform(),
+): Promise<Screen> {
   const store = createStore(platform.storage);
   // Where nothing outlives a document, start-up's settings could never come back with the screen.
   if (startUpHasRun(store) || platform.storage.persistent === false) {
-    return Promise.resolve(createScreen(name, platform));
+    return Promise.resolve(createScreen(name, platform, signIn));
   }
   store.set("returnscreen", `${name}${platform.navigation.here()}`);
   platform.navigation.replace("index");

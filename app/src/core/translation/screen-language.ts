@@ -1,4 +1,4 @@
-import type { Store } from "../store";
+import type { Store } from "../../services/store";
 import { createTranslator, type TextPair, type Translator } from "./text-pairs";
 import { translateDocument } from "./translate-document";
 

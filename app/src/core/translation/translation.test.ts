@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { h } from "../dom";
+import { h } from "../../base/dom";
 import { createTranslator, textPairs } from "./text-pairs";
 import { translateDocument } from "./translate-document";
 

@@ -1,4 +1,4 @@
-import { h } from "../dom";
+import { h } from "../../base/dom";
 
 /** The "×" that closes a dialog; the caller wires it when no handler is given here. */
 export function dialogCloseButton(onclick?: () => void): HTMLButtonElement {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryStorage } from "../../platform/store";
+import { createStore } from "../../services/store";
 import { captions } from "../shell/screen-fixture";
-import { createStore } from "../store";
 import { type EmptyState, listArea } from "./list-state";
 
 function area(code: "EN" | "CN", empty?: EmptyState) {

@@ -1,7 +1,7 @@
-import type { CaptionKey } from "../caption-keys";
-import { h } from "../dom";
+import type { CaptionKey } from "../../base/caption-keys";
+import { h } from "../../base/dom";
+import type { Store } from "../../services/store";
 import { sanitizeMarkup } from "../markup";
-import type { Store } from "../store";
 import { retryAtSentence } from "./reach-line";
 
 /** English, for a store that has not loaded a table yet. */

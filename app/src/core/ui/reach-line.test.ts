@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, testPlatform, textReply } from "../../platform/testing";
 import { namedFields } from "../../services/protocol";
-import { createScreen } from "../screen";
+import { createScreen } from "../create-screen";
 
 const line = () => document.querySelector<HTMLElement>(".reach-line");
 

@@ -1,7 +1,8 @@
 import "../../styles/reach-line.css";
 import type { Timers } from "../../platform/timers";
+import type { ReachLine } from "../../services/reach-watch";
+import type { Store } from "../../services/store";
 import type { LoopTimers } from "../loop-timers";
-import type { Store } from "../store";
 
 /** The captions' English wording, for a store that has not loaded a table yet. */
 export const unreachedText = "The server cannot be reached.";
@@ -9,12 +10,6 @@ export const busyText = "The server is busy.";
 export const retryAtText = "Trying again at {time}.";
 
 /** The calm line that says the server is out of reach (or too busy) and when the screen tries again. */
-export interface ReachLine {
-  unreached(): void;
-  /** The server answered that it cannot take the request now. */
-  busy(): void;
-  reached(): void;
-}
 
 type Outage = "unreached" | "busy";
 

@@ -1,5 +1,5 @@
+import { h } from "../../base/dom";
 import type { SpinnerControl } from "../../services/protocol";
-import { h } from "../dom";
 
 /** The spinner overlay. Nested requests keep it up until the last one is done. */
 export function createSpinner(doc: Document = document): SpinnerControl {

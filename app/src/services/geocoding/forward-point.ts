@@ -1,4 +1,4 @@
-import type { Screen } from "../../core/screen";
+import type { ServiceScreen } from "../service-screen";
 import { Googlegeocode_search } from "./google-geocode";
 import { Nominatim_search } from "./nominatim";
 
@@ -12,7 +12,7 @@ export interface Point {
  * An address to a point: Nominatim when `geocodelite` is "nominatim", Google for any other value.
  * Resolves to the point, or to the geocoder's "Error" text.
  */
-export function geocodeAddress(screen: Screen, text: string): Promise<Point | string> {
+export function geocodeAddress(screen: ServiceScreen, text: string): Promise<Point | string> {
   const search = screen.snapshot.geocodelite === "nominatim" ? Nominatim_search : Googlegeocode_search;
   return new Promise((resolve) => {
     void search(screen, text, "latlong", (result) => {

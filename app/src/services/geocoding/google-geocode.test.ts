@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createScreen } from "../../core/screen";
-import { loadMaps } from "../../platform/maps";
+import { createScreen } from "../../core/create-screen";
+import { loadGoogleMaps } from "../../platform/maps-chooser";
 import { type FakeGeocodeAnswer, fakeMapsApi, geocoderResult } from "../../platform/maps-fake";
 import { testPlatform } from "../../platform/testing";
 import { Googlegeocode, Googlegeocode_search } from "./google-geocode";
@@ -16,20 +16,23 @@ afterAll(() => {
 const invalidAddress = "Error: invalid address.";
 const addressNotFound = "Error: address is incorrect.";
 
-vi.mock(import("../../platform/maps"), async (original) => ({ ...(await original()), loadMaps: vi.fn() }));
+vi.mock(import("../../platform/maps-chooser"), async (original) => ({
+  ...(await original()),
+  loadGoogleMaps: vi.fn(),
+}));
 
 const first = geocoderResult(1.5, 103.25, "1 Some Road, Singapore");
 const second = geocoderResult(2, 104, "elsewhere");
 
 function answering(answer: FakeGeocodeAnswer) {
   const maps = fakeMapsApi(answer);
-  vi.mocked(loadMaps).mockResolvedValue(maps);
+  vi.mocked(loadGoogleMaps).mockResolvedValue(maps);
   const platform = testPlatform();
   return { maps, platform, screen: createScreen("place", platform) };
 }
 
 beforeEach(() => {
-  vi.mocked(loadMaps).mockReset();
+  vi.mocked(loadGoogleMaps).mockReset();
 });
 
 describe("Googlegeocode (reverse)", () => {
@@ -47,7 +50,7 @@ describe("Googlegeocode (reverse)", () => {
 
       await Googlegeocode(screen, "1.3", "103.8", (result) => results.push(result));
 
-      expect(loadMaps).toHaveBeenCalledWith(
+      expect(loadGoogleMaps).toHaveBeenCalledWith(
         "key-of-this-build",
         "https://maps.example.test/api/js",
         screen.platform.document,
@@ -77,7 +80,7 @@ describe("Googlegeocode_search", () => {
 });
 
 it("counts a maps library that cannot be loaded as a refusal, and logs it", async () => {
-  vi.mocked(loadMaps).mockRejectedValue(new Error("offline"));
+  vi.mocked(loadGoogleMaps).mockRejectedValue(new Error("offline"));
   const platform = testPlatform();
   const screen = createScreen("place", platform);
   const reverse: unknown[] = [];

@@ -1,6 +1,7 @@
-import { buildSettings } from "../../core/build-settings";
-import type { Screen } from "../../core/screen";
-import { type GeocodeRequest, type GeocoderResult, loadMaps } from "../../platform/maps";
+import { buildSettings } from "../../base/build-settings";
+import type { GeocodeRequest, GeocoderResult } from "../../platform/maps";
+import { loadGoogleMaps } from "../../platform/maps-chooser";
+import type { ServiceScreen } from "../service-screen";
 import { addressNotFound } from "./nominatim";
 
 export const invalidAddress = "Error: invalid address.";
@@ -8,9 +9,9 @@ export const invalidAddress = "Error: invalid address.";
 type Answer = { status: string; results: GeocoderResult[] };
 
 /** Asks the library's geocoder; a library that cannot be loaded counts as a refusal. */
-async function geocode(screen: Screen, request: GeocodeRequest): Promise<Answer> {
+async function geocode(screen: ServiceScreen, request: GeocodeRequest): Promise<Answer> {
   try {
-    const maps = await loadMaps(
+    const maps = await loadGoogleMaps(
       buildSettings.googleMapsKey,
       buildSettings.googleMapsScriptUrl,
       screen.platform.document,
@@ -29,7 +30,7 @@ async function geocode(screen: Screen, request: GeocodeRequest): Promise<Answer>
  * the service found none; nothing at all when it refused (but `failed`, when given).
  */
 export async function Googlegeocode(
-  screen: Screen,
+  screen: ServiceScreen,
   lat: string | number,
   lng: string | number,
   notice: (result: GeocoderResult | null) => void,
@@ -48,7 +49,7 @@ export async function Googlegeocode(
  * result, or an "Error: " text; item "placeid" reports nothing on success.
  */
 export async function Googlegeocode_search(
-  screen: Screen,
+  screen: ServiceScreen,
   address: string,
   item: string,
   notice: (result: string) => void,

@@ -1,4 +1,4 @@
-import { buildSettings } from "../../core/build-settings";
+import { buildSettings } from "../../base/build-settings";
 import { type FoundPlace, genericPlaceIcon, type Viewport } from "../../platform/maps-search";
 import type { Platform } from "../../platform/platform";
 import { requestTimeoutMs } from "../protocol";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings } from "../../core/build-settings";
-import { createScreen, type Screen } from "../../core/screen";
+import { buildSettings } from "../../base/build-settings";
+import { createScreen } from "../../core/create-screen";
+import type { Screen } from "../../core/screen";
 import { type FakeServer, jsonReply, testPlatform, textReply } from "../../platform/testing";
 import { addressNotFound, Nominatim, Nominatim_search, nominatimAddress, unreachable } from "./nominatim";
 

@@ -1,7 +1,7 @@
-import { buildSettings } from "../../core/build-settings";
-import type { Screen } from "../../core/screen";
+import { buildSettings } from "../../base/build-settings";
 import { requestTimeoutMs } from "../protocol";
 import { sendWithTimeout } from "../send-with-timeout";
+import type { ServiceScreen } from "../service-screen";
 
 export const addressNotFound = "Error: address is incorrect.";
 
@@ -42,7 +42,7 @@ export const unreachable = "the address service cannot be reached.";
 type Outcome = { ok: true; value: unknown } | { ok: false; body: string };
 
 /** One GET; a non-2xx status, an unreadable body or no reply at all is a failure with its body. */
-async function getJson(screen: Screen, url: string): Promise<Outcome> {
+async function getJson(screen: ServiceScreen, url: string): Promise<Outcome> {
   const { http, timers } = screen.platform;
   const sent = await sendWithTimeout(http, timers, { method: "GET", url }, requestTimeoutMs);
   if (!sent.ok) {
@@ -66,7 +66,7 @@ async function getJson(screen: Screen, url: string): Promise<Outcome> {
  * address passes `failed` instead, which then takes the failure quietly.
  */
 export async function Nominatim(
-  screen: Screen,
+  screen: ServiceScreen,
   lat: string | number,
   lng: string | number,
   item: string,
@@ -103,7 +103,7 @@ export async function Nominatim(
  * its country for item "country"; an "Error: " text when there is no match or the request fails.
  */
 export async function Nominatim_search(
-  screen: Screen,
+  screen: ServiceScreen,
   address: string,
   item: string,
   notice: (result: string) => void,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { finddistance } from "../../core/location/distance";
+import { finddistance } from "../../base/distance";
 import { bmkcheck } from "./bookmark-check";
 import { addbmklocal, removebmklocal } from "./bookmark-edit";
 import { bookmark, localDbFixture, seed } from "./test-support";

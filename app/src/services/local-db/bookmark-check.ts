@@ -1,6 +1,6 @@
 import { haversineKm } from "../../../../protocol/haversine";
-import { earthRadiusKm, finddistance, toCoordinate } from "../../core/location/distance";
-import type { Screen } from "../../core/screen";
+import { earthRadiusKm, finddistance, toCoordinate } from "../../base/distance";
+import type { ServiceScreen } from "../service-screen";
 import { type BookmarkRecord, bookmarkStoreName } from "./database";
 import { storeRecords } from "./record-cache";
 import { round4 } from "./round-point";
@@ -10,7 +10,7 @@ import { round4 } from "./round-point";
  * once per check: a group or topic matches by kind and id; the open place matches any open-place
  * bookmark whose point, rounded to 4 decimals, lies within `numdist` km of the place point.
  */
-export function bookmarkMatcher(screen: Screen): (record: BookmarkRecord) => boolean {
+export function bookmarkMatcher(screen: ServiceScreen): (record: BookmarkRecord) => boolean {
   const { store } = screen;
   const tps = store.get("tps");
   const tpid = store.get("tpid");
@@ -66,7 +66,7 @@ function roundedPoint(record: BookmarkRecord): { lat: number | undefined; lng: n
  * step of the walk and at its end; the first match writes `pbmk` "Y" and `pnm` its name. Runs in
  * the background; the promise tells only when the walk has ended.
  */
-export async function bmkcheck(screen: Screen): Promise<void> {
+export async function bmkcheck(screen: ServiceScreen): Promise<void> {
   const { store } = screen;
   const matches = bookmarkMatcher(screen);
   const records = await storeRecords<BookmarkRecord>(screen, bookmarkStoreName, "bookmarks");

@@ -1,4 +1,4 @@
-import type { Screen } from "../../core/screen";
+import type { ServiceScreen } from "../service-screen";
 import {
   type BookmarkRecord,
   bookmarkStoreName,
@@ -22,7 +22,7 @@ let addsBefore: Promise<void> = Promise.resolve();
  * logged and changes nothing.
  */
 export function addbmklocal(
-  screen: Screen,
+  screen: ServiceScreen,
   kind: string,
   id: string,
   lat: Text,
@@ -35,7 +35,7 @@ export function addbmklocal(
   return add;
 }
 
-async function addNow(screen: Screen, fields: Omit<BookmarkRecord, "id">): Promise<void> {
+async function addNow(screen: ServiceScreen, fields: Omit<BookmarkRecord, "id">): Promise<void> {
   const { store } = screen;
   const record: BookmarkRecord = { id: String(store.counter("ibmkindex")), ...fields };
   const db = await openLocalDb(screen);
@@ -61,7 +61,7 @@ async function addNow(screen: Screen, fields: Omit<BookmarkRecord, "id">): Promi
  * whether any bookmark is left.
  */
 export async function removebmklocal(
-  screen: Screen,
+  screen: ServiceScreen,
   kind: string,
   id: string,
   lat: Text,

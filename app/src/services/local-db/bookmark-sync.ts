@@ -1,7 +1,7 @@
-import { isAryEmtpy } from "../../core/helpers/is-ary-empty";
-import type { Screen } from "../../core/screen";
-import type { ScreenAddress } from "../../core/screens";
+import { isAryEmtpy } from "../../base/is-ary-empty";
+import type { ScreenAddress } from "../../base/screens";
 import { namedFields, storeFields } from "../protocol";
+import type { ServiceScreen } from "../service-screen";
 import { type BookmarkRecord, batchadddata, bookmarkStoreName, describeError } from "./database";
 import { gotopage } from "./goto-page";
 import { openLocalDb } from "./open-local-db";
@@ -19,7 +19,7 @@ function fieldText(element: unknown, field: string): string {
  * store, then opens `target` 500 ms later. Every outcome opens the target, so start-up and
  * sign-in never hang on the sync; failures are logged.
  */
-export async function getallbmk(screen: Screen, target: ScreenAddress): Promise<void> {
+export async function getallbmk(screen: ServiceScreen, target: ScreenAddress): Promise<void> {
   const { store } = screen;
   if (store.get("user") === undefined) {
     store.setFlag("blngotbmk", false);

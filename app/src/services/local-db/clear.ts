@@ -1,4 +1,4 @@
-import type { Screen } from "../../core/screen";
+import type { ServiceScreen } from "../service-screen";
 import { bookmarkStoreName, clearStore, describeError } from "./database";
 import { openLocalDb } from "./open-local-db";
 import { storeChanged } from "./record-cache";
@@ -8,7 +8,7 @@ import { storeChanged } from "./record-cache";
  * `done` is called in every case: a database that cannot be opened or emptied is logged and
  * taken out of use (`blnindexDB` false), so start-up and sign-out go on by the server path.
  */
-export async function clearlocaldata(screen: Screen, name: string, done: () => void): Promise<void> {
+export async function clearlocaldata(screen: ServiceScreen, name: string, done: () => void): Promise<void> {
   const db = await openLocalDb(screen, name);
   if (db) {
     try {

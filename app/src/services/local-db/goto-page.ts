@@ -1,8 +1,7 @@
-import { handOver } from "../../core/hand-over";
-import type { Screen } from "../../core/screen";
-import type { ScreenAddress } from "../../core/screens";
+import type { ScreenAddress } from "../../base/screens";
+import type { ServiceScreen } from "../service-screen";
 
 /** Opens `target` after the hand-over wait (`gotopage`). */
-export function gotopage(screen: Screen, target: ScreenAddress): void {
-  handOver(screen, target);
+export function gotopage(screen: ServiceScreen, target: ScreenAddress): void {
+  screen.handOver(target);
 }

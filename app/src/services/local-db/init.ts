@@ -1,5 +1,5 @@
-import type { Screen } from "../../core/screen";
-import type { ScreenAddress } from "../../core/screens";
+import type { ScreenAddress } from "../../base/screens";
+import type { ServiceScreen } from "../service-screen";
 import { getallbmk } from "./bookmark-sync";
 import { clearlocaldata } from "./clear";
 import { databaseName, describeError, openDatabase } from "./database";
@@ -13,7 +13,7 @@ import { batchadddataocword } from "./word-list";
  * database cannot be opened, goes on without it (`blnindexDB` false) and still opens `target`.
  * The promise settles when all of this work has ended; callers need not wait for it.
  */
-export async function initlocaldb(screen: Screen, target: ScreenAddress): Promise<void> {
+export async function initlocaldb(screen: ServiceScreen, target: ScreenAddress): Promise<void> {
   const { store, platform } = screen;
   const factory = platform.indexedDB;
   if (!factory) {

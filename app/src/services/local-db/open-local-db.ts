@@ -1,4 +1,4 @@
-import type { Screen } from "../../core/screen";
+import type { ServiceScreen } from "../service-screen";
 import { databaseName, databaseVersion, describeError, openDatabase } from "./database";
 
 export const openFailedMessage = "error: database open failed.";
@@ -8,7 +8,7 @@ export const openFailedMessage = "error: database open failed.";
  * open fails, the failure is logged and the result is undefined.
  */
 export async function openLocalDb(
-  screen: Screen,
+  screen: ServiceScreen,
   name: string = databaseName,
 ): Promise<IDBDatabase | undefined> {
   const factory = screen.platform.indexedDB;

@@ -1,4 +1,4 @@
-import { toCoordinate } from "../../core/location/distance";
+import { toCoordinate } from "../../base/distance";
 
 /**
  * A coordinate rounded to 4 decimals (Math.round on the value times 10^4, so halves go up), or

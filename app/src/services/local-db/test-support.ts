@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
-import { createScreen, type Screen } from "../../core/screen";
+import { createScreen } from "../../core/create-screen";
+import type { Screen } from "../../core/screen";
 import type { KeyValueStorage } from "../../platform/store";
 import { type FakeServer, type TestPlatform, testPlatform } from "../../platform/testing";
 import {

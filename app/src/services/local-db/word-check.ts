@@ -1,5 +1,5 @@
-import type { Screen } from "../../core/screen";
-import { localDatabaseInUse } from "../../core/store";
+import type { ServiceScreen } from "../service-screen";
+import { localDatabaseInUse } from "../store";
 import { type WordRecord, wordStoreName } from "./database";
 import { storeRecords } from "./record-cache";
 
@@ -19,7 +19,7 @@ export function occursIn(lowerMessage: string, ocword: string): boolean {
  * database there is no list, and every message passes.
  */
 export async function checkocwords(
-  screen: Screen,
+  screen: ServiceScreen,
   field: HTMLInputElement | HTMLTextAreaElement | { value: string },
   notice: (ok: boolean) => void,
 ): Promise<void> {

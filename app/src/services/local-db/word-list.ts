@@ -1,4 +1,4 @@
-import type { Screen } from "../../core/screen";
+import type { ServiceScreen } from "../service-screen";
 import { batchadddata, describeError, type WordRecord, wordStoreName } from "./database";
 import { storeChanged } from "./record-cache";
 
@@ -11,7 +11,7 @@ export function wordRecords(list: string): WordRecord[] {
  * Loads the list in `ocwords` into the word store of a newly created database
  * (`batchadddataocword`), in one write transaction; `ocwords` is emptied as no longer needed.
  */
-export async function batchadddataocword(screen: Screen, db: IDBDatabase): Promise<void> {
+export async function batchadddataocword(screen: ServiceScreen, db: IDBDatabase): Promise<void> {
   const records = wordRecords(screen.store.get("ocwords") ?? "");
   screen.store.set("ocwords", "");
   try {

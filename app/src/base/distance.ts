@@ -1,6 +1,6 @@
-import { haversineKm } from "../../../../protocol/haversine";
+import { haversineKm } from "../../../protocol/haversine";
 
-export { earthRadiusKm } from "../../../../protocol/haversine";
+export { earthRadiusKm } from "../../../protocol/haversine";
 
 export const invalidCoordinatesMessage = "location geo information is incorrect";
 

@@ -1,6 +1,6 @@
+import type { CaptionKey } from "../base/caption-keys";
+import type { BooleanKey, CounterKey, TextKey } from "../base/store-keys";
 import type { KeyValueStorage } from "../platform/store";
-import type { CaptionKey } from "./caption-keys";
-import type { BooleanKey, CounterKey, TextKey } from "./store-keys";
 
 export type ReadableKey = TextKey | CaptionKey;
 

@@ -1,4 +1,4 @@
-import { defaultFacebookSdkUrl } from "./facebook-sdk-build";
+import { defaultFacebookSdkUrl } from "./facebook-sdk-address";
 
 /** Settings fixed when the client is built (environment variables KORRAVI_*). No secret lives in code. */
 const env = import.meta.env;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createScreen } from "../core/create-screen";
 import { browserStorage, type KeyValueStorage, memoryStorage } from "../platform/store";
 import { testDevice, testPlatform } from "../platform/testing";
-import { createScreen } from "./screen";
 import { createStore, localDatabaseInUse } from "./store";
 
 const storages: [string, () => KeyValueStorage][] = [
@@ -143,7 +143,7 @@ describe("guid4user", () => {
       "0" + "" + "0" + "24",
     ],
   ])("%s", async (_, device, expected) => {
-    const { guid4user } = await import("./guid");
+    const { guid4user } = await import("../core/guid");
     expect(guid4user(device)).toBe(expected);
   });
 });
