@@ -58,6 +58,8 @@ const moment = (id: number, text: string): ListedMoment => ({
   myVote: 0,
   friend: false,
   sharedFromName: text,
+  reportable: true,
+  hiddenByReports: true,
 });
 
 const origin = { scope: "place", ur: "", pop: "n" };
@@ -95,7 +97,19 @@ const templates: Array<[string, (text: string, id: number) => string]> = [
     "a reply page",
     (text, id) =>
       replyPageMarkup(
-        [{ id, userId: 5, author: text, icon: "", body: text, created: 0, score: -1, myVote: -1 }],
+        [
+          {
+            id,
+            userId: 5,
+            author: text,
+            icon: "",
+            body: text,
+            created: 0,
+            score: -1,
+            myVote: -1,
+            hiddenByReports: true,
+          },
+        ],
         { momentId: id, firstId: text, more: true, first: true },
         { userId: 5 },
         origin,
