@@ -200,7 +200,12 @@ describe("the operator command", () => {
     [["reports", "restore", "7", "8"], 2, "", `Unknown command: reports restore 7 8\n\n${usage}`],
     [["reports", "restore", "7"], 1, "", "No reports of topic 7 await a decision."],
     [["reports", "remove", "7"], 1, "", "There is no topic 7."],
-    [["reports", "remove", "user", "7"], 1, "", "A user is not removed here: npm run admin -- user disable 7, or user delete 7."],
+    [
+      ["reports", "remove", "user", "7"],
+      1,
+      "",
+      "A user is not removed here: npm run admin -- user disable 7, or user delete 7.",
+    ],
     [["reports", "show", "poem", "7"], 2, "", `Unknown command: reports show poem 7\n\n${usage}`],
     [["\u001b]0;owned\u0007"], 2, "", `Unknown command: \\u{1b}]0;owned\\u{7}\n\n${usage}`],
   ])("answers %j with exit code %i", async (args, code, out, err) => {
