@@ -1,4 +1,6 @@
 import { h } from "../core/dom";
+import { hiddenNote } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
 import { iconSrc } from "../core/shell/icons";
 import type { EventListRecord, EventScope } from "./event-list-record";
 import { type TimeDisplay, timeLine } from "./event-row-text";
@@ -85,8 +87,10 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
   const row: HTMLElement = h("article", {
     class: saved ? "event-row saved" : "event-row",
     "data-eid": record.eid,
+    "data-item": itemMark("event", record.eid),
     "data-ebmk": ebmk,
   });
+  if (record.ehidden === "Y") row.append(hiddenNote());
   const controls = h("div", { class: "ev-actions" });
   if (scope !== "m") controls.append(goLocationControl(() => actions.go(values)));
   if (signedIn && scope === "m") {

@@ -1,6 +1,8 @@
 import { h } from "../core/dom";
 import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../core/location/distance";
 import { distanceText } from "../core/location/status-line";
+import { hiddenNote } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { type GroupRoom, goplacechat } from "./group-chat";
@@ -67,12 +69,16 @@ export function groupRow(
   controls: readonly HTMLElement[] = [],
 ): HTMLElement {
   const values: GroupRoom = { pid: record.pid, lat: record.lat, long: record.long, name: record.pname };
-  const attributes: Record<string, string> = { class: "group-row" };
+  const attributes: Record<string, string> = {
+    class: "group-row",
+    "data-item": itemMark("group", record.pid),
+  };
   for (const key of keys) attributes[`data-${key}`] = values[key];
   const row: HTMLElement = h("article", attributes);
   const name = h("button", { type: "button", class: "grp-name" }, record.pname);
   name.addEventListener("click", () => context.openChat(groupRowValues(row)));
   const distance = groupDistance(record, context.rlat, context.rlong);
+  if (record.phidden === "Y") row.append(hiddenNote());
   row.append(
     h("img", {
       class: "grp-picture",

@@ -1,6 +1,7 @@
 import { friendControl } from "../account/user-relations";
 import { h } from "../core/dom";
 import { distanceText } from "../core/location/status-line";
+import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
 import { retryList } from "../core/ui/list-retry";
@@ -69,7 +70,7 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
   }
   return h(
     "div",
-    { class: "user-tile", "data-uid": record.uid },
+    { class: "user-tile", "data-uid": record.uid, "data-item": itemMark("user", record.uid) },
     avatar,
     h("span", { class: "user-name", title: record.uname }, record.uname),
     h(

@@ -1,5 +1,7 @@
 import { h } from "../core/dom";
 import { sanitizeTopicContent } from "../core/markup";
+import { hiddenNote } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
 import type { Classification, HiddenRecord, TopicRecord } from "./topic-record";
@@ -115,8 +117,10 @@ export function topicBlock(
       id: blockId(record.topid),
       class: `topic ${own ? "topic-own" : "topic-others"} topic-${placement.side}`,
       "data-topid": record.topid,
+      "data-item": itemMark("topic", record.topid),
       "data-record": JSON.stringify(hidden),
     },
+    record.thidden === "Y" ? hiddenNote() : null,
     h("img", { class: "topic-pin", src: pinSrc(own), alt: "", width: 16, height: 16 }),
     h(
       "div",
