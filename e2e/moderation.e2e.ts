@@ -147,7 +147,7 @@ const kinds: Kind[] = [
       await open(page, "moments");
       const moment = page.locator(".mmt-item", { hasText: `Dan's board ${tag}` });
       await until(page, shown(moment));
-      await moment.getByRole("button", { name: "read" }).click();
+      await moment.locator(".mmt-open").click();
     },
     drawn: (page, id) => mark(page, "reply", id),
     report: (page, id) => mark(page, "reply", id).getByRole("button", { name: "report" }).click(),

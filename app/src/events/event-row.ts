@@ -90,7 +90,6 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
     "data-item": itemMark("event", record.eid),
     "data-ebmk": ebmk,
   });
-  if (record.ehidden === "Y") row.append(hiddenNote());
   const controls = h("div", { class: "ev-actions" });
   if (scope !== "m") controls.append(goLocationControl(() => actions.go(values)));
   if (signedIn && scope === "m") {
@@ -124,6 +123,7 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
     h(
       "div",
       { class: "ev-body" },
+      record.ehidden === "Y" ? hiddenNote() : null,
       name,
       h(
         "p",

@@ -78,7 +78,6 @@ export function groupRow(
   const name = h("button", { type: "button", class: "grp-name" }, record.pname);
   name.addEventListener("click", () => context.openChat(groupRowValues(row)));
   const distance = groupDistance(record, context.rlat, context.rlong);
-  if (record.phidden === "Y") row.append(hiddenNote());
   row.append(
     h("img", {
       class: "grp-picture",
@@ -90,6 +89,7 @@ export function groupRow(
     h(
       "div",
       { class: "grp-body" },
+      record.phidden === "Y" ? hiddenNote() : null,
       name,
       h("p", { class: "grp-intro" }, record.pintro),
       h(

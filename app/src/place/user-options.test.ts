@@ -166,7 +166,9 @@ describe("the pop-up's controls", () => {
     // Thanked, the topic leaves the open list at once.
     expect(drawn.isConnected).toBe(!sends);
     expect(messages()).toEqual(sends ? ["Thank you. The topic has been reported to the moderators."] : []);
-    expect(document.querySelector("dialog.message-box .dialog-title")?.textContent).toBe(sends ? "Notice" : undefined);
+    expect(document.querySelector("dialog.message-box .dialog-title")?.textContent).toBe(
+      sends ? "Notice" : undefined,
+    );
     drawn.remove();
   });
 
