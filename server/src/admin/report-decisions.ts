@@ -39,7 +39,14 @@ const shortened = (text: string): string => {
 
 /** Every item with open reports, the latest reported first. */
 async function queue(repos: Repos): Promise<QueueEntry[]> {
-  const [topics, others] = await Promise.all([repos.topicReports.open(), repos.contentReports.open()]);
+  const [topics, reported] = await Promise.all([repos.topicReports.open(), repos.contentReports.open()]);
+  // An item its author deleted, or that aged out, keeps its reports until they are decided.
+  const others = await Promise.all(
+    reported.map(async (r) => ({
+      ...r,
+      stored: (await repos.reportedItems.find(r.kind, r.itemId)) !== undefined,
+    })),
+  );
   return [
     ...topics.map((r) => ({
       kind: "topic" as const,
@@ -57,7 +64,7 @@ async function queue(repos: Repos): Promise<QueueEntry[]> {
       authorId: r.authorId,
       reporters: r.reporters,
       reasons: r.reasons,
-      state: r.hidden ? "hidden" : "shown",
+      state: !r.stored ? "gone" : r.hidden ? "hidden" : "shown",
       reported: r.lastReported,
       text: r.excerpt,
     })),

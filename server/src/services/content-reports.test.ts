@@ -307,7 +307,7 @@ describe.each(testEngines())("reports of everything people write on $name", (eng
   });
 
   it("removes any item by id, reported or not, with its reports, and logs who did it", async () => {
-    const { users, admin, repos, ask } = await setup();
+    const { users, admin, repos, ask, storage } = await setup();
     const group = await kinds[4]?.make(repos, users.ann.id);
     const moment = await kinds[0]?.make(repos, users.ann.id);
     await ask(users.r1, report, { kind: "moment", id: String(moment), reason: "danger" });
@@ -319,13 +319,29 @@ describe.each(testEngines())("reports of everything people write on $name", (eng
     expect(await admin("reports", "remove", "moment", String(moment))).toMatchObject({ exit: 0 });
     expect(await repos.groups.find(group ?? 0)).toBeUndefined();
     expect(await repos.contentReports.open()).toEqual([]);
+    // A reported chat message that ages out stays in the queue, shown as gone.
+    const line = await repos.chatMessages.add({
+      tps: "P",
+      tpid: "0",
+      userId: users.ann.id,
+      sendtoId: null,
+      body: "bye",
+      target: place,
+      sender: place,
+      mtime: now - 60,
+    });
+    await ask(users.r1, report, { kind: "chat", id: String(line), reason: "other" });
+    await storage.db.deleteFrom("chat_messages").where("id", "=", line).execute();
+    expect((await admin("reports", "list")).out).toMatch(
+      new RegExp(`^chat +${line} +Ann \\(${users.ann.id}\\) +1 +other +gone`, "m"),
+    );
     expect(await admin("reports", "remove", "moment", String(moment))).toEqual({
       exit: 1,
       out: "",
       err: `There is no moment ${moment}.`,
     });
     const log = (await admin("decisions", "list")).out.split("\n");
-    expect(log.slice(2).map((line) => line.split(/ {2,}/).slice(1, 5))).toEqual([
+    expect(log.slice(2).map((row) => row.split(/ {2,}/).slice(1, 5))).toEqual([
       ["root", "remove", "moment", String(moment)],
       ["root", "remove", "group", String(group)],
     ]);
