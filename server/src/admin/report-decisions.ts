@@ -71,8 +71,9 @@ async function queue(repos: Repos): Promise<QueueEntry[]> {
   ].sort((a, b) => b.reported - a.reported);
 }
 
-async function authorNames(repos: Repos, entries: readonly QueueEntry[]) {
-  const people = await repos.people.people([...new Set(entries.map((e) => e.authorId))]);
+/** How the queue names each author: his name and id, or that his account is gone. */
+async function authorNames(repos: Repos, ids: readonly number[]) {
+  const people = await repos.people.people([...new Set(ids)]);
   return (id: number) => {
     const name = people.get(id)?.name;
     return name === undefined ? `a removed account (${id})` : `${terminalText(name)} (${id})`;
@@ -85,7 +86,10 @@ const reasonsText = (reasons: readonly string[]) =>
 export async function reportsTable(repos: Repos): Promise<string> {
   const open = await queue(repos);
   if (open.length === 0) return "No reports to decide.";
-  const author = await authorNames(repos, open);
+  const author = await authorNames(
+    repos,
+    open.map((e) => e.authorId),
+  );
   const table = textTable(
     ["kind", "id", "author", "reporters", "reasons", "state", "reported", "text"],
     open.map((r) => [
@@ -108,7 +112,7 @@ export async function showReport(repos: Repos, kind: ReportKind, id: number): Pr
   const item = await repos.reportedItems.find(kind, id);
   if (!entry && !item) return { ok: false, text: `There is no ${kind} ${id}, and no reports of it.` };
   const authorId = item?.authorId ?? entry?.authorId ?? 0;
-  const author = await authorNames(repos, [{ authorId } as QueueEntry]);
+  const author = await authorNames(repos, [authorId]);
   const lines = [
     `${kind} ${id} by ${author(authorId)}`,
     entry
