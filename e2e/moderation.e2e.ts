@@ -311,10 +311,10 @@ describe("reports of what people write", () => {
   it.each(kinds.map((k) => [k.kind, k] as const))(
     "a %s: three reports hide it from all but its author, until the operator restores it",
     { timeout: 120_000 },
-    async (kind, spec) => {
+    async (kind, subject) => {
       const { phones: p, people: u } = await setUp();
       const tag = `${kind} ${Math.random().toString(36).slice(2, 7)}`;
-      const seeded = await spec.seed(bed.server.repos, u, tag);
+      const seeded = await subject.seed(bed.server.repos, u, tag);
       bed.serverTime += 1000;
       for (const reporter of [u.r1, u.r2]) {
         expect(
@@ -328,22 +328,22 @@ describe("reports of what people write", () => {
       }
 
       // The third reporter sees it, reports it from his phone, and it leaves his screen at once.
-      if (spec.reportFrom) await spec.reportFrom(p.roy, tag);
+      if (subject.reportFrom) await subject.reportFrom(p.roy, tag);
       else {
-        await spec.show(p.roy, seeded, tag);
-        await until(p.roy, shown(spec.drawn(p.roy, seeded.id)));
+        await subject.show(p.roy, seeded, tag);
+        await until(p.roy, shown(subject.drawn(p.roy, seeded.id)));
       }
-      await spec.report(p.roy, seeded.id);
+      await subject.report(p.roy, seeded.id);
       expect(await sendReport(p.roy)).toMatch(/^Thank you/);
-      expect(await spec.drawn(p.roy, seeded.id).count()).toBe(0);
+      expect(await subject.drawn(p.roy, seeded.id).count()).toBe(0);
 
       // A visitor no longer sees it; its author does, marked.
-      await spec.show(p.visitor, seeded, tag);
-      await until(p.visitor, shown(spec.drawn(p.visitor, seeded.neighbour)));
-      expect(await spec.drawn(p.visitor, seeded.id).count()).toBe(0);
-      if (!spec.unmarked) {
-        await spec.show(p.ann, seeded, tag);
-        await until(p.ann, shown(spec.drawn(p.ann, seeded.id).locator(".hidden-by-reports")));
+      await subject.show(p.visitor, seeded, tag);
+      await until(p.visitor, shown(subject.drawn(p.visitor, seeded.neighbour)));
+      expect(await subject.drawn(p.visitor, seeded.id).count()).toBe(0);
+      if (!subject.unmarked) {
+        await subject.show(p.ann, seeded, tag);
+        await until(p.ann, shown(subject.drawn(p.ann, seeded.id).locator(".hidden-by-reports")));
       }
 
       // The operator finds it in his queue and restores it: the visitor sees it again.
@@ -351,8 +351,8 @@ describe("reports of what people write", () => {
         new RegExp(`^${kind} +${seeded.id} +Ann .* 3 +spam, harassment +hidden`, "m"),
       );
       await operator("reports", "restore", kind, String(seeded.id));
-      await spec.show(p.visitor, seeded, tag);
-      await until(p.visitor, shown(spec.drawn(p.visitor, seeded.id)));
+      await subject.show(p.visitor, seeded, tag);
+      await until(p.visitor, shown(subject.drawn(p.visitor, seeded.id)));
     },
   );
 });
