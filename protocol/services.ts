@@ -84,6 +84,7 @@ export const services = [
   { code: "161201032112", name: "users in the circle or chat room", subsystem: "people", reply: array },
   { code: "161201031615", name: "options pop-up for a user", subsystem: "people", reply: markup },
   { code: "161201031813", name: "report a message", subsystem: "people", reply: text },
+  { code: "1816152018", name: "report anything people write", subsystem: "people", reply: text },
   { code: "0103202212", name: "active places near the place", subsystem: "topics", reply: array },
   { code: "161201031412", name: "the place's message board", subsystem: "moments", reply: markup },
   { code: "161201031421", name: "a user's posts", subsystem: "moments", reply: markup },

@@ -1,5 +1,6 @@
 import { h } from "../base/dom";
 import { openuserspace } from "../core/helpers/user-space";
+import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { type IconName, iconSrc } from "../core/shell/icons";
@@ -49,7 +50,12 @@ export function userTile(
   const address = user.uicon === "" ? "" : `${screen.snapshot.krweburl ?? ""}${user.uicon}`;
   return h(
     "div",
-    { class: "people-tile", "data-uid": user.uid, title: user.uname },
+    {
+      class: "people-tile",
+      "data-uid": user.uid,
+      "data-item": itemMark("user", user.uid),
+      title: user.uname,
+    },
     avatarPicture(address, "people-avatar"),
     h("span", { class: "people-name" }, user.uname),
     h(

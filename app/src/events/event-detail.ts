@@ -1,4 +1,6 @@
 import { h } from "../base/dom";
+import { hiddenNote, reportButton } from "../core/report/hidden-note";
+import { reportItem } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { signedIn } from "../place/place-context";
@@ -26,6 +28,8 @@ export interface EventDetailRecord {
   allday: string;
   ebmk: string;
   username: string;
+  /** "Y" on the author's own event that reports hid from everyone else. */
+  ehidden: string;
 }
 
 const detailFields = [
@@ -44,6 +48,7 @@ const detailFields = [
   "allday",
   "ebmk",
   "username",
+  "ehidden",
 ] as const;
 
 const asText = (value: unknown): string =>
@@ -102,7 +107,17 @@ function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisp
         () => void gobmkevent(screen, record.eid),
       ),
     );
+  if (isSignedIn && record.euser !== user) {
+    const report = reportButton("report", () => {
+      void reportItem(screen, "event", record.eid).then((accepted) => {
+        const panel = report.closest<HTMLElement>(".event-detail");
+        if (accepted && panel) panel.hidden = true;
+      });
+    });
+    actions.append(report);
+  }
   return [
+    ...(record.ehidden === "Y" ? [hiddenNote()] : []),
     h("img", {
       class: "ed-picture",
       src: eventPictureSrc(screen.snapshot.krweburl, record.picture),

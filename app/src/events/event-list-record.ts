@@ -18,6 +18,8 @@ export interface EventListRecord {
   endtime: string;
   allday: string;
   ebmk: string;
+  /** "Y" on the author's own event that reports hid from everyone else. */
+  ehidden?: string;
   /** "S" saved by its owner, not yet published. */
   status: string;
 }
@@ -36,6 +38,7 @@ const fields = [
   "endtime",
   "allday",
   "ebmk",
+  "ehidden",
   "status",
 ] as const;
 

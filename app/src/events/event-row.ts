@@ -1,4 +1,6 @@
 import { h } from "../base/dom";
+import { hiddenNote } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
 import { iconSrc } from "../core/shell/icons";
 import type { EventListRecord, EventScope } from "./event-list-record";
 import { type TimeDisplay, timeLine } from "./event-row-text";
@@ -85,6 +87,7 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
   const row: HTMLElement = h("article", {
     class: saved ? "event-row saved" : "event-row",
     "data-eid": record.eid,
+    "data-item": itemMark("event", record.eid),
     "data-ebmk": ebmk,
   });
   const controls = h("div", { class: "ev-actions" });
@@ -120,6 +123,7 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
     h(
       "div",
       { class: "ev-body" },
+      record.ehidden === "Y" ? hiddenNote() : null,
       name,
       h(
         "p",

@@ -1,4 +1,6 @@
 import { h } from "../base/dom";
+import { reportButton } from "../core/report/hidden-note";
+import { reportItem } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";
@@ -59,7 +61,12 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
       groupRow(
         record,
         context,
-        member && record.users !== "Y" ? [groupBookmarkControl(screen, record.pbmk)] : [],
+        member && record.users !== "Y"
+          ? [
+              groupBookmarkControl(screen, record.pbmk),
+              reportButton("report", () => void reportItem(screen, "group", record.pid)),
+            ]
+          : [],
       ),
     );
     area.list.show(rows);

@@ -15,9 +15,22 @@ export interface GroupRecord {
   ptotal: string;
   /** "Y" when the user asking has bookmarked the group. */
   pbmk: string;
+  /** "Y" on the owner's own group that reports hid from everyone else. */
+  phidden?: string;
 }
 
-const fields = ["pid", "users", "lat", "long", "pname", "picon", "pintro", "ptotal", "pbmk"] as const;
+const fields = [
+  "pid",
+  "users",
+  "lat",
+  "long",
+  "pname",
+  "picon",
+  "pintro",
+  "ptotal",
+  "pbmk",
+  "phidden",
+] as const;
 
 /** The groups of a list reply; a reply that is not a list gives none. */
 export const groupRecords = (reply: unknown): GroupRecord[] => textRecords<GroupRecord>(reply, [...fields]);

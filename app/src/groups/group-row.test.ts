@@ -20,6 +20,7 @@ describe("group records", () => {
       pintro: "",
       ptotal: "3",
       pbmk: "",
+      phidden: "",
     });
     expect(groupRecords({ error: "x" })).toEqual([]);
   });

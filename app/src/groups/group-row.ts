@@ -1,6 +1,8 @@
 import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../base/distance";
 import { h } from "../base/dom";
 import { distanceText } from "../core/location/status-line";
+import { hiddenNote } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { type GroupRoom, goplacechat } from "./group-chat";
@@ -67,7 +69,10 @@ export function groupRow(
   controls: readonly HTMLElement[] = [],
 ): HTMLElement {
   const values: GroupRoom = { pid: record.pid, lat: record.lat, long: record.long, name: record.pname };
-  const attributes: Record<string, string> = { class: "group-row" };
+  const attributes: Record<string, string> = {
+    class: "group-row",
+    "data-item": itemMark("group", record.pid),
+  };
   for (const key of keys) attributes[`data-${key}`] = values[key];
   const row: HTMLElement = h("article", attributes);
   const name = h("button", { type: "button", class: "grp-name" }, record.pname);
@@ -84,6 +89,7 @@ export function groupRow(
     h(
       "div",
       { class: "grp-body" },
+      record.phidden === "Y" ? hiddenNote() : null,
       name,
       h("p", { class: "grp-intro" }, record.pintro),
       h(

@@ -1,6 +1,7 @@
 import { gofriend } from "../account/user-relations";
 import { h } from "../base/dom";
 import { openuserspace } from "../core/helpers/user-space";
+import { registerReportItem } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { listArea } from "../core/ui/list-state";
@@ -70,6 +71,7 @@ export function mountBoard(
   });
   // Authors' names in the fragments open their space.
   ops.register("openuserspace", (uid) => void openuserspace(screen, argText(uid)));
+  registerReportItem(screen);
   mountMomentView(ctx);
   return ctx;
 }

@@ -2,6 +2,9 @@ import { h } from "../base/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";
+import { hiddenNote, reportButton } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
+import { reportItem } from "../core/report/report-item";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { type ChatContext, chatLifeSeconds, messageHolder } from "./chat-context";
 import { type MessageRecord, messageRecords } from "./chat-record";
@@ -55,6 +58,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
       id: messageId(record.msgid),
       class: `chat-msg ${own ? "chat-right" : "chat-left"}${secret ? " chat-private" : ""}`,
       "data-msgid": record.msgid,
+      "data-item": itemMark("chat", record.msgid),
       "data-mtime": record.mtime,
       [authorAttribute]: record.muserid,
     },
@@ -68,7 +72,12 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
         ? h("span", { class: "chat-private-mark" }, store.get("info_chat_private") || privateText)
         : null,
       ageElement(store, nowSeconds(ctx.screen), Number(record.mtime)),
+      record.mhidden === "Y" ? hiddenNote() : null,
       content,
+      // Others' messages carry their report control, for a signed-in reader.
+      own || (store.get("user") ?? "") === ""
+        ? null
+        : reportButton("report", () => void reportItem(ctx.screen, "chat", record.msgid)),
     ),
   );
 }

@@ -14,6 +14,8 @@ export interface MessageRecord {
   mtime: string;
   owner: string;
   chattimestamp: string;
+  /** "Y" on the author's own message that reports hid from everyone else. */
+  mhidden?: string;
 }
 
 const fields = [
@@ -30,6 +32,7 @@ const fields = [
   "mtime",
   "owner",
   "chattimestamp",
+  "mhidden",
 ] as const satisfies readonly (keyof MessageRecord)[];
 
 /** The message records of a reply; anything that is not a list is an empty list. */

@@ -2,6 +2,7 @@ import { friendControl } from "../account/user-relations";
 import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
 import { distanceText } from "../core/location/status-line";
+import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
 import { retryList } from "../core/ui/list-retry";
@@ -70,7 +71,12 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
   }
   return h(
     "div",
-    { class: "user-tile", "data-uid": record.uid, [authorAttribute]: record.uid },
+    {
+      class: "user-tile",
+      "data-uid": record.uid,
+      [authorAttribute]: record.uid,
+      "data-item": itemMark("user", record.uid),
+    },
     avatar,
     h("span", { class: "user-name", title: record.uname }, record.uname),
     h(

@@ -1,6 +1,8 @@
 import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";
+import { hiddenNote } from "../core/report/hidden-note";
+import { itemMark } from "../core/report/open-lists";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
 import type { Classification, HiddenRecord, TopicRecord } from "./topic-record";
@@ -116,9 +118,11 @@ export function topicBlock(
       id: blockId(record.topid),
       class: `topic ${own ? "topic-own" : "topic-others"} topic-${placement.side}`,
       "data-topid": record.topid,
+      "data-item": itemMark("topic", record.topid),
       "data-record": JSON.stringify(hidden),
       [authorAttribute]: record.tuserid,
     },
+    record.thidden === "Y" ? hiddenNote() : null,
     h("img", { class: "topic-pin", src: pinSrc(own), alt: "", width: 16, height: 16 }),
     h(
       "div",

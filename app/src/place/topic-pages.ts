@@ -12,7 +12,7 @@ const isPage = (el: Element) => el.classList.contains("topic-page");
 export function appendBlock(list: HTMLElement, block: HTMLElement): void {
   let page = list.lastElementChild;
   if (!page || !isPage(page) || page.childElementCount >= blocksPerPage) {
-    page = h("div", { class: "topic-page" });
+    page = h("div", { class: "topic-page", "data-list-page": "" });
     list.append(page);
   }
   page.append(block);

@@ -19,6 +19,8 @@ export interface TopicRecord {
   distance: string;
   incircle: string;
   topictimestamp: string;
+  /** "Y" on the poster's own topic that reports hid from everyone else. */
+  thidden?: string;
 }
 
 const fields = [
@@ -36,6 +38,7 @@ const fields = [
   "distance",
   "incircle",
   "topictimestamp",
+  "thidden",
 ] as const satisfies readonly (keyof TopicRecord)[];
 
 /** The topic records of a reply; anything that is not a list is an empty list. */

@@ -157,23 +157,61 @@ describe("the pop-up's controls", () => {
     expect(hiddenOf("friend")).toBe("Y 9");
   });
 
-  it("reports the topic, shows the answer and closes the pop-up", async () => {
+  /** Answers the report's two dialogs: a reason (or cancel), then yes or cancel. */
+  async function answerReport(reason: string | null, yes: boolean) {
+    await settle();
+    const box = document.querySelector<HTMLDialogElement>("dialog.report-box");
+    const buttons = () => [...(box?.querySelectorAll<HTMLButtonElement>(".dialog-button") ?? [])];
+    if (reason === null) {
+      buttons()[1]?.click();
+      return;
+    }
+    const radio = box?.querySelector<HTMLInputElement>(`input[value="${reason}"]`);
+    if (radio) {
+      radio.checked = true;
+      radio.dispatchEvent(new Event("change"));
+    }
+    buttons()[0]?.click();
+    await settle();
+    const confirm = document.querySelector<HTMLDialogElement>("dialog.confirm-box:not(.report-box)");
+    confirm?.querySelectorAll<HTMLButtonElement>(".dialog-button")[yes ? 0 : 1]?.click();
+    await settle();
+  }
+
+  it.each([
+    ["cancels at the reason", null, false, false],
+    ["cancels at the confirmation", "spam", false, false],
+    ["sends with the reason once confirmed", "hate", true, true],
+  ] as const)("reporting the topic %s", async (_case, reason, yes, sends) => {
     const { control, popup, sent, messages } = await opened({
       "161201031813": () => textReply("Thank you. The topic has been reported to the moderators."),
     });
+    const drawn = document.createElement("article");
+    drawn.dataset.item = "topic:8";
+    document.body.append(drawn);
     control("report")?.click();
-    await settle();
-    expect(sent("161201031813")).toEqual([{ mid: "8", user: "5", lang: "EN" }]);
+    await answerReport(reason, yes);
     expect(popup.isOpen()).toBe(false);
-    expect(messages()).toEqual(["Thank you. The topic has been reported to the moderators."]);
+    expect(sent("161201031813")).toEqual(sends ? [{ mid: "8", user: "5", lang: "EN", reason }] : []);
+    // Thanked, the topic leaves the open list at once.
+    expect(drawn.isConnected).toBe(!sends);
+    expect(messages()).toEqual(sends ? ["Thank you. The topic has been reported to the moderators."] : []);
+    expect(document.querySelector("dialog.message-box .dialog-title")?.textContent).toBe(
+      sends ? "Notice" : undefined,
+    );
+    drawn.remove();
   });
 
-  it("keeps the pop-up open when a report gets no answer", async () => {
-    const { control, popup, messages } = await opened({ "161201031813": () => textReply("down", 500) });
+  it("says so when a report gets no answer, and leaves the topic drawn", async () => {
+    const { control, messages } = await opened({ "161201031813": () => textReply("down", 500) });
+    const drawn = document.createElement("article");
+    drawn.dataset.item = "topic:8";
+    document.body.append(drawn);
     control("report")?.click();
-    await settle();
-    expect(popup.isOpen()).toBe(true);
-    expect(messages()).toEqual([]);
+    await answerReport("spam", true);
+    expect(messages()).toEqual(["The report could not be sent. Please try again."]);
+    expect(drawn.isConnected).toBe(true);
+    drawn.remove();
   });
 
   it("opens for a visitor, whose taps on its controls send nothing", async () => {

@@ -1,7 +1,7 @@
 import { gofriend, readToggleText, sendRelationToggle, toggleTextOf } from "../account/user-relations";
 import { showMarkup } from "../core/markup";
+import { chooseReport, reportAccepted, reportItem, reportUnsentText } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
-import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { signedIn } from "./place-context";
 import { buildUserOptionsPopup, type UserOptionsPopup } from "./user-options-popup";
@@ -44,21 +44,27 @@ export function gouserblock(screen: Screen, control: HTMLElement): void {
   });
 }
 
-/** Reports a topic to the moderators (`reportmsg`); the server's answer is shown and the pop-up closes. */
-export function reportmsg(screen: Screen, popup: UserOptionsPopup, topicId: string): void {
+/**
+ * Reports a topic to the moderators (`reportmsg`), once the user has chosen a reason and said
+ * yes. The pop-up closes; thanked, the topic leaves the open list at once.
+ */
+export async function reportmsg(screen: Screen, popup: UserOptionsPopup, topicId: string): Promise<void> {
   if (!signedIn(screen)) return;
-  void screen.services
-    .call("161201031813", namedFields(["mid", topicId], ...storeFields(screen.store, ["user", "lang"])), {
-      expect: "auto",
-    })
-    .then((reply) => {
-      if (!reply.ok) {
-        screen.platform.log(`161201031813 gave no answer (${reply.failure})`);
-        return;
-      }
-      popup.close();
-      void showReply(screen, reply.text);
-    });
+  popup.close();
+  const reason = await chooseReport(screen);
+  if (reason === null) return;
+  const reply = await screen.services.call(
+    "161201031813",
+    namedFields(["mid", topicId], ...storeFields(screen.store, ["user", "lang"]), ["reason", reason]),
+    { expect: "auto" },
+  );
+  if (!reply.ok) {
+    screen.platform.log(`161201031813 gave no answer (${reply.failure})`);
+    await screen.showmsg(reportUnsentText);
+    return;
+  }
+  if (isError(reply.text)) await screen.showmsg(reply.text);
+  else await reportAccepted(screen, "topic", topicId, reply.text);
 }
 
 /** Adds the user-options pop-up to the screen and the operations its avatars and content call. */
@@ -71,6 +77,11 @@ export function mountUserOptions(screen: Screen): UserOptionsPopup {
   screen.ops.register("gouserblock", (control) => {
     if (control instanceof HTMLElement) gouserblock(screen, control);
   });
-  screen.ops.register("reportmsg", (topicId) => reportmsg(screen, popup, String(topicId)));
+  screen.ops.register("reportmsg", (topicId) => void reportmsg(screen, popup, String(topicId)));
+  // Reporting the user: the pop-up closes first, so the dialogs stand alone.
+  screen.ops.register("reportitem", (kind, id) => {
+    popup.close();
+    if (String(kind) === "user") void reportItem(screen, "user", String(id));
+  });
   return popup;
 }

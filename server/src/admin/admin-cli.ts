@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { userInfo } from "node:os";
 import { loadConfig } from "../config.ts";
 import { createRepositories } from "../repositories/index.ts";
 import { folderFileStore } from "../storage/file-store.ts";
@@ -21,7 +22,14 @@ const storage = await openStorage(config);
 console.error(databaseLine(config, fileExisted));
 let code = 1;
 try {
-  code = await runAdmin(args, createRepositories(storage), io, Date.now, folderFileStore(config.uploadDir));
+  code = await runAdmin(
+    args,
+    createRepositories(storage),
+    io,
+    Date.now,
+    folderFileStore(config.uploadDir),
+    userInfo().username,
+  );
 } finally {
   await storage.close();
 }

@@ -136,13 +136,13 @@ describe("the operator command", () => {
       const out: string[] = [];
       expect(await runAdmin(["reports", "list"], repos, { out: (l) => out.push(l), err: () => {} })).toBe(0);
       expect(out.join("\n").split("\n")).toEqual([
-        "topic  author                 reporters  state   first reported        reported text",
-        "-----  ---------------------  ---------  ------  --------------------  ------------------------------------------------------------",
-        `${topics.spam}      Ann (${ann})                3          hidden  1970-01-01 00:02 UTC  cheap watches \\u{1b}[2J${"!".repeat(36)}…`,
-        `${topics.fine}      Bo (${bo})                 1          shown   1970-01-01 01:02 UTC  是谁`,
-        `${topics.gone}      a removed account (${ed})  1          gone    1970-01-01 02:00 UTC  bye`,
+        "kind   id  author                 reporters  reasons   state   reported              text",
+        "-----  --  ---------------------  ---------  --------  ------  --------------------  ------------------------------------------------------------",
+        `topic  ${topics.gone}   a removed account (${ed})  1          unstated  gone    1970-01-01 02:00 UTC  bye`,
+        `topic  ${topics.fine}   Bo (${bo})                 1          unstated  shown   1970-01-01 01:02 UTC  是谁`,
+        `topic  ${topics.spam}   Ann (${ann})                3          unstated  hidden  1970-01-01 00:02 UTC  cheap watches \\u{1b}[2J${"!".repeat(36)}…`,
         "",
-        "Decide with: npm run admin -- reports restore TOPIC, or reports remove TOPIC.",
+        "Decide with: npm run admin -- reports restore KIND ID, or reports remove KIND ID (KIND may be left out for a topic).",
       ]);
     },
   );
@@ -199,7 +199,14 @@ describe("the operator command", () => {
     [["reports", "remove", "-7"], 2, "", `Unknown command: reports remove -7\n\n${usage}`],
     [["reports", "restore", "7", "8"], 2, "", `Unknown command: reports restore 7 8\n\n${usage}`],
     [["reports", "restore", "7"], 1, "", "No reports of topic 7 await a decision."],
-    [["reports", "remove", "7"], 1, "", "No reports of topic 7 await a decision."],
+    [["reports", "remove", "7"], 1, "", "There is no topic 7."],
+    [
+      ["reports", "remove", "user", "7"],
+      1,
+      "",
+      "A user is not removed here: npm run admin -- user disable 7, or user delete 7.",
+    ],
+    [["reports", "show", "poem", "7"], 2, "", `Unknown command: reports show poem 7\n\n${usage}`],
     [["\u001b]0;owned\u0007"], 2, "", `Unknown command: \\u{1b}]0;owned\\u{7}\n\n${usage}`],
   ])("answers %j with exit code %i", async (args, code, out, err) => {
     expect(await run(...args)).toMatchObject({ code, out, err });

@@ -4,10 +4,11 @@ import type { AdminIo } from "./admin-io.ts";
 import { backupUsage } from "./backups.ts";
 import { feedbackList, newsTable } from "./listings.ts";
 import { mailTable } from "./mail-list.ts";
-import { decideReport, reportsTable } from "./report-decisions.ts";
+import { decideReport, decisionsTable, itemOf, reportsTable, showReport } from "./report-decisions.ts";
 import { terminalText } from "./terminal-text.ts";
 import { setAccess } from "./user-access.ts";
 import { deleteUser } from "./user-deletion.ts";
+import { findUsers } from "./user-find.ts";
 
 // One section per subject, so a new subject's commands get a section of their own.
 export const usage = `Usage: npm run admin -- COMMAND
@@ -19,15 +20,18 @@ News:
 Feedback:
   feedback list       show the feedback users have sent, oldest first
 
-Reports:
-  reports list        show the reported topics awaiting a decision (3 reporters hide one)
-  reports restore ID  show topic ID again: its reports so far no longer hide it
-  reports remove ID   delete topic ID with its chat room, as its author's delete would
+Reports (KIND is topic, moment, reply, chat, event, group or user; left out, it is topic):
+  reports list               show what awaits a decision, newest first (3 reporters hide an item)
+  reports show [KIND] ID     show the item with its reports
+  reports restore [KIND] ID  show the item again: its reports so far no longer hide it
+  reports remove [KIND] ID   delete any item, reported or not, with what goes with it
+  decisions list             show the decisions taken: who, what, when
 
 Mail:
   mail list           show the newest mail: queued (with its next try), sent, or failed and why
 
 Users:
+  user find EMAIL-OR-NAME  show the matching accounts: id, signed-in devices, report counts
   user disable ID     shut the account: it cannot sign in, and it is signed out everywhere at once
   user enable ID      let a disabled account sign in again
   user delete ID      delete the account with all it posted and its uploads, as its owner can
@@ -36,12 +40,20 @@ ${backupUsage}
 
   help                show this text`;
 
-// An id is a plain number; anything else is a malformed command, answered with the usage.
-const isId = (text: string | undefined): text is string => text !== undefined && /^\d{1,9}$/.test(text);
-
 type AdminRepos = Pick<
   Repositories,
-  "news" | "feedback" | "users" | "tokens" | "topicReports" | "outbox" | "accountErasure" | "fileRemovals"
+  | "news"
+  | "feedback"
+  | "users"
+  | "tokens"
+  | "topicReports"
+  | "outbox"
+  | "accountErasure"
+  | "fileRemovals"
+  | "contentReports"
+  | "reportedItems"
+  | "moderationDecisions"
+  | "people"
 >;
 
 /** The operator's command line; answers the exit code. */
@@ -50,8 +62,10 @@ export async function runAdmin(
   repos: AdminRepos,
   io: AdminIo,
   now: () => number = Date.now,
-  /** Where the uploads are; `user delete` removes the account's files from it. */
+  /** Where the uploads are; `user delete` and `reports remove` remove files from it. */
   fileStore?: FileStore,
+  /** Who runs the command, for the audit log of decisions. */
+  operator = "operator",
 ): Promise<number> {
   const [command, sub, ...rest] = args;
   if (command === undefined || ((command === "help" || command === "--help") && sub === undefined)) {
@@ -84,15 +98,27 @@ export async function runAdmin(
     io.out(await reportsTable(repos));
     return 0;
   }
-  const [id] = rest;
-  if (command === "reports" && (sub === "restore" || sub === "remove") && rest.length === 1 && isId(id)) {
-    const decision = await decideReport(repos, Number(id), sub, fileStore && { fileStore, warn: io.err });
-    if (!decision.ok) {
-      io.err(decision.text);
-      return 1;
-    }
-    io.out(decision.text);
+  if (command === "decisions" && sub === "list" && rest.length === 0) {
+    io.out(await decisionsTable(repos));
     return 0;
+  }
+  const item = itemOf(rest);
+  if (command === "reports" && (sub === "restore" || sub === "remove" || sub === "show") && item) {
+    const decision =
+      sub === "show"
+        ? await showReport(repos, item.kind, item.id)
+        : await decideReport(repos, item.kind, item.id, sub, {
+            operator,
+            now: Math.floor(now() / 1000),
+            ...(fileStore ? { fileStore, warn: io.err } : {}),
+          });
+    (decision.ok ? io.out : io.err)(decision.text);
+    return decision.ok ? 0 : 1;
+  }
+  if (command === "user" && sub === "find" && rest.length > 0) {
+    const found = await findUsers(repos, rest.join(" "));
+    (found.ok ? io.out : io.err)(found.text);
+    return found.ok ? 0 : 1;
   }
   if (command === "user" && (sub === "disable" || sub === "enable") && rest.length === 1) {
     const change = await setAccess(repos, rest[0] ?? "", sub === "disable");

@@ -60,6 +60,10 @@ const body = (user: string) => ({
   topids: "1 ",
   korravituid: "4242",
   topictimestamp: "0",
+  // A report of the second user made (not the victim), so the report service would write.
+  kind: "user",
+  id: "2",
+  reason: "spam",
   // The victim's own password: what deleting his account asks for besides his token.
   password: victimPassword,
 });

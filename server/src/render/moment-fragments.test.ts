@@ -14,7 +14,7 @@ const elements = new Set(
   "div span button img input textarea form p b i u ul li ol table tbody tr td".split(" "),
 );
 const attributes = new Set(
-  "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args".split(
+  "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args data-item".split(
     " ",
   ),
 );
@@ -58,6 +58,8 @@ const moment = (id: number, text: string): ListedMoment => ({
   myVote: 0,
   friend: false,
   sharedFromName: text,
+  reportable: true,
+  hiddenByReports: true,
 });
 
 const origin = { scope: "place", ur: "", pop: "n" };
@@ -95,7 +97,19 @@ const templates: Array<[string, (text: string, id: number) => string]> = [
     "a reply page",
     (text, id) =>
       replyPageMarkup(
-        [{ id, userId: 5, author: text, icon: "", body: text, created: 0, score: -1, myVote: -1 }],
+        [
+          {
+            id,
+            userId: 5,
+            author: text,
+            icon: "",
+            body: text,
+            created: 0,
+            score: -1,
+            myVote: -1,
+            hiddenByReports: true,
+          },
+        ],
         { momentId: id, firstId: text, more: true, first: true },
         { userId: 5 },
         origin,

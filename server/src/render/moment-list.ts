@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from "./html.ts";
+import { moderationNote, reportControl } from "./moderation-parts.ts";
 import { momentBodyMarkup } from "./moment-body.ts";
 import { captionsFor, type Lang, repliesWord } from "./moment-captions.ts";
 import { args, authorMarkup, shownTime, voteMarkup } from "./moment-parts.ts";
@@ -18,6 +19,10 @@ export interface ListedMoment {
   /** Whether the author is on the reader's friends list; null when the toggle is not offered. */
   friend: boolean | null;
   sharedFromName: string | null;
+  /** Whether the reader may report it: signed in, and not its author. */
+  reportable: boolean;
+  /** Whether reports hid it from everyone but its author (who is the reader then). */
+  hiddenByReports: boolean;
 }
 
 /** Which list a page belongs to, as its controls pass it back. */
@@ -48,7 +53,7 @@ function itemMarkup(item: ListedMoment, list: ListContext): SafeHtml {
     item.sharedFromName === null
       ? null
       : html`<p class="mmt-shared">${t.sharedFrom} ${item.sharedFromName}</p>`;
-  return html`<div class="mmt-item" id="mmt${item.id}"><div class="mmt-head">${authorMarkup({ id: item.userId, name: item.author, icon: item.icon }, list.weburl)}${friendToggle(item, list.lang)}<span class="mmt-time">${shownTime(item.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(item.body, list.weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: item.id, score: item.score, mine: item.myVote }, { up: t.upVote, down: t.downVote })}<span class="mmt-replies">${item.replies} ${repliesWord(item.replies, list.lang)}</span><button type="button" class="mmt-open" data-op="goviewmmt" data-args="${args(item.id, list.scope, list.ur, list.pop)}">${t.view}</button></div></div>`;
+  return html`<div class="mmt-item" id="mmt${item.id}" data-item="moment:${item.id}">${moderationNote(item, list.lang)}<div class="mmt-head">${authorMarkup({ id: item.userId, name: item.author, icon: item.icon }, list.weburl)}${friendToggle(item, list.lang)}<span class="mmt-time">${shownTime(item.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(item.body, list.weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: item.id, score: item.score, mine: item.myVote }, { up: t.upVote, down: t.downVote })}<span class="mmt-replies">${item.replies} ${repliesWord(item.replies, list.lang)}</span><button type="button" class="mmt-open" data-op="goviewmmt" data-args="${args(item.id, list.scope, list.ur, list.pop)}">${t.view}</button>${reportControl("moment", item, list.lang)}</div></div>`;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from "./html.ts";
+import { moderationNote, reportControl } from "./moderation-parts.ts";
 import { momentBodyMarkup } from "./moment-body.ts";
 import { captionsFor, type Lang, repliesWord } from "./moment-captions.ts";
 import { args, authorMarkup, shownTime, voteMarkup } from "./moment-parts.ts";
@@ -14,6 +15,7 @@ export interface ViewedMoment {
   sharing: boolean;
   comments: boolean;
   sharedFromName: string | null;
+  hiddenByReports: boolean;
 }
 
 export interface Reader {
@@ -90,7 +92,7 @@ export function momentViewMarkup(
     moment.sharedFromName === null
       ? null
       : html`<p class="mmt-shared">${t.sharedFrom} ${moment.sharedFromName}</p>`;
-  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}"><div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
+  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}" data-item="moment:${moment.id}">${moderationNote(moment, lang)}<div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}${reportControl("moment", { id: moment.id, reportable: reader.userId !== null && !own }, lang)}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
 }
 
 export interface ListedReply {
@@ -102,6 +104,7 @@ export interface ListedReply {
   created: number;
   score: number;
   myVote: number | null;
+  hiddenByReports: boolean;
 }
 
 /** A page of replies for `prlist`, ending with `lmr` when more follow. */
@@ -120,7 +123,12 @@ export function replyPageMarkup(
       reader.userId === r.userId
         ? html`<button type="button" class="mmt-link" data-op="dodelete" data-args="${args("r", r.id, origin.scope, origin.ur)}">${t.delete}</button>`
         : null;
-    return html`<div id="prblk${r.id}" class="mmt-reply"><div class="mmt-head">${authorMarkup({ id: r.userId, name: r.author, icon: r.icon }, weburl)}<span class="mmt-time">${shownTime(r.created)}</span></div><div class="mmt-body">${momentBodyMarkup(r.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "r", id: r.id, score: r.score, mine: r.myVote }, { up: t.upVote, down: t.downVote })}${remove}</div></div>`;
+    const report = reportControl(
+      "reply",
+      { id: r.id, reportable: reader.userId !== null && reader.userId !== r.userId },
+      lang,
+    );
+    return html`<div id="prblk${r.id}" class="mmt-reply" data-item="reply:${r.id}">${moderationNote(r, lang)}<div class="mmt-head">${authorMarkup({ id: r.userId, name: r.author, icon: r.icon }, weburl)}<span class="mmt-time">${shownTime(r.created)}</span></div><div class="mmt-body">${momentBodyMarkup(r.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "r", id: r.id, score: r.score, mine: r.myVote }, { up: t.upVote, down: t.downVote })}${remove}${report}</div></div>`;
   });
   const last = replies[replies.length - 1];
   const more =

@@ -14,6 +14,7 @@ export interface UserOptions {
 
 const captions = {
   report: { EN: "report this topic", CN: "举报此话题" },
+  reportUser: { EN: "report this user", CN: "举报此用户" },
   addFriend: { EN: "add to friends", CN: "加为好友" },
   removeFriend: { EN: "remove from friends", CN: "从好友中删除" },
   friendTitle: { EN: "add user to friend list", CN: "加为好友" },
@@ -28,8 +29,8 @@ const toggleText = (on: boolean, userId: number) =>
 
 /**
  * The user-options pop-up: the user, the friend and block toggles (each followed by its hidden
- * toggle text) and the report of the topic; the controls call the screen's `gofriend`,
- * `gouserblock` and `reportmsg`.
+ * toggle text), the report of the topic and of the user; the controls call the screen's
+ * `gofriend`, `gouserblock`, `reportmsg` and `reportitem`.
  */
 export function userOptionsMarkup(options: UserOptions): SafeHtml {
   const { userId, friend, blocked } = options;
@@ -41,5 +42,6 @@ export function userOptionsMarkup(options: UserOptions): SafeHtml {
     options.topicId === null
       ? null
       : html`<li><button type="button" class="uop-report" data-op="reportmsg" data-args="${JSON.stringify([String(options.topicId)])}">${captions.report[lang]}</button></li>`;
-  return html`<div class="user-options"><div class="uop-user"><img class="uop-avatar" src="${options.icon || "imgs/avatar.svg"}" alt="" width="48" height="48"><span class="uop-name">${options.name}</span></div><ul class="uop-actions"><li><button type="button" class="uop-friend" data-op="gofriend" data-args='["$this"]' title="${friendTitle}"><img src="${friendPicture}" alt="" width="24" height="24"><span class="uop-label">${friendLabel}</span></button>${toggleText(friend, userId)}</li><li><button type="button" class="uop-block" data-op="gouserblock" data-args='["$this"]'>${(blocked ? captions.unblock : captions.block)[lang]}</button>${toggleText(blocked, userId)}</li>${report}</ul></div>`;
+  const reportUser = html`<li><button type="button" class="uop-report-user" data-op="reportitem" data-args="${JSON.stringify(["user", String(userId)])}">${captions.reportUser[lang]}</button></li>`;
+  return html`<div class="user-options"><div class="uop-user"><img class="uop-avatar" src="${options.icon || "imgs/avatar.svg"}" alt="" width="48" height="48"><span class="uop-name">${options.name}</span></div><ul class="uop-actions"><li><button type="button" class="uop-friend" data-op="gofriend" data-args='["$this"]' title="${friendTitle}"><img src="${friendPicture}" alt="" width="24" height="24"><span class="uop-label">${friendLabel}</span></button>${toggleText(friend, userId)}</li><li><button type="button" class="uop-block" data-op="gouserblock" data-args='["$this"]'>${(blocked ? captions.unblock : captions.block)[lang]}</button>${toggleText(blocked, userId)}</li>${report}${reportUser}</ul></div>`;
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { StoredFile } from "../storage/file-store.ts";
-import type { Schema } from "../storage/schema.ts";
+import type { ReportedKind, Schema } from "../storage/schema.ts";
 import { postPicturesOf, topicFiles, unusedPostPictures } from "./content-files.ts";
 import { queueFileRemovals } from "./file-removals.ts";
 
@@ -181,6 +181,26 @@ const moment: KindRules = {
   },
 };
 
+/** A reply to a moment: its votes go with it by the schema's cascade. */
+const reply: KindRules = {
+  async find(trx, selector) {
+    if (!("ids" in selector)) return unknownSelector("reply", selector);
+    if (selector.ids.length === 0) return [];
+    const rows = await trx
+      .selectFrom("moment_replies")
+      .select("id")
+      .where("id", "in", selector.ids)
+      .execute();
+    return rows.map((r) => ({ id: r.id, files: [] }));
+  },
+  async removeWith(trx, items) {
+    for (const part of chunks(items.map((r) => r.id))) {
+      await trx.deleteFrom("moment_replies").where("id", "in", part).execute();
+    }
+    return [];
+  },
+};
+
 /** Groups and events: the picture is their own; a group also has a chat room and bookmarks. */
 const pictured = (table: "groups" | "events", folder: string): KindRules => ({
   async find(trx, selector) {
@@ -230,12 +250,30 @@ const kinds = {
   topic,
   chatMessage,
   moment,
+  reply,
   group: pictured("groups", "group"),
   event: pictured("events", "event"),
   upload,
 } satisfies Record<string, KindRules>;
 
 export type ContentKind = keyof typeof kinds;
+
+// People's reports of an item go with it: a later item could be given the freed id. Topics keep
+// theirs in their own table, which the topic's rules clear.
+const reportKindOf: Partial<Record<ContentKind, ReportedKind>> = {
+  chatMessage: "chat",
+  moment: "moment",
+  reply: "reply",
+  event: "event",
+  group: "group",
+};
+
+async function forgetReports(trx: Trx, kind: ReportedKind, ids: readonly number[]): Promise<void> {
+  for (const part of chunks(ids)) {
+    await trx.deleteFrom("content_reports").where("kind", "=", kind).where("item_id", "in", part).execute();
+    await trx.deleteFrom("hidden_content").where("kind", "=", kind).where("item_id", "in", part).execute();
+  }
+}
 
 /** Files that others may still show: only those nothing names any more are removed. */
 async function unshown(trx: Trx, files: StoredFile[]): Promise<StoredFile[]> {
@@ -258,7 +296,25 @@ export function contentRemovalRepository(db: Kysely<Schema>, now: () => number =
     const rules: KindRules = kinds[kind];
     const items = await rules.find(trx, selector);
     if (items.length === 0) return 0;
+    const ids = items.map((i) => i.id);
+    // A moment's replies leave by the schema's cascade: their reports go here.
+    if (kind === "moment") {
+      for (const part of chunks(ids)) {
+        const replies = await trx
+          .selectFrom("moment_replies")
+          .select("id")
+          .where("moment_id", "in", part)
+          .execute();
+        await forgetReports(
+          trx,
+          "reply",
+          replies.map((r) => r.id),
+        );
+      }
+    }
     const dependantFiles = await rules.removeWith(trx, items);
+    const reportKind = reportKindOf[kind];
+    if (reportKind) await forgetReports(trx, reportKind, ids);
     const files = await unshown(trx, [...items.flatMap((i) => i.files), ...dependantFiles]);
     await queueFileRemovals(trx, files, Math.floor(now() / 1000));
     return items.length;

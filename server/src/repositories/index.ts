@@ -6,6 +6,7 @@ import { attemptsRepository } from "./attempts.ts";
 import { bookmarksRepository } from "./bookmarks.ts";
 import { chatMessagesRepository } from "./chat-messages.ts";
 import { contentRemovalRepository } from "./content-removal.ts";
+import { contentReportsRepository } from "./content-reports.ts";
 import { eventsRepository } from "./events.ts";
 import { feedbackRepository } from "./feedback.ts";
 import { fileRemovalsRepository } from "./file-removals.ts";
@@ -13,6 +14,7 @@ import { groupsRepository } from "./groups.ts";
 import { invitationsRepository } from "./invitations.ts";
 import { locationReportsRepository } from "./location-reports.ts";
 import { mailOptOutsRepository } from "./mail-opt-outs.ts";
+import { moderationDecisionsRepository } from "./moderation-decisions.ts";
 import { momentsRepository } from "./moments.ts";
 import { newsRepository } from "./news.ts";
 import { outboxRepository } from "./outbox.ts";
@@ -20,6 +22,7 @@ import { peopleRepository } from "./people.ts";
 import { personalDataRepository } from "./personal-data.ts";
 import { presenceRepository } from "./presence.ts";
 import { relationsRepository } from "./relations.ts";
+import { reportedItemsRepository } from "./reported-items.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
 import { retentionRepository } from "./retention.ts";
 import { taskLocksRepository } from "./task-locks.ts";
@@ -50,6 +53,9 @@ export function createRepositories(storage: Storage) {
     presence: presenceRepository(db),
     topicHeads: topicHeadsRepository(db, run),
     topicReports: topicReportsRepository(db, contentRemoval),
+    contentReports: contentReportsRepository(db),
+    moderationDecisions: moderationDecisionsRepository(db),
+    reportedItems: reportedItemsRepository(db, contentRemoval),
     activePlaces: activePlacesRepository(db, engine),
     invitations: invitationsRepository(db),
     mailOptOuts: mailOptOutsRepository(db),

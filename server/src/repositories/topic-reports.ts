@@ -5,7 +5,7 @@ import type { ContentRemovalRepository } from "./content-removal.ts";
 import { hidingReports } from "./topic-visibility.ts";
 
 // The copy is of a topic, which is bounded the same way.
-const bounds = { ttext: 4000 };
+const bounds = { ttext: 4000, reason: 20 };
 
 /** A reported topic awaiting an operator's decision. */
 export interface OpenReport {
@@ -21,6 +21,8 @@ export interface OpenReport {
   stored: boolean;
   /** What the first of those reporters saw: the topic's text as reported. */
   reason: string;
+  /** The reasons the reporters chose, each once ("" for reports made before reasons were asked). */
+  reasons: string[];
   firstReported: number;
 }
 
@@ -56,8 +58,9 @@ export function topicReportsRepository(db: Kysely<Schema>, removal: ContentRemov
       posterId: number;
       ttext: string;
       created: number;
+      reason?: string;
     }): Promise<void> {
-      checkBounds(bounds, { ttext: report.ttext });
+      checkBounds(bounds, { ttext: report.ttext, reason: report.reason ?? "" });
       await db.transaction().execute(async (trx) => {
         await trx
           .insertInto("topic_reports")
@@ -67,6 +70,7 @@ export function topicReportsRepository(db: Kysely<Schema>, removal: ContentRemov
             poster_id: report.posterId,
             ttext: report.ttext,
             created: report.created,
+            reason: report.reason ?? "",
           })
           .onConflict((oc) => oc.columns(["reporter_id", "topic_id"]).doNothing())
           .execute();
@@ -112,6 +116,18 @@ export function topicReportsRepository(db: Kysely<Schema>, removal: ContentRemov
         )
         .execute();
       const byId = new Map(firsts.map((f) => [f.id, f]));
+      const reasons = new Map<number, string[]>();
+      const chosen = await db
+        .selectFrom("topic_reports")
+        .select(["topic_id", "reason"])
+        .where("cleared", "=", 0)
+        .orderBy("id")
+        .execute();
+      for (const { topic_id, reason } of chosen) {
+        const list = reasons.get(topic_id) ?? [];
+        if (!list.includes(reason)) list.push(reason);
+        reasons.set(topic_id, list);
+      }
       return groups.map((g) => {
         const first = byId.get(g.first_id);
         const reporters = Number(g.reporters);
@@ -123,6 +139,7 @@ export function topicReportsRepository(db: Kysely<Schema>, removal: ContentRemov
           hidden: Number(first?.hidden) === 1,
           stored: first?.stored != null,
           reason: first?.ttext ?? "",
+          reasons: reasons.get(g.topic_id) ?? [],
           firstReported: Number(g.first_reported),
         };
       });

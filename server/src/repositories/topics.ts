@@ -33,7 +33,7 @@ export interface TopicMedia {
 }
 
 /** A topic with what the list shows of its poster. */
-export type TopicRow = Omit<Selectable<TopicsTable>, "demo" | "hidden"> & { author: string; icon: string };
+export type TopicRow = Omit<Selectable<TopicsTable>, "demo"> & { author: string; icon: string };
 
 const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geography: "geog" };
 
@@ -56,6 +56,7 @@ export const topicsWithPosters = (db: Kysely<Schema>) =>
       "topics.ttime",
       "topics.media_kind",
       "topics.media_files",
+      "topics.hidden",
       "users.name as author",
       "users.icon",
     ]);

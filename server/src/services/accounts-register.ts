@@ -5,6 +5,7 @@ import { isDuplicateAccount } from "./accounts-identity.ts";
 import { signInRefusal } from "./accounts-sign-in.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceHandler } from "./service-handler.ts";
+import { hasObjectionableWord, objectionableRefusal } from "./words.ts";
 
 /**
  * Registration: the form's own checks again (anything can post here), the licence ticked, and an
@@ -19,6 +20,8 @@ export const register: ServiceHandler = async (ctx) => {
   };
   const failed = firstFailure(registrationChecks(form));
   if (failed) return refusal(ctx.service, `Error: ${failed.message}`);
+  if (hasObjectionableWord(form.name, ctx.config.settings.ocwords))
+    return refusal(ctx.service, objectionableRefusal);
   if (ctx.field("eula") !== "on") {
     return refusal(ctx.service, "Error: please agree to the End-User License Agreement.");
   }

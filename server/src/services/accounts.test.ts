@@ -103,6 +103,7 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     [{ confirmpassword: "12345" }, "Error: Password should not be empty / length should be between 6 and 45"],
     [{ confirmpassword: "secret2" }, "Error: Confirmed Password is different from Password."],
     [{ eula: "" }, "Error: please agree to the End-User License Agreement."],
+    [{ name: "Bullshit Artist" }, "Error: the message contains words that are not allowed."],
     [{ mobile: "5".repeat(31) }, "Error: the mobile number is too long: at most 30 characters."],
     [{ email: "ANN@example.com" }, "Error: this e-mail address already has an account. Sign in instead."],
   ])("refuses the registration %j", async (fields, msg) => {

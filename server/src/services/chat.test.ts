@@ -138,6 +138,7 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
         avatar: "",
         mtime: String(now + 10),
         owner: "1",
+        mhidden: "N",
         chattimestamp: String(now + 10),
       },
     ]);

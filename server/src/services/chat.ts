@@ -6,14 +6,20 @@ import type { ChatMessageRow } from "../repositories/chat-messages.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { type ChatRoom, chatRoomOf, seconds } from "./chat-room.ts";
+import { moderated } from "./moderated.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
 import { jsonReply, markupReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
 import { cursorOf, topicLifetime } from "./topics.ts";
-import { hasObjectionableWord } from "./words.ts";
+import { hasObjectionableWord, objectionableRefusal } from "./words.ts";
 
 /** The message record as the room draws it; every value a text. */
-export function messageRecord(message: ChatMessageRow, userId: number | null, weburl: string) {
+export function messageRecord(
+  message: ChatMessageRow,
+  userId: number | null,
+  weburl: string,
+  hidden = false,
+) {
   return {
     msgid: String(message.id),
     muserid: String(message.user_id),
@@ -28,6 +34,8 @@ export function messageRecord(message: ChatMessageRow, userId: number | null, we
     mtime: String(message.mtime),
     owner: message.user_id === userId ? "1" : "0",
     chattimestamp: String(message.mtime),
+    // Only the author is sent his own messages that reports hid; his room marks them.
+    mhidden: hidden ? "Y" : "N",
   };
 }
 
@@ -36,7 +44,10 @@ async function messagesSince(ctx: ServiceContext, room: ChatRoom, until: number)
   const now = seconds(ctx);
   const after = Math.max(cursorOf(ctx.field("chattimestamp"), now), now - topicLifetime - 1);
   const rows = await ctx.repos.chatMessages.inRoom(room.key, room.place, { after, until }, ctx.userId);
-  return jsonReply(rows.map((m) => messageRecord(m, ctx.userId, ctx.config.settings.weburl)));
+  const { shown, marked } = await moderated(ctx, "chat", rows, (m) => ({ id: m.id, authorId: m.user_id }));
+  return jsonReply(
+    shown.map((m) => messageRecord(m, ctx.userId, ctx.config.settings.weburl, marked.has(m.id))),
+  );
 }
 
 async function postMessage(ctx: ServiceContext) {
@@ -45,7 +56,7 @@ async function postMessage(ctx: ServiceContext) {
   const text = ctx.field("pmsg");
   if (text.trim() === "") return refusal(ctx.service, "Error: no message.");
   if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
-    return refusal(ctx.service, "Error: the message contains words that are not allowed.");
+    return refusal(ctx.service, objectionableRefusal);
   }
   // Topics and chat lines count together: ten posts a minute per user.
   if (!(await withinRateLimit(ctx.repos, postingLimit, String(post.userId), ctx.now))) {

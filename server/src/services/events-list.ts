@@ -1,5 +1,6 @@
 import type { EventRow, KeywordField, PublicQuery } from "../repositories/events.ts";
 import { listRecord } from "./events-records.ts";
+import { moderated } from "./moderated.ts";
 import { pointOf } from "./place-fields.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";
@@ -52,6 +53,8 @@ export async function listEvents(ctx: ServiceContext): Promise<ServiceReply> {
       ? ctx.repos.events.own(ctx.userId)
       : ctx.repos.events.ownAndBookmarked(ctx.userId));
   if (typeof rows === "string") return refusal(ctx.service, rows);
+  const { shown, marked } = await moderated(ctx, "event", rows, (e) => ({ id: e.id, authorId: e.user_id }));
+  rows = shown;
   const bookmarked =
     ctx.userId === null
       ? new Set<number>()
@@ -59,5 +62,5 @@ export async function listEvents(ctx: ServiceContext): Promise<ServiceReply> {
           ctx.userId,
           rows.map((e) => e.id),
         );
-  return jsonReply(rows.map((e) => listRecord(e, bookmarked.has(e.id))));
+  return jsonReply(rows.map((e) => listRecord(e, bookmarked.has(e.id), marked.has(e.id))));
 }

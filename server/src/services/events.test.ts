@@ -105,6 +105,7 @@ describe.each(testEngines())("events on $name", (engine) => {
         endtime: String(sgt(2027, 3, 7, 22, 30)),
         allday: "N",
         ebmk: "N",
+        ehidden: "N",
         status: "P",
       },
     ]);

@@ -1,6 +1,7 @@
 import { listEvents } from "./events-list.ts";
 import { detailRecord, notFound } from "./events-records.ts";
 import { saveEvent } from "./events-save.ts";
+import { moderated } from "./moderated.ts";
 import { languageOf, parseId } from "./place-fields.ts";
 import { jsonReply, refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers, ServiceReply } from "./service-handler.ts";
@@ -15,8 +16,12 @@ const texts = {
 async function visibleEvent(ctx: ServiceContext) {
   const id = parseId(ctx.field("eid"));
   const event = id === null ? undefined : await ctx.repos.events.find(id);
-  if (!event) return undefined;
-  return event.status === "P" || event.user_id === ctx.userId ? event : undefined;
+  if (!event || (event.status !== "P" && event.user_id !== ctx.userId)) return undefined;
+  const { shown, marked } = await moderated(ctx, "event", [event], (e) => ({
+    id: e.id,
+    authorId: e.user_id,
+  }));
+  return shown.length === 0 ? undefined : { ...event, hiddenByReports: marked.has(event.id) };
 }
 
 async function eventDetail(ctx: ServiceContext): Promise<ServiceReply> {
@@ -24,7 +29,7 @@ async function eventDetail(ctx: ServiceContext): Promise<ServiceReply> {
   if (!event) return jsonReply(notFound);
   const bookmarked =
     ctx.userId !== null && (await ctx.repos.events.bookmarked(ctx.userId, [event.id])).has(event.id);
-  return jsonReply(detailRecord(event, bookmarked));
+  return jsonReply(detailRecord(event, bookmarked, event.hiddenByReports));
 }
 
 /** Sets the bookmark to the opposite of the flag the row shows, so a repeated tap cannot flip it twice. */

@@ -48,6 +48,7 @@ describe.each(testEngines())("groups near a point on $name", (engine) => {
         pintro: "Close intro",
         ptotal: "0",
         pbmk: "Y",
+        phidden: "N",
       },
       {
         pid: String(far),
@@ -59,6 +60,7 @@ describe.each(testEngines())("groups near a point on $name", (engine) => {
         pintro: "Far intro",
         ptotal: "0",
         pbmk: "N",
+        phidden: "N",
       },
     ]);
     expect((await postService(app, near, { plat: "nil", plong: "", user: "", lang: "EN" })).body).toBe(

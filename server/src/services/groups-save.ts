@@ -8,6 +8,7 @@ import { groupTexts } from "./groups-texts.ts";
 import { parseId, pointOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-handler.ts";
+import { hasObjectionableWord, objectionableRefusal } from "./words.ts";
 
 /** Two groups may not share a name within this distance (the name check's note says so). */
 export const sameNameKm = 1;
@@ -37,6 +38,9 @@ function readGroupForm(ctx: ServiceContext): GroupRequest | string {
     return `Error: the postal code may be at most ${groupLimits.postcode} characters.`;
   if (fields.intro.length > groupLimits.intro)
     return `Error: the introduction may be at most ${groupLimits.intro} characters.`;
+  const words = ctx.config.settings.ocwords;
+  if ([fields.name, fields.address, fields.intro].some((text) => hasObjectionableWord(text, words)))
+    return objectionableRefusal;
   const mode = f("pact");
   if (mode === "new") {
     const point = pointOf(f, "plat", "plong");

@@ -74,6 +74,21 @@ describe.each(testEngines())("groups on $name", (engine) => {
       { pintro: "i".repeat(2001) },
       "Error: the introduction may be at most 2000 characters.",
     ],
+    [
+      "a listed word in the name",
+      { pnm: "Shithead Hall" },
+      "Error: the message contains words that are not allowed.",
+    ],
+    [
+      "a listed word in the address",
+      { padd: "1 SHIT Road" },
+      "Error: the message contains words that are not allowed.",
+    ],
+    [
+      "a listed word in the introduction",
+      { pintro: "what a bitch" },
+      "Error: the message contains words that are not allowed.",
+    ],
     ["no current place", { plat: "nil" }, "Error: location is incorrect."],
     ["an unknown mode", { pact: "copy" }, "Error: unknown form mode."],
     ["an edit without an id", { pact: "edit", pid: "x" }, "Error: Record Not Found!"],

@@ -1,6 +1,7 @@
 import { sanitiseMomentBody } from "../render/moment-body.ts";
 import type { Lang } from "../render/moment-captions.ts";
 import type { MomentRow } from "../repositories/moments.ts";
+import { moderated } from "./moderated.ts";
 import { type MomentText, momentTexts } from "./moments-texts.ts";
 import { languageOf, parseId } from "./place-fields.ts";
 import type { ServiceContext } from "./service-handler.ts";
@@ -18,12 +19,20 @@ export const pageSize = 10;
  * The moment named by `field`, as the asker may see it: a published one, or his own draft.
  * Another's draft is answered as not found, so a draft's existence does not show.
  */
-export async function visibleMoment(ctx: ServiceContext, field = "msgid"): Promise<MomentRow | null> {
+export async function visibleMoment(
+  ctx: ServiceContext,
+  field = "msgid",
+): Promise<(MomentRow & { hiddenByReports: boolean }) | null> {
   const id = parseId(ctx.field(field));
   if (id === null) return null;
   const moment = await ctx.repos.moments.get(id);
   if (!moment) return null;
-  return moment.state === "published" || moment.user_id === ctx.userId ? moment : null;
+  if (moment.state !== "published" && moment.user_id !== ctx.userId) return null;
+  const { shown, marked } = await moderated(ctx, "moment", [moment], (m) => ({
+    id: m.id,
+    authorId: m.user_id,
+  }));
+  return shown.length === 0 ? null : { ...moment, hiddenByReports: marked.has(moment.id) };
 }
 
 /** A paging cursor as sent: a record id, or none (first page) for anything else. */

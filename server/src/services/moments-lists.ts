@@ -6,13 +6,21 @@ import {
   savedListMarkup,
 } from "../render/moment-list.ts";
 import type { MomentRow } from "../repositories/moments.ts";
+import { moderated } from "./moderated.ts";
 import { cursorOf, langOf, pageSize, say } from "./moments-access.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import { markupReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandler } from "./service-handler.ts";
 
-/** The rows with their scores, reply counts, the reader's votes and friendships. */
-async function listed(ctx: ServiceContext, rows: readonly MomentRow[]): Promise<ListedMoment[]> {
+/**
+ * The rows the reader may see, with their scores, reply counts, the reader's votes and
+ * friendships.
+ */
+async function listed(ctx: ServiceContext, all: readonly MomentRow[]): Promise<ListedMoment[]> {
+  const { shown: rows, marked } = await moderated(ctx, "moment", all, (r) => ({
+    id: r.id,
+    authorId: r.user_id,
+  }));
   const ids = rows.map((r) => r.id);
   const { moments, relations } = ctx.repos;
   const reader = ctx.userId;
@@ -36,6 +44,8 @@ async function listed(ctx: ServiceContext, rows: readonly MomentRow[]): Promise<
     myVote: reader === null ? null : (mine.get(r.id) ?? 0),
     friend: reader === null || reader === r.user_id ? null : friends.has(r.user_id),
     sharedFromName: r.shared_from_name,
+    reportable: reader !== null && reader !== r.user_id,
+    hiddenByReports: marked.has(r.id),
   }));
 }
 

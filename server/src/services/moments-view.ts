@@ -1,4 +1,5 @@
 import { momentViewMarkup, replyPageMarkup, type ViewOrigin } from "../render/moment-view.ts";
+import { moderated } from "./moderated.ts";
 import { cursorOf, langOf, pageSize, say, visibleMoment } from "./moments-access.ts";
 import { parseId } from "./place-fields.ts";
 import { jsonReply, markupReply, refusal } from "./replies.ts";
@@ -33,6 +34,7 @@ export const viewMoment: ServiceHandler = async (ctx) => {
       sharing: moment.sharing === "Y",
       comments: moment.comments === "Y",
       sharedFromName: moment.shared_from_name,
+      hiddenByReports: moment.hiddenByReports,
     },
     { userId: reader, myVote: mine.get(moment.id) ?? 0, friend },
     originOf(ctx),
@@ -49,7 +51,10 @@ export const replyPage: ServiceHandler = async (ctx) => {
   const first = ctx.field("prinit") === "y";
   const before = first ? null : cursorOf(ctx.field("now"));
   const rows = await ctx.repos.moments.replies(moment.id, { before, limit: pageSize + 1 });
-  const shown = rows.slice(0, pageSize);
+  const { shown, marked } = await moderated(ctx, "reply", rows.slice(0, pageSize), (r) => ({
+    id: r.id,
+    authorId: r.user_id,
+  }));
   const ids = shown.map((r) => r.id);
   const reader = ctx.userId;
   const [scores, mine, counts] = await Promise.all([
@@ -67,6 +72,7 @@ export const replyPage: ServiceHandler = async (ctx) => {
       created: r.created,
       score: scores.get(r.id) ?? 0,
       myVote: reader === null ? null : (mine.get(r.id) ?? 0),
+      hiddenByReports: marked.has(r.id),
     })),
     {
       momentId: moment.id,

@@ -5,6 +5,7 @@ import type { PersonRow } from "../repositories/people.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { seconds } from "./chat-room.ts";
+import { moderated } from "./moderated.ts";
 import { flag, parseId, pointOf, radiusOf } from "./place-fields.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext } from "./service-handler.ts";
@@ -83,7 +84,12 @@ export async function usersAtPlace(ctx: ServiceContext) {
     ctx.userId === null
       ? new Set<number>()
       : await ctx.repos.relations.blockedAmong(ctx.userId, [...userReports.keys()]);
-  const userIds = [...userReports.keys()].filter((id) => !blocked.has(id));
+  const { shown: userIds } = await moderated(
+    ctx,
+    "user",
+    [...userReports.keys()].filter((id) => !blocked.has(id)),
+    (id) => ({ id, authorId: id }),
+  );
   const people = await ctx.repos.people.people(userIds);
   const friends =
     ctx.userId === null ? new Set<number>() : await ctx.repos.relations.friendsAmong(ctx.userId, userIds);

@@ -1,4 +1,5 @@
 import { avatarPath } from "./accounts-identity.ts";
+import { moderated } from "./moderated.ts";
 import { flag } from "./place-fields.ts";
 import { jsonReply } from "./replies.ts";
 import type { ServiceContext } from "./service-handler.ts";
@@ -11,9 +12,10 @@ const maxKeyword = 60;
 export async function userSearch(ctx: ServiceContext) {
   const keyword = ctx.field("kw").trim().slice(0, maxKeyword);
   if (keyword === "") return jsonReply([]);
-  const found = (await ctx.repos.people.search(keyword, maxResults + 1))
+  const others = (await ctx.repos.people.search(keyword, maxResults + 1))
     .filter((p) => p.id !== ctx.userId)
     .slice(0, maxResults);
+  const { shown: found } = await moderated(ctx, "user", others, (p) => ({ id: p.id, authorId: p.id }));
   const friends =
     ctx.userId === null
       ? new Set<number>()

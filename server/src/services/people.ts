@@ -3,9 +3,10 @@ import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
 import { newVisitorLimit, withinRateLimit } from "../identity/rate-limit.ts";
 import type { ReportSubject } from "../repositories/location-reports.ts";
 import { usersAtPlace } from "./people-list.ts";
-import { reportTopic, userOptions } from "./people-options.ts";
+import { userOptions } from "./people-options.ts";
 import { userPlace } from "./people-place.ts";
 import { blockList, blockToggle, friendsList, friendToggle } from "./people-relations.ts";
+import { reportContent, reportTopic } from "./people-report.ts";
 import { userSearch } from "./people-search.ts";
 import { languageOf } from "./place-fields.ts";
 import { refusal, textReply } from "./replies.ts";
@@ -73,6 +74,7 @@ export const peopleHandlers: ServiceHandlers = {
   "161201032112": usersAtPlace,
   "161201031615": userOptions,
   "161201031813": reportTopic,
+  "1816152018": reportContent,
   "161201032102": friendToggle,
   "161201030221": blockToggle,
   "07202116": userPlace,

@@ -230,7 +230,7 @@ describe.each(testEngines())("reported topics on $name", (engine) => {
     await report(users.r1);
     expect(await admin("reports", "remove", String(topic))).toEqual({
       exit: 0,
-      out: `Topic ${topic} is removed, with its chat room, its bookmarks and its reports.`,
+      out: `Topic ${topic} is removed, with what went with it (its chat room, its bookmarks, its files and its reports).`,
       err: "",
     });
     expect(await lists()).toEqual({

@@ -87,6 +87,7 @@ describe.each(testEngines())("161201032012 topics in the circle on $name", (engi
       distance: "0.02",
       incircle: "1",
       topictimestamp: String(now - 100),
+      thidden: "N",
     });
 
     // An old cursor still reaches back one hour only: 3600 s is in, 3601 s is out.

@@ -7,7 +7,7 @@ import { avatarAddress } from "./accounts-identity.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
-import { hasObjectionableWord } from "./words.ts";
+import { hasObjectionableWord, objectionableRefusal } from "./words.ts";
 
 /** A topic lives this long on every list. */
 export const topicLifetime = 3600;
@@ -40,6 +40,8 @@ export function topicRecord(
     distance: distance.toFixed(2),
     incircle: isWithin(distance, radiusKm) ? "1" : "0",
     topictimestamp: String(topic.ttime),
+    // Only its poster is sent a topic that reports hid; his list marks it.
+    thidden: Number(topic.hidden) === 1 ? "Y" : "N",
   };
 }
 
@@ -81,7 +83,7 @@ export async function postTopic(ctx: ServiceContext, media?: AttachedMedia): Pro
   const text = ctx.field("pmsg");
   if (text.trim() === "" && !media) return refused("Error: no message.");
   if (hasObjectionableWord(text, ctx.config.settings.ocwords)) {
-    return refused("Error: the message contains words that are not allowed.");
+    return refused(objectionableRefusal);
   }
   if (!(await withinRateLimit(ctx.repos, postingLimit, String(ctx.userId), ctx.now))) {
     return refused(postingTooFast);

@@ -6,3 +6,6 @@ export function hasObjectionableWord(text: string, list: string): boolean {
   const message = text.toLowerCase();
   return list.split("|").some((entry) => entry !== "" && message.includes(entry.toLowerCase()));
 }
+
+/** The refusal of a text that holds an entry of the list, the same for every kind of text. */
+export const objectionableRefusal = "Error: the message contains words that are not allowed.";

@@ -182,6 +182,8 @@ export interface TopicReportsTable {
   created: number;
   /** 1 once an operator has restored the topic: the report no longer counts towards hiding it. */
   cleared: Generated<number>;
+  /** The reason the reporter chose (one of the report reasons); "" for reports made before them. */
+  reason: Generated<string>;
 }
 
 /** An invitation mailed by a user; its unsubscribe link carries a token of which only the hash is kept. */
@@ -332,6 +334,44 @@ export interface TopicTimesTable {
   ttime: number;
 }
 
+/** What people may report besides topics (which keep their own table). */
+export type ReportedKind = "moment" | "reply" | "chat" | "event" | "group" | "user";
+
+/** One person's report of one item: a repeat by the same person is no new row. */
+export interface ContentReportsTable {
+  id: Generated<number>;
+  kind: ReportedKind;
+  item_id: number;
+  author_id: number;
+  reporter_id: number;
+  reason: string;
+  /** What the item said when it was reported, for the operator. */
+  excerpt: string;
+  created: number;
+  /** 1 once an operator has restored the item: the report no longer counts towards hiding it. */
+  cleared: Generated<number>;
+}
+
+/** An item enough reports hid from everyone but its author, until an operator restores it. */
+export interface HiddenContentTable {
+  kind: ReportedKind;
+  item_id: number;
+  author_id: number;
+  hidden_at: number;
+}
+
+/** The operator's audit log: one line per decision. */
+export interface ModerationDecisionsTable {
+  id: Generated<number>;
+  /** The operating-system account that ran the admin command. */
+  operator: string;
+  action: string;
+  kind: string;
+  item_id: number;
+  detail: string;
+  created: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -361,4 +401,7 @@ export interface Schema {
   file_removals: FileRemovalsTable;
   uploads: UploadsTable;
   topic_times: TopicTimesTable;
+  content_reports: ContentReportsTable;
+  hidden_content: HiddenContentTable;
+  moderation_decisions: ModerationDecisionsTable;
 }

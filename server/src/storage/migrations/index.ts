@@ -17,6 +17,7 @@ import { taskLeases } from "./016-task-leases.ts";
 import { hourlyPartitions } from "./017-hourly-partitions.ts";
 import { contentRemoval } from "./018-content-removal.ts";
 import { mailExpiry } from "./019-mail-expiry.ts";
+import { contentReports } from "./020-content-reports.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   hourlyPartitions,
   contentRemoval,
   mailExpiry,
+  contentReports,
 ];
