@@ -230,6 +230,7 @@ const upload: KindRules = {
     else if ("authorId" in selector) query = query.where("user_id", "=", selector.authorId);
     else return unknownSelector("upload", selector);
     const rows = await query.execute();
+    // An upload is known by its file, not by an id.
     return rows.map((u) => ({ id: 0, files: [{ folder: u.folder, name: u.name }] }));
   },
   async removeWith(trx, items) {
