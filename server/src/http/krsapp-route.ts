@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { signInAgainRefusal } from "../../../protocol/refusals.ts";
+import { refusalHeader, signInAgainRefusal, signInRefusalSignal } from "../../../protocol/refusals.ts";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
@@ -47,6 +47,8 @@ const replyHeaders = {
   "cache-control": "no-store",
   "x-content-type-options": "nosniff",
   "content-security-policy": "default-src 'none'; sandbox",
+  // The app reads the refusal signal from another origin.
+  "access-control-expose-headers": refusalHeader,
 } as const;
 
 const contentTypes = {
@@ -200,7 +202,10 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
 
       // A stale token must not stop a service that never acts on the user (start-up settings).
       const userId = info.identity === "ignored" ? null : await checkedUser(token, repos, field("user"), now);
-      if (userId === undefined) return sendReply(reply, refusal(info, signInAgainRefusal));
+      if (userId === undefined) {
+        reply.header(refusalHeader, signInRefusalSignal);
+        return sendReply(reply, refusal(info, signInAgainRefusal));
+      }
 
       const ctx: ServiceContext = {
         service: info,
