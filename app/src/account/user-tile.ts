@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import { openuserspace } from "../core/helpers/user-space";
+import { peoplesWords } from "../core/peoples-words";
 import type { Screen } from "../core/screen";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { type IconName, iconSrc } from "../core/shell/icons";
@@ -49,9 +50,9 @@ export function userTile(
   const address = user.uicon === "" ? "" : `${screen.snapshot.krweburl ?? ""}${user.uicon}`;
   return h(
     "div",
-    { class: "people-tile", "data-uid": user.uid, title: user.uname },
+    { class: "people-tile", "data-uid": user.uid },
     avatarPicture(address, "people-avatar"),
-    h("span", { class: "people-name" }, user.uname),
+    peoplesWords("span", { class: "people-name", title: user.uname }, user.uname),
     h(
       "span",
       { class: "people-actions" },

@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { peoplesWords } from "../core/peoples-words";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { signedIn } from "../place/place-context";
@@ -66,13 +67,16 @@ export interface EventDetailPanel {
   close(): void;
 }
 
-const line = (cls: string, icon: string, ...text: string[]) =>
+const line = (cls: string, icon: string, ...text: (string | Node)[]) =>
   h(
     "p",
     { class: `ed-line ${cls}` },
     h("img", { class: "ev-line-icon", src: icon, alt: "", width: 20, height: 20 }),
     h("span", { class: "ed-text" }, ...text),
   );
+/** A line of what the event's organiser wrote. */
+const peoplesLine = (cls: string, icon: string, text: string) =>
+  line(cls, icon, peoplesWords("span", {}, text));
 
 function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisplay): HTMLElement[] {
   const { store } = screen;
@@ -108,14 +112,14 @@ function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisp
       src: eventPictureSrc(screen.snapshot.krweburl, record.picture),
       alt: "",
     }),
-    line("ed-name", iconSrc("events"), record.name),
-    line("ed-desc", iconSrc("moments"), record.desc),
-    line("ed-address", iconSrc("map"), record.address),
-    line("ed-postcode", iconSrc("place"), record.postcode),
+    peoplesLine("ed-name", iconSrc("events"), record.name),
+    peoplesLine("ed-desc", iconSrc("moments"), record.desc),
+    peoplesLine("ed-address", iconSrc("map"), record.address),
+    peoplesLine("ed-postcode", iconSrc("place"), record.postcode),
     ...(allday ? [line("ed-allday", clockIcon, "All day event")] : []),
     line("ed-start", clockIcon, "Start Time : ", eventTime(record.starttime, allday, display)),
     line("ed-end", clockIcon, "End Time : ", eventTime(record.endtime, allday, display)),
-    line("ed-user", iconSrc("account"), record.username),
+    peoplesLine("ed-user", iconSrc("account"), record.username),
     actions,
   ];
 }

@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { peoplesWords } from "../core/peoples-words";
 import { iconSrc } from "../core/shell/icons";
 import type { EventListRecord, EventScope } from "./event-list-record";
 import { type TimeDisplay, timeLine } from "./event-row-text";
@@ -101,13 +102,13 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
   }
   if (signedIn && scope !== "m" && record.euser !== user)
     controls.append(eventBookmarkControl(record.eid, ebmk, () => actions.bookmark(record.eid)));
-  const name = h("button", { type: "button", class: "ev-name" }, values.name);
+  const name = peoplesWords("button", { type: "button", class: "ev-name" }, values.name);
   name.addEventListener("click", () => actions.detail(record.eid));
   const address = h(
     "button",
     { type: "button", class: "ev-address" },
     icon(iconSrc("map"), "ev-line-icon"),
-    content.address,
+    peoplesWords("span", {}, content.address),
   );
   address.addEventListener("click", () => actions.map(values));
   row.append(

@@ -1,6 +1,7 @@
 import { h } from "../core/dom";
 import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../core/location/distance";
 import { distanceText } from "../core/location/status-line";
+import { peoplesWords } from "../core/peoples-words";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { type GroupRoom, goplacechat } from "./group-chat";
@@ -70,7 +71,7 @@ export function groupRow(
   const attributes: Record<string, string> = { class: "group-row" };
   for (const key of keys) attributes[`data-${key}`] = values[key];
   const row: HTMLElement = h("article", attributes);
-  const name = h("button", { type: "button", class: "grp-name" }, record.pname);
+  const name = peoplesWords("button", { type: "button", class: "grp-name" }, record.pname);
   name.addEventListener("click", () => context.openChat(groupRowValues(row)));
   const distance = groupDistance(record, context.rlat, context.rlong);
   row.append(
@@ -85,7 +86,7 @@ export function groupRow(
       "div",
       { class: "grp-body" },
       name,
-      h("p", { class: "grp-intro" }, record.pintro),
+      peoplesWords("p", { class: "grp-intro" }, record.pintro),
       h(
         "p",
         { class: "grp-facts" },

@@ -1,6 +1,7 @@
 import { friendControl } from "../account/user-relations";
 import { h } from "../core/dom";
 import { distanceText } from "../core/location/status-line";
+import { peoplesWords } from "../core/peoples-words";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
 import { retryList } from "../core/ui/list-retry";
@@ -71,7 +72,7 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
     "div",
     { class: "user-tile", "data-uid": record.uid },
     avatar,
-    h("span", { class: "user-name", title: record.uname }, record.uname),
+    peoplesWords("span", { class: "user-name", title: record.uname }, record.uname),
     h(
       "span",
       { class: "user-distance", title: "user's distance to the place" },

@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import { sanitizeTopicContent } from "../core/markup";
+import { peoplesWords } from "../core/peoples-words";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
 import type { Classification, HiddenRecord, TopicRecord } from "./topic-record";
@@ -107,7 +108,7 @@ export function topicBlock(
   age: Node | null = null,
 ): HTMLElement {
   const own = record.owner === "1";
-  const text = h("div", { class: "topic-text" });
+  const text = peoplesWords("div", { class: "topic-text" });
   text.append(sanitizeTopicContent(record.ttext));
   const block = h(
     "article",
@@ -125,7 +126,7 @@ export function topicBlock(
       h(
         "div",
         { class: "topic-who" },
-        h("span", { class: "topic-author" }, record.author),
+        peoplesWords("span", { class: "topic-author" }, record.author),
         h("span", { class: "topic-distance" }),
       ),
     ),
