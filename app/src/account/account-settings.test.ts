@@ -117,6 +117,33 @@ describe("account settings", () => {
     },
   );
 
+  it.each([
+    ["the current password", "#passwordsubmit", [["currentpassword", "old-secret"]], []],
+    [
+      "a fresh Facebook sign-in, for an account without a password",
+      "#passwordfacebook",
+      [
+        ["currentpassword", ""],
+        ["accesstoken", "fb-token"],
+      ],
+      ["login public_profile fresh"],
+    ],
+  ])("sends the new password with %s", async (_, button, proof, facebookCalls) => {
+    const { form, messages, platform } = settingsScreen(() =>
+      jsonReply({ msg: "Your password has been changed." }),
+    );
+    const field = (name: string) => form.password.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+    if (button === "#passwordsubmit") field("currentpassword").value = "old-secret";
+    field("password").value = "new-secret";
+    field("confirmpassword").value = "new-secret";
+    form.password.querySelector<HTMLButtonElement>(button)!.click();
+    await vi.waitFor(() => expect(messages).toEqual(["Your password has been changed."]));
+    const sent = new Map(platform.http.requests[0]?.fields);
+    expect([sent.get("password"), sent.get("user")]).toEqual(["new-secret", "7"]);
+    expect(proof.map(([name]) => [name, sent.get(name as string)])).toEqual(proof);
+    expect(platform.facebook.calls).toEqual(facebookCalls);
+  });
+
   it("warns once the self introduction reaches 120 characters", () => {
     const { form, messages } = settingsScreen(() => jsonReply({}));
     expect(form.intro.maxLength).toBe(120);

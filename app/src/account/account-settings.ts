@@ -8,10 +8,10 @@ import { topmenu } from "../core/shell/top-menu";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
 import type { PictureFile } from "../platform/camera";
-import { isError, storeFields } from "../services/protocol";
+import { type Field, isError, storeFields } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
 import { fieldText } from "./identity";
-import { serverUnreachable } from "./messages";
+import { facebookFailureText, serverUnreachable } from "./messages";
 import type { SettingsForm } from "./settings-form";
 
 const asRecord = (value: unknown): Record<string, unknown> =>
@@ -47,11 +47,15 @@ export function showStoredAccount(screen: Screen, form: SettingsForm): void {
   });
 }
 
-/** Posts one of the three forms with `user` after it; the reply, or undefined when none came. */
-async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<string, unknown> | undefined> {
+/** Posts one of the three forms with `user` (and `extra`) after it; the reply, or undefined when none came. */
+async function saveForm(
+  screen: Screen,
+  form: HTMLFormElement,
+  extra: readonly Field[] = [],
+): Promise<Record<string, unknown> | undefined> {
   const reply = await screen.services.call(
     "010303150119",
-    { kind: "form", form, extra: storeFields(screen.store, ["user"]) },
+    { kind: "form", form, extra: [...storeFields(screen.store, ["user"]), ...extra] },
     { expect: "json" },
   );
   if (!reply.ok) {
@@ -105,13 +109,25 @@ export function wireSettingsForm(screen: Screen, form: SettingsForm, recaption: 
       run();
     });
   onSubmit(form.profile, () => void saveForm(screen, form.profile));
+  const newPasswordPasses = () =>
+    passesChecks(
+      screen,
+      form.password,
+      passwordChangeChecks({
+        password: formValue(form.password, "password"),
+        confirmpassword: formValue(form.password, "confirmpassword"),
+      }),
+    );
   onSubmit(form.password, () => {
-    const values = {
-      password: formValue(form.password, "password"),
-      confirmpassword: formValue(form.password, "confirmpassword"),
-    };
-    if (passesChecks(screen, form.password, passwordChangeChecks(values)))
-      void saveForm(screen, form.password);
+    if (newPasswordPasses()) void saveForm(screen, form.password);
+  });
+  // An account made with Facebook has no current password: a fresh Facebook sign-in stands for it.
+  form.passwordWithFacebook.addEventListener("click", () => {
+    if (!newPasswordPasses()) return;
+    void screen.platform.facebook.login(["public_profile"], { fresh: true }).then((login) => {
+      if (!login.ok) void screen.showmsg(facebookFailureText(login.failure));
+      else void saveForm(screen, form.password, [["accesstoken", login.value.accessToken]]);
+    });
   });
   onSubmit(form.settings, () => void saveSettings(screen, form, recaption));
 }

@@ -16,6 +16,8 @@ export interface SettingsForm {
   readonly saveAvatar: HTMLElement;
   readonly profile: HTMLFormElement;
   readonly password: HTMLFormElement;
+  /** Confirms a new password with a fresh Facebook sign-in, for an account that has none yet. */
+  readonly passwordWithFacebook: HTMLButtonElement;
   readonly settings: HTMLFormElement;
   readonly intro: HTMLTextAreaElement;
   readonly counter: HTMLElement;
@@ -96,11 +98,23 @@ export function buildSettingsForm(): SettingsForm {
     h("span", { class: "counter", "aria-live": "polite" }, counter, `/${introMaxLength}`),
     submit("profilesubmit"),
   );
+  const passwordWithFacebook = caption("btnpwdfacebook", "button", {
+    type: "button",
+    id: "passwordfacebook",
+    class: "dialog-button wide",
+  }) as HTMLButtonElement;
   const password = h(
     "form",
     { id: "passwordForm", name: "passwordForm", class: "account-form", novalidate: true },
     caption("sectitle2", "h2", { class: "section-title" }),
     hidden("chpwd", "password"),
+    caption("fncurpwd", "label", { for: "acc_current" }),
+    h("input", {
+      type: "password",
+      name: "currentpassword",
+      id: "acc_current",
+      autocomplete: "current-password",
+    }),
     caption("fnpwd", "label", { for: "acc_password" }),
     h("input", { type: "password", name: "password", id: "acc_password", autocomplete: "new-password" }),
     caption("fncfpwd", "label", { for: "acc_confirm" }),
@@ -111,6 +125,7 @@ export function buildSettingsForm(): SettingsForm {
       autocomplete: "new-password",
     }),
     submit("passwordsubmit"),
+    passwordWithFacebook,
   );
   const settings = h(
     "form",
@@ -160,6 +175,7 @@ export function buildSettingsForm(): SettingsForm {
     saveAvatar,
     profile,
     password,
+    passwordWithFacebook,
     settings,
     intro,
     counter,
