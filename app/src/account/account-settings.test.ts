@@ -69,9 +69,18 @@ describe("account settings", () => {
       request.url.endsWith("010303150119") ? jsonReply(saved) : jsonReply(record("CN")),
     );
     form.settings.querySelector<HTMLInputElement>("#lan_cn")!.checked = true;
+    // The confirmation waits for the new table, so it is drawn in the language just chosen.
+    const shownWith: string[] = [];
+    const showmsg = screen.showmsg;
+    screen.showmsg = (text, kind) => {
+      shownWith.push(screen.store.get("lang") === "CN" ? (screen.store.get("langtexts") ?? "") : "");
+      return showmsg(text, kind);
+    };
     submit(form.settings);
-    await vi.waitFor(() => expect(document.querySelector("#bm_account")?.textContent).toBe("我"));
-    expect(messages).toEqual(["Your settings have been saved."]);
+    await vi.waitFor(() => expect(messages).toEqual(["Your settings have been saved."]));
+    expect(document.querySelector("#bm_account")?.textContent).toBe("我");
+    expect(shownWith).toHaveLength(1);
+    expect(shownWith[0]).toContain('["Place","地点"]');
     expect([screen.store.get("lang"), screen.store.get("visible")]).toEqual(["CN", undefined]);
     expect(platform.http.requests.map((r) => [r.url, r.fields])).toEqual([
       [

@@ -47,11 +47,21 @@ export function showStoredAccount(screen: Screen, form: SettingsForm): void {
   });
 }
 
-/** Posts one of the three forms with `user` (and `extra`) after it; the reply, or undefined when none came. */
+/** Shows a save's reply text: a refusal as such, anything else as a notice. */
+function announce(screen: Screen, record: Record<string, unknown>): void {
+  const msg = fieldText(record, "msg");
+  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
+}
+
+/**
+ * Posts one of the three forms with `user` (and `extra`) after it; the reply, or undefined when
+ * none came. The reply is shown unless the caller shows it later (`announced` false).
+ */
 async function saveForm(
   screen: Screen,
   form: HTMLFormElement,
   extra: readonly Field[] = [],
+  announced = true,
 ): Promise<Record<string, unknown> | undefined> {
   const reply = await screen.services.call(
     "010303150119",
@@ -63,14 +73,13 @@ async function saveForm(
     return undefined;
   }
   const record = asRecord(reply.value);
-  const msg = fieldText(record, "msg");
-  void screen.showmsg(msg, isError(msg) ? undefined : "notice");
+  if (announced) announce(screen, record);
   return record;
 }
 
 /** After a settings save: store what changed, refill in the new language, redraw both bars. */
 async function saveSettings(screen: Screen, form: SettingsForm, recaption: () => void): Promise<void> {
-  const reply = await saveForm(screen, form.settings);
+  const reply = await saveForm(screen, form.settings, [], false);
   if (!reply) return;
   const lang = fieldText(reply, "lang");
   const visible = fieldText(reply, "visible");
@@ -82,6 +91,8 @@ async function saveSettings(screen: Screen, form: SettingsForm, recaption: () =>
     topmenu(screen, "account", "account");
     bottommenu(screen, "account");
   });
+  // Shown once the new table is in: the confirmation speaks the language just chosen.
+  announce(screen, reply);
 }
 
 /**
