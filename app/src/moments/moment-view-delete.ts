@@ -1,3 +1,4 @@
+import { setShown } from "../core/ui/shown";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { askToConfirm, type BoardContext, boardElement, logNoAnswer } from "./board-context";
 import { loadinitdata, loadusermmt } from "./board-lists";
@@ -35,6 +36,6 @@ export async function dodelete(
     return;
   }
   const block = boardElement(ctx, `prblk${id}`);
-  if (block) block.hidden = true;
+  if (block) setShown(block, false);
   void screen.showmsg(reply.text);
 }
