@@ -31,6 +31,8 @@ interface ListOfWords {
   post(server: TestServer, place: Place, reader: Reader): Promise<Record<string, string>>;
   /** For words behind a tap: taps each control and answers the texts it showed. */
   reveal?: (page: Page) => Promise<string[]>;
+  /** What shows that the screen is ready for `reveal`; the poster's avatars when not given. */
+  revealAfter?: string;
 }
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -196,6 +198,28 @@ const lists: ListOfWords[] = [
     },
   },
   {
+    name: "the user search",
+    screen: "search_user",
+    shownIn: "#userlist .people-tile .people-name",
+    async post(server) {
+      await namedUsers(server);
+      return {};
+    },
+    // Each word is looked for in turn; earlier tests made users of the same names.
+    reveal: async (page) => {
+      const shown = new Set<string>();
+      for (const word of words) {
+        await page.locator("#kw").fill(word);
+        await page.locator("#searchuser").click();
+        const tile = page.locator("#userlist .people-tile .people-name", { hasText: word });
+        await tile.first().waitFor({ timeout: 20_000 });
+        for (const name of await page.locator("#userlist .people-name").allTextContents()) shown.add(name);
+      }
+      return [...shown];
+    },
+    revealAfter: "#kw",
+  },
+  {
     name: "posts on the message board (server markup)",
     screen: "moments",
     shownIn: ".mmt-item .mmt-body p",
@@ -312,8 +336,11 @@ describe("people's words in Chinese, signed in", () => {
           }, keys);
           await page.goto(`${server.url}${list.screen}.html`);
         }
-        const block = list.reveal ? "article.topic .topic-avatar" : list.shownIn;
-        await expect.poll(() => page.locator(block).count(), { timeout: 20_000 }).toBe(words.length);
+        if (list.revealAfter) await page.locator(list.revealAfter).waitFor({ timeout: 20_000 });
+        else {
+          const block = list.reveal ? "article.topic .topic-avatar" : list.shownIn;
+          await expect.poll(() => page.locator(block).count(), { timeout: 20_000 }).toBe(words.length);
+        }
         const shown = list.reveal
           ? await list.reveal(page)
           : await page.locator(list.shownIn).evaluateAll((els) => els.map((el) => el.textContent ?? ""));
