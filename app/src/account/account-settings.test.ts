@@ -37,7 +37,7 @@ function settingsScreen(
   });
   topmenu(fixture.screen, "account", "account");
   bottommenu(fixture.screen, "account");
-  const form = buildSettingsForm();
+  const form = buildSettingsForm({ offerFacebook: true });
   document.body.append(form.root);
   wireSettingsForm(fixture.screen, form);
   return { ...fixture, form };

@@ -25,8 +25,11 @@ export interface SettingsForm {
   fill(record: Readonly<Record<string, unknown>>): void;
 }
 
-/** The three forms of the account settings screen with the built-in captions. */
-export function buildSettingsForm(): SettingsForm {
+/**
+ * The three forms of the account settings screen with the built-in captions; `offerFacebook`:
+ * the build can sign in with Facebook, so a new password may be confirmed that way.
+ */
+export function buildSettingsForm(options: { offerFacebook?: boolean } = {}): SettingsForm {
   const captions = new Map<CaptionField, HTMLElement[]>();
   const caption = (
     fieldName: CaptionField,
@@ -103,6 +106,7 @@ export function buildSettingsForm(): SettingsForm {
     id: "passwordfacebook",
     class: "dialog-button wide",
   }) as HTMLButtonElement;
+  passwordWithFacebook.hidden = !options.offerFacebook;
   const password = h(
     "form",
     { id: "passwordForm", name: "passwordForm", class: "account-form", novalidate: true },

@@ -67,16 +67,18 @@ export interface EventDetailPanel {
   close(): void;
 }
 
-const line = (cls: string, icon: string, ...text: (string | Node)[]) =>
+const lineOf = (cls: string, icon: string, text: HTMLElement) =>
   h(
     "p",
     { class: `ed-line ${cls}` },
     h("img", { class: "ev-line-icon", src: icon, alt: "", width: 20, height: 20 }),
-    h("span", { class: "ed-text" }, ...text),
+    text,
   );
+const line = (cls: string, icon: string, ...text: string[]) =>
+  lineOf(cls, icon, h("span", { class: "ed-text" }, ...text));
 /** A line of what the event's organiser wrote. */
 const peoplesLine = (cls: string, icon: string, text: string) =>
-  line(cls, icon, peoplesWords("span", {}, text));
+  lineOf(cls, icon, peoplesWords("span", { class: "ed-text" }, text));
 
 function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisplay): HTMLElement[] {
   const { store } = screen;
