@@ -355,4 +355,22 @@ describe("people's words in Chinese, signed in", () => {
       }
     },
   );
+
+  it("his own name on the account settings, signed in", { timeout: 60_000 }, async () => {
+    const reader = await createSignedInUser(server.repos, { name: "Share" });
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const signedIn = { pusta: "1", user: String(reader.id), token: reader.token, lang: "CN" };
+      await presetStore(page, signedIn);
+      await page.goto(`${server.url}index.html`);
+      await page.waitForURL(/\/place\.html$/, { timeout: 15_000 });
+      await page.goto(`${server.url}account_settings.html`);
+      // The record's captions are Chinese once it has come; the name beside them stays his.
+      await page.locator("#profileForm h2", { hasText: "个人资料" }).waitFor({ timeout: 20_000 });
+      expect(await page.locator("#fvname").textContent()).toBe("Share");
+    } finally {
+      await context.close();
+    }
+  });
 });

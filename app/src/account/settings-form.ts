@@ -1,6 +1,7 @@
 import { settingsCaptions } from "../../../protocol/account-captions";
 import { introMaxLength } from "../../../protocol/form-rules";
 import { h } from "../core/dom";
+import { peoplesWords } from "../core/peoples-words";
 import { defaultAvatarSrc } from "../core/shell/icons";
 
 /** The captions the screen shows until the settings record arrives, by the record's field names. */
@@ -69,8 +70,8 @@ export function buildSettingsForm(options: { offerFacebook?: boolean } = {}): Se
   );
   saveAvatar.hidden = true;
 
-  const fvname = h("p", { id: "fvname", class: "shown-value" });
-  const fvemail = h("p", { id: "fvemail", class: "shown-value" });
+  const fvname = peoplesWords("p", { id: "fvname", class: "shown-value" });
+  const fvemail = peoplesWords("p", { id: "fvemail", class: "shown-value" });
   const mobile = h("input", {
     type: "tel",
     name: "mobile",
