@@ -142,12 +142,10 @@ describe("accounts", () => {
       await expect.poll(() => page.locator("#fvname").textContent()).toBe(account.name);
       await page.getByLabel("Chinese").check();
       await page.locator("#settingssubmit").click();
-      // The confirmation comes as the new table loads: in either language, never another text.
+      // The confirmation speaks the language just chosen.
       const box = page.locator("dialog.message-box[open]");
       await box.waitFor();
-      expect(["Your settings have been saved.", "您的设置已保存。"]).toContain(
-        await box.locator(".dialog-text").textContent(),
-      );
+      expect(await box.locator(".dialog-text").textContent()).toBe("您的设置已保存。");
       await box.locator(".dialog-button").click();
       // The screen's own texts turn Chinese with the menus, its accessible names among them.
       const bottom = page.getByRole("navigation", { name: "栏目" });

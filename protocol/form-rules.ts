@@ -115,7 +115,7 @@ export function passwordResetChecks(form: {
 }): FieldCheck<"email" | "verify" | "newPass">[] {
   return [
     ["email", isEmail(form.email), invalidEmailMessage],
-    ["verify", form.verify !== "", emptyCodeMessage],
+    ["verify", form.verify.trim() !== "", emptyCodeMessage],
     ["newPass", withinLength(form.newPass, passwordRule), passwordRule.message],
   ];
 }

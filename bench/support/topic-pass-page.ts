@@ -36,10 +36,17 @@ function record(nowS: number): TopicRecord {
   };
 }
 
-function setUp(count: number): void {
+/** `captions`: store keys of a loaded caption table, for a list drawn in that language. */
+function setUp(count: number, captions: Record<string, string> = {}): void {
   document.getElementById("topiclist")?.remove();
   const platform = testPlatform({
-    storage: { numdist: "0.1", pg_title_home: "Here", plat: String(centre.lat), plong: String(centre.lng) },
+    storage: {
+      ...captions,
+      numdist: "0.1",
+      pg_title_home: "Here",
+      plat: String(centre.lat),
+      plong: String(centre.lng),
+    },
     server: () => jsonReply([]),
   });
   const screen = createScreen("place", platform);

@@ -168,15 +168,10 @@ const listsAnswered = (page: Page) =>
     timeout: 20_000,
   });
 
+/** One tap, as a person makes it: a trigger is wired as it is drawn, so it answers the first. */
 const openMenu = async (page: Page, id: string) => {
-  const menu = page.locator(`#${id}-menu`);
-  // A tap that lands before the screen has wired its menus opens nothing: tap again, and only
-  // while the menu is still closed, since a second tap on an open one closes it.
-  for (let tries = 0; tries < 5 && !(await menu.isVisible()); tries++) {
-    await page.locator(`#${id}`).click();
-    await menu.waitFor({ timeout: 3000 }).catch(() => {});
-  }
-  await menu.waitFor();
+  await page.locator(`#${id}`).click();
+  await page.locator(`#${id}-menu`).waitFor();
 };
 
 export interface Walked {

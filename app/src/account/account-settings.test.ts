@@ -37,7 +37,7 @@ function settingsScreen(
   });
   topmenu(fixture.screen, "account", "account");
   bottommenu(fixture.screen, "account");
-  const form = buildSettingsForm();
+  const form = buildSettingsForm({ offerFacebook: true });
   document.body.append(form.root);
   wireSettingsForm(fixture.screen, form);
   return { ...fixture, form };
@@ -69,9 +69,18 @@ describe("account settings", () => {
       request.url.endsWith("010303150119") ? jsonReply(saved) : jsonReply(record("CN")),
     );
     form.settings.querySelector<HTMLInputElement>("#lan_cn")!.checked = true;
+    // The confirmation waits for the new table, so it is drawn in the language just chosen.
+    const shownWith: string[] = [];
+    const showmsg = screen.showmsg;
+    screen.showmsg = (text, kind) => {
+      shownWith.push(screen.store.get("lang") === "CN" ? (screen.store.get("langtexts") ?? "") : "");
+      return showmsg(text, kind);
+    };
     submit(form.settings);
-    await vi.waitFor(() => expect(document.querySelector("#bm_account")?.textContent).toBe("我"));
-    expect(messages).toEqual(["Your settings have been saved."]);
+    await vi.waitFor(() => expect(messages).toEqual(["Your settings have been saved."]));
+    expect(document.querySelector("#bm_account")?.textContent).toBe("我");
+    expect(shownWith).toHaveLength(1);
+    expect(shownWith[0]).toContain('["Place","地点"]');
     expect([screen.store.get("lang"), screen.store.get("visible")]).toEqual(["CN", undefined]);
     expect(platform.http.requests.map((r) => [r.url, r.fields])).toEqual([
       [
@@ -116,6 +125,33 @@ describe("account settings", () => {
       expect(platform.http.requests).toHaveLength(sent);
     },
   );
+
+  it.each([
+    ["the current password", "#passwordsubmit", [["currentpassword", "old-secret"]], []],
+    [
+      "a fresh Facebook sign-in, for an account without a password",
+      "#passwordfacebook",
+      [
+        ["currentpassword", ""],
+        ["accesstoken", "fb-token"],
+      ],
+      ["login public_profile fresh"],
+    ],
+  ])("sends the new password with %s", async (_, button, proof, facebookCalls) => {
+    const { form, messages, platform } = settingsScreen(() =>
+      jsonReply({ msg: "Your password has been changed." }),
+    );
+    const field = (name: string) => form.password.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+    if (button === "#passwordsubmit") field("currentpassword").value = "old-secret";
+    field("password").value = "new-secret";
+    field("confirmpassword").value = "new-secret";
+    form.password.querySelector<HTMLButtonElement>(button)!.click();
+    await vi.waitFor(() => expect(messages).toEqual(["Your password has been changed."]));
+    const sent = new Map(platform.http.requests[0]?.fields);
+    expect([sent.get("password"), sent.get("user")]).toEqual(["new-secret", "7"]);
+    expect(proof.map(([name]) => [name, sent.get(name as string)])).toEqual(proof);
+    expect(platform.facebook.calls).toEqual(facebookCalls);
+  });
 
   it("warns once the self introduction reaches 120 characters", () => {
     const { form, messages } = settingsScreen(() => jsonReply({}));

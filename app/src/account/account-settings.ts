@@ -9,10 +9,10 @@ import { showReply } from "../core/ui/reply-message";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
 import type { PictureFile } from "../platform/camera";
-import { isError, storeFields } from "../services/protocol";
+import { type Field, isError, storeFields } from "../services/protocol";
 import { formValue, passesChecks } from "./form-check";
 import { fieldText } from "./identity";
-import { serverUnreachable } from "./messages";
+import { facebookFailureText, serverUnreachable } from "./messages";
 import type { SettingsForm } from "./settings-form";
 
 const asRecord = (value: unknown): Record<string, unknown> =>
@@ -48,11 +48,24 @@ export function showStoredAccount(screen: Screen, form: SettingsForm): void {
   });
 }
 
-/** Posts one of the three forms with `user` after it; the reply, or undefined when none came. */
-async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<string, unknown> | undefined> {
+/** Shows a save's reply text: a refusal as such, anything else as a notice. */
+function announce(screen: Screen, record: Record<string, unknown>): void {
+  void showReply(screen, fieldText(record, "msg"));
+}
+
+/**
+ * Posts one of the three forms with `user` (and `extra`) after it; the reply, or undefined when
+ * none came. The reply is shown unless the caller shows it later (`announced` false).
+ */
+async function saveForm(
+  screen: Screen,
+  form: HTMLFormElement,
+  extra: readonly Field[] = [],
+  announced = true,
+): Promise<Record<string, unknown> | undefined> {
   const reply = await screen.services.call(
     "010303150119",
-    { kind: "form", form, extra: storeFields(screen.store, ["user"]) },
+    { kind: "form", form, extra: [...storeFields(screen.store, ["user"]), ...extra] },
     { expect: "json" },
   );
   if (!reply.ok) {
@@ -60,14 +73,13 @@ async function saveForm(screen: Screen, form: HTMLFormElement): Promise<Record<s
     return undefined;
   }
   const record = asRecord(reply.value);
-  const msg = fieldText(record, "msg");
-  void showReply(screen, msg);
+  if (announced) announce(screen, record);
   return record;
 }
 
 /** After a settings save: store what changed, refill in the new language, redraw both bars. */
 async function saveSettings(screen: Screen, form: SettingsForm, recaption: () => void): Promise<void> {
-  const reply = await saveForm(screen, form.settings);
+  const reply = await saveForm(screen, form.settings, [], false);
   if (!reply) return;
   const lang = fieldText(reply, "lang");
   const visible = fieldText(reply, "visible");
@@ -79,6 +91,8 @@ async function saveSettings(screen: Screen, form: SettingsForm, recaption: () =>
     topmenu(screen, "account", "account");
     bottommenu(screen, "account");
   });
+  // Shown once the new table is in: the confirmation speaks the language just chosen.
+  announce(screen, reply);
 }
 
 /**
@@ -106,13 +120,25 @@ export function wireSettingsForm(screen: Screen, form: SettingsForm, recaption: 
       run();
     });
   onSubmit(form.profile, () => void saveForm(screen, form.profile));
+  const newPasswordPasses = () =>
+    passesChecks(
+      screen,
+      form.password,
+      passwordChangeChecks({
+        password: formValue(form.password, "password"),
+        confirmpassword: formValue(form.password, "confirmpassword"),
+      }),
+    );
   onSubmit(form.password, () => {
-    const values = {
-      password: formValue(form.password, "password"),
-      confirmpassword: formValue(form.password, "confirmpassword"),
-    };
-    if (passesChecks(screen, form.password, passwordChangeChecks(values)))
-      void saveForm(screen, form.password);
+    if (newPasswordPasses()) void saveForm(screen, form.password);
+  });
+  // An account made with Facebook has no current password: a fresh Facebook sign-in stands for it.
+  form.passwordWithFacebook.addEventListener("click", () => {
+    if (!newPasswordPasses()) return;
+    void screen.platform.facebook.login(["public_profile"], { fresh: true }).then((login) => {
+      if (!login.ok) void screen.showmsg(facebookFailureText(login.failure));
+      else void saveForm(screen, form.password, [["accesstoken", login.value.accessToken]]);
+    });
   });
   onSubmit(form.settings, () => void saveSettings(screen, form, recaption));
 }

@@ -23,7 +23,8 @@ const notice = h(
   screenLink(screen, "user_login", "Login", { id: "noticelogin" }),
   " to Access.",
 );
-const form = buildSettingsForm();
+const offerFacebook = buildSettings.facebookAppId !== "";
+const form = buildSettingsForm({ offerFacebook });
 content.classList.add("account-page");
 content.append(notice, form.root);
 
@@ -31,7 +32,7 @@ if (screen.snapshot.tpusta === "1") {
   // Shown at once with the built-in captions; the record replaces them when it arrives.
   notice.hidden = true;
   form.root.hidden = false;
-  const own = ownAccountSection(screen, { offerFacebook: buildSettings.facebookAppId !== "" });
+  const own = ownAccountSection(screen, { offerFacebook });
   form.root.append(own.root);
   wireSettingsForm(screen, form, own.recaption);
   showStoredAccount(screen, form);

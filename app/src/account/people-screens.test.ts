@@ -121,7 +121,7 @@ describe("a user's tile", () => {
     const { tile } = await oneTile("friends", signedIn, listed({ uname: name }));
     expect(tile.querySelector(".people-name")?.textContent).toBe(name);
     expect(tile.querySelector(".people-name img")).toBeNull();
-    expect(tile.title).toBe(name);
+    expect(tile.querySelector(".people-name")?.getAttribute("title")).toBe(name);
     const avatar = tile.querySelector<HTMLImageElement>(".people-avatar");
     expect(avatar?.getAttribute("src")).toBe("/krs/bo.png");
     avatar?.dispatchEvent(new Event("error"));

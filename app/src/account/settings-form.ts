@@ -1,6 +1,7 @@
 import { settingsCaptions } from "../../../protocol/account-captions";
 import { introMaxLength } from "../../../protocol/form-rules";
 import { h } from "../base/dom";
+import { peoplesWords } from "../core/peoples-words";
 import { defaultAvatarSrc } from "../core/shell/icons";
 
 /** The captions the screen shows until the settings record arrives, by the record's field names. */
@@ -16,6 +17,8 @@ export interface SettingsForm {
   readonly saveAvatar: HTMLElement;
   readonly profile: HTMLFormElement;
   readonly password: HTMLFormElement;
+  /** Confirms a new password with a fresh Facebook sign-in, for an account that has none yet. */
+  readonly passwordWithFacebook: HTMLButtonElement;
   readonly settings: HTMLFormElement;
   readonly intro: HTMLTextAreaElement;
   readonly counter: HTMLElement;
@@ -23,8 +26,11 @@ export interface SettingsForm {
   fill(record: Readonly<Record<string, unknown>>): void;
 }
 
-/** The three forms of the account settings screen with the built-in captions. */
-export function buildSettingsForm(): SettingsForm {
+/**
+ * The three forms of the account settings screen with the built-in captions; `offerFacebook`:
+ * the build can sign in with Facebook, so a new password may be confirmed that way.
+ */
+export function buildSettingsForm(options: { offerFacebook?: boolean } = {}): SettingsForm {
   const captions = new Map<CaptionField, HTMLElement[]>();
   const caption = (
     fieldName: CaptionField,
@@ -64,8 +70,8 @@ export function buildSettingsForm(): SettingsForm {
   );
   saveAvatar.hidden = true;
 
-  const fvname = h("p", { id: "fvname", class: "shown-value" });
-  const fvemail = h("p", { id: "fvemail", class: "shown-value" });
+  const fvname = peoplesWords("p", { id: "fvname", class: "shown-value" });
+  const fvemail = peoplesWords("p", { id: "fvemail", class: "shown-value" });
   const mobile = h("input", {
     type: "tel",
     name: "mobile",
@@ -96,11 +102,24 @@ export function buildSettingsForm(): SettingsForm {
     h("span", { class: "counter", "aria-live": "polite" }, counter, `/${introMaxLength}`),
     submit("profilesubmit"),
   );
+  const passwordWithFacebook = caption("btnpwdfacebook", "button", {
+    type: "button",
+    id: "passwordfacebook",
+    class: "dialog-button wide",
+  }) as HTMLButtonElement;
+  passwordWithFacebook.hidden = !options.offerFacebook;
   const password = h(
     "form",
     { id: "passwordForm", name: "passwordForm", class: "account-form", novalidate: true },
     caption("sectitle2", "h2", { class: "section-title" }),
     hidden("chpwd", "password"),
+    caption("fncurpwd", "label", { for: "acc_current" }),
+    h("input", {
+      type: "password",
+      name: "currentpassword",
+      id: "acc_current",
+      autocomplete: "current-password",
+    }),
     caption("fnpwd", "label", { for: "acc_password" }),
     h("input", { type: "password", name: "password", id: "acc_password", autocomplete: "new-password" }),
     caption("fncfpwd", "label", { for: "acc_confirm" }),
@@ -111,6 +130,7 @@ export function buildSettingsForm(): SettingsForm {
       autocomplete: "new-password",
     }),
     submit("passwordsubmit"),
+    passwordWithFacebook,
   );
   const settings = h(
     "form",
@@ -160,6 +180,7 @@ export function buildSettingsForm(): SettingsForm {
     saveAvatar,
     profile,
     password,
+    passwordWithFacebook,
     settings,
     intro,
     counter,

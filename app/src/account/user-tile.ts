@@ -1,5 +1,6 @@
 import { h } from "../base/dom";
 import { openuserspace } from "../core/helpers/user-space";
+import { peoplesWords } from "../core/peoples-words";
 import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { avatarPicture } from "../core/shell/avatar-address";
@@ -50,14 +51,9 @@ export function userTile(
   const address = user.uicon === "" ? "" : `${screen.snapshot.krweburl ?? ""}${user.uicon}`;
   return h(
     "div",
-    {
-      class: "people-tile",
-      "data-uid": user.uid,
-      "data-item": itemMark("user", user.uid),
-      title: user.uname,
-    },
+    { class: "people-tile", "data-uid": user.uid, "data-item": itemMark("user", user.uid) },
     avatarPicture(address, "people-avatar"),
-    h("span", { class: "people-name" }, user.uname),
+    peoplesWords("span", { class: "people-name", title: user.uname }, user.uname),
     h(
       "span",
       { class: "people-actions" },

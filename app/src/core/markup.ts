@@ -103,6 +103,8 @@ const allowedAttributes = [
   // The server's own state of a fragment (an overlay hidden with display:none), kept as it was made.
   "style",
   "title",
+  // People's words in a fragment are marked so no translator rewrites them.
+  "translate",
   "type",
   "value",
   "width",

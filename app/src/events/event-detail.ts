@@ -1,4 +1,5 @@
 import { h } from "../base/dom";
+import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote, reportButton } from "../core/report/hidden-note";
 import { reportItem } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
@@ -71,13 +72,18 @@ export interface EventDetailPanel {
   close(): void;
 }
 
-const line = (cls: string, icon: string, ...text: string[]) =>
+const lineOf = (cls: string, icon: string, text: HTMLElement) =>
   h(
     "p",
     { class: `ed-line ${cls}` },
     h("img", { class: "ev-line-icon", src: icon, alt: "", width: 20, height: 20 }),
-    h("span", { class: "ed-text" }, ...text),
+    text,
   );
+const line = (cls: string, icon: string, ...text: string[]) =>
+  lineOf(cls, icon, h("span", { class: "ed-text" }, ...text));
+/** A line of what the event's organiser wrote. */
+const peoplesLine = (cls: string, icon: string, text: string) =>
+  lineOf(cls, icon, peoplesWords("span", { class: "ed-text" }, text));
 
 function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisplay): HTMLElement[] {
   const { store } = screen;
@@ -123,14 +129,14 @@ function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisp
       src: eventPictureSrc(screen.snapshot.krweburl, record.picture),
       alt: "",
     }),
-    line("ed-name", iconSrc("events"), record.name),
-    line("ed-desc", iconSrc("moments"), record.desc),
-    line("ed-address", iconSrc("map"), record.address),
-    line("ed-postcode", iconSrc("place"), record.postcode),
+    peoplesLine("ed-name", iconSrc("events"), record.name),
+    peoplesLine("ed-desc", iconSrc("moments"), record.desc),
+    peoplesLine("ed-address", iconSrc("map"), record.address),
+    peoplesLine("ed-postcode", iconSrc("place"), record.postcode),
     ...(allday ? [line("ed-allday", clockIcon, "All day event")] : []),
     line("ed-start", clockIcon, "Start Time : ", eventTime(record.starttime, allday, display)),
     line("ed-end", clockIcon, "End Time : ", eventTime(record.endtime, allday, display)),
-    line("ed-user", iconSrc("account"), record.username),
+    peoplesLine("ed-user", iconSrc("account"), record.username),
     actions,
   ];
 }

@@ -1,4 +1,5 @@
 import { h } from "../base/dom";
+import { peoplesWords } from "../core/peoples-words";
 import type { Screen } from "../core/screen";
 import { showOnMap } from "../place/topic-chat";
 import { addressLimit, eventPictureSrc, nameLimit, shownText, timeLine } from "./event-row-text";
@@ -97,7 +98,7 @@ export function mineRow(
           class: "event-mine-name link",
           onclick: () => screen.ops.run("goeventdetail", [record.eid]),
         },
-        name,
+        peoplesWords("span", {}, name),
       ),
       h(
         "p",
@@ -113,7 +114,7 @@ export function mineRow(
           onclick: () => showOnMap(screen, record.lat, record.long, name),
         },
         h("img", { src: "imgs/map.svg", alt: "", width: 16, height: 16 }),
-        address,
+        peoplesWords("span", {}, address),
       ),
     ),
   );

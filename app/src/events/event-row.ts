@@ -1,4 +1,5 @@
 import { h } from "../base/dom";
+import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
 import { iconSrc } from "../core/shell/icons";
@@ -104,13 +105,13 @@ export function eventRow(content: EventRowContent, actions: EventRowActions): HT
   }
   if (signedIn && scope !== "m" && record.euser !== user)
     controls.append(eventBookmarkControl(record.eid, ebmk, () => actions.bookmark(record.eid)));
-  const name = h("button", { type: "button", class: "ev-name" }, values.name);
+  const name = peoplesWords("button", { type: "button", class: "ev-name" }, values.name);
   name.addEventListener("click", () => actions.detail(record.eid));
   const address = h(
     "button",
     { type: "button", class: "ev-address" },
     icon(iconSrc("map"), "ev-line-icon"),
-    content.address,
+    peoplesWords("span", {}, content.address),
   );
   address.addEventListener("click", () => actions.map(values));
   row.append(

@@ -23,13 +23,13 @@ export const placeAddressText = "Telok Ayer St, Singapore, 068579";
 
 /** The group form as the server renders it, with the values given. */
 export function formMarkup(
-  values: Partial<Record<"orgname" | "address" | "dowhat" | "pid", string>> = {},
+  values: Partial<Record<"orgname" | "address" | "dowhat" | "pid" | "boxHiddenBy", string>> = {},
 ): string {
-  const { orgname = "", address = "", dowhat = "new", pid = "" } = values;
+  const { orgname = "", address = "", dowhat = "new", pid = "", boxHiddenBy = "hidden" } = values;
   return `<div id="body-overlay" hidden></div>
 <form id="orgForm">
   <input type="text" id="orgname" name="orgname" value="${orgname}">
-  <div id="availablity" hidden></div>
+  <div id="availablity" ${boxHiddenBy}></div>
   <input type="text" id="address" name="address" value="${address}">
   <input type="text" id="postalcode" name="postalcode" value="">
   <textarea id="intro" name="intro"></textarea>

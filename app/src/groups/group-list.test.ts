@@ -253,6 +253,27 @@ describe("the new-group form", () => {
   });
 });
 
+// Whether a person would see the box: neither the attribute nor an inline style hides it.
+const seen = (box: HTMLElement) => !box.hidden && box.style.display !== "none";
+
+it.each([
+  ["the hidden attribute", "hidden"],
+  ["an inline style", 'style="display:none"'],
+])("shows the name's note however the server's form hid its box: %s", async (_, boxHiddenBy) => {
+  const { view } = organization({
+    "161201030705": textReply(formMarkup({ boxHiddenBy })),
+    "19151807": () => textReply("A place named “Hill” already exists."),
+  });
+  await view.useraddorg();
+  const box = byId("availablity");
+  expect(seen(box)).toBe(false);
+  typeName(field("orgname"), "Hill");
+  await settle();
+  expect([seen(box), box.textContent]).toEqual([true, "A place named “Hill” already exists."]);
+  field("orgname").dispatchEvent(new FocusEvent("blur"));
+  expect(seen(box)).toBe(false);
+});
+
 describe("saving the group form", () => {
   const saveRoute = (reply: string) => ({ "161201030716": textReply(reply) });
 

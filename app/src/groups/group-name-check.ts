@@ -1,6 +1,7 @@
 import { sanitizeMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { afterPress, watchPresses } from "../core/ui/after-press";
+import { setShown } from "../core/ui/shown";
 import { namedFields } from "../services/protocol";
 import type { GroupForm } from "./group-form";
 
@@ -38,12 +39,10 @@ export function watchNewName(screen: Screen, form: GroupForm): void {
     const note = await askName(screen, name);
     if (note === null) return;
     fillBox(box, note);
-    box.hidden = note === "";
+    setShown(box, note !== "");
   });
   form.orgname.addEventListener("blur", () => {
-    afterPress(doc, screen.platform.timers, () => {
-      box.hidden = true;
-    });
+    afterPress(doc, screen.platform.timers, () => setShown(box, false));
   });
 }
 
@@ -57,7 +56,7 @@ export function watchEditedName(screen: Screen, form: GroupForm): void {
   if (!box) return;
   const show = (note: string) => {
     fillBox(box, note);
-    box.hidden = note === "";
+    setShown(box, note !== "");
   };
   form.orgname.addEventListener("keyup", async () => {
     const name = form.orgname.value;

@@ -1,6 +1,7 @@
 import { CalcHaversineDistance, toCoordinate, ValidateCoordinates } from "../base/distance";
 import { h } from "../base/dom";
 import { distanceText } from "../core/location/status-line";
+import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
@@ -75,7 +76,7 @@ export function groupRow(
   };
   for (const key of keys) attributes[`data-${key}`] = values[key];
   const row: HTMLElement = h("article", attributes);
-  const name = h("button", { type: "button", class: "grp-name" }, record.pname);
+  const name = peoplesWords("button", { type: "button", class: "grp-name" }, record.pname);
   name.addEventListener("click", () => context.openChat(groupRowValues(row)));
   const distance = groupDistance(record, context.rlat, context.rlong);
   row.append(
@@ -91,7 +92,7 @@ export function groupRow(
       { class: "grp-body" },
       record.phidden === "Y" ? hiddenNote() : null,
       name,
-      h("p", { class: "grp-intro" }, record.pintro),
+      peoplesWords("p", { class: "grp-intro" }, record.pintro),
       h(
         "p",
         { class: "grp-facts" },

@@ -1,5 +1,6 @@
 import { serverUnreachable } from "../account/messages";
 import type { Screen } from "../core/screen";
+import { setShown } from "../core/ui/shown";
 import { uploadPhotoPlace } from "../media/upload-photo-place";
 import {
   type Field,
@@ -40,7 +41,7 @@ export function groupSaveFields(screen: Screen, form: GroupForm): Field[] {
 }
 
 function showOverlay(form: GroupForm, shown: boolean): void {
-  if (form.overlay) form.overlay.hidden = !shown;
+  if (form.overlay) setShown(form.overlay, shown);
 }
 
 /** A save's or a picture upload's reply: a refusal is shown, a save keeps the form, a publish brings the list back. */

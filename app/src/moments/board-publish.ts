@@ -1,3 +1,4 @@
+import { setShown } from "../core/ui/shown";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { askToConfirm, type BoardContext, boardElement, logNoAnswer } from "./board-context";
 
@@ -22,5 +23,5 @@ export async function gopost(ctx: BoardContext, id: string): Promise<void> {
     return;
   }
   const saved = boardElement(ctx, `ep${id}`);
-  if (saved) saved.hidden = true;
+  if (saved) setShown(saved, false);
 }

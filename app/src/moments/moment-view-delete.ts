@@ -1,4 +1,5 @@
 import { showReply } from "../core/ui/reply-message";
+import { setShown } from "../core/ui/shown";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { askToConfirm, type BoardContext, boardElement, logNoAnswer } from "./board-context";
 import { loadinitdata, loadusermmt } from "./board-lists";
@@ -36,6 +37,6 @@ export async function dodelete(
     return;
   }
   const block = boardElement(ctx, `prblk${id}`);
-  if (block) block.hidden = true;
+  if (block) setShown(block, false);
   void showReply(screen, reply.text);
 }

@@ -1,4 +1,5 @@
 import { showReply } from "../core/ui/reply-message";
+import { setShown } from "../core/ui/shown";
 import { isError, storeFields } from "../services/protocol";
 import { askToConfirm, type BoardContext, boardElement, logNoAnswer } from "./board-context";
 
@@ -8,7 +9,7 @@ export const shareQuestion = "Are you sure to share this post?";
 export function showsharepost(ctx: BoardContext): void {
   const dialog = boardElement(ctx, "sharepost");
   if (!dialog) return;
-  dialog.hidden = false;
+  setShown(dialog, true);
   if (dialog instanceof HTMLDialogElement && !dialog.open) {
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
@@ -18,7 +19,7 @@ export function showsharepost(ctx: BoardContext): void {
 function closeSharePost(dialog: HTMLElement | null): void {
   if (!dialog) return;
   if (dialog instanceof HTMLDialogElement && typeof dialog.close === "function") dialog.close();
-  dialog.hidden = true;
+  setShown(dialog, false);
 }
 
 /** Shares the moment into the user's own space (`gosharepost`), from where the device is now. */

@@ -1,4 +1,5 @@
 import { h } from "../base/dom";
+import { peoplesWords } from "../core/peoples-words";
 import { type IconName, iconSrc } from "../core/shell/icons";
 import type { ActivePlace } from "./active-record";
 
@@ -74,7 +75,7 @@ export function activeRow(content: RowContent, n: number, actions: RowActions): 
   const attributes: Record<string, string> = { id: `aprow${n}`, class: "active-place" };
   for (const key of keys) attributes[`data-${key}`] = values[key];
   const row: HTMLElement = h("article", attributes);
-  const name = h("button", { type: "button", class: "ap-name" }, values.name);
+  const name = peoplesWords("button", { type: "button", class: "ap-name" }, values.name);
   name.addEventListener("click", () => actions.open(row));
   const map = h(
     "button",

@@ -2,6 +2,7 @@ import { h } from "../base/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";
+import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote, reportButton } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
 import { reportItem } from "../core/report/report-item";
@@ -49,7 +50,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
   const own = record.owner === "1";
   const line = farLine(ctx, record);
   const secret = isPrivate(record);
-  const content = h("div", { class: "chat-text" });
+  const content = peoplesWords("div", { class: "chat-text" });
   // The server sends the text escaped, with a picture or video it embeds: both go through the sanitiser.
   content.append(sanitizeTopicContent(record.mtext));
   return h(
@@ -66,7 +67,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
     h(
       "div",
       { class: line === "" ? "chat-bubble" : "chat-bubble chat-far" },
-      h("span", { class: "chat-author" }, record.author),
+      peoplesWords("span", { class: "chat-author" }, record.author),
       h("span", { class: "chat-distance" }, line),
       secret
         ? h("span", { class: "chat-private-mark" }, store.get("info_chat_private") || privateText)

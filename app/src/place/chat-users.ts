@@ -2,6 +2,7 @@ import { friendControl } from "../account/user-relations";
 import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
 import { distanceText } from "../core/location/status-line";
+import { peoplesWords } from "../core/peoples-words";
 import { itemMark } from "../core/report/open-lists";
 import type { Screen } from "../core/screen";
 import { defaultAvatarSrc, iconSrc } from "../core/shell/icons";
@@ -78,7 +79,7 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
       "data-item": itemMark("user", record.uid),
     },
     avatar,
-    h("span", { class: "user-name", title: record.uname }, record.uname),
+    peoplesWords("span", { class: "user-name", title: record.uname }, record.uname),
     h(
       "span",
       { class: "user-distance", title: "user's distance to the place" },

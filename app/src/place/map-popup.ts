@@ -2,6 +2,7 @@ import { dialogCloseButton } from "../core/ui/dialogs";
 import "../styles/map-popup.css";
 import { buildSettings } from "../base/build-settings";
 import { h } from "../base/dom";
+import { peoplesWords } from "../core/peoples-words";
 import type { Screen } from "../core/screen";
 import { setHeading } from "../core/shell/top-menu";
 import type { InteractiveMap } from "../platform/maps";
@@ -43,7 +44,7 @@ interface MapState {
 }
 
 function buildPopup(doc: Document): MapPopup {
-  const label = h("p", { id: "mapname", class: "map-name" });
+  const label = peoplesWords("p", { id: "mapname", class: "map-name" });
   const area = h("div", { id: "maparea", class: "map-area" });
   const close = dialogCloseButton();
   const dialog = h(

@@ -1,6 +1,7 @@
 import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
 import { sanitizeTopicContent } from "../core/markup";
+import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
 import { avatarPicture } from "../core/shell/avatar-address";
@@ -110,7 +111,7 @@ export function topicBlock(
   age: Node | null = null,
 ): HTMLElement {
   const own = record.owner === "1";
-  const text = h("div", { class: "topic-text" });
+  const text = peoplesWords("div", { class: "topic-text" });
   text.append(sanitizeTopicContent(record.ttext));
   const block = h(
     "article",
@@ -131,7 +132,7 @@ export function topicBlock(
       h(
         "div",
         { class: "topic-who" },
-        h("span", { class: "topic-author" }, record.author),
+        peoplesWords("span", { class: "topic-author" }, record.author),
         h("span", { class: "topic-distance" }),
       ),
     ),

@@ -11,6 +11,8 @@ export interface HttpReply {
   readonly status: number;
   readonly contentType: string;
   readonly text: string;
+  /** The reply's headers, names in lower case; absent where the transport gives none. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpClient {
@@ -29,6 +31,7 @@ export function browserHttp(): HttpClient {
       return {
         status: response.status,
         contentType: response.headers.get("content-type") ?? "",
+        headers: Object.fromEntries(response.headers),
         text: await response.text(),
       };
     },

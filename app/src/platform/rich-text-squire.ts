@@ -130,10 +130,31 @@ export function createSquireEditor(field: HTMLTextAreaElement, options: RichText
     (on ? source : area).focus();
   };
 
+  // A style tool toggles: on a phone there is no key to end a style, only the tool again. Adding
+  // a style inside itself would nest the tags and never end it.
+  const styleTags = { bold: "B", italic: "I", underline: "U" } as const;
+  type StyleTool = keyof typeof styleTags;
+  const toggle = (tool: StyleTool) => {
+    const on = squire.hasFormat(styleTags[tool]);
+    if (tool === "bold") on ? squire.removeBold() : squire.bold();
+    else if (tool === "italic") on ? squire.removeItalic() : squire.italic();
+    else on ? squire.removeUnderline() : squire.underline();
+  };
+  const showPressed = () => {
+    for (const button of toolButtons) {
+      const tool = button.dataset.tool;
+      if (tool && tool in styleTags) {
+        button.setAttribute("aria-pressed", String(squire.hasFormat(styleTags[tool as StyleTool])));
+      }
+    }
+  };
+  for (const change of ["pathChange", "cursor", "select", "input"])
+    squire.addEventListener(change, showPressed);
+
   const actions: Record<RichTextTool, () => void> = {
-    bold: () => squire.bold(),
-    italic: () => squire.italic(),
-    underline: () => squire.underline(),
+    bold: () => toggle("bold"),
+    italic: () => toggle("italic"),
+    underline: () => toggle("underline"),
     clear: () => squire.removeAllFormatting(),
     bulletList: () => squire.makeUnorderedList(),
     numberList: () => squire.makeOrderedList(),
@@ -151,7 +172,7 @@ export function createSquireEditor(field: HTMLTextAreaElement, options: RichText
       button.dataset.tool = tool;
       button.title = toolLabels[tool].label;
       button.setAttribute("aria-label", toolLabels[tool].label);
-      if (tool === "markupView") button.setAttribute("aria-pressed", "false");
+      if (tool === "markupView" || tool in styleTags) button.setAttribute("aria-pressed", "false");
       // The glyph is the tool's picture, drawn by the stylesheet: the button's text is its label alone.
       button.dataset.glyph = toolLabels[tool].glyph;
       // Keeps the selection in the writing area while the tool is pressed.
@@ -159,6 +180,7 @@ export function createSquireEditor(field: HTMLTextAreaElement, options: RichText
       button.addEventListener("click", () => {
         actions[tool]();
         if (tool !== "markupView" && tool !== "picture") squire.focus();
+        showPressed();
       });
       toolButtons.push(button);
       box.append(button);

@@ -1,3 +1,4 @@
+import { refusalHeader, signInRefusalSignal } from "../../../protocol/refusals";
 import type { Camera, PictureFile, PictureRequest } from "./camera";
 import type { DeviceFacts } from "./device";
 import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
@@ -30,6 +31,12 @@ export const textReply = (text: string, status = 200): HttpReply => ({
   status,
   contentType: "text/plain; charset=utf-8",
   text,
+});
+
+/** The reply as the server sends its sign-in refusal: with the header people's text cannot set. */
+export const withSignInRefusal = (reply: HttpReply): HttpReply => ({
+  ...reply,
+  headers: { ...reply.headers, [refusalHeader]: signInRefusalSignal },
 });
 
 /** An HTTP double that records every request and answers through `server`. */

@@ -1,3 +1,4 @@
+import { refusalHeader } from "../../../protocol/refusals";
 import type { ServiceCode } from "../../../protocol/services";
 import type { HttpClient, HttpReply } from "../platform/http";
 import type { Timers } from "../platform/timers";
@@ -33,7 +34,13 @@ export type Expect = "json" | "auto";
 export type Failure = "network" | "status" | "parse" | "timeout" | "signedout";
 
 export type Reply =
-  | { readonly ok: true; readonly value: unknown; readonly text: string }
+  | {
+      readonly ok: true;
+      readonly value: unknown;
+      readonly text: string;
+      /** Which of the server's own refusals this is, by its reply header; absent on any other reply. */
+      readonly refusal?: string;
+    }
   | { readonly ok: false; readonly failure: Failure; readonly status?: number; readonly text?: string };
 
 export interface CallOptions {
@@ -100,15 +107,17 @@ function readReply(reply: HttpReply, expect: Expect): Reply {
   if (reply.status < 200 || reply.status >= 300) {
     return { ok: false, failure: "status", status: reply.status, text: reply.text };
   }
+  const refusal = reply.headers?.[refusalHeader];
+  const signal = refusal === undefined ? {} : { refusal };
   const declaredJson = /\bjson\b/i.test(reply.contentType);
   if (expect === "json" || declaredJson) {
     try {
-      return { ok: true, value: JSON.parse(reply.text), text: reply.text };
+      return { ok: true, value: JSON.parse(reply.text), text: reply.text, ...signal };
     } catch {
       if (expect === "json") return { ok: false, failure: "parse", status: reply.status, text: reply.text };
     }
   }
-  return { ok: true, value: reply.text, text: reply.text };
+  return { ok: true, value: reply.text, text: reply.text, ...signal };
 }
 
 export interface ServiceClientDeps {

@@ -1,6 +1,25 @@
-import { signInAgainRefusal } from "../../../protocol/refusals";
-import type { ServiceClient } from "./protocol";
+import { signInAgainRefusal, signInRefusalSignal } from "../../../protocol/refusals";
+import { type ServiceCode, serviceInfo } from "../../../protocol/services";
+import { type Reply, type ServiceClient, textUnderTest } from "./protocol";
 import type { Store } from "./store";
+
+/**
+ * The server's sign-in refusal: its header signal, and the whole reply the refusal in the
+ * service's own shape. A reply that merely holds the sentence (a topic, a name, a post quoting
+ * it) is people's text and never signs anyone out.
+ */
+export function isSignInRefusal(code: ServiceCode, reply: Reply): boolean {
+  if (!reply.ok || reply.refusal !== signInRefusalSignal) return false;
+  const shape = serviceInfo(code)?.reply;
+  if (shape?.kind !== "object") return reply.value === signInAgainRefusal;
+  const value = reply.value;
+  return (
+    value !== null &&
+    typeof value === "object" &&
+    Object.keys(value).length === 1 &&
+    textUnderTest(value, shape.errorField) === signInAgainRefusal
+  );
+}
 
 /**
  * Notices the server refusing the device's sign-in (the token expired, was ended by a password
@@ -14,7 +33,7 @@ export function watchSignIn(client: ServiceClient, store: Store, refused: () => 
     async call(code, body, options) {
       const sentAs = `${store.get("user") ?? ""} ${store.get("token") ?? ""}`;
       const reply = await client.call(code, body, options);
-      if (!reply.ok || !reply.text.includes(signInAgainRefusal)) return reply;
+      if (!isSignInRefusal(code, reply)) return reply;
       const stillAs = `${store.get("user") ?? ""} ${store.get("token") ?? ""}`;
       if (sentAs.trim() === "" || stillAs !== sentAs) return reply;
       refused();

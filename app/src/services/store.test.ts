@@ -128,6 +128,10 @@ describe("screen snapshot", () => {
 });
 
 describe("guid4user", () => {
+  // Bytes 250 and above are dropped, the rest give their last digit; 20 bytes give 13 digits here,
+  // so a second draw fills the rest.
+  const bytes = [251, 13, 249, 0, 255, 7];
+  const fixedBytes = (out: Uint8Array) => out.map((_, i) => bytes[i % bytes.length] ?? 0);
   it.each([
     ["all facts", testDevice, "2" + "50101200" + "0" + "640" + "360" + "24"],
     [
@@ -142,8 +146,19 @@ describe("guid4user", () => {
       },
       "0" + "" + "0" + "24",
     ],
-  ])("%s", async (_, device, expected) => {
+  ])("%s, then the random part", async (_, device, expected) => {
     const { guid4user } = await import("../core/guid");
-    expect(guid4user(device)).toBe(expected);
+    expect(guid4user(device, fixedBytes)).toBe(`${expected}39073907390733907390`);
+  });
+
+  it("differs between two devices of one model, and stays what the device stored", async () => {
+    const { guid4user, randomPartDigits } = await import("../core/guid");
+    const [a, b] = [guid4user(testDevice), guid4user(testDevice)];
+    expect(a).toMatch(new RegExp(`^250101200064036024\\d{${randomPartDigits}}$`));
+    expect(a).not.toBe(b);
+    const stored = "2501186645373615600053736564036024";
+    const platform = testPlatform({ storage: { korravituid: stored } });
+    const screen = createScreen("place", platform);
+    expect([screen.snapshot.tguid, screen.store.get("korravituid")]).toEqual([stored, stored]);
   });
 });

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
+import { refusalHeader, signInRefusalSignal } from "../../../protocol/refusals.ts";
 import { hashPassword } from "../identity/password.ts";
 import { issueToken } from "../identity/tokens.ts";
 import { createUser } from "../identity/users.ts";
@@ -98,7 +99,11 @@ describe.each(testEngines())("forged identity on $name", (engine) => {
         const reply = info.reply;
         const expected = reply.kind === "object" ? { [reply.errorField]: signInAgain } : signInAgain;
         const got = reply.kind === "object" ? res.json() : res.body;
-        expect([res.statusCode, got], `${info.code} with ${label}`).toEqual([200, expected]);
+        expect([res.statusCode, got, res.headers[refusalHeader]], `${info.code} with ${label}`).toEqual([
+          200,
+          expected,
+          signInRefusalSignal,
+        ]);
       }
     }
     expect(await rowCounts(storage)).toEqual(before);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { refusalHeader, signInRefusalSignal } from "../../../protocol/refusals.ts";
 import { jsonReply, textReply } from "../services/replies.ts";
 import type { ServiceContext, ServiceHandler } from "../services/service-handler.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
@@ -47,6 +48,13 @@ describe("POST /krsapp/ token check", () => {
     const object = await postService(app, bookmarkToggle, fields, token === undefined ? {} : { token });
     expect(object.statusCode).toBe(200);
     expect(object.json()).toEqual({ msg: "Error: please sign in again." });
+    // The signal the app trusts, readable from the app's own origin.
+    for (const res of [list, object]) {
+      expect([res.headers[refusalHeader], res.headers["access-control-expose-headers"]]).toEqual([
+        signInRefusalSignal,
+        refusalHeader,
+      ]);
+    }
   });
 
   it("refuses a user field that is not an id, even with a valid token", async () => {
@@ -70,6 +78,11 @@ describe("POST /krsapp/ token check", () => {
     expect(lowerCaseScheme.json()).toMatchObject({ userId: ann.id });
     const visitor = await postService(app, bookmarkToggle, { user: "", tguid: "555" }, { token: "ignored" });
     expect(visitor.json()).toMatchObject({ userId: null, visitor: "555" });
+    expect([signedIn, lowerCaseScheme, visitor].map((res) => res.headers[refusalHeader])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it("lets the start-up settings through whatever the token", async () => {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { refusalHeader } from "../../../protocol/refusals.ts";
 import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import type { LiveBus } from "../live/live-bus.ts";
@@ -44,6 +45,8 @@ const replyHeaders = {
   "cache-control": "no-store",
   "x-content-type-options": "nosniff",
   "content-security-policy": "default-src 'none'; sandbox",
+  // The app reads the refusal signal from another origin.
+  "access-control-expose-headers": refusalHeader,
 } as const;
 
 function fieldOf(fields: Readonly<Record<string, string>>, name: string): string {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { signInAgainRefusal } from "../../../protocol/refusals.ts";
+import { refusalHeader, signInAgainRefusal, signInRefusalSignal } from "../../../protocol/refusals.ts";
 import { bearerToken } from "../identity/bearer-token.ts";
 import { tokenOfUser } from "../identity/tokens.ts";
 import { markRefused } from "../operations/reply-outcome.ts";
@@ -55,6 +55,7 @@ export function serviceIdentity(options: {
           : await checkedUser(token, repos, serviceInputOf(request).fields.user ?? "", now);
       if (userId === undefined) {
         markRefused(request);
+        reply.header(refusalHeader, signInRefusalSignal);
         return sendReply(reply, refusal(info, signInAgainRefusal));
       }
       checked.set(request, { userId, token });

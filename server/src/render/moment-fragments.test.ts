@@ -14,7 +14,7 @@ const elements = new Set(
   "div span button img input textarea form p b i u ul li ol table tbody tr td".split(" "),
 );
 const attributes = new Set(
-  "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args data-item".split(
+  "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args data-item translate".split(
     " ",
   ),
 );

@@ -52,8 +52,8 @@ function itemMarkup(item: ListedMoment, list: ListContext): SafeHtml {
   const shared =
     item.sharedFromName === null
       ? null
-      : html`<p class="mmt-shared">${t.sharedFrom} ${item.sharedFromName}</p>`;
-  return html`<div class="mmt-item" id="mmt${item.id}" data-item="moment:${item.id}">${moderationNote(item, list.lang)}<div class="mmt-head">${authorMarkup({ id: item.userId, name: item.author, icon: item.icon }, list.weburl)}${friendToggle(item, list.lang)}<span class="mmt-time">${shownTime(item.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(item.body, list.weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: item.id, score: item.score, mine: item.myVote }, { up: t.upVote, down: t.downVote })}<span class="mmt-replies">${item.replies} ${repliesWord(item.replies, list.lang)}</span><button type="button" class="mmt-open" data-op="goviewmmt" data-args="${args(item.id, list.scope, list.ur, list.pop)}">${t.view}</button>${reportControl("moment", item, list.lang)}</div></div>`;
+      : html`<p class="mmt-shared">${t.sharedFrom} <span translate="no">${item.sharedFromName}</span></p>`;
+  return html`<div class="mmt-item" id="mmt${item.id}" data-item="moment:${item.id}">${moderationNote(item, list.lang)}<div class="mmt-head">${authorMarkup({ id: item.userId, name: item.author, icon: item.icon }, list.weburl)}${friendToggle(item, list.lang)}<span class="mmt-time">${shownTime(item.created)}</span></div>${shared}<div class="mmt-body" translate="no">${momentBodyMarkup(item.body, list.weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: item.id, score: item.score, mine: item.myVote }, { up: t.upVote, down: t.downVote })}<span class="mmt-replies">${item.replies} ${repliesWord(item.replies, list.lang)}</span><button type="button" class="mmt-open" data-op="goviewmmt" data-args="${args(item.id, list.scope, list.ur, list.pop)}">${t.view}</button>${reportControl("moment", item, list.lang)}</div></div>`;
 }
 
 /**
@@ -101,7 +101,7 @@ export function savedListMarkup(items: readonly SavedMoment[], lang: Lang, webur
     return html`<div class="mmt-list mmt-saved"><p class="mmt-empty">${t.emptySaved}</p></div>`;
   const rows = items.map(
     (item) =>
-      html`<div class="mmt-item" id="ep${item.id}"><div class="mmt-head"><span class="mmt-draft">${t.draft}</span><span class="mmt-time">${shownTime(item.created)}</span></div><div class="mmt-body">${momentBodyMarkup(item.body, weburl)}</div><div class="mmt-foot"><button type="button" class="mmt-primary" data-op="gopost" data-args="${args(item.id)}">${t.publish}</button><button type="button" data-op="useraddpost" data-args="${args("edit", "saved", item.id)}">${t.edit}</button><button type="button" data-op="godelete" data-args="${args(item.id)}">${t.delete}</button></div></div>`,
+      html`<div class="mmt-item" id="ep${item.id}"><div class="mmt-head"><span class="mmt-draft">${t.draft}</span><span class="mmt-time">${shownTime(item.created)}</span></div><div class="mmt-body" translate="no">${momentBodyMarkup(item.body, weburl)}</div><div class="mmt-foot"><button type="button" class="mmt-primary" data-op="gopost" data-args="${args(item.id)}">${t.publish}</button><button type="button" data-op="useraddpost" data-args="${args("edit", "saved", item.id)}">${t.edit}</button><button type="button" data-op="godelete" data-args="${args(item.id)}">${t.delete}</button></div></div>`,
   );
   return html`<div class="mmt-list mmt-saved">${rows}</div>`;
 }

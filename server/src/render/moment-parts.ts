@@ -11,7 +11,7 @@ export const shownTime = (seconds: number): string =>
 /** The author's picture and name; the name opens his space. */
 export function authorMarkup(author: { id: number; name: string; icon: string }, weburl: string): SafeHtml {
   const src = avatarAddress(weburl, author.icon) || "imgs/avatar.svg";
-  return html`<button type="button" class="mmt-author" data-op="openuserspace" data-args="${args(author.id)}"><img class="mmt-avatar" src="${src}" alt="" width="36" height="36"><span class="mmt-name">${author.name}</span></button>`;
+  return html`<button type="button" class="mmt-author" data-op="openuserspace" data-args="${args(author.id)}"><img class="mmt-avatar" src="${src}" alt="" width="36" height="36"><span class="mmt-name" translate="no">${author.name}</span></button>`;
 }
 
 export interface VoteState {

@@ -91,8 +91,8 @@ export function momentViewMarkup(
   const shared =
     moment.sharedFromName === null
       ? null
-      : html`<p class="mmt-shared">${t.sharedFrom} ${moment.sharedFromName}</p>`;
-  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}" data-item="moment:${moment.id}">${moderationNote(moment, lang)}<div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}${reportControl("moment", { id: moment.id, reportable: reader.userId !== null && !own }, lang)}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
+      : html`<p class="mmt-shared">${t.sharedFrom} <span translate="no">${moment.sharedFromName}</span></p>`;
+  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}" data-item="moment:${moment.id}">${moderationNote(moment, lang)}<div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body" translate="no">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}${reportControl("moment", { id: moment.id, reportable: reader.userId !== null && !own }, lang)}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
 }
 
 export interface ListedReply {
@@ -128,7 +128,7 @@ export function replyPageMarkup(
       { id: r.id, reportable: reader.userId !== null && reader.userId !== r.userId },
       lang,
     );
-    return html`<div id="prblk${r.id}" class="mmt-reply" data-item="reply:${r.id}">${moderationNote(r, lang)}<div class="mmt-head">${authorMarkup({ id: r.userId, name: r.author, icon: r.icon }, weburl)}<span class="mmt-time">${shownTime(r.created)}</span></div><div class="mmt-body">${momentBodyMarkup(r.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "r", id: r.id, score: r.score, mine: r.myVote }, { up: t.upVote, down: t.downVote })}${remove}${report}</div></div>`;
+    return html`<div id="prblk${r.id}" class="mmt-reply" data-item="reply:${r.id}">${moderationNote(r, lang)}<div class="mmt-head">${authorMarkup({ id: r.userId, name: r.author, icon: r.icon }, weburl)}<span class="mmt-time">${shownTime(r.created)}</span></div><div class="mmt-body" translate="no">${momentBodyMarkup(r.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "r", id: r.id, score: r.score, mine: r.myVote }, { up: t.upVote, down: t.downVote })}${remove}${report}</div></div>`;
   });
   const last = replies[replies.length - 1];
   const more =

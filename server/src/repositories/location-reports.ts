@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely, Selectable } from "kysely";
+import { maxVisitorIdLength } from "../../../protocol/visitor-id.ts";
 import type { Engine } from "../storage/engine.ts";
 import { nearPoint, type Point, type SpatialTable, withinRadius } from "../storage/nearby.ts";
 import { type CompiledRunner, prepareQuery } from "../storage/prepared-query.ts";
@@ -30,7 +31,7 @@ const spatial: SpatialTable = {
 };
 
 // A device identifier is a handful of counts and the digits of a user agent; ids are decimal.
-const bounds = { korravituid: 64, tps: 1, tpid: 20, usl: 1 };
+const bounds = { korravituid: maxVisitorIdLength, tps: 1, tpid: 20, usl: 1 };
 
 export const reportColumns = [
   "kind",

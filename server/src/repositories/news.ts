@@ -1,8 +1,10 @@
 import type { Kysely } from "kysely";
+import { maxVisitorIdLength } from "../../../protocol/visitor-id.ts";
 import type { Schema } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
 
-const bounds = { body: 2000, subject: 70 };
+// A subject is "u" and a user id, or "v" and a device id.
+const bounds = { body: 2000, subject: maxVisitorIdLength + 1 };
 
 /** The operator's news, and who has acknowledged which: a user as "u<id>", a visitor as "v<device id>". */
 export function newsRepository(db: Kysely<Schema>) {

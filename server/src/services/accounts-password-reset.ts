@@ -46,7 +46,12 @@ export const sendResetCode: ServiceHandler = async (ctx) => {
 
 /** Sets a new password with the code; every token of the account ends, so every device signs in again. */
 export const resetPassword: ServiceHandler = async (ctx) => {
-  const form = { email: ctx.field("email"), verify: ctx.field("verify"), newPass: ctx.field("newPass") };
+  // A code pasted from the mail often brings blanks along; they are never part of it.
+  const form = {
+    email: ctx.field("email"),
+    verify: ctx.field("verify").trim(),
+    newPass: ctx.field("newPass"),
+  };
   const failed = firstFailure(passwordResetChecks(form));
   if (failed) return textReply(`Error: ${failed.message}`);
   const user = await ctx.repos.users.byEmail(form.email);

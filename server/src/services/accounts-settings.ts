@@ -2,7 +2,9 @@ import { accountLanguage, settingsCaptions } from "../../../protocol/account-cap
 import { firstFailure, passwordChangeChecks } from "../../../protocol/form-rules.ts";
 import { hashPassword } from "../identity/password.ts";
 import { secretHash } from "../identity/tokens.ts";
+import { ownerConfirmed } from "./account-owner.ts";
 import { avatarAddress } from "./accounts-identity.ts";
+import { signInRefusal } from "./accounts-sign-in.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandler, ServiceReply } from "./service-handler.ts";
 
@@ -30,8 +32,10 @@ export const settingsRecord: ServiceHandler = async (ctx) => {
     intro: profile.intro,
     intropholder: c.intropholder,
     wordcount: String(profile.intro.length),
+    fncurpwd: c.fncurpwd,
     fnpwd: c.fnpwd,
     fncfpwd: c.fncfpwd,
+    btnpwdfacebook: c.btnpwdfacebook,
     fndlang: c.fndlang,
     lanen: c.lanen,
     lancn: c.lancn,
@@ -49,11 +53,26 @@ async function saveProfile(ctx: ServiceContext, userId: number): Promise<Service
   return jsonReply({ msg: "Your profile has been saved." });
 }
 
-/** A new password ends the account's other tokens: every other device signs in again. */
+const passwordRefusals = {
+  wrongPassword: "Error: the current password is wrong; your password has not been changed.",
+  facebookNotConfirmed: "Error: Facebook did not confirm that it is you; your password has not been changed.",
+  facebookFirst: "Error: your account signs in with Facebook: confirm with Facebook to set a password.",
+};
+
+/**
+ * A new password needs the current one (or, for an account without one, a fresh Facebook
+ * sign-in): a token alone, on a borrowed phone, must not take the account. Guesses count as
+ * sign-ins of the address. The new password ends the account's other tokens: every other device
+ * signs in again.
+ */
 async function savePassword(ctx: ServiceContext, userId: number): Promise<ServiceReply> {
   const form = { password: ctx.field("password"), confirmpassword: ctx.field("confirmpassword") };
   const failed = firstFailure(passwordChangeChecks(form));
   if (failed) return refusal(ctx.service, `Error: ${failed.message}`);
+  const limited = await signInRefusal(ctx);
+  if (limited) return limited;
+  const refused = await ownerConfirmed(ctx, userId, "currentpassword", passwordRefusals);
+  if (refused) return refusal(ctx.service, refused);
   await ctx.repos.users.setPasswordHash(userId, await hashPassword(form.password, ctx.config.passwordCost));
   await ctx.repos.tokens.endAllBut(userId, secretHash(ctx.token));
   return jsonReply({ msg: "Your password has been changed." });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { emptyCodeMessage } from "../../../protocol/form-rules.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import { buildTestApp } from "../testing/build-test-app.ts";
 import { postService } from "../testing/post-service.ts";
@@ -172,10 +173,12 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     expect((await reset(code, "short")).body).toBe(
       "Error: Password should not be empty / length should be between 6 and 45",
     );
-    expect((await reset(code)).body).toBe(
+    // Pasted from the mail with blanks around it, it is still the code.
+    expect((await reset(` ${code}\t `)).body).toBe(
       "Your password has been changed. Please sign in with the new password.",
     );
     expect((await reset(code)).body).toMatch(/^Error: the verification code is wrong or has expired/);
+    expect((await reset("   ")).body).toBe(`Error: ${emptyCodeMessage}`);
     expect((await post(settings, { user: ann.user }, ann.token)).json()).toEqual({
       msg: "Error: please sign in again.",
     });
@@ -263,26 +266,44 @@ describe.each(testEngines())("accounts on $name", (engine) => {
     expect((await post(signIn, { email: form.email, password: form.password })).json().lang).toBe("CN");
   });
 
-  it("changes the password on the settings form, keeping only the device that changed it", async () => {
+  it("changes the password on the settings form with the current one, keeping only the device that changed it", async () => {
     const { post, register } = await server();
     const ann = await register();
     const other = (await post(signIn, { email: form.email, password: form.password })).json().token;
-    const change = (password: string, confirmpassword: string) =>
-      post(save, { chpwd: "password", password, confirmpassword, user: ann.user }, ann.token);
-    expect((await change("a".repeat(45), "a".repeat(45))).json()).toEqual({
+    const change = (password: string, confirmpassword: string, currentpassword?: string) =>
+      post(
+        save,
+        {
+          chpwd: "password",
+          password,
+          confirmpassword,
+          user: ann.user,
+          ...(currentpassword ? { currentpassword } : {}),
+        },
+        ann.token,
+      );
+    const good = "a".repeat(44);
+    expect((await change("a".repeat(45), "a".repeat(45), form.password)).json()).toEqual({
       msg: "Error: Password should not be empty / length should be between 6 and 45",
     });
-    expect((await change("a".repeat(44), "b".repeat(44))).json()).toEqual({
+    expect((await change(good, "b".repeat(44), form.password)).json()).toEqual({
       msg: "Error: Confirmed Password is different from Password.",
     });
-    expect((await change("a".repeat(44), "a".repeat(44))).json()).toEqual({
+    // A token alone (a borrowed phone) does not change it, nor does a guess.
+    for (const current of [undefined, "not-the-password", ` ${form.password}`]) {
+      expect((await change(good, good, current)).json(), String(current)).toEqual({
+        msg: "Error: the current password is wrong; your password has not been changed.",
+      });
+    }
+    expect((await post(signIn, { email: form.email, password: good })).json().pusta).not.toBe("1");
+    expect((await change(good, good, form.password)).json()).toEqual({
       msg: "Your password has been changed.",
     });
     expect((await post(settings, { user: ann.user }, other)).json()).toEqual({
       msg: "Error: please sign in again.",
     });
     expect((await post(settings, { user: ann.user }, ann.token)).json()).toMatchObject({ fvname: "Ann" });
-    expect((await post(signIn, { email: form.email, password: "a".repeat(44) })).json().pusta).toBe("1");
+    expect((await post(signIn, { email: form.email, password: good })).json().pusta).toBe("1");
   });
 
   it("refuses the account forms to a visitor", async () => {
@@ -338,5 +359,29 @@ describe.each(testEngines())("Facebook sign-in on $name", (engine) => {
     );
     const linked = (await postService(app, facebook, { ...fields, id: "2002", accesstoken: "other" })).json();
     expect(linked).toMatchObject({ user: ann.user, name: "Ann" });
+  });
+
+  it("sets a password on an account without one only with a fresh Facebook sign-in of its owner", async () => {
+    const { app } = await buildTestApp({ engine, facebookVerifier: verifier });
+    const fay = (await postService(app, facebook, fields)).json();
+    const setPassword = (over: Record<string, string>) =>
+      postService(
+        app,
+        save,
+        { chpwd: "password", password: "secret-1", confirmpassword: "secret-1", user: fay.user, ...over },
+        { token: fay.token },
+      ).then((res) => res.json().msg);
+    expect(await setPassword({})).toBe(
+      "Error: your account signs in with Facebook: confirm with Facebook to set a password.",
+    );
+    for (const accesstoken of ["forged", "other"]) {
+      expect(await setPassword({ accesstoken })).toBe(
+        "Error: Facebook did not confirm that it is you; your password has not been changed.",
+      );
+    }
+    expect(await setPassword({ accesstoken: "good" })).toBe("Your password has been changed.");
+    expect(
+      (await postService(app, signIn, { email: "fay@example.com", password: "secret-1" })).json().pusta,
+    ).toBe("1");
   });
 });

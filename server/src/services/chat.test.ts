@@ -103,8 +103,8 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
     expect(seen.body).toBe(
       '<img class="topic-pin" src="imgs/pin.svg" alt="" width="16" height="16"><div class="topic-head">' +
         '<span class="topic-avatar"><img class="topic-avatar-img" src="imgs/avatar.svg" alt="" width="40" height="40"></span>' +
-        '<div class="topic-who"><span class="topic-author">Ann</span><span class="topic-distance"> from 0.50km</span></div></div>' +
-        '<div class="topic-text">Lunch &lt;b&gt;here&lt;/b&gt;?</div>',
+        '<div class="topic-who"><span class="topic-author" translate="no">Ann</span><span class="topic-distance"> from 0.50km</span></div></div>' +
+        '<div class="topic-text" translate="no">Lunch &lt;b&gt;here&lt;/b&gt;?</div>',
     );
     const own = await postService(
       app,

@@ -161,7 +161,7 @@ describe.each(testEngines())("users at a place, user options and user's place on
     const popup = await as(ann, options, { ur: String(bob.id), mid: String(topic) });
     expect(popup.headers["content-type"]).toMatch(/^text\/html/);
     const body = popup.body;
-    expect(body).toContain('<span class="uop-name">Bob &lt;b&gt;</span>');
+    expect(body).toContain('<span class="uop-name" translate="no">Bob &lt;b&gt;</span>');
     expect(body).toContain(
       `<button type="button" class="uop-friend" data-op="gofriend" data-args='["$this"]' title="add user to friend list"><img src="imgs/bookmark.svg" alt="" width="24" height="24"><span class="uop-label">add to friends</span></button><span class="toggle-text" hidden>N ${bob.id}</span>`,
     );
@@ -266,7 +266,7 @@ describe.each(testEngines())("users at a place, user options and user's place on
         link: "chat",
       });
       expect(inRoom.topic).toContain('src="imgs/pin_selected.svg"');
-      expect(inRoom.topic).toContain('<div class="topic-text"> Lunch? </div>');
+      expect(inRoom.topic).toContain('<div class="topic-text" translate="no"> Lunch? </div>');
       // Once the topic's hour is over, its room is no place to go: the open place at his device is.
       const old = await repos.topics.add({
         userId: ann.id,

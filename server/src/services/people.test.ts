@@ -44,6 +44,23 @@ describe.each(testEngines())("1820211221 location report on $name", (engine) => 
     expect(await near(1.3, 103.8)).toEqual(["999"]);
   });
 
+  it("keeps two phones of one model apart: their ids share the model's digits and differ after them", async () => {
+    const { app, repos } = await buildTestApp({ engine });
+    // The model's part of a phone's id with a long user agent, then each phone's own random part.
+    const model = "2".repeat(90);
+    const [a, b] = [`${model}${"1".repeat(20)}`, `${model}${"1".repeat(19)}2`];
+    for (const [id, rlat] of [
+      [a, "1.3"],
+      [b, "-33.9"],
+    ] as const) {
+      expect((await postService(app, code, report({ korravituid: id, rlat }))).body).toBe("OK");
+    }
+    expect((await rows(repos)).map((r) => [r.subject, r.rlat])).toEqual([
+      [a, 1.3],
+      [b, -33.9],
+    ]);
+  });
+
   it("files a signed-in user's report under the user, apart from the device's visitor report", async () => {
     const { app, repos } = await buildTestApp({ engine });
     const ann = await createSignedInUser(repos);
@@ -75,7 +92,7 @@ describe.each(testEngines())("1820211221 location report on $name", (engine) => 
     [{ rlong: "-180.5" }, "Error: location is incorrect."],
     [{ rlong: "0x10" }, "Error: location is incorrect."],
     [{ korravituid: "" }, "Error: the device is not identified."],
-    [{ korravituid: "1".repeat(65) }, "Error: the device is not identified."],
+    [{ korravituid: "1".repeat(129) }, "Error: the device is not identified."],
     [{ korravituid: "12ab" }, "Error: the device is not identified."],
     [{ tpid: "1".repeat(21) }, "Error: a text is too long: at most 20 characters."],
   ])("refuses %j and stores nothing", async (over, message) => {

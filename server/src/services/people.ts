@@ -1,3 +1,4 @@
+import { isVisitorId } from "../../../protocol/visitor-id.ts";
 import { seedDemoAround } from "../demo/demo-place.ts";
 import { parseLatitude, parseLongitude } from "../geo/coordinates.ts";
 import { newVisitorLimit, withinRateLimit } from "../identity/rate-limit.ts";
@@ -19,8 +20,7 @@ async function reportLocation(ctx: ServiceContext) {
   if (rlat === null || rlong === null) return refusal(ctx.service, "Error: location is incorrect.");
   let who: ReportSubject;
   if (ctx.userId !== null) who = { kind: "user", userId: ctx.userId };
-  // A device id is a short text of digits (counts and the digits of the user agent).
-  else if (/^\d{1,64}$/.test(ctx.visitor)) who = { kind: "visitor", korravituid: ctx.visitor };
+  else if (isVisitorId(ctx.visitor)) who = { kind: "visitor", korravituid: ctx.visitor };
   else return refusal(ctx.service, "Error: the device is not identified.");
   // Each new visitor id is a new row: one address may bring only so many.
   if (

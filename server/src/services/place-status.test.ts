@@ -121,6 +121,11 @@ describe.each(testEngines())("bookmarks, sharing and news on $name", (engine) =>
     expect((await visitor(newsSeen, "1")).body).toBe("OK");
     expect((await visitor(news, "1")).body).toBe("");
     expect((await visitor(news, "2")).body).toContain("Festival");
+    // Two phones of one model: the same model's digits, each its own random part.
+    const [phoneA, phoneB] = [`${"5".repeat(100)}1`, `${"5".repeat(100)}2`];
+    expect((await visitor(newsSeen, phoneA)).body).toBe("OK");
+    expect((await visitor(news, phoneA)).body).toBe("");
+    expect((await visitor(news, phoneB)).body).toContain("Festival");
     expect((await as(news, { lang: "CN" })).body).toContain("知道了");
     await as(newsSeen, {});
     expect((await as(news, {})).body).toBe("");

@@ -45,6 +45,7 @@ const fieldNames = fc.constantFrom(
   "email",
   "em",
   "password",
+  "currentpassword",
   "accesstoken",
   "loc",
   "kind",

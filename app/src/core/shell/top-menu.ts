@@ -1,4 +1,5 @@
 import { h } from "../../base/dom";
+import { peoplesWords } from "../peoples-words";
 import type { Screen } from "../screen";
 import { avatarAddress } from "./avatar-address";
 import { type DropdownItem, dropdown } from "./dropdown";
@@ -198,8 +199,12 @@ export function topmenu(screen: Screen, section: string, page: string): HTMLElem
   return bar;
 }
 
-/** Replaces the top menu's title (the place and chat screens show the place's or topic's name). */
+/**
+ * Replaces the top menu's title with the place's or topic's name: a group's name or a topic's
+ * text is people's words, and a caption it may hold is already in the store's language.
+ */
 export function setHeading(screen: Screen, text: string): void {
   const heading = screen.platform.document.getElementById(headingId);
-  if (heading) heading.textContent = text;
+  if (!heading) return;
+  heading.replaceChildren(peoplesWords("span", {}, text));
 }

@@ -62,7 +62,12 @@ function translateTree(root: Node, translator: Translator): void {
   if (isElement(root)) for (const name of spokenAttributes) translateAttribute(root, name, translator);
   else if (!isDocumentOrFragment(root)) return;
   const doc = root.ownerDocument ?? (root as Document);
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  // A subtree of people's words is passed over whole: nothing in it is ours to translate.
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, (node) =>
+    isElement(node) && node.getAttribute("translate") === "no"
+      ? NodeFilter.FILTER_REJECT
+      : NodeFilter.FILTER_ACCEPT,
+  );
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (isText(node)) translateText(node, translator);
     else if (isElement(node)) {
