@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { linkifyText } from "../core/linkify";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
 import { signedIn } from "../place/place-context";
@@ -66,7 +67,7 @@ export interface EventDetailPanel {
   close(): void;
 }
 
-const line = (cls: string, icon: string, ...text: string[]) =>
+const line = (cls: string, icon: string, ...text: Array<string | Node>) =>
   h(
     "p",
     { class: `ed-line ${cls}` },
@@ -109,7 +110,7 @@ function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisp
       alt: "",
     }),
     line("ed-name", iconSrc("events"), record.name),
-    line("ed-desc", iconSrc("moments"), record.desc),
+    line("ed-desc", iconSrc("moments"), ...linkifyText(document, record.desc)),
     line("ed-address", iconSrc("map"), record.address),
     line("ed-postcode", iconSrc("place"), record.postcode),
     ...(allday ? [line("ed-allday", clockIcon, "All day event")] : []),

@@ -1,5 +1,6 @@
 import { h } from "../core/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
+import { linkifyWithin } from "../core/linkify";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { type ChatContext, chatLifeSeconds, messageHolder } from "./chat-context";
@@ -48,6 +49,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
   const content = h("div", { class: "chat-text" });
   // The server sends the text escaped, with a picture or video it embeds: both go through the sanitiser.
   content.append(sanitizeTopicContent(record.mtext));
+  linkifyWithin(content);
   return h(
     "article",
     {

@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { linkifyWithin } from "../core/linkify";
 import { sanitizeMarkup } from "../core/markup";
 import { setHeading } from "../core/shell/top-menu";
 import { isError, namedFields, storeFields } from "../services/protocol";
@@ -16,6 +17,7 @@ export const closedRoomDelayMs = 500;
 function headerBlock(markup: string): HTMLElement {
   const header = h("article", { class: "topic chat-header", "aria-label": "topic" });
   header.append(sanitizeMarkup(markup));
+  for (const text of header.querySelectorAll(".topic-text")) linkifyWithin(text);
   return header;
 }
 

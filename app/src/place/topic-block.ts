@@ -1,4 +1,5 @@
 import { h } from "../core/dom";
+import { linkifyWithin } from "../core/linkify";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
@@ -109,6 +110,7 @@ export function topicBlock(
   const own = record.owner === "1";
   const text = h("div", { class: "topic-text" });
   text.append(sanitizeTopicContent(record.ttext));
+  linkifyWithin(text);
   const block = h(
     "article",
     {

@@ -1,4 +1,4 @@
-import { linkRel } from "../../../protocol/link-rules.ts";
+import { linkRel, textAddresses } from "../../../protocol/link-rules.ts";
 import { escapeHtml, type SafeHtml, trusted } from "./html.ts";
 
 /**
@@ -221,4 +221,16 @@ export function sanitiseMomentBody(input: string, weburl: string): SanitisedBody
  */
 export function momentBodyMarkup(body: string, weburl: string): SafeHtml {
   return trusted(sanitiseMomentBody(body, weburl).markup.replace(/E(?=rror)/g, "&#69;"));
+}
+
+/** A share's plain note as body markup: escaped, with each http(s) address a link of the writer's. */
+export function noteMarkup(note: string): string {
+  let markup = "";
+  let from = 0;
+  for (const { start, address } of textAddresses(note)) {
+    markup += escapeHtml(note.slice(from, start));
+    markup += `<a href="${escapeHtml(address)}" rel="${linkRel}">${escapeHtml(address)}</a>`;
+    from = start + address.length;
+  }
+  return markup + escapeHtml(note.slice(from));
 }
