@@ -3,6 +3,7 @@ import { linkifyWithin } from "../core/linkify";
 import { sanitizeTopicContent } from "../core/markup";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
+import { foldLongText } from "./topic-fold";
 import type { Classification, HiddenRecord, TopicRecord } from "./topic-record";
 
 export interface BlockActions {
@@ -111,6 +112,7 @@ export function topicBlock(
   const text = h("div", { class: "topic-text" });
   text.append(sanitizeTopicContent(record.ttext));
   linkifyWithin(text);
+  const more = foldLongText(text);
   const block = h(
     "article",
     {
@@ -132,6 +134,7 @@ export function topicBlock(
       ),
     ),
     text,
+    more,
     h(
       "div",
       { class: "topic-foot" },
