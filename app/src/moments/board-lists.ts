@@ -1,19 +1,22 @@
-import { namedFields, storeFields } from "../services/protocol";
+import { openPlaceName } from "../place/place-name";
+import { type Field, namedFields, storeFields } from "../services/protocol";
 import { type BoardContext, setAddButton } from "./board-context";
 import { noteListedUser } from "./board-listed-user";
 import { loadIntoBoard } from "./board-load";
 
-/** The place fields every place-list request carries. */
-export const placeFieldNames = ["tpid", "plat", "plong", "pgpid", "pnm", "user", "lang"] as const;
+/** The place fields every place-list request carries; the place's name is never the header's placeholder. */
+export function placeFields(ctx: BoardContext): Field[] {
+  const { store } = ctx.screen;
+  return [
+    ...storeFields(store, ["tpid", "plat", "plong", "pgpid"]),
+    ["pnm", openPlaceName(ctx.screen)],
+    ...storeFields(store, ["user", "lang"]),
+  ];
+}
 
 /** The place board's first page (`loadinitdata`). */
 export function loadinitdata(ctx: BoardContext): Promise<void> {
-  return loadIntoBoard(
-    ctx,
-    "161201031412",
-    namedFields(...storeFields(ctx.screen.store, placeFieldNames)),
-    () => setAddButton(ctx, true),
-  );
+  return loadIntoBoard(ctx, "161201031412", namedFields(...placeFields(ctx)), () => setAddButton(ctx, true));
 }
 
 /** One user's moments (`loadusermmt`); later posts and deletions reload this list. */

@@ -8,6 +8,7 @@ import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
+import { openPlaceName } from "./place-name";
 import { nameOrCoordinates } from "./reverse-name";
 
 export const lockedMessage = "Place is locked";
@@ -84,7 +85,7 @@ export function bmkplace(screen: Screen): void {
   const { store } = screen;
   const lat = store.get("plat") ?? "";
   const long = store.get("plong") ?? "";
-  const pnm = store.get("pnm") ?? "";
+  const pnm = openPlaceName(screen);
   if (store.get("pbmk") === "Y") {
     // Removing names the bookmark by the title it is shown under, not by an address.
     updatebmksetting(screen, lat, long, "Y", pnm);
