@@ -93,6 +93,8 @@ function movePlace(ctx: PlaceContext, fix: DevicePosition): void {
   storelocinfo(store);
   store.set("pnm", homeTitle(ctx.screen));
   store.set("pbmk", "N");
+  // The header was drawn at the pass's start, under the point that was left.
+  setHeading(ctx.screen, homeTitle(ctx.screen));
 }
 
 /** The rest of a pass, with the position (`loadtopic`). */
