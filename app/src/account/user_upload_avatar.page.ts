@@ -1,5 +1,5 @@
 import { h } from "../core/dom";
-import { defaultAvatarSrc } from "../core/shell/icons";
+import { avatarAddress } from "../core/shell/avatar-address";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";
 import { choosePictureOnTouch } from "../media/picture-preview";
@@ -12,9 +12,10 @@ const content = mountShell(screen);
 accountPage(content, "Upload Your Avatar");
 
 let picture: PictureFile | null = null;
+// The avatar the account has now, until another is chosen.
 const image = h("img", {
   id: "avatarpic",
-  src: defaultAvatarSrc,
+  src: avatarAddress(screen.store.get("icon")),
   alt: "your picture",
   tabindex: 0,
   role: "button",

@@ -1,4 +1,4 @@
-import type { Camera, PictureFile, PictureRequest } from "./camera";
+import type { Camera, NotAPicture, PictureFile, PictureRequest } from "./camera";
 import type { DeviceFacts } from "./device";
 import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
 import type { FileSaver } from "./file-save";
@@ -118,9 +118,9 @@ export function fakeVisibility(): Visibility & { hidden: boolean; fire(): void }
 }
 
 /** A camera that hands out the queued pictures (null: cancelled) and records each request. */
-export function fakeCamera(pictures: (PictureFile | null)[] = []): Camera & {
+export function fakeCamera(pictures: (PictureFile | NotAPicture | null)[] = []): Camera & {
   readonly requests: PictureRequest[];
-  readonly pictures: (PictureFile | null)[];
+  readonly pictures: (PictureFile | NotAPicture | null)[];
 } {
   const requests: PictureRequest[] = [];
   return {
