@@ -19,7 +19,7 @@ describe("forms that keep what is stored", () => {
 
     const line = page.locator("#recordunreached");
     await line.waitFor();
-    expect(await line.textContent()).toMatch(/^This list could not be fetched\. Trying again at \d/);
+    expect(await line.textContent()).toMatch(/^This list could not be fetched\.$/);
     for (const id of ["#acc_mobile", "#acc_intro", "#profilesubmit", "#settingssubmit", "#lan_cn"]) {
       expect(await page.locator(id).isDisabled(), id).toBe(true);
     }

@@ -142,7 +142,7 @@ describe("offline from the start", () => {
     return { account, context, page, back: () => context.unroute(/\/krsapp\//, unreachable) };
   }
 
-  const couldNotFetch = /^This list could not be fetched\. Trying again at \d\d:\d\d:\d\d\.$/;
+  const couldNotFetch = /^This list could not be fetched\.$/;
 
   it("goes on from the loading screen within a few seconds, with the quiet line over no control", async () => {
     const { page } = await phoneWithoutServer();

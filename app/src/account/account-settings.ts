@@ -50,7 +50,7 @@ export async function awaitSettingsRecord(screen: Screen, form: SettingsForm): P
     return true;
   }
   screen.loops.arm(recordLoop, listRetryMs, () => void awaitSettingsRecord(screen, form));
-  form.setRecordShown(false, listUnreachedSentence(screen.store, screen.loops.dueOf(recordLoop)));
+  form.setRecordShown(false, listUnreachedSentence(screen.store));
   return false;
 }
 

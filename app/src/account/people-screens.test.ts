@@ -194,7 +194,7 @@ describe("the friends list and the block list", () => {
     await settle();
     expect(failing.messages).toEqual([]);
     expect(failing.content.querySelector("section.people-grid")?.textContent).toMatch(
-      /^This list could not be fetched\. Trying again at /,
+      /^This list could not be fetched\.$/,
     );
     expect(failing.platform.logged.join("\n")).toContain("01030315210612");
 

@@ -1,4 +1,4 @@
-import { namedFields, storeFields } from "../services/protocol";
+import { namedFields } from "../services/protocol";
 import { appendBoardMarkup, type BoardContext } from "./board-context";
 import { placeFields } from "./board-lists";
 import { withLoadMore } from "./moments-load-more";

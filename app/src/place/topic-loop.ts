@@ -204,8 +204,7 @@ export function retrievetopic(ctx: PlaceContext): void {
     void screen.services.call("161201032012", topicFields(ctx, "view"), { expect: "json" }).then((reply) => {
       if (reply.ok) return displaytopic(ctx, reply.value);
       // The server is asked again on the pass after next.
-      const nextTick = screen.loops.dueOf(topicLoop);
-      ctx.listState?.unreached(nextTick === undefined ? undefined : nextTick + tickMs);
+      ctx.listState?.unreached();
       endPass(ctx);
     });
   } else {
