@@ -1,6 +1,7 @@
 import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/chat.css";
+import "../styles/user-options.css";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { openScreen } from "../core/startup/start-up-first";

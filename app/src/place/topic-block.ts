@@ -86,12 +86,14 @@ export function applyClassification(
 
 function avatarOf(record: TopicRecord, own: boolean, actions: BlockActions): HTMLElement {
   const picture = avatarPicture(record.avatar, "topic-avatar-img");
-  if (own) return h("span", { class: "topic-avatar" }, picture);
+  if (own) return h("span", { class: "topic-avatar", "data-uid": record.tuserid }, picture);
   return h(
     "button",
     {
       type: "button",
       class: "topic-avatar",
+      // Carried into the chat room with the block's copy, where the avatar opens the options too.
+      "data-uid": record.tuserid,
       "aria-label": `options for ${record.author}`,
       onclick: () => actions.userOptions(record.tuserid, record.topid),
     },

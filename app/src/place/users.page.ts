@@ -1,4 +1,5 @@
 import "../styles/chat.css";
+import "../styles/user-options.css";
 import { gofriend, gouserplace } from "../account/user-relations";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
@@ -6,11 +7,13 @@ import { openScreen } from "../core/startup/start-up-first";
 import { getuserlist } from "./chat-users";
 import { mountMapPopup } from "./map-popup";
 import { mountPlaceStatus } from "./place-status";
+import { mountUserOptions } from "./user-options";
 
 const screen = await openScreen("users");
 const content = mountShell(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "users");
+mountUserOptions(screen);
 screen.ops.register("gofriend", (control) => {
   if (control instanceof HTMLElement) gofriend(screen, control);
 });
