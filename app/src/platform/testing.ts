@@ -71,20 +71,29 @@ export const testDevice: DeviceFacts = {
 
 /**
  * Records every screen opened; `replaced` lists those opened without a way back, `backs` the
- * fallback of every platform back asked for.
+ * fallback of every platform back asked for, `popupCloses` how often a pop-up asked to be closed
+ * (the screen is one when made with `inPopup`).
  */
-export function fakeNavigation(): Navigation & {
+export function fakeNavigation(inPopup = false): Navigation & {
   readonly opened: string[];
   readonly replaced: string[];
   readonly backs: string[];
+  readonly popupCloses: number[];
 } {
   const opened: string[] = [];
   const replaced: string[] = [];
   const backs: string[] = [];
+  const popupCloses: number[] = [];
   return {
     opened,
     replaced,
     backs,
+    popupCloses,
+    closePopup: () => {
+      if (inPopup) popupCloses.push(popupCloses.length + 1);
+      return inPopup;
+    },
+    onPopupClose: () => {},
     back: (fallback) => {
       backs.push(fallback);
     },

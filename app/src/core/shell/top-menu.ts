@@ -83,7 +83,11 @@ function backButton(screen: Screen, section: string): HTMLButtonElement {
     id: "icon_back",
     icon: "back",
     title: "go back",
-    onActivate: () => screen.platform.navigation.back("place"),
+    // A screen shown in a pop-up window closes it; it has no history of its own to go back in.
+    onActivate: () => {
+      if (section === "pop" && screen.platform.navigation.closePopup()) return;
+      screen.platform.navigation.back("place");
+    },
   });
 }
 
