@@ -63,7 +63,7 @@ export const catalogue: Readonly<Record<ScreenName, ScreenEntry>> = {
   search_user: menued("search", "search", "searchuser"),
   account_settings: menued("account", "account", "account"),
   users_mine: menued("account", "account", "myfriends"),
-  event_mine: menued("account", "account", "myevents"),
+  event_mine: menued("account", "account", "myownevents"),
   place_mine: menued("account", "account", "mygroups"),
   users_blocklist: menued("account", "account", "myblocklist"),
   aboutkorravi: menued("account", "account", "aboutkorravi"),

@@ -20,7 +20,7 @@ describe("topmenu drop-down entries", () => {
   const happenings = ["op_sub_happenings", "op_sub_myevents", "op_sub_myplaces", "--", "op_sub_addevent"];
   const search = ["op_sub_searchmap", "op_sub_searchplace", "op_sub_searchuser"];
   const account = [
-    ...["op_sub_myfriends", "op_sub_myevents", "op_sub_mygroups", "op_sub_blocklist", "--"],
+    ...["op_sub_myfriends", "op_sub_myownevents", "op_sub_mygroups", "op_sub_blocklist", "--"],
     ...["op_sub_abtkorravi", "op_sub_invfriend", "op_sub_feedback", "tt_a_logout"],
   ];
   // [section, page, signed in, entries in order, the untappable entry, the entry with the selected icon]
@@ -161,6 +161,8 @@ describe("topmenu title", () => {
     ["happenings", "happenings", "What's Happening"],
     ["happenings", "myplaces", "My Active Places"],
     ["happenings", "myevents", "My Events"],
+    // The account's list of the events the user made has a title of its own.
+    ["account", "myownevents", "Events I Made"],
     ["happenings", "addevent", "Edit Event"],
     ["pop", "somethingelse", "Look & Share"],
   ])("%s/%s is titled %o", (section, page, title) => {
