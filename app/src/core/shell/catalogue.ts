@@ -52,7 +52,7 @@ export const catalogue: Readonly<Record<ScreenName, ScreenEntry>> = {
   moments: placeScreen("moments", true),
   chat: { ...menued(null, "topic", "chat"), statusLine: true, loginDialog: true },
   user_moments_popup: menued(null, "pop", "moments"),
-  // "active" is no bottom section, so the bottom menu falls back to Place; its top section draws nothing.
+  // "active" is no bottom section, so the bottom menu falls back to Place; its top bar has its title and a way back.
   active: menued("active", "active", "active"),
   happenings: menued("happenings", "happenings", "happenings"),
   myevents: menued("happenings", "happenings", "myevents"),

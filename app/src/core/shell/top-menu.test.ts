@@ -151,6 +151,7 @@ describe("topmenu title", () => {
     ["search", "searchplace", "Search Places"],
     ["search", "searchuser", "Search Users"],
     ["map-popup", "active", "Active Places"],
+    ["active", "active", "Active Places"],
     ["account", "account", "My Account Settings"],
     ["account", "myfriends", "My Friends"],
     ["account", "mygroups", "My Places"],
@@ -172,8 +173,8 @@ describe("topmenu title", () => {
   });
 
   it("a section without a top menu leaves the logo alone", () => {
-    const { screen } = shellScreen("active", true);
-    const bar = topmenu(screen, "active", "active");
+    const { screen } = shellScreen("account_settings", true);
+    const bar = topmenu(screen, "none", "");
     expect([...bar.children].map((c) => c.className)).toEqual(["topbar-logo"]);
   });
 
@@ -271,7 +272,8 @@ describe("the far left of the bar", () => {
   it.each([
     ["place", "place", "topic", "logo"],
     ["happenings", "happenings", "happenings", "logo"],
-    ["active", "active", "active", "logo"],
+    // The active places are a list one steps into: titled, with a way back.
+    ["active", "active", "active", "back"],
     ["search_user", "search", "searchuser", "back"],
     ["users_mine", "account", "myfriends", "back"],
     ["user_moments_popup", "pop", "moments", "back"],

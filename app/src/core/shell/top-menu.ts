@@ -11,9 +11,18 @@ import { placeStatuses, statusBadge } from "./status-badges";
 export const topBarId = "topbar";
 export const headingId = "pagetitle";
 
-const sectionsWithMenu = new Set(["place", "topic", "happenings", "search", "account", "map-popup", "pop"]);
+const sectionsWithMenu = new Set([
+  "place",
+  "topic",
+  "happenings",
+  "search",
+  "account",
+  "map-popup",
+  "pop",
+  "active",
+]);
 /** Screens a user steps into from a section: a back control takes the logo's place at the far left. */
-const innerSections = new Set(["topic", "search", "account", "map-popup", "pop"]);
+const innerSections = new Set(["topic", "search", "account", "map-popup", "pop", "active"]);
 
 function moreMenu(items: DropdownItem[]): HTMLElement {
   return dropdown({
