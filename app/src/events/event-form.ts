@@ -3,7 +3,7 @@ import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
 import type { EventDetail } from "./event-edit-record";
 import { type DateLists, dateLists, gochkdate } from "./event-form-dates";
-import { hereCaption } from "./event-form-here";
+import { hereCaption, useCurrentPlaceLabel } from "./event-form-here";
 import { defaultEventPicture, eventPictureSrc } from "./event-row-text";
 import { localParts, nextFullHour } from "./event-time";
 
@@ -201,6 +201,8 @@ export function buildEventForm(
           type: "button",
           id: "ehere",
           class: "event-here",
+          // What it does, for a screen reader: "here" alone names no action.
+          "aria-label": useCurrentPlaceLabel,
           // Keeps the focus in the address, so leaving it does not start a look-up under the finger.
           onmousedown: (event: Event) => event.preventDefault(),
           onclick: () => actions.here(),
