@@ -413,7 +413,7 @@ describe("without the public geocoder", () => {
     await advance(page, 1000);
     await page.locator("#ename").fill("Picnic by the river");
     await page.locator("#eaddress").click();
-    await page.getByRole("button", { name: "here" }).click();
+    await page.getByRole("button", { name: "here: use the current place" }).click();
     await until(page, async () => (await page.locator("#eaddress").inputValue()) === homeName);
     await page.locator("#btnpublish").click();
     await confirmYes(page);
@@ -509,7 +509,7 @@ describe("plain faults", () => {
       }
     }
     await page.locator("#ename").fill("Yesterday's news");
-    await page.getByRole("button", { name: "here" }).click();
+    await page.getByRole("button", { name: "here: use the current place" }).click();
     await page.locator("#btnpublish").click();
     expect(await readMessage(page)).toBe("This event has already ended. Please choose a later End Time.");
     expect(

@@ -4,7 +4,8 @@ import { coordinateName, nameOrCoordinates } from "../place/reverse-name";
 import type { EventForm } from "./event-form";
 
 export const hereCaption = "here";
-export const useCurrentPlaceLabel = "use the current place";
+/** Its name for a screen reader: what it does, after the word it shows (a name holds its visible text). */
+export const useCurrentPlaceLabel = "here: use the current place";
 export const noPlaceYet = "Your position is not known yet. Please try again in a moment.";
 
 /** The current place, or the device's last position before a place has one; null when neither is known. */
