@@ -527,7 +527,7 @@ describe("plain faults", () => {
     const user = await createSignedInUser(bed.server.repos, { name: "Gil" });
     const page = await bed.phone(home, user);
     // A phone on which the whole form fits: nothing scrolls to make up for the note going.
-    await page.setViewportSize({ width: 360, height: 800 });
+    await page.setViewportSize({ width: 360, height: 900 });
     await page.goto(`${bed.server.url}organization.html`);
     await advance(page, 1000);
     await page.locator("#addorg").click();
