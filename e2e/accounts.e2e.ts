@@ -38,13 +38,23 @@ describe("accounts", () => {
       await page.getByRole("link", { name: "sign up" }).click();
       await page.waitForURL(/\/user_register\.html$/);
       await page.getByLabel("*Name").fill("Newcomer");
+      // The name's count shows before the field stops at its limit.
+      expect(await page.locator("#reg_namecount").textContent()).toBe("8/15");
       await page.getByLabel("*Email").fill("newcomer@example.com");
       await page.getByLabel("*Password", { exact: true }).fill("secret1");
       await page.getByLabel("*Confirm Password").fill("secret1");
       const create = page.getByRole("button", { name: "CREATE ACCOUNT" });
-      expect(await create.evaluate((b) => getComputedStyle(b).opacity)).toBe("0.5");
+      const looks = () => create.evaluate((b) => getComputedStyle(b).backgroundColor);
+      // Outlined until the licence is ticked, then filled.
+      expect(await looks()).toBe("rgb(255, 255, 255)");
+      // Dimmed, it still says what is missing, and the box takes the focus.
+      await create.click();
+      expect(await readMessage(page)).toBe(
+        "Please tick the box to agree to the End-User License Agreement (EULA) first.",
+      );
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("reg_eula");
       await page.getByLabel("I have read and agree to the").check();
-      expect(await create.evaluate((b) => getComputedStyle(b).opacity)).toBe("1");
+      expect(await looks()).not.toBe("rgb(255, 255, 255)");
       await create.click();
 
       const confirm = page.locator("dialog.confirm-box[open]");

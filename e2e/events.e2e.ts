@@ -196,3 +196,52 @@ describe("events between two phones", () => {
     await listShows(b, []);
   });
 });
+
+describe("events without the address service", () => {
+  it("an event at a typed address is placed at the current point after one question, its description's address a link", async () => {
+    const cy = await createSignedInUser(bed.server.repos, { name: "Cy" });
+    const page = await bed.phone(home, cy);
+    await advance(page, 1000);
+    await page
+      .context()
+      .route(/^https:\/\/nominatim\.openstreetmap\.org\//, (route) => route.abort("connectionrefused"));
+    const year = new Date().getFullYear() + 1;
+
+    await open(page, "eventedit");
+    await page.locator("#ename").fill("Tea on the Quay");
+    await page.locator("#eaddress").fill("221b Baker Street");
+    await page.locator("#edesc").fill("Tickets at https://tea.test/q?day=1. Bring a cup");
+    for (const [list, value] of [
+      ["#syear", year],
+      ["#eyear", year],
+    ] as const) {
+      await page.locator(list).selectOption(String(value));
+    }
+    await page.locator("#btnpublish").click();
+    const question = page.locator("dialog.confirm-box[open]");
+    await question.waitFor();
+    expect(await question.textContent()).toContain(
+      "The address service cannot be reached. Submit the event at the current place, with “221b Baker Street” as its address?",
+    );
+    await question.getByRole("button", { name: "Yes" }).click();
+    expect(await readMessage(page)).toBe("Event published successfully.");
+    const [made] = await bed.server.repos.events.own(cy.id);
+    expect(made).toMatchObject({ name: "Tea on the Quay", address: "221b Baker Street" });
+    expect([made?.lat, made?.lng]).toEqual([home.latitude, home.longitude]);
+
+    await advance(page, 500);
+    await page.waitForURL(/\/happenings\.html$/);
+    await listShows(page, ["Tea on the Quay"]);
+    await rows(page).locator(".ev-name").click();
+    const link = page.locator("#eventdetail .ed-desc a");
+    await link.waitFor();
+    expect([
+      await link.getAttribute("href"),
+      await link.getAttribute("rel"),
+      await link.textContent(),
+    ]).toEqual(["https://tea.test/q?day=1", "nofollow ugc noopener", "https://tea.test/q?day=1"]);
+    expect(await page.locator("#eventdetail .ed-desc").textContent()).toBe(
+      "Tickets at https://tea.test/q?day=1. Bring a cup",
+    );
+  });
+});

@@ -217,6 +217,11 @@ describe("groups between two phones", () => {
     await until(b, namesAre(b, ["Harbour Reading Room"]));
     await b.locator("#addorg").click();
     await b.locator("form#orgForm").waitFor();
+    // A typed address is only the group's description: the form says which point it stands at.
+    expect(await b.locator("#grouppoint").textContent()).toMatch(
+      /^The place is set at the current point \(1\.\d{5}, 103\.\d{5}\)\. The address is shown as its description\.$/,
+    );
+    expect(await b.locator("#address").getAttribute("aria-describedby")).toBe("grouppoint");
     await b.locator("#orgname").pressSequentially(" harbour reading room");
     const note = b.locator("#availablity");
     await until(b, async () => await note.isVisible());
@@ -233,6 +238,9 @@ describe("groups between two phones", () => {
     await row(a, "Harbour Reading Room").getByRole("button", { name: "edit the place" }).click();
     await a.locator("form#orgForm").waitFor();
     expect(await a.locator("#dowhat").inputValue()).toBe("edit");
+    expect(await a.locator("#grouppoint").textContent()).toBe(
+      "The place keeps the point where it was made. The address is shown as its description.",
+    );
     expect(await a.locator("#useravatar").getAttribute("src")).toMatch(
       new RegExp(`uploads/group/${made?.picture}$`),
     );

@@ -123,7 +123,10 @@ describe("the message board", () => {
     await advance(a, 1000);
     await expect.poll(() => space.locator(`#mmt${momentId}`).count()).toBe(1);
     expect(await space.locator(".mmt-item .mmt-name").allTextContents()).toEqual(["Ann"]);
-    await a.getByRole("button", { name: "close" }).click();
+    // Its one header says whose board it is; its back control closes it.
+    expect(await space.locator("#pagetitle").textContent()).toBe("Ann's Board");
+    await space.locator("#icon_back").click();
+    await expect.poll(() => a.locator("dialog.popup-window").count()).toBe(0);
 
     // She deletes it after the question; the board no longer shows it.
     await a.locator(`#mmt${momentId} .mmt-admin [data-op="dodelete"]`).click();

@@ -101,6 +101,11 @@ describe("friends, block list and user search", () => {
     await page.getByPlaceholder(" Search").fill("nomatchforthis");
     await page.getByRole("button", { name: "search", exact: true }).click();
     await expect.poll(() => page.locator("#userlist").textContent()).toBe("No Match Found.");
+    // An empty keyword then clears that answer while it asks for one.
+    await page.getByPlaceholder(" Search").fill("");
+    await page.getByRole("button", { name: "search", exact: true }).click();
+    expect(await readMessage(page)).toBe("please enter keyword.");
+    expect(await page.locator("#userlist").textContent()).toBe("");
 
     await page.getByPlaceholder(" Search").fill(" vantong ");
     await page.getByRole("button", { name: "search", exact: true }).click();
@@ -113,5 +118,12 @@ describe("friends, block list and user search", () => {
     expect(page.url()).toMatch(/\/search_user\.html$/);
     await found.getByRole("button", { name: "message board of Rhea Vantongeren" }).click();
     await expect.poll(() => page.locator("dialog.popup-window iframe").count()).toBe(1);
+    // One header, which says whose board it is; its back control closes the pop-up and stays here.
+    const board = page.frameLocator("dialog.popup-window iframe");
+    await expect.poll(() => board.locator("#pagetitle").textContent()).toBe("Rhea Vantongeren's Board");
+    expect(await page.locator("dialog.popup-window header, dialog.popup-window > button").count()).toBe(0);
+    await board.locator("#icon_back").click();
+    await expect.poll(() => page.locator("dialog.popup-window").count()).toBe(0);
+    expect(page.url()).toMatch(/\/search_user\.html$/);
   });
 });

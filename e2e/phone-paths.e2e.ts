@@ -142,7 +142,7 @@ describe("offline from the start", () => {
     return { account, context, page, back: () => context.unroute(/\/krsapp\//, unreachable) };
   }
 
-  const couldNotFetch = /^This list could not be fetched\. Trying again at \d\d:\d\d:\d\d\.$/;
+  const couldNotFetch = /^This list could not be fetched\.$/;
 
   it("goes on from the loading screen within a few seconds, with the quiet line over no control", async () => {
     const { page } = await phoneWithoutServer();
@@ -413,7 +413,7 @@ describe("without the public geocoder", () => {
     await advance(page, 1000);
     await page.locator("#ename").fill("Picnic by the river");
     await page.locator("#eaddress").click();
-    await page.getByRole("button", { name: "here" }).click();
+    await page.getByRole("button", { name: "here: use the current place" }).click();
     await until(page, async () => (await page.locator("#eaddress").inputValue()) === homeName);
     await page.locator("#btnpublish").click();
     await confirmYes(page);
@@ -509,7 +509,7 @@ describe("plain faults", () => {
       }
     }
     await page.locator("#ename").fill("Yesterday's news");
-    await page.getByRole("button", { name: "here" }).click();
+    await page.getByRole("button", { name: "here: use the current place" }).click();
     await page.locator("#btnpublish").click();
     expect(await readMessage(page)).toBe("This event has already ended. Please choose a later End Time.");
     expect(
@@ -527,7 +527,7 @@ describe("plain faults", () => {
     const user = await createSignedInUser(bed.server.repos, { name: "Gil" });
     const page = await bed.phone(home, user);
     // A phone on which the whole form fits: nothing scrolls to make up for the note going.
-    await page.setViewportSize({ width: 360, height: 800 });
+    await page.setViewportSize({ width: 360, height: 900 });
     await page.goto(`${bed.server.url}organization.html`);
     await advance(page, 1000);
     await page.locator("#addorg").click();

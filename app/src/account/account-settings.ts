@@ -5,6 +5,8 @@ import type { Screen } from "../core/screen";
 import { avatarAddress } from "../core/shell/avatar-address";
 import { bottommenu } from "../core/shell/bottom-menu";
 import { topmenu } from "../core/shell/top-menu";
+import { listRetryMs } from "../core/ui/list-retry";
+import { listUnreachedSentence } from "../core/ui/list-state";
 import { showReply } from "../core/ui/reply-message";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
@@ -33,6 +35,24 @@ export async function loadSettingsRecord(screen: Screen, form: SettingsForm): Pr
   }
   form.fill(asRecord(reply.value));
   return true;
+}
+
+const recordLoop = "settings-record";
+
+/**
+ * Fetches the record for a form that waits for it: until it has come, the profile and settings
+ * stay disabled, and a fetch that got no reply says so and tries again on its own loop.
+ */
+export async function awaitSettingsRecord(screen: Screen, form: SettingsForm): Promise<boolean> {
+  form.setRecordShown(false);
+  const loaded = await loadSettingsRecord(screen, form);
+  if (loaded) {
+    form.setRecordShown(true);
+    return true;
+  }
+  screen.loops.arm(recordLoop, listRetryMs, () => void awaitSettingsRecord(screen, form));
+  form.setRecordShown(false, listUnreachedSentence(screen.store));
+  return false;
 }
 
 /**

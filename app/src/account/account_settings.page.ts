@@ -6,7 +6,7 @@ import { screenLink } from "./account-page";
 import { openScreen } from "./open-screen";
 import "./account.css";
 import { buildSettings } from "../base/build-settings";
-import { loadSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
+import { awaitSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
 import { ownAccountSection } from "./own-account";
 import { buildSettingsForm } from "./settings-form";
 
@@ -37,6 +37,6 @@ if (screen.snapshot.tpusta === "1") {
   wireSettingsForm(screen, form, own.recaption);
   showStoredAccount(screen, form);
   // Without the record (no network) the title still says where the user is.
-  void loadSettingsRecord(screen, form).then(() => topmenu(screen, "account", "account"));
+  void awaitSettingsRecord(screen, form).then(() => topmenu(screen, "account", "account"));
 }
 screen.platform.deviceReady(() => repeatUL(screen));

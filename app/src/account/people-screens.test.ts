@@ -194,7 +194,7 @@ describe("the friends list and the block list", () => {
     await settle();
     expect(failing.messages).toEqual([]);
     expect(failing.content.querySelector("section.people-grid")?.textContent).toMatch(
-      /^This list could not be fetched\. Trying again at /,
+      /^This list could not be fetched\.$/,
     );
     expect(failing.platform.logged.join("\n")).toContain("01030315210612");
 
@@ -239,6 +239,9 @@ describe("the user search", () => {
     expect(document.querySelector(".spinner-overlay")).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(document.querySelector(".spinner-overlay")).toBeNull();
+    // An empty keyword afterwards clears the old answer under its request for one.
+    await search(" ");
+    expect(content.querySelector("#userlist")?.textContent).toBe("");
   });
 
   it("replaces the results at each search, and keeps them when a search gets no answer", async () => {

@@ -24,6 +24,12 @@ export interface SettingsForm {
   readonly counter: HTMLElement;
   /** Fills captions and values from a settings record (fields it lacks keep what they show). */
   fill(record: Readonly<Record<string, unknown>>): void;
+  /**
+   * Whether the stored profile and settings are on the form. Until they are, their fields and
+   * SUBMITs are disabled, so a save never writes empty values over what is stored; `unreached`
+   * is the sentence saying the record could not be fetched (none while it is on the way).
+   */
+  setRecordShown(shown: boolean, unreached?: string): void;
 }
 
 /**
@@ -86,10 +92,13 @@ export function buildSettingsForm(options: { offerFacebook?: boolean } = {}): Se
     placeholder: builtInCaptions.intropholder,
   });
   const counter = h("span", { id: "introcount" }, "0");
+  const unreachedLine = h("p", { id: "recordunreached", class: "record-unreached", role: "status" });
+  unreachedLine.hidden = true;
   const profile = h(
     "form",
     { id: "profileForm", name: "profileForm", class: "account-form", novalidate: true },
     caption("sectitle1", "h2", { class: "section-title" }),
+    unreachedLine,
     hidden("chprof", "profile"),
     caption("fnname", "label"),
     fvname,
@@ -205,6 +214,17 @@ export function buildSettingsForm(options: { offerFacebook?: boolean } = {}): Se
       set((v) => (counter.textContent = v), "wordcount");
       set((v) => check(v === "EN" ? "lan_en" : "lan_cn"), "fvdlang");
       set((v) => check(v === "Y" ? "showname_y" : "showname_n"), "fvdname");
+    },
+    setRecordShown(shown, unreached) {
+      for (const form of [profile, settings]) {
+        for (const control of form.querySelectorAll<
+          HTMLInputElement | HTMLTextAreaElement | HTMLButtonElement
+        >("input:not([type=hidden]), textarea, button")) {
+          control.disabled = !shown;
+        }
+      }
+      unreachedLine.hidden = shown || unreached === undefined;
+      unreachedLine.textContent = shown ? "" : (unreached ?? "");
     },
   };
 }

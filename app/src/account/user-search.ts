@@ -79,6 +79,8 @@ export function mountUserSearch(screen: Screen, content: HTMLElement): void {
 
 function search(screen: Screen, keyword: string, results: HTMLElement): void {
   if (keyword.trim() === "") {
+    // The results of the last keyword answer nothing that is asked now.
+    results.replaceChildren();
     void screen.showmsg(noKeywordMessage);
     return;
   }

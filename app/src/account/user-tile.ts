@@ -62,7 +62,7 @@ export function userTile(
         "moments",
         "plain",
         { title: "message board", name: `message board of ${user.uname}` },
-        () => openuserspace(screen, user.uid),
+        () => openuserspace(screen, user.uid, user.uname),
       ),
       user.shares
         ? tileButton(

@@ -1,5 +1,5 @@
 import { h } from "../base/dom";
-import { defaultAvatarSrc } from "../core/shell/icons";
+import { avatarAddress } from "../core/shell/avatar-address";
 import { mountShell } from "../core/shell/layout";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { uploadPhoto } from "../media/upload-photo";
@@ -12,9 +12,10 @@ const content = mountShell(screen);
 accountPage(content, "Upload Your Avatar");
 
 let picture: PictureFile | null = null;
+// The avatar the account has now, until another is chosen.
 const image = h("img", {
   id: "avatarpic",
-  src: defaultAvatarSrc,
+  src: avatarAddress(screen.store.get("icon")),
   alt: "your picture",
   tabindex: 0,
   role: "button",

@@ -60,6 +60,7 @@ export const textKeys = {
   maplong: "longitude the map pop-up shows",
   mapname: "name the map pop-up shows",
   popupuser: "id of the user whose space the user-space pop-up shows",
+  popupusername: "name of that user where the opener knew it, for the pop-up's title",
   locationhelp:
     '"Y": this run has explained that the device gives no position (and offered to choose a place); start-up and the next position write "N"',
   scope: 'which list the message board shows: "place", "user" or "saved"',

@@ -25,7 +25,8 @@ export const krs_lan_en: Readonly<Partial<Record<CaptionKey, string>>> = {
   op_sub_sharemylocation: "Share My Location",
   op_sub_happenings: "Happenings",
   op_sub_myevents: "My Events",
-  op_sub_myplaces: "My Places",
+  op_sub_myownevents: "Events I Made",
+  op_sub_myplaces: "My Active Places",
   op_sub_addevent: "Add Event",
   tt_a_logout: "logout",
 };

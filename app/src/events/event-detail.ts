@@ -1,4 +1,5 @@
 import { h } from "../base/dom";
+import { linkifyText } from "../core/linkify";
 import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote, reportButton } from "../core/report/hidden-note";
 import { reportItem } from "../core/report/report-item";
@@ -79,11 +80,11 @@ const lineOf = (cls: string, icon: string, text: HTMLElement) =>
     h("img", { class: "ev-line-icon", src: icon, alt: "", width: 20, height: 20 }),
     text,
   );
-const line = (cls: string, icon: string, ...text: string[]) =>
+const line = (cls: string, icon: string, ...text: Array<string | Node>) =>
   lineOf(cls, icon, h("span", { class: "ed-text" }, ...text));
 /** A line of what the event's organiser wrote. */
-const peoplesLine = (cls: string, icon: string, text: string) =>
-  lineOf(cls, icon, peoplesWords("span", { class: "ed-text" }, text));
+const peoplesLine = (cls: string, icon: string, ...text: Array<string | Node>) =>
+  lineOf(cls, icon, peoplesWords("span", { class: "ed-text" }, ...text));
 
 function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisplay): HTMLElement[] {
   const { store } = screen;
@@ -130,7 +131,7 @@ function detailBody(screen: Screen, record: EventDetailRecord, display: TimeDisp
       alt: "",
     }),
     peoplesLine("ed-name", iconSrc("events"), record.name),
-    peoplesLine("ed-desc", iconSrc("moments"), record.desc),
+    peoplesLine("ed-desc", iconSrc("moments"), ...linkifyText(document, record.desc)),
     peoplesLine("ed-address", iconSrc("map"), record.address),
     peoplesLine("ed-postcode", iconSrc("place"), record.postcode),
     ...(allday ? [line("ed-allday", clockIcon, "All day event")] : []),

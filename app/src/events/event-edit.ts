@@ -4,6 +4,7 @@ import type { Screen } from "../core/screen";
 import { choosePictureOnTouch } from "../media/picture-preview";
 import { eventPublished, eventUpdated, uploadPhotoEvent } from "../media/upload-photo-event";
 import { geocodeAddress } from "../services/geocoding/forward-point";
+import { unreachableError } from "../services/geocoding/nominatim";
 import { isError, namedFields, spinnerHideDelayMs, storeFields } from "../services/protocol";
 import { godelevent } from "./event-edit-delete";
 import { fillPlaces } from "./event-edit-places";
@@ -12,7 +13,7 @@ import { buildEventForm, type EventForm, type FormMode, gohandlehm } from "./eve
 import { watchDescription } from "./event-form-counter";
 import { eventFields } from "./event-form-fields";
 import { lookupText } from "./event-form-geocode";
-import { useHere } from "./event-form-here";
+import { currentPoint, useHere } from "./event-form-here";
 import { dateText, endsBeforeStart, hasEnded } from "./event-time";
 
 export const formMessages = {
@@ -20,6 +21,9 @@ export const formMessages = {
   endBeforeStart: "End Time shouldn't be earlier than Start Time",
   noAddress: "Need to input address or postal code.",
   confirm: "Submit?",
+  /** One question both for the point and the submission, when the address cannot be looked up. */
+  placeHere:
+    "The address service cannot be reached. Submit the event at the current place, with “{address}” as its address?",
 } as const;
 
 /** A new event, once published, is looked for among the happenings after this long. */
@@ -53,7 +57,8 @@ export async function findplace(screen: Screen, form: EventForm): Promise<void> 
   screen.touch.block();
   const point = await geocodeAddress(screen, lookupText(address.value, postcode.value));
   if (typeof point === "string") {
-    void screen.showmsg(point);
+    // Without the address service there are no places to offer; the save asks what to do.
+    if (point !== unreachableError) void screen.showmsg(point);
     screen.touch.accept();
     return;
   }
@@ -100,9 +105,14 @@ function published(screen: Screen, form: EventForm, host: EventFormHost): void {
   else openHappeningsSoon(screen);
 }
 
-/** `submitform`: confirm, then send the picture with the fields, or the fields alone. */
-export async function submitform(screen: Screen, form: EventForm, host: EventFormHost): Promise<void> {
-  if (!(await screen.confirm(formMessages.confirm))) return;
+/** `submitform`: confirm (unless the user has just agreed), then send the picture with the fields, or the fields alone. */
+export async function submitform(
+  screen: Screen,
+  form: EventForm,
+  host: EventFormHost,
+  confirmed = false,
+): Promise<void> {
+  if (!confirmed && !(await screen.confirm(formMessages.confirm))) return;
   const { state } = form;
   const picture = state.chosen;
   if (picture) {
@@ -174,7 +184,18 @@ export async function save(
   }
   state.allday = allDay ? "Y" : "N";
   if (!state.here) {
-    const point = await geocodeAddress(screen, lookupText(address, postcode));
+    const typed = lookupText(address, postcode);
+    const point = await geocodeAddress(screen, typed);
+    const here = currentPoint(screen);
+    if (point === unreachableError && here) {
+      // Without the address service the event can still be made where the user is, the typed
+      // address kept as its text: one question instead of a dead end.
+      if (!(await screen.confirm(formMessages.placeHere.replace("{address}", typed.trim())))) return;
+      state.lat = here.lat;
+      state.long = here.long;
+      await submitform(screen, form, host, true);
+      return;
+    }
     if (typeof point === "string") {
       void screen.showmsg(point);
       return;

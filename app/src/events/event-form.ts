@@ -8,6 +8,8 @@ import { localParts, nextFullHour } from "./event-time";
 
 /** The control that puts the event at the current place. */
 export const hereCaption = "here";
+/** Its name for a screen reader: what it does, after the word it shows (a name holds its visible text). */
+export const useCurrentPlaceLabel = "here: use the current place";
 
 export type FormMode = "new" | "edit";
 
@@ -203,6 +205,8 @@ export function buildEventForm(
           type: "button",
           id: "ehere",
           class: "event-here",
+          // What it does, for a screen reader: "here" alone names no action.
+          "aria-label": useCurrentPlaceLabel,
           // Keeps the focus in the address, so leaving it does not start a look-up under the finger.
           onmousedown: (event: Event) => event.preventDefault(),
           onclick: () => actions.here(),

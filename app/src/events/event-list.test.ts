@@ -229,11 +229,11 @@ describe("what a list reply shows", () => {
     });
     const unreachable = "Error: cannot reach the server, please try again later.";
     // The first list says so quietly, in its place, and is asked for again.
-    expect(listText()).toMatch(/^This list could not be fetched\. Trying again at /);
+    expect(listText()).toMatch(/^This list could not be fetched\.$/);
     expect(messages).toEqual([]);
     // A second try that fails goes on the same way.
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(listText()).toMatch(/^This list could not be fetched\. Trying again at /);
+    expect(listText()).toMatch(/^This list could not be fetched\.$/);
     expect(messages).toEqual([]);
     up = true;
     await vi.advanceTimersByTimeAsync(15_000);

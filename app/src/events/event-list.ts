@@ -91,7 +91,7 @@ export function takeListReply(
   if (reply.ok && isError(reply.value)) {
     // A refusal is not an empty list.
     void screen.showmsg(reply.value);
-    list.area.unreached(undefined);
+    list.area.unreached();
     return;
   }
   if (reply.ok || reply.failure === "parse") {

@@ -6,6 +6,7 @@ import { type Field, isError, namedFields, spinnerHideDelayMs } from "../service
 import type { GroupArea } from "./group-area";
 import { type GroupForm, keepTypedValues, readGroupForm } from "./group-form";
 import { watchEditedName, watchNewName } from "./group-name-check";
+import { showGroupPoint } from "./group-point-note";
 import { type GroupFormHost, save } from "./group-save";
 
 /** The group form in a screen's list area, and the `save` its buttons call. */
@@ -68,6 +69,7 @@ export function mountGroupEditor(screen: Screen, area: GroupArea, host: GroupFor
     if (mode === "new") watchNewName(screen, shown);
     else watchEditedName(screen, shown);
     wirePicture(screen, shown);
+    showGroupPoint(screen, shown, mode);
     return shown;
   }
 

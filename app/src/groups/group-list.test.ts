@@ -113,7 +113,7 @@ describe("groups near the current place", () => {
     const { view, sent } = organization({ "161201030712": "unreachable" });
     await view.getorglist();
     const state = view.area.element.querySelector(".list-state.unreached");
-    expect(state?.textContent).toMatch(/^This list could not be fetched\. Trying again at \d\d:\d\d:\d\d\.$/);
+    expect(state?.textContent).toMatch(/^This list could not be fetched\.$/);
     expect(view.area.element.querySelector(".list-state.empty")).toBeNull();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(sent("161201030712")).toHaveLength(2);

@@ -91,7 +91,7 @@ export function mountGroupList(screen: Screen, content: HTMLElement): GroupList 
     if (isError(reply.value)) {
       // A refusal is not an empty place.
       void screen.showmsg(reply.value);
-      area.list.unreached(undefined);
+      area.list.unreached();
       return;
     }
     displayorg(reply.value);

@@ -205,6 +205,14 @@ describe("a chosen suggestion", () => {
     await vi.waitFor(() => expect(s.messages()).toEqual(["No details available for input: 'Atlantis'"]));
     expect(s.map.calls).toEqual(before);
   });
+
+  it("without an answer from the address service says it cannot be reached", async () => {
+    const s = await searchScreen({ position: null });
+    s.map.choose({ name: "Trafalgar Square", icon: "", address_components: [], unanswered: true });
+    await vi.waitFor(() =>
+      expect(s.messages()).toEqual(["The address service cannot be reached. Please try again later."]),
+    );
+  });
 });
 
 describe("a tap on the map", () => {

@@ -68,11 +68,15 @@ function focus(map: SearchMap, location: LatLngLiteral, viewport: Viewport | und
   map.setZoom(pointZoom);
 }
 
+export const addressServiceUnreached = "The address service cannot be reached. Please try again later.";
+
 /** A suggestion chosen in the search box. */
 function placeChosen(state: SearchState, map: SearchMap, place: FoundPlace): void {
   const geometry = place.geometry;
   if (!geometry) {
-    void state.screen.showmsg(`No details available for input: '${place.name}'`);
+    void state.screen.showmsg(
+      place.unanswered ? addressServiceUnreached : `No details available for input: '${place.name}'`,
+    );
     return;
   }
   const ticket = nextPoint(state);

@@ -4,7 +4,8 @@ import type { PictureSource } from "../platform/camera";
 
 /**
  * The picture options dialog: "Take Picture" or "Select Picture". Each reacts at the end of a
- * touch (a click); the dialog closes first. Resolves null when it was cancelled (Escape).
+ * touch (a click); the dialog closes first. Resolves null when it was cancelled: Cancel, a tap
+ * outside the sheet, or Escape.
  */
 export function pictureOptions(doc: Document): Promise<PictureSource | null> {
   return new Promise((resolve) => {
@@ -22,8 +23,29 @@ export function pictureOptions(doc: Document): Promise<PictureSource | null> {
         { class: "dialog-buttons column" },
         option("takepicture", "Take Picture", "camera"),
         option("selectpicture", "Select Picture", "library"),
+        h(
+          "button",
+          {
+            type: "button",
+            id: "cancelpicture",
+            class: "dialog-button wide secondary",
+            onclick: () => choose(null),
+          },
+          "Cancel",
+        ),
       ),
     );
+    // A tap on the backdrop lands on the dialog itself, outside the box its content draws.
+    dialog.addEventListener("click", (event) => {
+      if (event.target !== dialog) return;
+      const box = dialog.getBoundingClientRect();
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
+      if (!inside || box.width === 0) choose(null);
+    });
     openModal(doc, dialog, () => choose(null));
   });
 }

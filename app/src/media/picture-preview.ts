@@ -1,5 +1,6 @@
 import type { Screen } from "../core/screen";
 import type { PictureFile } from "../platform/camera";
+import { chosenPicture } from "./not-a-picture";
 import { pictureOptions } from "./picture-options";
 
 /** Pictures shown before upload: JPEG at the plug-in's quality 50, fitted into 500 × 500. */
@@ -18,11 +19,12 @@ export function choosePictureOnTouch(
   const choose = async () => {
     const source = await pictureOptions(screen.platform.document);
     if (!source) return;
-    const picture = await screen.platform.camera.getPicture({ source, ...previewPictureRequest });
-    if (!picture) {
-      screen.platform.log("no picture was taken or chosen");
-      return;
-    }
+    const picture = chosenPicture(
+      screen,
+      await screen.platform.camera.getPicture({ source, ...previewPictureRequest }),
+      source,
+    );
+    if (!picture) return;
     frame.src = picture.previewUrl;
     chosen(picture);
   };

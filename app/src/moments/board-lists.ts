@@ -1,19 +1,26 @@
-import { namedFields, storeFields } from "../services/protocol";
+import { openPlaceName } from "../place/place-name";
+import { type Field, namedFields, storeFields } from "../services/protocol";
 import { type BoardContext, setAddButton } from "./board-context";
 import { noteListedUser } from "./board-listed-user";
 import { loadIntoBoard } from "./board-load";
+import { showBoardOf } from "./board-of";
 
-/** The place fields every place-list request carries. */
-export const placeFieldNames = ["tpid", "plat", "plong", "pgpid", "pnm", "user", "lang"] as const;
+/** The place fields every place-list request carries; the place's name is never the header's placeholder. */
+export function placeFields(ctx: BoardContext): Field[] {
+  const { store } = ctx.screen;
+  return [
+    ...storeFields(store, ["tpid", "plat", "plong", "pgpid"]),
+    ["pnm", openPlaceName(ctx.screen)],
+    ...storeFields(store, ["user", "lang"]),
+  ];
+}
 
 /** The place board's first page (`loadinitdata`). */
 export function loadinitdata(ctx: BoardContext): Promise<void> {
-  return loadIntoBoard(
-    ctx,
-    "161201031412",
-    namedFields(...storeFields(ctx.screen.store, placeFieldNames)),
-    () => setAddButton(ctx, true),
-  );
+  return loadIntoBoard(ctx, "161201031412", namedFields(...placeFields(ctx)), () => {
+    setAddButton(ctx, true);
+    showBoardOf(ctx, true);
+  });
 }
 
 /** One user's moments (`loadusermmt`); later posts and deletions reload this list. */
@@ -21,6 +28,7 @@ export function loadusermmt(ctx: BoardContext, ur: string, pop: string): Promise
   const body = namedFields(["ur", ur], ["pop", pop], ...storeFields(ctx.screen.store, ["user", "lang"]));
   return loadIntoBoard(ctx, "161201031421", body, () => {
     setAddButton(ctx, true);
+    showBoardOf(ctx, false);
     noteListedUser(ctx, ur);
     ctx.screen.store.set("scope", "user");
   });
@@ -31,6 +39,7 @@ export function gosavedmmt(ctx: BoardContext): Promise<void> {
   const body = namedFields(...storeFields(ctx.screen.store, ["user", "lang"]));
   return loadIntoBoard(ctx, "161201031418", body, () => {
     setAddButton(ctx, true);
+    showBoardOf(ctx, false);
     ctx.screen.store.set("scope", "saved");
   });
 }

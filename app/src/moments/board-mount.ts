@@ -36,6 +36,21 @@ function addButton(screen: Screen): HTMLButtonElement {
  * The board's list area in `content`, the add button where the screen has one, and the board's
  * and the moment view's operations, which the server's fragments call by name.
  */
+/** The name an author control of the board shows for `uid`, or "" when none does. */
+function authorName(ctx: BoardContext, uid: string): string {
+  for (const control of ctx.area.element.ownerDocument.querySelectorAll<HTMLElement>(
+    '[data-op="openuserspace"]',
+  )) {
+    try {
+      const args: unknown = JSON.parse(control.dataset.args ?? "[]");
+      if (Array.isArray(args) && String(args[0]) === uid) return (control.textContent ?? "").trim();
+    } catch {
+      // An unreadable control names nobody.
+    }
+  }
+  return "";
+}
+
 export function mountBoard(
   screen: Screen,
   content: HTMLElement,
@@ -69,8 +84,11 @@ export function mountBoard(
   ops.register("gofriend", (control) => {
     if (control instanceof HTMLElement) gofriend(screen, control, { lang: false });
   });
-  // Authors' names in the fragments open their space.
-  ops.register("openuserspace", (uid) => void openuserspace(screen, argText(uid)));
+  // Authors' names in the fragments open their space, titled with the name tapped.
+  ops.register(
+    "openuserspace",
+    (uid) => void openuserspace(screen, argText(uid), authorName(ctx, argText(uid))),
+  );
   registerReportItem(screen);
   mountMomentView(ctx);
   return ctx;

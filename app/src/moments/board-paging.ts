@@ -1,6 +1,6 @@
-import { namedFields, storeFields } from "../services/protocol";
+import { namedFields } from "../services/protocol";
 import { appendBoardMarkup, type BoardContext } from "./board-context";
-import { placeFieldNames } from "./board-lists";
+import { placeFields } from "./board-lists";
 import { withLoadMore } from "./moments-load-more";
 
 /**
@@ -21,7 +21,7 @@ export function loadmoredata(
     ["firstid", firstid],
     ["kw", kw],
     ["ur", ur],
-    ...storeFields(ctx.screen.store, placeFieldNames),
+    ...placeFields(ctx),
   );
   return withLoadMore(
     ctx,

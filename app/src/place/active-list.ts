@@ -13,6 +13,8 @@ import { distanceText, newestFirst, shownMessage, shownName } from "./active-tex
 import { signedIn } from "./place-context";
 
 export const activeListId = "aplist";
+export const activeAboutText =
+  "Your active places: the places and groups you bookmarked, and the topics you posted, wrote in or bookmarked in the last hour.";
 export const nobodyOwns = "nouser";
 
 /**
@@ -76,6 +78,7 @@ function loginNote(screen: Screen): HTMLElement {
  */
 export function getaplist(screen: Screen, content: HTMLElement): Promise<void> {
   content.classList.add("active-page");
+  content.append(h("p", { id: "apabout", class: "ap-note" }, activeAboutText));
   if (!signedIn(screen)) {
     content.append(loginNote(screen));
     return Promise.resolve();

@@ -89,13 +89,11 @@ describe("the active places list", () => {
     expect(document.getElementById("aplist")?.textContent).toBe(text);
   });
 
-  it("says that a list with no reply could not be fetched, and when it is asked for again", async () => {
+  it("says that a list with no reply could not be fetched, and asks for it again", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     let answer = () => textReply("down", 503);
     const { platform } = await myplaces(() => answer());
-    expect(document.getElementById("aplist")?.textContent).toMatch(
-      /^This list could not be fetched\. Trying again at \d\d:\d\d:\d\d\.$/,
-    );
+    expect(document.getElementById("aplist")?.textContent).toMatch(/^This list could not be fetched\.$/);
     answer = () => jsonReply([place({ name: "back" })]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(sent(platform.http.requests, "0103202212")).toHaveLength(2);

@@ -1,3 +1,4 @@
+import { topicTextLimit } from "../../../protocol/text-limits";
 import { h } from "../base/dom";
 import { openLoginDialog } from "../core/shell/login-block";
 import { buildMediaRow, type MediaRow, setMediaRowOpen } from "../media/media-options-row";
@@ -19,6 +20,8 @@ export interface TopicBox {
   /** The "+" control and the media options row it opens. */
   readonly media: MediaRow;
   readonly text: HTMLTextAreaElement;
+  /** "length/limit", shown only near the limit. */
+  readonly counter: HTMLElement;
   readonly notSent: HTMLElement;
 }
 
@@ -29,14 +32,19 @@ export function buildTopicBox(doc: Document): TopicBox {
     h("img", { src: placeIconSrc("broadcast", "white"), alt: "", width: 28, height: 28 }),
   );
   const previews = h("div", { id: "topicpreviews", class: "topic-previews" });
-  // A text area of one line: the Enter key's line break stays in the text that is sent.
+  // Starts as one line and grows with what is typed; the Enter key's line break stays in the text sent.
   const text = h("textarea", {
     id: "topicmsg",
     class: "topic-input",
     rows: 1,
     "aria-label": "topic",
+    "aria-describedby": "topiccount",
+    placeholder: topicPlaceholder,
+    maxlength: topicTextLimit,
     autocomplete: "off",
   });
+  const counter = h("p", { id: "topiccount", class: "topic-count-line", "aria-live": "polite" });
+  counter.hidden = true;
   const send = h(
     "button",
     { type: "button", id: "topicsend", class: "icon-button topic-send", "aria-label": "send", title: "send" },
@@ -50,12 +58,28 @@ export function buildTopicBox(doc: Document): TopicBox {
     { id: "topicbox", class: "topic-box" },
     previews,
     h("div", { class: "topic-input-row" }, media.toggle, text, send),
+    counter,
     media.row,
     notSent,
   );
   box.hidden = true;
   doc.body.append(button, box);
-  return { button, box, previews, media, text, notSent };
+  return { button, box, previews, media, text, counter, notSent };
+}
+
+export const topicPlaceholder = "Say something to the people around here";
+
+/** The counter shows from this share of the limit on, when the length starts to matter. */
+const counterFrom = Math.floor(topicTextLimit * 0.9);
+
+/** Grows the text box to fit what it holds (up to the lines its style allows) and shows the counter near the limit. */
+export function fitTopicText(box: TopicBox): void {
+  const { text, counter } = box;
+  text.style.height = "auto";
+  if (text.scrollHeight > 0) text.style.height = `${text.scrollHeight + 2}px`;
+  const length = text.value.length;
+  counter.hidden = length < counterFrom;
+  counter.textContent = `${length}/${topicTextLimit}`;
 }
 
 const hasPicturePreview = (box: TopicBox) => box.previews.querySelector("img") !== null;
@@ -128,6 +152,7 @@ export function processtopicmsg(ctx: PlaceContext, box: TopicBox): void {
       displaytopic(ctx, reply.value);
       hidetopicbox(ctx, box);
       box.text.value = "";
+      fitTopicText(box);
       return;
     }
     if (reply.ok && isError(reply.value)) {
@@ -143,6 +168,7 @@ export function processtopicmsg(ctx: PlaceContext, box: TopicBox): void {
 export function mountBroadcast(ctx: PlaceContext, box: TopicBox): void {
   box.button.addEventListener("click", () => topicsendtoall(ctx, box));
   box.box.querySelector("#topicsend")?.addEventListener("click", () => sendtopicmsg(ctx, box));
+  box.text.addEventListener("input", () => fitTopicText(box));
   box.text.addEventListener("keyup", (event) => {
     // An Enter that picks a word in an input method is not a send.
     if (event.isComposing) return;

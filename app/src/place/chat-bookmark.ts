@@ -5,6 +5,7 @@ import { isError, namedFields, storeFields } from "../services/protocol";
 import { localDatabaseInUse } from "../services/store";
 import { takeBookmarkToggle } from "./bookmark-toggle";
 import { signedIn } from "./place-context";
+import { keptPlaceName } from "./place-name";
 
 const bookmarkIconId = "icon_bmk";
 
@@ -71,7 +72,15 @@ export function bmkroom(screen: Screen): void {
         ["tps", store.get("tps") ?? ""],
         ["pid", store.get("tpid") ?? ""],
         ...storeFields(store, ["plat", "plong", "pbmk"]),
-        ["pname", store.get("topictext") ?? ""],
+        [
+          "pname",
+          keptPlaceName(
+            screen,
+            store.get("topictext") ?? "",
+            store.get("plat") ?? "",
+            store.get("plong") ?? "",
+          ),
+        ],
         ...storeFields(store, ["user", "lang"]),
       ),
       { expect: "json" },

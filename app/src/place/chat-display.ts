@@ -1,6 +1,7 @@
 import { h } from "../base/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { authorAttribute } from "../core/helpers/authored";
+import { linkifyWithin } from "../core/linkify";
 import { sanitizeTopicContent } from "../core/markup";
 import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote, reportButton } from "../core/report/hidden-note";
@@ -53,6 +54,7 @@ export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLEleme
   const content = peoplesWords("div", { class: "chat-text" });
   // The server sends the text escaped, with a picture or video it embeds: both go through the sanitiser.
   content.append(sanitizeTopicContent(record.mtext));
+  linkifyWithin(content);
   return h(
     "article",
     {

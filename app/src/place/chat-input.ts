@@ -10,6 +10,7 @@ import { displaymsg } from "./chat-display";
 import { mountChatMedia } from "./chat-media";
 import { signedIn } from "./place-context";
 import { placeIconSrc } from "./place-icons";
+import { openPlaceName } from "./place-name";
 
 export const noMessage = "no message";
 
@@ -115,7 +116,8 @@ export function chatFields(ctx: ChatContext, pact: "view" | "new", pmsg?: string
     ...storeFields(store, ["tps", "tpid", "plat", "plong"]),
     // A message needs the point it is sent from, which may be the chosen place.
     ...(pmsg === undefined ? storeFields(store, ["rlat", "rlong"]) : userPointFields(store)),
-    ...storeFields(store, ["pnm", "user", "lang", "usl"]),
+    ["pnm", openPlaceName(screen)],
+    ...storeFields(store, ["user", "lang", "usl"]),
     ...storeFields(store, ["chattimestamp", "pgpid", "pgadd"]),
   );
 }

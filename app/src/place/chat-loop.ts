@@ -106,7 +106,7 @@ export function retrievemsg(ctx: ChatContext): void {
   if (!ctx.blnChatOwner) showRoomBookmark(screen);
   void screen.services.call("161201030316", chatFields(ctx, "view"), { expect: "json" }).then((reply) => {
     if (reply.ok) return displaymsg(ctx, reply.value);
-    ctx.stateLine?.unreached(screen.loops.dueOf(chatLoop));
+    ctx.stateLine?.unreached();
     endPass(ctx);
   });
 }

@@ -1,4 +1,5 @@
 import { type MediaAction, type MediaRow, mediaRowOpen, setMediaRowOpen } from "../media/media-options-row";
+import { chosenPicture } from "../media/not-a-picture";
 import { getVideo, type VideoWay, videoTooLarge, videoTooLargeMessage } from "../media/video-limit";
 import { type PictureSource, releasePreview } from "../platform/camera";
 import type { ChatContext } from "./chat-context";
@@ -13,11 +14,12 @@ const upload = (ctx: ChatContext, media: MediaRow, item: ChatMedia) =>
 
 async function sendPicture(ctx: ChatContext, media: MediaRow, source: PictureSource): Promise<void> {
   const { screen } = ctx;
-  const picture = await screen.platform.camera.getPicture({ source, quality: chatPictureQuality });
-  if (!picture) {
-    screen.platform.log(`no picture from the ${source} (cancelled or failed)`);
-    return;
-  }
+  const picture = chosenPicture(
+    screen,
+    await screen.platform.camera.getPicture({ source, quality: chatPictureQuality }),
+    source,
+  );
+  if (!picture) return;
   // Sent at once, never shown here: its preview address is not needed.
   releasePreview(picture.previewUrl);
   await upload(ctx, media, { kind: "picture", data: picture.data, fileName: picture.fileName });

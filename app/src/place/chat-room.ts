@@ -1,4 +1,5 @@
 import { h } from "../base/dom";
+import { linkifyWithin } from "../core/linkify";
 import { sanitizeMarkup } from "../core/markup";
 import { setHeading } from "../core/shell/top-menu";
 import { isError, namedFields, storeFields } from "../services/protocol";
@@ -12,10 +13,31 @@ export const headerMarker = "&nbsp;";
 /** A closed room hands back to the place screen this long after it knew. */
 export const closedRoomDelayMs = 500;
 
-/** The topic at the head of the room: the opener's copy or the server's, both sanitised. */
-function headerBlock(markup: string): HTMLElement {
+/**
+ * The topic at the head of the room: the opener's copy or the server's, both sanitised. Another
+ * poster's avatar opens his options, as on the place screen.
+ */
+function headerBlock(ctx: ChatContext, markup: string): HTMLElement {
+  const { store } = ctx.screen;
   const header = h("article", { class: "topic chat-header", "aria-label": "topic" });
   header.append(sanitizeMarkup(markup));
+  for (const text of header.querySelectorAll(".topic-text")) linkifyWithin(text);
+  const avatar = header.querySelector<HTMLElement>(".topic-avatar");
+  const author = avatar?.dataset.uid ?? "";
+  if (avatar && isTopicRoom(ctx.screen) && author !== "" && author !== store.get("user")) {
+    const name = header.querySelector(".topic-author")?.textContent ?? "";
+    const control = h(
+      "button",
+      {
+        type: "button",
+        class: "topic-avatar",
+        "aria-label": `options for ${name}`,
+        onclick: () => ctx.screen.ops.run("setuop", [author, store.get("tpid") ?? ""]),
+      },
+      ...avatar.childNodes,
+    );
+    avatar.replaceWith(control);
+  }
   return header;
 }
 
@@ -23,7 +45,7 @@ function headerBlock(markup: string): HTMLElement {
 function placeHeader(ctx: ChatContext, markup: string): void {
   const holder = messageHolder(ctx);
   holder.querySelector(".chat-header")?.remove();
-  holder.prepend(headerBlock(markup));
+  holder.prepend(headerBlock(ctx, markup));
   ctx.stateLine?.update(false);
 }
 

@@ -11,6 +11,7 @@ import { chkchatrm } from "./chat-room";
 import { chatgoitem } from "./chat-views";
 import { livePasses, roomQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
+import { mountUserOptions } from "./user-options";
 
 /** Opens the chat room in the screen's content, in the order the room's opening takes. */
 export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext {
@@ -23,6 +24,7 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   inputblock(ctx);
   mountChatInput(ctx);
   mountMapPopup(screen);
+  mountUserOptions(screen);
   screen.ops.register("retrievemsg", () => retrievemsg(ctx));
   screen.ops.register(menuOps.gobackplace, () => gobackplace(screen));
   screen.ops.register(menuOps.bmkplace, () => bmkroom(screen));

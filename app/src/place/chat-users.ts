@@ -33,6 +33,17 @@ export function placeUserRecords(reply: unknown): PlaceUserRecord[] {
 /** Beyond this many km from the place a user who shares his location can be jumped to. */
 const sharedBadgeKm = 0.01;
 
+/**
+ * A user who does not share his location is shown at the centre of his grid cell (about 100 m
+ * across): a distance shorter than the cell says nothing, so it reads as below it.
+ */
+const cellKm = 0.1;
+export const withinCellText = "< 0.1 km";
+
+export function userDistanceText(km: number, exact: boolean): string {
+  return !exact && km < cellKm ? withinCellText : distanceText(km);
+}
+
 function summaryTile(count: string): HTMLElement {
   return h(
     "div",
@@ -70,6 +81,18 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
       ),
     );
   }
+  // The name opens the user's options, as his avatar does on a topic.
+  const name = h(
+    "button",
+    {
+      type: "button",
+      class: "user-name user-options-open",
+      title: record.uname,
+      "aria-label": `options for ${record.uname}`,
+      onclick: () => screen.ops.run("setuop", [record.uid, ""]),
+    },
+    record.uname,
+  );
   return h(
     "div",
     {
@@ -80,11 +103,12 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
     },
     avatar,
     peoplesWords("span", { class: "user-name", title: record.uname }, record.uname),
+    name,
     h(
       "span",
       { class: "user-distance", title: "user's distance to the place" },
       h("img", { src: iconSrc("place"), alt: "", width: 20, height: 20 }),
-      km === undefined ? "" : distanceText(km),
+      km === undefined ? "" : userDistanceText(km, record.ushareloc === "Y"),
     ),
     signedIn(screen) ? friendControl(screen, record.ufriend, record.uid) : null,
   );

@@ -2,6 +2,7 @@ import { offerChoosePlaceOn } from "../core/location/choose-place-offer";
 import "../styles/place.css";
 import "../styles/chat.css";
 import { openScreen } from "../account/open-screen";
+import "../styles/user-options.css";
 import { repeatUL } from "../core/location/report-loop";
 import { mountShell } from "../core/shell/layout";
 import { roomToShow } from "./chat-context";

@@ -1,5 +1,6 @@
 import { confirmDialog } from "../core/ui/dialogs";
 import { type MediaAction, mediaRowOpen, setMediaRowOpen } from "../media/media-options-row";
+import { chosenPicture } from "../media/not-a-picture";
 import { previewPictureRequest } from "../media/picture-preview";
 import { getVideo, videoTooLarge, videoTooLargeMessage } from "../media/video-limit";
 import type { PictureFile, PictureSource } from "../platform/camera";
@@ -66,11 +67,12 @@ export function showVideoCap(post: TopicMediaPost, video: VideoFile): void {
 
 async function attachPicture(post: TopicMediaPost, source: PictureSource): Promise<void> {
   const { screen } = post.ctx;
-  const picture = await screen.platform.camera.getPicture({ source, ...previewPictureRequest });
-  if (!picture) {
-    screen.platform.log(`no picture from the ${source} (cancelled or failed)`);
-    return;
-  }
+  const picture = chosenPicture(
+    screen,
+    await screen.platform.camera.getPicture({ source, ...previewPictureRequest }),
+    source,
+  );
+  if (!picture) return;
   showPhoto(post, picture);
 }
 

@@ -2,6 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountShell } from "../core/shell/layout";
 import { captions } from "../core/shell/screen-fixture";
+import { setHeading } from "../core/shell/top-menu";
 import { jsonReply, textReply } from "../platform/testing";
 import { bookmarkStoreName } from "../services/local-db/database";
 import { contentsOf, seed } from "../services/local-db/test-support";
@@ -105,6 +106,23 @@ describe("lock", () => {
       true,
     ]);
     expect(messages()).toEqual([lockedMessage, unlockedMessage]);
+  });
+
+  it("unlocking a chosen point puts the open place's title in the header at once", () => {
+    const { screen } = statusScreen({
+      plk: "Y",
+      tps: "P",
+      tpid: "0",
+      plat: "1.3",
+      plong: "103.8",
+      pnm: "1.30000, 103.80000",
+    });
+    setHeading(screen, "1.30000, 103.80000");
+    select("op_sub_lockplace");
+    expect([screen.store.get("pnm"), document.getElementById("pagetitle")?.textContent]).toEqual([
+      "Here",
+      "Here",
+    ]);
   });
 });
 

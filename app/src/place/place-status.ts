@@ -1,14 +1,17 @@
 import type { CaptionKey } from "../base/caption-keys";
+import { resetuserdistinfo } from "../core/location/status-line";
 import type { Screen } from "../core/screen";
 import { setMenuEntry } from "../core/shell/dropdown";
 import { type IconName, iconSrc } from "../core/shell/icons";
 import { openLoginDialog } from "../core/shell/login-block";
 import { menuOps } from "../core/shell/menu-ops";
 import { type PlaceStatus, setStatusBadge } from "../core/shell/status-badges";
+import { setHeading } from "../core/shell/top-menu";
 import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { takeBookmarkToggle } from "./bookmark-toggle";
-import { signedIn } from "./place-context";
+import { homeTitle, signedIn } from "./place-context";
+import { openPlaceName } from "./place-name";
 import { nameOrCoordinates } from "./reverse-name";
 
 export const lockedMessage = "Place is locked";
@@ -74,6 +77,13 @@ export function lockplace(screen: Screen): void {
   void screen.showmsg(locking ? lockedMessage : unlockedMessage, "notice");
   store.set("lastplk", store.get("plk") as string);
   placestatuschk(screen, "lock");
+  // The open place, unlocked, is no longer the chosen point's: its header goes back to the open
+  // place's title at once, as reopening the screen would show it; the status line's distance goes too.
+  if (!locking && store.get("tps") === "P" && store.get("tpid") === "0") {
+    store.set("pnm", homeTitle(screen));
+    setHeading(screen, homeTitle(screen));
+    resetuserdistinfo(screen.platform.document);
+  }
 }
 
 /** Bookmarks or unbookmarks the open place at the place point (`bmkplace`). */
@@ -85,7 +95,7 @@ export function bmkplace(screen: Screen): void {
   const { store } = screen;
   const lat = store.get("plat") ?? "";
   const long = store.get("plong") ?? "";
-  const pnm = store.get("pnm") ?? "";
+  const pnm = openPlaceName(screen);
   if (store.get("pbmk") === "Y") {
     // Removing names the bookmark by the title it is shown under, not by an address.
     updatebmksetting(screen, lat, long, "Y", pnm);

@@ -1,11 +1,13 @@
 import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
+import { linkifyWithin } from "../core/linkify";
 import { sanitizeTopicContent } from "../core/markup";
 import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
 import { avatarPicture } from "../core/shell/avatar-address";
 import { pinSrc, placeIconSrc } from "./place-icons";
+import { foldLongText } from "./topic-fold";
 import type { Classification, HiddenRecord, TopicRecord } from "./topic-record";
 
 export interface BlockActions {
@@ -88,12 +90,14 @@ export function applyClassification(
 
 function avatarOf(record: TopicRecord, own: boolean, actions: BlockActions): HTMLElement {
   const picture = avatarPicture(record.avatar, "topic-avatar-img");
-  if (own) return h("span", { class: "topic-avatar" }, picture);
+  if (own) return h("span", { class: "topic-avatar", "data-uid": record.tuserid }, picture);
   return h(
     "button",
     {
       type: "button",
       class: "topic-avatar",
+      // Carried into the chat room with the block's copy, where the avatar opens the options too.
+      "data-uid": record.tuserid,
       "aria-label": `options for ${record.author}`,
       onclick: () => actions.userOptions(record.tuserid, record.topid),
     },
@@ -113,6 +117,8 @@ export function topicBlock(
   const own = record.owner === "1";
   const text = peoplesWords("div", { class: "topic-text" });
   text.append(sanitizeTopicContent(record.ttext));
+  linkifyWithin(text);
+  const more = foldLongText(text);
   const block = h(
     "article",
     {
@@ -137,6 +143,7 @@ export function topicBlock(
       ),
     ),
     text,
+    more,
     h(
       "div",
       { class: "topic-foot" },

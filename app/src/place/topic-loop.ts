@@ -93,6 +93,8 @@ function movePlace(ctx: PlaceContext, fix: DevicePosition): void {
   storelocinfo(store);
   store.set("pnm", homeTitle(ctx.screen));
   store.set("pbmk", "N");
+  // The header was drawn at the pass's start, under the point that was left.
+  setHeading(ctx.screen, homeTitle(ctx.screen));
 }
 
 /** The rest of a pass, with the position (`loadtopic`). */
@@ -202,8 +204,7 @@ export function retrievetopic(ctx: PlaceContext): void {
     void screen.services.call("161201032012", topicFields(ctx, "view"), { expect: "json" }).then((reply) => {
       if (reply.ok) return displaytopic(ctx, reply.value);
       // The server is asked again on the pass after next.
-      const nextTick = screen.loops.dueOf(topicLoop);
-      ctx.listState?.unreached(nextTick === undefined ? undefined : nextTick + tickMs);
+      ctx.listState?.unreached();
       endPass(ctx);
     });
   } else {

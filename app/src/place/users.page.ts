@@ -1,5 +1,6 @@
 import "../styles/chat.css";
 import { openScreen } from "../account/open-screen";
+import "../styles/user-options.css";
 import { gofriend, gouserplace } from "../account/user-relations";
 import { whenPlaceReady } from "../core/location/first-point";
 import { repeatUL } from "../core/location/report-loop";
@@ -7,11 +8,13 @@ import { mountShell } from "../core/shell/layout";
 import { getuserlist } from "./chat-users";
 import { mountMapPopup } from "./map-popup";
 import { mountPlaceStatus } from "./place-status";
+import { mountUserOptions } from "./user-options";
 
 const screen = await openScreen("users");
 const content = mountShell(screen);
 // Sign-in returns to the kind of screen that opened last.
 screen.store.set("nowplace", "users");
+mountUserOptions(screen);
 screen.ops.register("gofriend", (control) => {
   if (control instanceof HTMLElement) gofriend(screen, control);
 });

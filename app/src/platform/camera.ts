@@ -27,9 +27,22 @@ export function releasePreview(address: string): void {
   if (address.startsWith("blob:")) URL.revokeObjectURL(address);
 }
 
+/** A file was chosen, but it is no picture the device can read. */
+export interface NotAPicture {
+  readonly notAPicture: true;
+}
+
+export const notAPicture: NotAPicture = { notAPicture: true };
+
+export const isNotAPicture = (outcome: PictureFile | NotAPicture | null): outcome is NotAPicture =>
+  outcome !== null && "notAPicture" in outcome;
+
 export interface Camera {
-  /** A JPEG picture; null when the user cancelled or the device failed (logged by the caller). */
-  getPicture(request: PictureRequest): Promise<PictureFile | null>;
+  /**
+   * A JPEG picture; `notAPicture` when the chosen file cannot be read as one; null when the user
+   * cancelled or the device failed (logged by the caller).
+   */
+  getPicture(request: PictureRequest): Promise<PictureFile | NotAPicture | null>;
 }
 
 interface CameraPlugin {
@@ -145,7 +158,7 @@ function browserFileCamera(doc: Document): Camera {
       const file = await chooseFile(doc, request.source);
       if (!file) return null;
       const bitmap = await decode(file);
-      if (!bitmap) return null;
+      if (!bitmap) return notAPicture;
       const size = request.target ? fitInto(bitmap.width, bitmap.height, request.target) : bitmap;
       const canvas = doc.createElement("canvas");
       canvas.width = size.width;

@@ -26,6 +26,8 @@ export interface FoundPlace {
   icon: string;
   address_components: AddressComponent[];
   geometry?: { location: LatLngLiteral; viewport?: Viewport };
+  /** Set when nothing matched because the service gave no answer for the text at all. */
+  unanswered?: boolean;
 }
 
 export interface SearchMapOptions {

@@ -16,7 +16,17 @@ export interface Navigation {
   back(fallback: string): void;
   /** The current document's query and fragment, as opened ("?a=1#b", or ""). */
   here(): string;
+  /**
+   * Asks the screen this one is shown over, in a pop-up window, to close it; false when this
+   * screen is no pop-up.
+   */
+  closePopup(): boolean;
+  /** Calls `onClose` when the screen shown in `frame` asks to be closed. */
+  onPopupClose(frame: HTMLIFrameElement, onClose: () => void): void;
 }
+
+/** What a pop-up's document posts to the screen under it to be closed. */
+const closeRequest = "korravi:close-popup";
 
 function cameFromHere(win: Window): boolean {
   if (win.history.length < 2 || !win.document.referrer) return false;
@@ -42,5 +52,19 @@ export function browserNavigation(win: Window = window): Navigation {
       else win.location.assign(addressOf(fallback));
     },
     here: () => `${win.location.search}${win.location.hash}`,
+    closePopup: () => {
+      if (win.parent === win) return false;
+      win.parent.postMessage(closeRequest, win.location.origin);
+      return true;
+    },
+    onPopupClose: (frame, onClose) => {
+      const listener = (event: MessageEvent) => {
+        if (event.source !== frame.contentWindow || event.origin !== win.location.origin) return;
+        if (event.data !== closeRequest) return;
+        win.removeEventListener("message", listener);
+        onClose();
+      };
+      win.addEventListener("message", listener);
+    },
   };
 }

@@ -126,4 +126,15 @@ describe("keyless place suggestions", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(b.asked).toHaveLength(requests);
   });
+
+  it.each([
+    ["no answer at all", null, { unanswered: true }],
+    ["an answer with nothing in it", [], {}],
+  ])("Enter after %s says whether the service answered", async (_, answer, flag) => {
+    const b = box(async () => answer);
+    b.type("Trafalgar Square");
+    await vi.advanceTimersByTimeAsync(500);
+    b.key("Enter");
+    expect(b.chosen).toEqual([{ name: "Trafalgar Square", icon: "", address_components: [], ...flag }]);
+  });
 });

@@ -19,7 +19,8 @@ let nextListId = 0;
 /**
  * Suggestions under a text box, as an accessible list: the box is a combobox owning a listbox;
  * arrow keys move through the options, Enter or a tap chooses one. Enter on a text that matches
- * no suggestion hands on a place without geometry, named by the text.
+ * no suggestion hands on a place without geometry, named by the text, marked `unanswered` when
+ * the service gave no answer for that text.
  */
 export function attachSuggestionBox(
   box: HTMLInputElement,
@@ -45,6 +46,8 @@ export function attachSuggestionBox(
   let pending: number | null = null;
   let lastSentAt = Number.NEGATIVE_INFINITY;
   let asking = 0;
+  /** The last text the service was asked about, and whether any answer came for it. */
+  let asked: { text: string; answered: boolean } | null = null;
 
   const optionId = (index: number) => `${listId}-${index}`;
 
@@ -102,6 +105,7 @@ export function attachSuggestionBox(
     lastSentAt = timers.now();
     const mine = ++asking;
     const places = await options.suggest(text, options.near());
+    if (mine === asking) asked = { text, answered: places !== null };
     // An answer for a text the box no longer holds, or overtaken by a newer one, is dropped.
     if (mine !== asking || box.value !== text) return;
     show((places ?? []).map((place) => ({ place, label: options.labelOf(place) })));
@@ -145,7 +149,13 @@ export function attachSuggestionBox(
       pending = null;
       asking++;
       close();
-      options.onPlace({ name: text, icon: "", address_components: [] });
+      const unanswered = asked?.text === text && !asked.answered;
+      options.onPlace({
+        name: text,
+        icon: "",
+        address_components: [],
+        ...(unanswered ? { unanswered } : {}),
+      });
     } else if (event.key === "Escape") {
       close();
     }

@@ -1,5 +1,5 @@
 import { refusalHeader, signInRefusalSignal } from "../../../protocol/refusals";
-import type { Camera, PictureFile, PictureRequest } from "./camera";
+import type { Camera, NotAPicture, PictureFile, PictureRequest } from "./camera";
 import type { DeviceFacts } from "./device";
 import type { FacebookLogin, FacebookProfile, FacebookResult } from "./facebook";
 import type { FileSaver } from "./file-save";
@@ -78,20 +78,29 @@ export const testDevice: DeviceFacts = {
 
 /**
  * Records every screen opened; `replaced` lists those opened without a way back, `backs` the
- * fallback of every platform back asked for.
+ * fallback of every platform back asked for, `popupCloses` how often a pop-up asked to be closed
+ * (the screen is one when made with `inPopup`).
  */
-export function fakeNavigation(): Navigation & {
+export function fakeNavigation(inPopup = false): Navigation & {
   readonly opened: string[];
   readonly replaced: string[];
   readonly backs: string[];
+  readonly popupCloses: number[];
 } {
   const opened: string[] = [];
   const replaced: string[] = [];
   const backs: string[] = [];
+  const popupCloses: number[] = [];
   return {
     opened,
     replaced,
     backs,
+    popupCloses,
+    closePopup: () => {
+      if (inPopup) popupCloses.push(popupCloses.length + 1);
+      return inPopup;
+    },
+    onPopupClose: () => {},
     back: (fallback) => {
       backs.push(fallback);
     },
@@ -125,9 +134,9 @@ export function fakeVisibility(): Visibility & { hidden: boolean; fire(): void }
 }
 
 /** A camera that hands out the queued pictures (null: cancelled) and records each request. */
-export function fakeCamera(pictures: (PictureFile | null)[] = []): Camera & {
+export function fakeCamera(pictures: (PictureFile | NotAPicture | null)[] = []): Camera & {
   readonly requests: PictureRequest[];
-  readonly pictures: (PictureFile | null)[];
+  readonly pictures: (PictureFile | NotAPicture | null)[];
 } {
   const requests: PictureRequest[] = [];
   return {

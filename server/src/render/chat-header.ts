@@ -1,6 +1,8 @@
 import { html, type SafeHtml } from "./html.ts";
 
 export interface HeaderTopic {
+  /** The poster's id, on his avatar, which opens his options in the room. */
+  authorId: number;
   author: string;
   icon: string;
   ttext: string;
@@ -19,5 +21,5 @@ const defaultAvatar = "imgs/avatar.svg";
  */
 export function chatHeaderMarkup(topic: HeaderTopic): SafeHtml {
   const pin = topic.own ? "imgs/pin_selected.svg" : "imgs/pin.svg";
-  return html`<img class="topic-pin" src="${pin}" alt="" width="16" height="16"><div class="topic-head"><span class="topic-avatar"><img class="topic-avatar-img" src="${topic.icon || defaultAvatar}" alt="" width="40" height="40"></span><div class="topic-who"><span class="topic-author" translate="no">${topic.author}</span><span class="topic-distance">${topic.distanceLine}</span></div></div><div class="topic-text" translate="no">${topic.ttext}</div>`;
+  return html`<img class="topic-pin" src="${pin}" alt="" width="16" height="16"><div class="topic-head"><span class="topic-avatar" data-uid="${String(topic.authorId)}"><img class="topic-avatar-img" src="${topic.icon || defaultAvatar}" alt="" width="40" height="40"></span><div class="topic-who"><span class="topic-author" translate="no">${topic.author}</span><span class="topic-distance">${topic.distanceLine}</span></div></div><div class="topic-text" translate="no">${topic.ttext}</div>`;
 }

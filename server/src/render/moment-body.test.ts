@@ -8,7 +8,13 @@ describe("moment bodies", () => {
   it.each([
     ["a bold pair with its text", "<b>bold</b> text", "<b>bold</b> text"],
     ["an allowed tag in upper case", "<P>Hi</P><B>x</B>", "<p>Hi</p><b>x</b>"],
-    ["the text of a script, without its tags", "<script>alert(1)</script>", "alert(1)"],
+    [
+      "no script or style, nor their content",
+      "<script>alert(8)</script><STYLE>p{}</STYLE>clickme",
+      "clickme",
+    ],
+    ["a script's content up to its end tag only", "<script>if (a<b) x('</p>')</script >after", "after"],
+    ["an unclosed script taking the rest", "<b>x</b><script>alert(1)", "<b>x</b>"],
     ["the text of a division, without its tags", "<div class=x>in</div>", "in"],
     ["handlers and other attributes off a kept tag", '<p onclick="x()" style="color:red">p</p>', "<p>p</p>"],
     ["comments and processing blocks", "a<!-- <b>\nhidden</b> -->b<?php echo 1;\n?>c", "abc"],

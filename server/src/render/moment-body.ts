@@ -1,11 +1,12 @@
-import { linkRel } from "../../../protocol/link-rules.ts";
+import { linkRel, textAddresses } from "../../../protocol/link-rules.ts";
 import { escapeHtml, type SafeHtml, trusted } from "./html.ts";
 
 /**
  * A moment's or a reply's body as we keep and show it: simple formatting and our own pictures.
  * The markup is read tag by tag (never patched with patterns) and written out again from what was
  * understood, so nothing the reader did not recognise reaches a page:
- * - allowed elements keep only their allowed attributes; every other tag goes, its text stays;
+ * - allowed elements keep only their allowed attributes; every other tag goes, its text stays,
+ *   except in scripts, styles and the other raw-text elements, whose content is never a reader's text;
  * - comments, processing blocks and declarations go whole;
  * - text is escaped again (character references stay as written: they can only ever be text);
  * - a picture is kept only when its address lies under our own content address;
@@ -15,6 +16,8 @@ import { escapeHtml, type SafeHtml, trusted } from "./html.ts";
 
 const allowed = new Set(["p", "b", "i", "u", "ul", "li", "ol", "img", "table", "tr", "td", "a"]);
 const voidElements = new Set(["img", "br"]);
+/** Elements whose content a browser reads as code or raw text up to their end tag: it goes with them. */
+const rawTextElements = new Set(["script", "style", "iframe", "noembed", "noframes", "noscript", "xmp"]);
 const attributesOf: Record<string, readonly string[]> = {
   img: ["src", "alt", "width", "height"],
   td: ["colspan", "rowspan"],
@@ -190,6 +193,11 @@ export function sanitiseMomentBody(input: string, weburl: string): SanitisedBody
       continue;
     }
     i = tag.end;
+    if (!tag.closing && rawTextElements.has(tag.name)) {
+      const close = input.toLowerCase().indexOf(`</${tag.name}`, i);
+      i = close === -1 ? input.length : close;
+      continue;
+    }
     if (tag.cut || !allowed.has(tag.name)) continue;
     if (tag.closing) {
       const index = open.lastIndexOf(tag.name);
@@ -213,4 +221,16 @@ export function sanitiseMomentBody(input: string, weburl: string): SanitisedBody
  */
 export function momentBodyMarkup(body: string, weburl: string): SafeHtml {
   return trusted(sanitiseMomentBody(body, weburl).markup.replace(/E(?=rror)/g, "&#69;"));
+}
+
+/** A share's plain note as body markup: escaped, with each http(s) address a link of the writer's. */
+export function noteMarkup(note: string): string {
+  let markup = "";
+  let from = 0;
+  for (const { start, address } of textAddresses(note)) {
+    markup += escapeHtml(note.slice(from, start));
+    markup += `<a href="${escapeHtml(address)}" rel="${linkRel}">${escapeHtml(address)}</a>`;
+    from = start + address.length;
+  }
+  return markup + escapeHtml(note.slice(from));
 }

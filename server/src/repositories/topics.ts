@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import { topicTextLimit } from "../../../protocol/text-limits.ts";
 import type { Engine } from "../storage/engine.ts";
 import {
   type NearValues,
@@ -38,7 +39,7 @@ export type TopicRow = Omit<Selectable<TopicsTable>, "demo"> & { author: string;
 const spatial: SpatialTable = { table: "topics", rtree: "topics_rtree", geography: "geog" };
 
 // A topic is a short message; the pictures or video it carries are embedded as a few addresses.
-const bounds = { ttext: 4000, media_files: 200 };
+const bounds = { ttext: topicTextLimit, media_files: 200 };
 
 /** Topics joined with what lists show of their posters: name and picture. */
 export const topicsWithPosters = (db: Kysely<Schema>) =>

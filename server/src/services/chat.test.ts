@@ -102,7 +102,7 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
     expect(seen.headers["content-type"]).toMatch(/^text\/html/);
     expect(seen.body).toBe(
       '<img class="topic-pin" src="imgs/pin.svg" alt="" width="16" height="16"><div class="topic-head">' +
-        '<span class="topic-avatar"><img class="topic-avatar-img" src="imgs/avatar.svg" alt="" width="40" height="40"></span>' +
+        `<span class="topic-avatar" data-uid="${ann.id}"><img class="topic-avatar-img" src="imgs/avatar.svg" alt="" width="40" height="40"></span>` +
         '<div class="topic-who"><span class="topic-author" translate="no">Ann</span><span class="topic-distance"> from 0.50km</span></div></div>' +
         '<div class="topic-text" translate="no">Lunch &lt;b&gt;here&lt;/b&gt;?</div>',
     );

@@ -112,6 +112,7 @@ async function topicHeader(ctx: ServiceContext) {
   if (!topic) return refusal(ctx.service, "Error: the topic was not found.");
   return markupReply(
     chatHeaderMarkup({
+      authorId: topic.user_id,
       author: topic.author,
       icon: avatarAddress(ctx.config.settings.weburl, topic.icon),
       ttext: topic.ttext,

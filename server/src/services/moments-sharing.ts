@@ -1,5 +1,5 @@
 import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-limit.ts";
-import { escapeHtml } from "../render/html.ts";
+import { noteMarkup } from "../render/moment-body.ts";
 import { commentsLinkText, sharingLinkMarkup } from "../render/moment-view.ts";
 import { seconds } from "./chat-room.ts";
 import { langOf, say, visibleMoment } from "./moments-access.ts";
@@ -63,7 +63,7 @@ export const sharePost: ServiceHandler = async (ctx) => {
     tpid: "0",
     pgpid: "",
     point,
-    body: (note === "" ? "" : `<p>${escapeHtml(note)}</p>`) + original.body,
+    body: (note === "" ? "" : `<p>${noteMarkup(note)}</p>`) + original.body,
     state: "published",
     created: seconds(ctx),
     sharedFrom: { momentId: original.id, userId: original.user_id },

@@ -109,7 +109,7 @@ describe.each(testEngines())("the message board on $name", (engine) => {
       `<div onclick="x()">hi <script>steal()</script><img src="${upload.body}" onerror="x()"><img src="https://evil.test/p.png"></div>`,
     );
     const row = await storage.db.selectFrom("moments").select("body").executeTakeFirstOrThrow();
-    expect(row.body).toBe(`hi steal()<img src="${upload.body}">`);
+    expect(row.body).toBe(`hi <img src="${upload.body}">`);
   });
 
   it.each([
@@ -300,13 +300,15 @@ describe.each(testEngines())("the message board on $name", (engine) => {
 
     const shared = await as(bob, code.share, {
       msgid: id,
-      sharenote: "look <b>",
+      sharenote: "look <b> https://a.test/?x=1&y=2. javascript:alert(1)",
       ulat: "1.30",
       ulong: "103.80",
     });
     expect(shared.body).toBe("The post is shared into your space.");
     const bobs = parsed((await as(null, code.user, { ur: String(bob.id), pop: "n" })).body);
-    expect(bobs.querySelector(".mmt-body")?.innerHTML).toBe("<p>look &lt;b&gt;</p>share me");
+    expect(bobs.querySelector(".mmt-body")?.innerHTML).toBe(
+      '<p>look &lt;b&gt; <a href="https://a.test/?x=1&amp;y=2" rel="nofollow ugc noopener">https://a.test/?x=1&amp;y=2</a>. javascript:alert(1)</p>share me',
+    );
     expect(bobs.querySelector(".mmt-shared")?.textContent).toBe("shared from Ann");
 
     const off = (await as(ann, code.sharing, { id })).json();

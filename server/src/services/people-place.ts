@@ -51,6 +51,7 @@ export async function userPlace(ctx: ServiceContext) {
       tps: "T",
       tpid: String(topic.id),
       topic: chatHeaderMarkup({
+        authorId: topic.user_id,
         author: topic.author,
         icon: topic.icon,
         ttext: topic.ttext,

@@ -52,7 +52,7 @@ export const catalogue: Readonly<Record<ScreenName, ScreenEntry>> = {
   moments: placeScreen("moments", true),
   chat: { ...menued(null, "topic", "chat"), statusLine: true, loginDialog: true },
   user_moments_popup: menued(null, "pop", "moments"),
-  // "active" is no bottom section, so the bottom menu falls back to Place; its top section draws nothing.
+  // "active" is no bottom section, so the bottom menu falls back to Place; its top bar has its title and a way back.
   active: menued("active", "active", "active"),
   happenings: menued("happenings", "happenings", "happenings"),
   myevents: menued("happenings", "happenings", "myevents"),
@@ -63,7 +63,7 @@ export const catalogue: Readonly<Record<ScreenName, ScreenEntry>> = {
   search_user: menued("search", "search", "searchuser"),
   account_settings: menued("account", "account", "account"),
   users_mine: menued("account", "account", "myfriends"),
-  event_mine: menued("account", "account", "myevents"),
+  event_mine: menued("account", "account", "myownevents"),
   place_mine: menued("account", "account", "mygroups"),
   users_blocklist: menued("account", "account", "myblocklist"),
   aboutkorravi: menued("account", "account", "aboutkorravi"),

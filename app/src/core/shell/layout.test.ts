@@ -42,11 +42,12 @@ describe("mountShell", () => {
     ]);
   });
 
-  it("active highlights Place and has no heading", () => {
+  it("active highlights Place and is titled, with a way back", () => {
     const { screen } = shellScreen("active", true);
     mountShell(screen);
     expect(document.querySelector("#bottombar .selected")?.id).toBe("bm_place");
-    expect(document.querySelector("#topbar h1")).toBeNull();
+    expect(document.querySelector("#topbar h1")?.textContent).toBe("Active Places");
+    expect(document.querySelector("#topbar #icon_back")).not.toBeNull();
   });
 });
 

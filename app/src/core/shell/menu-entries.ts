@@ -90,7 +90,7 @@ export function accountEntries(screen: Screen, page: string): DropdownItem[] {
   const opens = (
     [
       ["op_sub_myfriends", "friends", "myfriends", "users_mine"],
-      ["op_sub_myevents", "events", "myevents", "event_mine"],
+      ["op_sub_myownevents", "events", "myownevents", "event_mine"],
       ["op_sub_mygroups", "my-places", "mygroups", "place_mine"],
       ["op_sub_blocklist", "blocklist", "myblocklist", "users_blocklist"],
       ["op_sub_abtkorravi", "about", "aboutkorravi", "aboutkorravi"],

@@ -21,6 +21,7 @@ const titles = new Map<string, CaptionKey>(
     happenings: "pg_title_happenings",
     myplaces: "pg_title_myactiveplaces",
     myevents: "pg_title_myevents",
+    myownevents: "pg_title_myownevents",
     addevent: "pg_title_addevent",
   } satisfies Record<string, CaptionKey>),
 );

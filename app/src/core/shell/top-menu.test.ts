@@ -20,7 +20,7 @@ describe("topmenu drop-down entries", () => {
   const happenings = ["op_sub_happenings", "op_sub_myevents", "op_sub_myplaces", "--", "op_sub_addevent"];
   const search = ["op_sub_searchmap", "op_sub_searchplace", "op_sub_searchuser"];
   const account = [
-    ...["op_sub_myfriends", "op_sub_myevents", "op_sub_mygroups", "op_sub_blocklist", "--"],
+    ...["op_sub_myfriends", "op_sub_myownevents", "op_sub_mygroups", "op_sub_blocklist", "--"],
     ...["op_sub_abtkorravi", "op_sub_invfriend", "op_sub_feedback", "tt_a_logout"],
   ];
   // [section, page, signed in, entries in order, the untappable entry, the entry with the selected icon]
@@ -151,6 +151,7 @@ describe("topmenu title", () => {
     ["search", "searchplace", "Search Places"],
     ["search", "searchuser", "Search Users"],
     ["map-popup", "active", "Active Places"],
+    ["active", "active", "Active Places"],
     ["account", "account", "My Account Settings"],
     ["account", "myfriends", "My Friends"],
     ["account", "mygroups", "My Places"],
@@ -161,6 +162,8 @@ describe("topmenu title", () => {
     ["happenings", "happenings", "What's Happening"],
     ["happenings", "myplaces", "My Active Places"],
     ["happenings", "myevents", "My Events"],
+    // The account's list of the events the user made has a title of its own.
+    ["account", "myownevents", "Events I Made"],
     ["happenings", "addevent", "Edit Event"],
     ["pop", "somethingelse", "Look & Share"],
   ])("%s/%s is titled %o", (section, page, title) => {
@@ -170,8 +173,8 @@ describe("topmenu title", () => {
   });
 
   it("a section without a top menu leaves the logo alone", () => {
-    const { screen } = shellScreen("active", true);
-    const bar = topmenu(screen, "active", "active");
+    const { screen } = shellScreen("account_settings", true);
+    const bar = topmenu(screen, "none", "");
     expect([...bar.children].map((c) => c.className)).toEqual(["topbar-logo"]);
   });
 
@@ -269,7 +272,8 @@ describe("the far left of the bar", () => {
   it.each([
     ["place", "place", "topic", "logo"],
     ["happenings", "happenings", "happenings", "logo"],
-    ["active", "active", "active", "logo"],
+    // The active places are a list one steps into: titled, with a way back.
+    ["active", "active", "active", "back"],
     ["search_user", "search", "searchuser", "back"],
     ["users_mine", "account", "myfriends", "back"],
     ["user_moments_popup", "pop", "moments", "back"],

@@ -12,9 +12,18 @@ import { placeStatuses, statusBadge } from "./status-badges";
 export const topBarId = "topbar";
 export const headingId = "pagetitle";
 
-const sectionsWithMenu = new Set(["place", "topic", "happenings", "search", "account", "map-popup", "pop"]);
+const sectionsWithMenu = new Set([
+  "place",
+  "topic",
+  "happenings",
+  "search",
+  "account",
+  "map-popup",
+  "pop",
+  "active",
+]);
 /** Screens a user steps into from a section: a back control takes the logo's place at the far left. */
-const innerSections = new Set(["topic", "search", "account", "map-popup", "pop"]);
+const innerSections = new Set(["topic", "search", "account", "map-popup", "pop", "active"]);
 
 function moreMenu(items: DropdownItem[]): HTMLElement {
   return dropdown({
@@ -84,7 +93,11 @@ function backButton(screen: Screen, section: string): HTMLButtonElement {
     id: "icon_back",
     icon: "back",
     title: "go back",
-    onActivate: () => screen.platform.navigation.back("place"),
+    // A screen shown in a pop-up window closes it; it has no history of its own to go back in.
+    onActivate: () => {
+      if (section === "pop" && screen.platform.navigation.closePopup()) return;
+      screen.platform.navigation.back("place");
+    },
   });
 }
 

@@ -5,13 +5,12 @@ import type { ListArea } from "./list-state";
 export const listRetryMs = 15_000;
 
 /**
- * The list of `area` could not be fetched: it says so and when the next try is, and `fetch` runs
- * again then (each list area on its own loop).
+ * The list of `area` could not be fetched: it says so, and `fetch` runs again later (each list
+ * area on its own loop).
  */
 export function retryList(screen: Screen, area: ListArea, fetch: () => void): void {
-  const loop = retryLoop(area);
-  screen.loops.arm(loop, listRetryMs, fetch);
-  area.unreached(screen.loops.dueOf(loop));
+  screen.loops.arm(retryLoop(area), listRetryMs, fetch);
+  area.unreached();
 }
 
 /** A new request for the list (a search, say) replaces the try that was waiting. */

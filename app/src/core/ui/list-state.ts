@@ -2,15 +2,16 @@ import type { CaptionKey } from "../../base/caption-keys";
 import { h } from "../../base/dom";
 import type { Store } from "../../services/store";
 import { sanitizeMarkup } from "../markup";
-import { retryAtSentence } from "./reach-line";
 
 /** English, for a store that has not loaded a table yet. */
 export const listUnreachedText = "This list could not be fetched.";
 
-/** "This list could not be fetched. Trying again at 10:15:30." */
-export function listUnreachedSentence(store: Store, nextTry: number | undefined): string {
-  const text = store.get("info_list_unreached") || listUnreachedText;
-  return nextTry === undefined ? text : `${text} ${retryAtSentence(store, nextTry)}`;
+/**
+ * "This list could not be fetched." When the next try is is said once, by the screen's outage
+ * line, which has the same cause: a second time here would be a second line for it.
+ */
+export function listUnreachedSentence(store: Store): string {
+  return store.get("info_list_unreached") || listUnreachedText;
 }
 
 /** What a list area says when it has nothing to show. */
@@ -38,10 +39,10 @@ export interface ListArea {
   loading(): void;
   show(items: readonly Node[]): void;
   /**
-   * The list could not be fetched: says so, and when the next try is, in place of the items. A
-   * list that has never come is not an empty one.
+   * The list could not be fetched: says so in place of the items. A list that has never come is
+   * not an empty one.
    */
-  unreached(nextTry: number | undefined): void;
+  unreached(): void;
   /** Nothing has come yet: the list is loading, or says that it could not be fetched. */
   waiting(): boolean;
 }
@@ -91,13 +92,13 @@ export function listArea(store: Store, options: ListAreaOptions): ListArea {
     element.replaceChildren(...(items.length > 0 ? items : [empty()]));
   }
 
-  function unreached(nextTry: number | undefined): void {
+  function unreached(): void {
     element.removeAttribute("aria-busy");
     element.replaceChildren(
       h(
         "div",
         { class: "list-state unreached", role: "status" },
-        h("p", { class: "list-state-text" }, listUnreachedSentence(store, nextTry)),
+        h("p", { class: "list-state-text" }, listUnreachedSentence(store)),
       ),
     );
   }
@@ -127,10 +128,10 @@ export interface ListStateLine {
   /** The list changed without a reply (entries aged out): as `settle`, once a reply has come. */
   update(empty: boolean): void;
   /**
-   * A fetch got no answer: while nothing has come, the loading sentence gives way to saying so
-   * and when the next try is. A list already drawn keeps its entries.
+   * A fetch got no answer: while nothing has come, the loading sentence gives way to saying so.
+   * A list already drawn keeps its entries.
    */
-  unreached(nextTry: number | undefined): void;
+  unreached(): void;
 }
 
 export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionKey): ListStateLine {
@@ -148,10 +149,10 @@ export function listStateLine(store: Store, loading: CaptionKey, empty: CaptionK
     update(isEmpty) {
       if (answered) settle(isEmpty);
     },
-    unreached(nextTry) {
+    unreached() {
       if (answered) return;
       element.hidden = false;
-      element.textContent = listUnreachedSentence(store, nextTry);
+      element.textContent = listUnreachedSentence(store);
     },
   };
 }

@@ -53,6 +53,9 @@ export function createReachLine(doc: Document, store: Store, loops: LoopTimers, 
     }
     line.textContent = reachLineText(store, loops.nextDue(), out);
     line.hidden = false;
+    // It stays in view as the list scrolls, just under the top bar, whose height the captions decide.
+    const bar = doc.getElementById("topbar");
+    line.style.top = `${bar ? bar.getBoundingClientRect().height : 0}px`;
   };
   const showLater = (outage: Outage) => {
     out = outage;

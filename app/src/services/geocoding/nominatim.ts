@@ -39,6 +39,9 @@ function withQuery(address: string, query: [string, string][]): string {
 
 export const unreachable = "the address service cannot be reached.";
 
+/** The text a lookup gives when no reply came at all, as opposed to a service that answered. */
+export const unreachableError = `Error: ${unreachable}`;
+
 type Outcome = { ok: true; value: unknown } | { ok: false; body: string };
 
 /** One GET; a non-2xx status, an unreadable body or no reply at all is a failure with its body. */

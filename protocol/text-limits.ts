@@ -1,0 +1,2 @@
+/** The longest topic text the server keeps, in characters. */
+export const topicTextLimit = 4000;
