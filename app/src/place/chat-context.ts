@@ -31,6 +31,8 @@ export interface ChatContext {
   kept: DocumentFragment | null;
   /** The ids of the messages drawn in the room. */
   readonly drawn: Set<string>;
+  /** Whether the live channel's stream is open now (fetches then carry the live cursor). */
+  liveOpen: () => boolean;
 }
 
 export function createChatContext(
@@ -39,7 +41,17 @@ export function createChatContext(
   input: ChatInput,
   stateLine: ListStateLine | null = null,
 ): ChatContext {
-  return { screen, area, input, stateLine, blnChatOwner: false, view: "chat", kept: null, drawn: new Set() };
+  return {
+    screen,
+    area,
+    input,
+    stateLine,
+    blnChatOwner: false,
+    view: "chat",
+    kept: null,
+    drawn: new Set(),
+    liveOpen: () => false,
+  };
 }
 
 /**

@@ -33,12 +33,13 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id), { topicnow: true }));
   watchChatVisibility(ctx);
   // Watches the room from the first pass's end on; the users view keeps the loop paused.
-  livePasses(screen, {
+  const live = livePasses(screen, {
     query: () => roomQuery(screen.store),
     onEvent: () => {},
     pass: () => locinfo(ctx),
     mayRun: () => ctx.view === "chat",
   });
+  ctx.liveOpen = live.isOpen;
   ctx.input.text.focus();
   screen.platform.deviceReady(() => chkchatrm(ctx));
   return ctx;

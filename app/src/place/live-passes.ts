@@ -8,6 +8,8 @@ export const liveRetryMs = { first: 1000, last: 60_000 } as const;
 export interface LivePasses {
   /** Opens the stream for what the screen shows now, or reopens it when that changed. */
   follow(): void;
+  /** Whether the stream is open now: the server answers the live cursor only then. */
+  isOpen(): boolean;
 }
 
 export interface LivePassOptions {
@@ -56,6 +58,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
   /** The first stream never opened: the server has no channel, so the screen stops asking. */
   let absent = false;
   let pending = false;
+  let connected = false;
 
   const mayRun = () => options.mayRun?.() ?? true;
   const run = () => {
@@ -69,6 +72,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
   };
 
   const stop = () => {
+    connected = false;
     stream?.close();
     stream = null;
     watched = null;
@@ -83,6 +87,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
     stream = live.open(`${screen.snapshot.globalurl}live?${query}`, {
       onOpen: () => {
         served = true;
+        connected = true;
         failures = 0;
       },
       onEvent: (name) => {
@@ -91,6 +96,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
       },
       onFailure: () => {
         stream = null;
+        connected = false;
         if (!served) {
           absent = true;
           screen.platform.log("live channel: not offered by the server; the loop runs on its timer");
@@ -127,7 +133,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
   });
   const visibility = getHiddenProp(screen.platform.visibility);
   visibility?.onChange(() => (visibility.isHidden() ? stop() : follow()));
-  return { follow };
+  return { follow, isOpen: () => connected };
 }
 
 const encode = (pairs: [string, string | undefined][]) =>

@@ -6,6 +6,7 @@ import type { ChatMessageRow } from "../repositories/chat-messages.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { type ChatRoom, chatRoomOf, seconds } from "./chat-room.ts";
+import { liveCursorOf } from "./live-cursor.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
 import { jsonReply, markupReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
@@ -34,9 +35,21 @@ export function messageRecord(message: ChatMessageRow, userId: number | null, we
 /** The room's messages newer than the cursor (and no older than an hour) up to `until`. */
 async function messagesSince(ctx: ServiceContext, room: ChatRoom, until: number) {
   const now = seconds(ctx);
-  const after = Math.max(cursorOf(ctx.field("chattimestamp"), now), now - topicLifetime - 1);
-  const rows = await ctx.repos.chatMessages.inRoom(room.key, room.place, { after, until }, ctx.userId);
-  return jsonReply(rows.map((m) => messageRecord(m, ctx.userId, ctx.config.settings.weburl)));
+  const cursor = cursorOf(ctx.field("chattimestamp"), now);
+  const oldest = now - topicLifetime - 1;
+  const live = liveCursorOf(ctx, "chat", cursor, oldest, now);
+  const window = live ?? { after: Math.max(cursor, oldest), until };
+  const rows = await ctx.repos.chatMessages.inRoom(room.key, room.place, window, ctx.userId);
+  const weburl = ctx.config.settings.weburl;
+  if (!live) return jsonReply(rows.map((m) => messageRecord(m, ctx.userId, weburl)));
+  return jsonReply(
+    rows
+      .filter((m) => !live.drawn(m.id))
+      .map((m) => ({
+        ...messageRecord(m, ctx.userId, weburl),
+        chattimestamp: String(live.cursorAfter(m.mtime)),
+      })),
+  );
 }
 
 async function postMessage(ctx: ServiceContext) {
