@@ -7,15 +7,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
-import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process.ts";
-import { createSignedInUser } from "../server/src/testing/test-users.ts";
-import { home, type Kind, liveWatcher, pollingWatcher, post } from "./support/live-watchers.ts";
 import {
   type PostgresCluster,
   runSql,
   startCluster,
   startStandby,
 } from "../server/src/testing/postgres-cluster.ts";
+import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process.ts";
+import { createSignedInUser } from "../server/src/testing/test-users.ts";
+import { home, type Kind, liveWatcher, pollingWatcher, post } from "./support/live-watchers.ts";
 import { benchPostgres, cityPoint, openPostgres, seeded } from "./support/storage-bench.ts";
 
 const messages = Number(process.env.LIVE_MESSAGES ?? 200);
@@ -200,7 +200,12 @@ async function withStandby(): Promise<void> {
     const servers = await Promise.all([serverEnv(env), serverEnv(env)]);
     try {
       const [a, b] = servers as [ServerProcess, ServerProcess];
-      const setup = { name: "two processes, PostgreSQL and a standby", reader: a.url, writer: b.url, ...prepared };
+      const setup = {
+        name: "two processes, PostgreSQL and a standby",
+        reader: a.url,
+        writer: b.url,
+        ...prepared,
+      };
       await postToVisible(setup, "chat");
       await postToVisible(setup, "topics");
     } finally {

@@ -8,6 +8,7 @@ import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
 import { offlineShellRoutes } from "./http/offline-shell-routes.ts";
+import { roomLinkRoutes } from "./http/room-link-route.ts";
 import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
@@ -121,6 +122,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
+  app.register(roomLinkRoutes, { repos });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });
   app.register(clientRoutes, {
     clientDir: config.clientDir,

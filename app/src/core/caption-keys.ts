@@ -116,6 +116,10 @@ export const captionKeys = [
   "info_age_now",
   "info_age_min",
   "info_chat_private",
+  // A topic's shareable link: the share button, the link copied, a room whose topic is over.
+  "btn_share_topic",
+  "info_link_copied",
+  "info_topic_ended",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

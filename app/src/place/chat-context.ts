@@ -33,6 +33,8 @@ export interface ChatContext {
   readonly drawn: Set<string>;
   /** Whether the live channel's stream is open now (fetches then carry the live cursor). */
   liveOpen: () => boolean;
+  /** The room came from a shared link: it names its topic's end and takes its title from the head. */
+  fromLink: boolean;
 }
 
 export function createChatContext(
@@ -51,6 +53,7 @@ export function createChatContext(
     kept: null,
     drawn: new Set(),
     liveOpen: () => false,
+    fromLink: false,
   };
 }
 

@@ -7,8 +7,8 @@ import { isError, namedFields, storeFields } from "../services/protocol";
 import { showRoomBookmarkIcon } from "./chat-bookmark";
 import type { ChatContext, ChatInput } from "./chat-context";
 import { displaymsg, messagesIn } from "./chat-display";
-import { type Drawn, liveCursorFields } from "./live-cursor";
 import { mountChatMedia } from "./chat-media";
+import { type Drawn, liveCursorFields } from "./live-cursor";
 import { signedIn } from "./place-context";
 import { placeIconSrc } from "./place-icons";
 

@@ -11,6 +11,7 @@ import { chkchatrm } from "./chat-room";
 import { chatgoitem } from "./chat-views";
 import { livePasses, roomQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
+import { takeRoomLink } from "./room-link";
 
 /** Opens the chat room in the screen's content, in the order the room's opening takes. */
 export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext {
@@ -18,8 +19,10 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   screen.store.set("nowplace", "chat");
   // The addressee line starts empty, so an addressee left from an earlier room must not stay.
   screen.store.set("sendto", "0");
+  const fromLink = takeRoomLink(screen);
   const { area, state } = mountChatArea(screen, content);
   const ctx = createChatContext(screen, area, buildChatInput(screen.platform.document), state);
+  ctx.fromLink = fromLink;
   inputblock(ctx);
   mountChatInput(ctx);
   mountMapPopup(screen);

@@ -1,4 +1,8 @@
-import { type LiveCursorKind, liveCursorFieldNames, liveCursorLateSeconds } from "../../../protocol/live-cursor";
+import {
+  type LiveCursorKind,
+  liveCursorFieldNames,
+  liveCursorLateSeconds,
+} from "../../../protocol/live-cursor";
 
 /** A row the screen drew: its id and its posting time in whole seconds. */
 export interface Drawn {

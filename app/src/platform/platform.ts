@@ -11,6 +11,7 @@ import { browserNavigation, type Navigation } from "./navigation";
 import { browserNetwork, type NetworkState } from "./network";
 import { browserPosition, type PositionService } from "./position";
 import { browserRichText, type RichText } from "./rich-text";
+import { browserShareSheet, type ShareSheet } from "./share";
 import { browserStorage, type KeyValueStorage } from "./store";
 import { browserTimers, type Timers } from "./timers";
 import { browserVideoSource, type VideoSource } from "./video";
@@ -47,6 +48,8 @@ export interface Platform {
   readonly log: Log;
   /** The server's live channel; absent or null: the loops run on their timers alone. */
   readonly live?: LiveStreams | null;
+  /** Handing a link to other apps; absent: the link is shown for copying by hand. */
+  readonly share?: ShareSheet;
 }
 
 function browserIndexedDB(): IDBFactory | null {
@@ -85,5 +88,6 @@ export function browserPlatform(): Platform {
     alert: (text) => window.alert(text),
     log: consoleLog,
     live: browserLiveStreams(),
+    share: browserShareSheet(),
   };
 }

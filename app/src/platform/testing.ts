@@ -274,6 +274,26 @@ export function fakeRichText(): RichText & { readonly editors: FakeRichTextEdito
   };
 }
 
+/** A share sheet that notes what it was handed; `sheet` says whether the device has one of its own. */
+export function fakeShareSheet(options: { sheet?: boolean; copies?: boolean } = {}) {
+  const shared: { title: string; url: string }[] = [];
+  const copied: string[] = [];
+  return {
+    shared,
+    copied,
+    hasSheet: () => options.sheet ?? false,
+    share: async (item: { title: string; url: string }) => {
+      shared.push(item);
+      return true;
+    },
+    copy: async (text: string) => {
+      if (options.copies === false) return false;
+      copied.push(text);
+      return true;
+    },
+  };
+}
+
 export interface TestPlatform extends Platform {
   readonly http: ReturnType<typeof fakeHttp>;
   readonly navigation: ReturnType<typeof fakeNavigation>;
@@ -304,6 +324,7 @@ export function testPlatform(
     preferredLanguages?: readonly string[];
     /** The live channel; none unless given. */
     live?: ReturnType<typeof fakeLiveStreams>;
+    share?: ReturnType<typeof fakeShareSheet>;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
@@ -335,6 +356,7 @@ export function testPlatform(
     },
     logged,
     ...(options.live ? { live: options.live } : {}),
+    ...(options.share ? { share: options.share } : {}),
   };
 }
 

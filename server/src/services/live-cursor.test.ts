@@ -46,7 +46,13 @@ describe.each(testEngines())("the live cursor on $name", (engine) => {
       const bob = await createSignedInUser(t.repos, { name: "Bob" });
       const at = (time: number) =>
         list.kind === "topic"
-          ? t.repos.topics.add({ userId: bob.id, ttext: `t${time}`, target: place, sender: place, ttime: time })
+          ? t.repos.topics.add({
+              userId: bob.id,
+              ttext: `t${time}`,
+              target: place,
+              sender: place,
+              ttime: time,
+            })
           : t.repos.chatMessages.add({
               tps: "P",
               tpid: "5",
@@ -71,7 +77,10 @@ describe.each(testEngines())("the live cursor on $name", (engine) => {
         postService(app, list.code, list.request({ [list.cursorField]: cursor, ...fields }));
 
       const live = (await ask({ [`${list.kind}live`]: "1", [`${list.kind}seen`]: `${drawn} ` })).json();
-      expect(live.map((r: Record<string, string>) => r[list.idField])).toEqual([String(late), String(thisSecond)]);
+      expect(live.map((r: Record<string, string>) => r[list.idField])).toEqual([
+        String(late),
+        String(thisSecond),
+      ]);
       // The cursor never passes a second that is not over, so the whole-second cursor misses
       // nothing should the channel close.
       expect(live.map((r: Record<string, string>) => r[list.cursorField])).toEqual([cursor, cursor]);
