@@ -22,6 +22,9 @@ import { operationsPlugin } from "./operations/operations-plugin.ts";
 import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
+import { pushQueue } from "./push/push-queue.ts";
+import { pushSender } from "./push/push-sender.ts";
+import { vapidKeys } from "./push/vapid-keys.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { retentionPass } from "./retention/retention-pass.ts";
 import { buildDispatchTable } from "./services/dispatch-table.ts";
@@ -83,6 +86,14 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
   app.addHook("onReady", async () => mail.start());
   app.addHook("onClose", async () => mail.stop());
+  const vapid = { ...vapidKeys(config.push, config.dataDir), subject: config.push.subject };
+  const pushes = pushSender({ repos, vapid, log: app.log, now });
+  app.addHook("onReady", async () => pushes.start());
+  app.addHook("onClose", async () => pushes.stop());
+  const push = {
+    ...pushQueue({ repos, now, sent: () => void pushes.drain() }),
+    publicKey: vapid.publicKey,
+  };
   const retention = retentionPass({ repos, fileStore, retainDays: config.retainDays, now, log: app.log });
   app.addHook("onReady", async () => retention.start());
   app.addHook("onClose", async () => retention.stop());
@@ -116,6 +127,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     table,
     facebook,
     mail,
+    push,
     live: live.bus,
     ...(admission ? { admission } : {}),
     ...(deps.storage.reads ? { reads: deps.storage.reads } : {}),

@@ -27,6 +27,7 @@ export interface KrsappOptions {
   table: ReadonlyMap<string, DispatchEntry>;
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  push: ServiceContext["push"];
   live: Pick<LiveBus, "publish">;
   /** Refuses what the process cannot do in time; every request is admitted when not given. */
   admission?: Admission;
@@ -96,7 +97,7 @@ function bodyErrorText(error: FastifyError): string {
 
 /** `POST /krsapp/?sp=CODE`: every service of the application server. */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table, facebook, mail, live, admission, reads } = options;
+  const { config, repos, fileStore, now, table, facebook, mail, push, live, admission, reads } = options;
   // When each admitted request started (performance.now()); leaving clears it, so a request that
   // both ends and is aborted leaves once.
   const admitted = new WeakMap<FastifyRequest, number>();
@@ -217,6 +218,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         config,
         facebook,
         mail,
+        push,
         live,
         now,
         log: request.log,

@@ -17,6 +17,8 @@ import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
 import { personalDataRepository } from "./personal-data.ts";
 import { presenceRepository } from "./presence.ts";
+import { pushOutboxRepository } from "./push-outbox.ts";
+import { pushSubscriptionsRepository } from "./push-subscriptions.ts";
 import { relationsRepository } from "./relations.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
 import { retentionRepository } from "./retention.ts";
@@ -38,6 +40,8 @@ export function createRepositories(storage: Storage) {
     attempts: attemptsRepository(db),
     resetCodes: resetCodesRepository(db),
     outbox: outboxRepository(db),
+    pushSubscriptions: pushSubscriptionsRepository(db),
+    pushOutbox: pushOutboxRepository(db),
     topics: topicsRepository(db, engine, run),
     news: newsRepository(db),
     chatMessages: chatMessagesRepository(db, engine, run),

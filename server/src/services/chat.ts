@@ -8,6 +8,7 @@ import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { type ChatRoom, chatRoomOf, seconds } from "./chat-room.ts";
 import { liveCursorOf } from "./live-cursor.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
+import { noticeOfMessage } from "./push-notices.ts";
 import { jsonReply, markupReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
 import { cursorOf, topicLifetime } from "./topics.ts";
@@ -75,6 +76,7 @@ async function postMessage(ctx: ServiceContext) {
     mtime,
   });
   announceMessage(ctx, post, mtime);
+  noticeOfMessage(ctx, post, text);
   return messagesSince(ctx, post.room, seconds(ctx));
 }
 

@@ -15,6 +15,7 @@ import { stillDevices } from "./014-still-devices.ts";
 import { mailDelivery } from "./015-mail-delivery.ts";
 import { taskLeases } from "./016-task-leases.ts";
 import { hourlyPartitions } from "./017-hourly-partitions.ts";
+import { pushNotifications } from "./018-push-notifications.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   mailDelivery,
   taskLeases,
   hourlyPartitions,
+  pushNotifications,
 ];
