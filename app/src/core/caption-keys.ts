@@ -120,6 +120,14 @@ export const captionKeys = [
   "btn_share_topic",
   "info_link_copied",
   "info_topic_ended",
+  // Notifications while the app is closed, on the account settings screen.
+  "acc_push_title",
+  "acc_push_pm",
+  "acc_push_room",
+  "acc_push_reply",
+  "acc_push_hide",
+  "acc_push_none",
+  "acc_push_denied",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

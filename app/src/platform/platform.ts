@@ -10,6 +10,7 @@ import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
 import { browserNetwork, type NetworkState } from "./network";
 import { browserPosition, type PositionService } from "./position";
+import { browserPushNotifications, type PushNotifications } from "./push";
 import { browserRichText, type RichText } from "./rich-text";
 import { browserShareSheet, type ShareSheet } from "./share";
 import { browserStorage, type KeyValueStorage } from "./store";
@@ -50,6 +51,8 @@ export interface Platform {
   readonly live?: LiveStreams | null;
   /** Handing a link to other apps; absent: the link is shown for copying by hand. */
   readonly share?: ShareSheet;
+  /** Notifications while the app is closed; absent or null where the device has none. */
+  readonly push?: PushNotifications | null;
 }
 
 function browserIndexedDB(): IDBFactory | null {
@@ -89,5 +92,6 @@ export function browserPlatform(): Platform {
     log: consoleLog,
     live: browserLiveStreams(),
     share: browserShareSheet(),
+    push: browserPushNotifications(),
   };
 }
