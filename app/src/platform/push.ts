@@ -46,15 +46,25 @@ export function browserPushNotifications(win: Window = window): PushNotification
   const workers = win.navigator?.serviceWorker;
   const Notice = (win as Window & { Notification?: typeof Notification }).Notification;
   if (!workers || !Notice || !("PushManager" in win)) return null;
-  const manager = async () => (await workers.ready).pushManager;
+  // `ready` waits for a worker that may never come (none registered here): only subscribing waits.
+  const registered = async () => (await workers.getRegistration())?.pushManager ?? null;
+  const ready = () =>
+    Promise.race([
+      workers.ready.then((r) => r.pushManager),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+    ]);
   return {
     supported: () => true,
     permission: () => Notice.permission,
     requestPermission: () => Notice.requestPermission(),
-    current: async () => plain(await (await manager()).getSubscription()),
+    current: async () => {
+      const pm = await registered();
+      return pm ? plain(await pm.getSubscription()) : null;
+    },
     subscribe: async (serverKey) => {
       try {
-        const pm = await manager();
+        const pm = await ready();
+        if (!pm) return null;
         const sub =
           (await pm.getSubscription()) ??
           (await pm.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(serverKey) }));
@@ -64,7 +74,7 @@ export function browserPushNotifications(win: Window = window): PushNotification
       }
     },
     unsubscribe: async () => {
-      const sub = await (await manager()).getSubscription();
+      const sub = await (await registered())?.getSubscription();
       await sub?.unsubscribe();
     },
   };

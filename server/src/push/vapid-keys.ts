@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import webpush from "web-push";
 import type { PushSettings } from "../config.ts";
@@ -29,12 +30,17 @@ export function vapidKeys(settings: PushSettings, dataDir: string): VapidKeys {
   }
   const made = webpush.generateVAPIDKeys();
   mkdirSync(dataDir, { recursive: true });
-  // "wx": of two processes starting at once on one folder, the second reads the first one's.
+  // Written whole under another name, then linked in place: a process stopped midway leaves no
+  // half file, and of two starting at once on one folder the second takes the first one's keys.
+  const part = `${file}.${randomBytes(6).toString("hex")}`;
+  writeFileSync(part, JSON.stringify(made), { mode: 0o600 });
   try {
-    writeFileSync(file, JSON.stringify(made), { mode: 0o600, flag: "wx" });
+    linkSync(part, file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "EEXIST") return vapidKeys(settings, dataDir);
-    throw error;
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return vapidKeys(settings, dataDir);
+  } finally {
+    rmSync(part, { force: true });
   }
   return made;
 }
