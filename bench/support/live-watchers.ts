@@ -93,7 +93,9 @@ export function watcher(base: string, kind: Kind, room: string, liveCursor = fal
     try {
       const [code, fields] = viewFields(kind, room, cursor);
       const body = liveCursor ? { ...fields, ...liveCursorFields(kind, cursor, drawn) } : fields;
-      const records = (await (await post(base, code, body)).json()) as Record<string, string>[];
+      // A refusal (a busy server's 503 text) is no records, as the app takes it; the next pass asks again.
+      const reply: unknown = await (await post(base, code, body)).json().catch(() => []);
+      const records = (Array.isArray(reply) ? reply : []) as Record<string, string>[];
       const at = Date.now();
       for (const record of records) {
         cursor = stampOf(kind, record);
