@@ -24,7 +24,7 @@ const serverGround =
 const server = {
   storage: "^server/src/storage/",
   repositories: "^server/src/repositories/",
-  services: "^server/src/(services|identity|render|geo|live|mail|operations|admin|retention|demo)/",
+  services: "^server/src/(services|identity|render|geo|live|mail|operations|admin|retention|demo|push)/",
   http: "^server/src/http/",
   app: "^server/src/(app|main|startup-failure)\\.ts$",
 };

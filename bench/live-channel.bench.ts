@@ -7,13 +7,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
+import {
+  type PostgresCluster,
+  runSql,
+  startCluster,
+  startStandby,
+} from "../server/src/testing/postgres-cluster.ts";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { home, type Kind, liveWatcher, pollingWatcher, post } from "./support/live-watchers.ts";
 import { benchPostgres, cityPoint, openPostgres, seeded } from "./support/storage-bench.ts";
 
 const messages = Number(process.env.LIVE_MESSAGES ?? 200);
-const spacingMs = 150;
+const spacingMs = Number(process.env.LIVE_SPACING_MS ?? 150);
+/** The servers' writes to one stream in a second (LIVE_EVENTS_PER_SECOND), when given. */
+const eventsPerSecond = process.env.LIVE_EVENTS_PER_SECOND;
+const serverEnv = (env: Record<string, string>) =>
+  startServerProcess(eventsPerSecond ? { ...env, LIVE_EVENTS_PER_SECOND: eventsPerSecond } : env);
 /** Open streams on one process; each takes a file descriptor on both sides. */
 const streams = Number(process.env.LIVE_STREAMS ?? 18_000);
 const circleStreams = 500;
@@ -23,7 +33,7 @@ const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
 
 interface Setup {
   name: string;
@@ -100,7 +110,7 @@ async function postToVisible(setup: Setup, kind: Kind): Promise<void> {
   const p = delays(polling.seen);
   console.log(
     `  ${setup.name}, ${kind}: live p50 ${seconds(quantile(l, 0.5))}, p95 ${seconds(quantile(l, 0.95))} ` +
-      `(${l.length}/${messages} shown); polling every ${kind === "chat" ? 15 : 10} s: ` +
+      `(${l.length}/${messages} shown, ${live.repeated()} handed out twice); polling every ${kind === "chat" ? 15 : 10} s: ` +
       `p50 ${seconds(quantile(p, 0.5))}, p95 ${seconds(quantile(p, 0.95))} (${p.length}/${messages}); ` +
       `polling's p95 is ${(quantile(p, 0.95) / quantile(l, 0.95)).toFixed(1)}× the live one`,
   );
@@ -132,12 +142,13 @@ async function prepare(storageOf: () => ReturnType<typeof openStorage>) {
 
 async function postToVisibleFigures(): Promise<void> {
   console.log(
-    `\npost to visible on the other phone, ${messages} posts each, ${spacingMs} ms apart on average`,
+    `\npost to visible on the other phone, ${messages} posts each, ${spacingMs} ms apart on average, ` +
+      `${eventsPerSecond ?? "the default"} events a second at most to one stream`,
   );
   const dir = mkdtempSync(join(tmpdir(), "korravi-live-bench-"));
   try {
     const prepared = await prepare(() => openStorage({ dataDir: dir, databaseUrl: null }));
-    const server = await startServerProcess({ DATA_DIR: dir });
+    const server = await serverEnv({ DATA_DIR: dir });
     try {
       const setup = { name: "one process, SQLite", reader: server.url, writer: server.url, ...prepared };
       await postToVisible(setup, "chat");
@@ -153,8 +164,8 @@ async function postToVisibleFigures(): Promise<void> {
   try {
     const prepared = await prepare(() => openPostgres(new URL(postgres.url)));
     const servers = await Promise.all([
-      startServerProcess({ DATABASE_URL: postgres.url }),
-      startServerProcess({ DATABASE_URL: postgres.url }),
+      serverEnv({ DATABASE_URL: postgres.url }),
+      serverEnv({ DATABASE_URL: postgres.url }),
     ]);
     try {
       const [a, b] = servers as [ServerProcess, ServerProcess];
@@ -166,6 +177,43 @@ async function postToVisibleFigures(): Promise<void> {
     }
   } finally {
     postgres.stop();
+  }
+  await withStandby();
+}
+
+/**
+ * Two processes on a primary with one streaming standby: the watching phone's reads go to the
+ * standby, which may not yet show what an event announced.
+ */
+async function withStandby(): Promise<void> {
+  const primary = startCluster();
+  const standbys: PostgresCluster[] = [];
+  try {
+    await runSql(primary.url("postgres"), "CREATE DATABASE bench");
+    await runSql(primary.url("bench"), "CREATE EXTENSION postgis");
+    const prepared = await prepare(() => openPostgres(new URL(primary.url("bench"))));
+    standbys.push(await startStandby(primary));
+    const env = {
+      DATABASE_URL: primary.url("bench"),
+      DATABASE_REPLICA_URLS: (standbys[0] as PostgresCluster).url("bench"),
+    };
+    const servers = await Promise.all([serverEnv(env), serverEnv(env)]);
+    try {
+      const [a, b] = servers as [ServerProcess, ServerProcess];
+      const setup = {
+        name: "two processes, PostgreSQL and a standby",
+        reader: a.url,
+        writer: b.url,
+        ...prepared,
+      };
+      await postToVisible(setup, "chat");
+      await postToVisible(setup, "topics");
+    } finally {
+      for (const s of servers) await s.stop();
+    }
+  } finally {
+    for (const s of standbys) s.stop();
+    primary.stop();
   }
 }
 
@@ -240,6 +288,8 @@ async function manyStreams(): Promise<void> {
     );
     for (let change = 0; change < changes; change++) {
       const user = writers[change % writers.length] as { id: number; token: string };
+      // The server tells the streams as soon as the write is stored.
+      expected = Date.now();
       const res = await post(
         server.url,
         "161201032012",
@@ -257,10 +307,7 @@ async function manyStreams(): Promise<void> {
         },
         user.token,
       );
-      const reply = (await res.json()) as { ttime: string }[];
-      const ttime = Math.max(...reply.map((t) => Number(t.ttime)));
-      // The server tells the streams 30 ms after the second of the write is over.
-      expected = (ttime + 1) * 1000 + 30;
+      await res.arrayBuffer();
       const want = (change + 1) * circleStreams;
       const deadline = Date.now() + 10_000;
       while (arrivals.length < want && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
@@ -268,7 +315,7 @@ async function manyStreams(): Promise<void> {
     console.log(
       `  one change to the ${circleStreams} streams of its circle, ${changes} changes: ` +
         `${arrivals.length}/${changes * circleStreams} delivered, p50 ${quantile(arrivals, 0.5).toFixed(0)} ms, ` +
-        `p99 ${quantile(arrivals, 0.99).toFixed(0)} ms after the server sends`,
+        `p99 ${quantile(arrivals, 0.99).toFixed(0)} ms after the post was sent`,
     );
   } finally {
     for (const s of sockets) s.destroy();
@@ -278,4 +325,4 @@ async function manyStreams(): Promise<void> {
 }
 
 await postToVisibleFigures();
-await manyStreams();
+if (streams > 0) await manyStreams();

@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
-import { messageReachesA, topicReachesA } from "./support/live-phones";
+import {
+  burstReachesA,
+  holdStill,
+  messageReachesA,
+  openRoomOf,
+  stopClock,
+  topicReachesA,
+} from "./support/live-phones";
 import { advance } from "./support/page-clock";
-import { recordServiceRequests } from "./support/page-state";
+import { recordServiceRequests, type ServiceRequest } from "./support/page-state";
 import { useTestbed } from "./support/testbed";
 
 // Two signed-in phones on one server process (SQLite). Each phone's clock is stopped before the
@@ -28,6 +35,29 @@ describe("the live channel on one process", () => {
     const a = await bed.phone(home, ann);
     const b = await bed.phone(near, bo);
     await topicReachesA(a, b, "Free concert in the park");
+  });
+});
+
+describe("the live cursor", () => {
+  it("topics and messages B posts one right after the other show on A at once, each once and in order", async () => {
+    const ann = await createSignedInUser(bed.server.repos, { name: "Ann" });
+    const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
+    const a = await bed.phone(home, ann);
+    const b = await bed.phone(near, bo);
+    const asked = (requests: ServiceRequest[], code: string, field: string) =>
+      requests.filter((r) => r.code === code).map((r) => new Map(r.fields).get(field));
+
+    await holdStill(a, "plat=");
+    await advance(b, 1000);
+    const topics = ["Tram stop one", "Tram stop two", "Tram stop three"];
+    const topicFetches = await burstReachesA(a, b, topics, "topics");
+    // No timed pass ran on A: every fetch was an event's, answered by the live cursor.
+    expect(new Set(asked(topicFetches, "161201032012", "topiclive"))).toEqual(new Set(["1"]));
+
+    for (const page of [a, b]) await openRoomOf(page, topics[0] as string);
+    await stopClock(a);
+    const chatFetches = await burstReachesA(a, b, ["First line", "Second line", "Third line"], "chat");
+    expect(new Set(asked(chatFetches, "161201030316", "chatlive"))).toEqual(new Set(["1"]));
   });
 });
 

@@ -13,8 +13,15 @@ import {
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser } from "./support/browser";
-import { messageReachesA, topicReachesA } from "./support/live-phones";
-import { phoneOnPlace } from "./support/page-clock";
+import {
+  burstReachesA,
+  holdStill,
+  messageReachesA,
+  openRoomOf,
+  stopClock,
+  topicReachesA,
+} from "./support/live-phones";
+import { advance, phoneOnPlace } from "./support/page-clock";
 import type { TestServer } from "./support/server";
 
 // Two server processes on one PostgreSQL database, as behind a proxy: phone A talks to the first,
@@ -73,5 +80,16 @@ describe.skipIf(unavailable !== null)("the live channel on two processes on one 
   it("a topic B broadcasts on the second process reaches A on the first without A's fetch", async () => {
     const { a, b } = await phones();
     await topicReachesA(a, b, "Free concert in the park");
+  });
+
+  it("topics and messages B posts on the second process one right after the other show on A, each once and in order", async () => {
+    const { a, b } = await phones();
+    await holdStill(a, "plat=");
+    await advance(b, 1000);
+    const topics = ["Ferry one", "Ferry two", "Ferry three"];
+    await burstReachesA(a, b, topics, "topics");
+    for (const page of [a, b]) await openRoomOf(page, topics[0] as string);
+    await stopClock(a);
+    await burstReachesA(a, b, ["Line one", "Line two", "Line three"], "chat");
   });
 });

@@ -164,6 +164,13 @@ export const services = [
     subsystem: "accounts",
     reply: object("msg"),
   },
+  // Web Push on this device: the server's public key, and the device's subscription.
+  {
+    code: "01030315162118",
+    name: "this device's push notifications",
+    subsystem: "accounts",
+    reply: object("msg"),
+  },
 ] as const satisfies readonly ServiceInfo[];
 
 export type ServiceCode = (typeof services)[number]["code"];

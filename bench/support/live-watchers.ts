@@ -60,12 +60,27 @@ const textOf = (kind: Kind, record: Record<string, string>) =>
 const stampOf = (kind: Kind, record: Record<string, string>) =>
   Number(kind === "topics" ? record.topictimestamp : record.chattimestamp);
 
+const idOf = (kind: Kind, record: Record<string, string>) =>
+  (kind === "topics" ? record.topid : record.msgid) ?? "";
+const timeOf = (kind: Kind, record: Record<string, string>) =>
+  Number(kind === "topics" ? record.ttime : record.mtime);
+
+/** The live cursor's fields, as the app sends them while its stream is open. */
+function liveCursorFields(kind: Kind, cursor: number, drawn: Map<string, number>): Record<string, string> {
+  const prefix = kind === "topics" ? "topic" : "chat";
+  const seen = [...drawn].filter(([, time]) => time >= cursor - 1).map(([id]) => `${id} `);
+  return { [`${prefix}live`]: "1", [`${prefix}seen`]: seen.join("") };
+}
+
 /**
  * A phone that fetches as the app does, one pass at a time, and notes when each marked text first
- * showed. `seen` maps the mark to the time (ms since 1970).
+ * showed. `seen` maps the mark to the time (ms since 1970); `repeated` counts records handed out
+ * again. With `liveCursor` it asks as the app does while its stream is open.
  */
-export function watcher(base: string, kind: Kind, room: string) {
+export function watcher(base: string, kind: Kind, room: string, liveCursor = false) {
   const seen = new Map<string, number>();
+  const drawn = new Map<string, number>();
+  let repeated = 0;
   let cursor = Math.floor(Date.now() / 1000) - 3600;
   let busy = false;
   let again = false;
@@ -77,10 +92,16 @@ export function watcher(base: string, kind: Kind, room: string) {
     busy = true;
     try {
       const [code, fields] = viewFields(kind, room, cursor);
-      const records = (await (await post(base, code, fields)).json()) as Record<string, string>[];
+      const body = liveCursor ? { ...fields, ...liveCursorFields(kind, cursor, drawn) } : fields;
+      // A refusal (a busy server's 503 text) is no records, as the app takes it; the next pass asks again.
+      const reply: unknown = await (await post(base, code, body)).json().catch(() => []);
+      const records = (Array.isArray(reply) ? reply : []) as Record<string, string>[];
       const at = Date.now();
       for (const record of records) {
         cursor = stampOf(kind, record);
+        const id = idOf(kind, record);
+        if (drawn.has(id)) repeated += 1;
+        drawn.set(id, timeOf(kind, record));
         const mark = /#(\d+)#/.exec(textOf(kind, record))?.[1];
         if (mark && !seen.has(mark)) seen.set(mark, at);
       }
@@ -92,16 +113,22 @@ export function watcher(base: string, kind: Kind, room: string) {
       }
     }
   };
-  return { seen, pass };
+  return {
+    seen,
+    pass,
+    get repeated() {
+      return repeated;
+    },
+  };
 }
 
 /** The watcher driven by the live channel: a pass on every event of its kind. */
 export async function liveWatcher(base: string, kind: Kind, room: string) {
-  const w = watcher(base, kind, room);
+  const w = watcher(base, kind, room, true);
   await w.pass();
   const query = kind === "topics" ? `plat=${home.plat}&plong=${home.plong}` : `tps=T&tpid=${room}`;
   const stream = await openLiveStream(base, query, () => void w.pass());
-  return { seen: w.seen, stop: () => stream.close() };
+  return { seen: w.seen, repeated: () => w.repeated, stop: () => stream.close() };
 }
 
 /** The watcher on its timer alone: every `periodMs`, as the loop asks without the channel. */

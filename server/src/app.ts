@@ -9,6 +9,7 @@ import { clientRoutes } from "./http/client-routes.ts";
 import { krsappRoute } from "./http/krsapp-route.ts";
 import { answerFrameworkError } from "./http/not-found.ts";
 import { offlineShellRoutes } from "./http/offline-shell-routes.ts";
+import { roomLinkRoutes } from "./http/room-link-route.ts";
 import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
@@ -24,6 +25,9 @@ import { operationsPlugin } from "./operations/operations-plugin.ts";
 import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
+import { pushQueue } from "./push/push-queue.ts";
+import { pushDrainTask, pushSender } from "./push/push-sender.ts";
+import { vapidKeys } from "./push/vapid-keys.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { expiredContentRemoval } from "./retention/expired-partitions.ts";
 import { fileRemovalTask } from "./retention/file-removal-pass.ts";
@@ -100,9 +104,17 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     repos.taskLocks.whileHeld(name, run, { now: Math.floor(now() / 1000), leaseSeconds });
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
   tasks.add(mailDrainTask(mail));
+  const vapid = { ...vapidKeys(config.push, config.dataDir), subject: config.push.subject };
+  const pushes = pushSender({ repos, vapid, log: app.log, now });
+  tasks.add(pushDrainTask(pushes));
+  const push = {
+    ...pushQueue({ repos, now, sent: () => void pushes.drain() }),
+    publicKey: vapid.publicKey,
+  };
   // The transport closes only once no task can drain any more.
   app.addHook("onClose", async () => {
     await tasks.stop();
+    await pushes.settled();
     await mail.stop();
   });
   tasks.add(
@@ -149,12 +161,14 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     table,
     facebook,
     mail,
+    push,
     live: live.bus,
     ...(admission ? { admission, refusedBusy: busy.refused } : {}),
     ...(deps.storage.reads ? { reads: deps.storage.reads } : {}),
   });
   app.register(uploadRoutes, { uploadsDir: fileStore.root });
   app.register(unsubscribeRoutes, { repos, now });
+  app.register(roomLinkRoutes, { repos });
   app.register(offlineShellRoutes, { clientDir: config.clientDir });
   app.register(clientRoutes, {
     clientDir: config.clientDir,

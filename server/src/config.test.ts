@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { defaultWordList } from "../../protocol/default-word-list.ts";
 import { ConfigError, loadConfig } from "./config.ts";
+import { defaultPushServiceHosts } from "./push/push-settings.ts";
 
 describe("loadConfig", () => {
   it("gives the defaults for an empty environment", () => {
@@ -24,6 +25,7 @@ describe("loadConfig", () => {
       passwordCost: 16384,
       replicaUrls: [],
       replicaMaxLagMs: 5000,
+      push: { keys: null, subject: "mailto:postmaster@localhost", serviceHosts: defaultPushServiceHosts },
       settings: {
         radius: "0.1",
         appurl: "/krsapp/",
@@ -143,11 +145,34 @@ describe("loadConfig", () => {
     ["LIVE_PER_ADDRESS", "0", /LIVE_PER_ADDRESS must be a whole number from 1 to 1000000/],
     ["LIVE_MAX", "lots", /LIVE_MAX must be a whole number/],
     ["LIVE_EVENTS_PER_SECOND", "1000", /LIVE_EVENTS_PER_SECOND must be a whole number from 1 to 100/],
+    ["VAPID_SUBJECT", "ops@example.org", /VAPID_SUBJECT must be a mailto: or https: address/],
+    ["PUSH_SERVICE_HOSTS", "fcm.googleapis.com,", /PUSH_SERVICE_HOSTS must be host names/],
   ])("refuses %s=%s with a message naming it", (name, value, message) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
     expect(load).toThrow(JSON.stringify(value));
+  });
+
+  it.each([
+    [{ VAPID_PUBLIC_KEY: "B".repeat(87) }, /set together, or neither/],
+    [{ VAPID_PUBLIC_KEY: "B".repeat(87), VAPID_PRIVATE_KEY: "hunter2" }, /VAPID_PRIVATE_KEY must be/],
+    [{ VAPID_PUBLIC_KEY: "B".repeat(86), VAPID_PRIVATE_KEY: "h".repeat(43) }, /VAPID_PUBLIC_KEY must be/],
+  ])("refuses the VAPID keys %j without repeating them", (env, message) => {
+    const load = () => loadConfig(env);
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/hunter2|hhhh/);
+  });
+
+  it("takes VAPID keys given together, and a subject", () => {
+    const keys = { publicKey: "B".repeat(87), privateKey: "h".repeat(43) };
+    expect(
+      loadConfig({
+        VAPID_PUBLIC_KEY: keys.publicKey,
+        VAPID_PRIVATE_KEY: keys.privateKey,
+        VAPID_SUBJECT: "mailto:ops@example.org",
+      }).push,
+    ).toEqual({ keys, subject: "mailto:ops@example.org", serviceHosts: defaultPushServiceHosts });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { defaultPasswordCost } from "./identity/password-settings.ts";
 import { type LiveLimits, readLiveLimits } from "./live/live-settings.ts";
 import { readSmtpSettings, type SmtpSettings } from "./mail/mail-settings.ts";
 import { type OperationsConfig, readOperationsSettings } from "./operations/operations-settings.ts";
+import { type PushSettings, readPushSettings } from "./push/push-settings.ts";
 import { readRetainDays } from "./retention/retention-settings.ts";
 import {
   type ClientSettings,
@@ -36,6 +37,7 @@ export interface Config extends HttpSettings, StorageSettings {
   live: LiveLimits;
   /** The scrypt cost (N) of new password hashes; tests set a low one to run fast. */
   passwordCost: number;
+  push: PushSettings;
 }
 
 /** The whole configuration from the environment; the first bad variable throws a ConfigError. */
@@ -54,6 +56,7 @@ export function loadConfig(env: Env): Config {
     retainDays: readRetainDays(env),
     live: readLiveLimits(env),
     passwordCost: defaultPasswordCost,
+    push: readPushSettings(env, http.publicUrl),
     settings: readClientSettings(env, http.publicUrl, googleMapsApiKey),
   };
 }

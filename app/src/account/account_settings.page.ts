@@ -8,6 +8,7 @@ import "./account.css";
 import { buildSettings } from "../base/build-settings";
 import { awaitSettingsRecord, showStoredAccount, wireSettingsForm } from "./account-settings";
 import { ownAccountSection } from "./own-account";
+import { pushSettingsSection } from "./push-settings";
 import { buildSettingsForm } from "./settings-form";
 
 const screen = await openScreen("account_settings");
@@ -33,7 +34,7 @@ if (screen.snapshot.tpusta === "1") {
   notice.hidden = true;
   form.root.hidden = false;
   const own = ownAccountSection(screen, { offerFacebook });
-  form.root.append(own.root);
+  form.root.append(pushSettingsSection(screen), own.root);
   wireSettingsForm(screen, form, own.recaption);
   showStoredAccount(screen, form);
   // Without the record (no network) the title still says where the user is.

@@ -118,6 +118,18 @@ export const captionKeys = [
   "info_age_now",
   "info_age_min",
   "info_chat_private",
+  // A topic's shareable link: the share button, the link copied, a room whose topic is over.
+  "btn_share_topic",
+  "info_link_copied",
+  "info_topic_ended",
+  // Notifications while the app is closed, on the account settings screen.
+  "acc_push_title",
+  "acc_push_pm",
+  "acc_push_room",
+  "acc_push_reply",
+  "acc_push_hide",
+  "acc_push_none",
+  "acc_push_denied",
 ] as const;
 
 export type CaptionKey = (typeof captionKeys)[number];

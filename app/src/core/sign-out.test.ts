@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePushNotifications, jsonReply, testPlatform } from "../platform/testing";
 import { bookmarkStoreName, wordStoreName } from "../services/local-db/database";
 import { bookmark, contentsOf, localDbFixture, seed } from "../services/local-db/test-support";
-import { dologoutkr } from "./sign-out";
+import { createScreen } from "./create-screen";
+import { dologoutkr, signOutDevice } from "./sign-out";
 
 const signedIn = {
   name: "Ann",
@@ -83,5 +85,30 @@ describe("sign-out", () => {
       "false",
     ]);
     expect(platform.navigation.opened).toEqual(["place"]);
+  });
+});
+
+describe("sign-out on a device that asked for notifications", () => {
+  it("removes its subscription on the server with the token it still has, then drops it", async () => {
+    vi.useRealTimers();
+    const push = fakePushNotifications();
+    await push.requestPermission();
+    const sub = await push.subscribe("BKEY0123456789");
+    const platform = testPlatform({
+      storage: { ...signedIn, globalurl: "/krsapp/" },
+      push,
+      server: () => jsonReply({ msg: "ok" }),
+    });
+    const screen = createScreen("account_settings", platform);
+    const done = vi.fn();
+    await signOutDevice(screen, done);
+    const [request] = platform.http.requests;
+    expect(Object.fromEntries(request?.fields ?? [])).toMatchObject({
+      user: "42",
+      pact: "remove",
+      endpoint: sub?.endpoint,
+    });
+    expect(request?.headers?.Authorization).toBe("Bearer secret");
+    expect([push.subscription, done.mock.calls.length, screen.store.get("token")]).toEqual([null, 1, ""]);
   });
 });

@@ -12,6 +12,7 @@ import {
   shellCacheName,
   staleShellCaches,
 } from "./cache-rules";
+import { notificationOf, openFromTap } from "./push-display";
 
 /** Written in by the build: its version (a hash of all its files) and its files. */
 declare const __OFFLINE_SHELL__: { readonly version: string; readonly files: readonly string[] };
@@ -27,12 +28,33 @@ interface FetchEvent extends ExtendableEvent {
 interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  navigate(url: string): Promise<WindowClient | null>;
+}
+
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: object): Promise<void>;
+  };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
   addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -64,6 +86,24 @@ worker.addEventListener("activate", (event) => {
 // so this takes only screens that have none.
 worker.addEventListener("message", (event) => {
   if (event.data === claimRequest) event.waitUntil(worker.clients.claim());
+});
+
+// Every push shows a notification, as browsers require; one that cannot be read shows a plain one.
+worker.addEventListener("push", (event) => {
+  let text: string | null = null;
+  try {
+    text = event.data?.text() ?? null;
+  } catch {
+    text = null;
+  }
+  const shown = notificationOf(text, worker.registration.scope);
+  event.waitUntil(worker.registration.showNotification(shown.title, shown.options));
+});
+
+// A tap brings an open window of the app to the room, or opens the room in a new one.
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(openFromTap(worker.clients, worker.registration.scope, event.notification.data));
 });
 
 worker.addEventListener("fetch", (event) => {

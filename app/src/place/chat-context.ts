@@ -33,6 +33,10 @@ export interface ChatContext {
   kept: DocumentFragment | null;
   /** The ids of the messages drawn in the room. */
   readonly drawn: Set<string>;
+  /** Whether the live channel's stream is open now (fetches then carry the live cursor). */
+  liveOpen: () => boolean;
+  /** The room came from a shared link: it names its topic's end and takes its title from the head. */
+  fromLink: boolean;
 }
 
 export function createChatContext(
@@ -41,7 +45,18 @@ export function createChatContext(
   input: ChatInput,
   stateLine: ListStateLine | null = null,
 ): ChatContext {
-  return { screen, area, input, stateLine, blnChatOwner: false, view: "chat", kept: null, drawn: new Set() };
+  return {
+    screen,
+    area,
+    input,
+    stateLine,
+    blnChatOwner: false,
+    view: "chat",
+    kept: null,
+    drawn: new Set(),
+    liveOpen: () => false,
+    fromLink: false,
+  };
 }
 
 /**

@@ -6,8 +6,9 @@ import { checkocwords } from "../services/local-db";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { showRoomBookmarkIcon } from "./chat-bookmark";
 import type { ChatContext, ChatInput } from "./chat-context";
-import { displaymsg } from "./chat-display";
+import { displaymsg, messagesIn } from "./chat-display";
 import { mountChatMedia } from "./chat-media";
+import { type Drawn, liveCursorFields } from "./live-cursor";
 import { signedIn } from "./place-context";
 import { placeIconSrc } from "./place-icons";
 import { openPlaceName } from "./place-name";
@@ -119,7 +120,14 @@ export function chatFields(ctx: ChatContext, pact: "view" | "new", pmsg?: string
     ["pnm", openPlaceName(screen)],
     ...storeFields(store, ["user", "lang", "usl"]),
     ...storeFields(store, ["chattimestamp", "pgpid", "pgadd"]),
+    ...liveCursorFields("chat", ctx.liveOpen(), store.get("chattimestamp"), drawnMessages(ctx)),
   );
+}
+
+function* drawnMessages(ctx: ChatContext): Iterable<Drawn> {
+  for (const block of messagesIn(ctx)) {
+    yield { id: block.dataset.msgid ?? "", time: Number(block.dataset.mtime) };
+  }
 }
 
 /** The send control and the Enter key (`sendchatmsg`): a text is screened before it goes. */

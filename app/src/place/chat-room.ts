@@ -7,6 +7,8 @@ import { roomBookmarkCheck } from "./chat-bookmark";
 import { type ChatContext, chatLifeSeconds, isTopicRoom, messageHolder } from "./chat-context";
 import { grabchat } from "./chat-loop";
 import { nowSeconds, signedIn } from "./place-context";
+import { topicEndedText } from "./room-link";
+import { noTitle } from "./topic-chat";
 
 /** What `topicnow` holds when the opener had no drawn topic: the room asks the server. */
 export const headerMarker = "&nbsp;";
@@ -59,7 +61,16 @@ function fetchHeader(ctx: ChatContext): void {
         return;
       }
       placeHeader(ctx, reply.text);
+      if (ctx.fromLink) titleFromHeader(ctx);
     });
+}
+
+/** A room opened from a link has no title handed over: its topic's text is the title. */
+function titleFromHeader(ctx: ChatContext): void {
+  const { screen } = ctx;
+  const text = (ctx.area.querySelector(".chat-header .topic-text")?.textContent ?? "").trim();
+  screen.store.set("topictext", text === "" ? noTitle : text);
+  setHeading(screen, screen.store.get("topictext") ?? "");
 }
 
 /**
@@ -82,7 +93,9 @@ export function chkchatrm(ctx: ChatContext): void {
           ? (reply.value as Record<string, unknown>)
           : null;
       if (value && String(value.open) === "0") {
-        screen.platform.timers.setTimeout(() => screen.topload("place"), closedRoomDelayMs);
+        // Someone who followed a link is told why he lands on the place screen instead.
+        if (ctx.fromLink) void screen.showmsg(topicEndedText(screen)).then(() => screen.topload("place"));
+        else screen.platform.timers.setTimeout(() => screen.topload("place"), closedRoomDelayMs);
         return;
       }
       store.set("tstime", value && typeof value.tstime === "string" ? value.tstime : "");

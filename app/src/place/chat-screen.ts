@@ -11,6 +11,7 @@ import { chkchatrm } from "./chat-room";
 import { chatgoitem } from "./chat-views";
 import { livePasses, roomQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
+import { takeRoomLink } from "./room-link";
 import { mountUserOptions } from "./user-options";
 
 /** Opens the chat room in the screen's content, in the order the room's opening takes. */
@@ -19,8 +20,10 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   screen.store.set("nowplace", "chat");
   // The addressee line starts empty, so an addressee left from an earlier room must not stay.
   screen.store.set("sendto", "0");
+  const fromLink = takeRoomLink(screen);
   const { area, state } = mountChatArea(screen, content);
   const ctx = createChatContext(screen, area, buildChatInput(screen.platform.document), state);
+  ctx.fromLink = fromLink;
   inputblock(ctx);
   mountChatInput(ctx);
   mountMapPopup(screen);
@@ -35,12 +38,13 @@ export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext 
   screen.ops.register("gouserplace", (id) => gouserplace(screen, String(id), { topicnow: true }));
   watchChatVisibility(ctx);
   // Watches the room from the first pass's end on; the users view keeps the loop paused.
-  livePasses(screen, {
+  const live = livePasses(screen, {
     query: () => roomQuery(screen.store),
     onEvent: () => {},
     pass: () => locinfo(ctx),
     mayRun: () => ctx.view === "chat",
   });
+  ctx.liveOpen = live.isOpen;
   ctx.input.text.focus();
   screen.platform.deviceReady(() => chkchatrm(ctx));
   return ctx;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeLiveStreams, type fakeVisibility, jsonReply } from "../platform/testing";
 import { livePasses, placeQuery, roomQuery } from "./live-passes";
-import { placeFixture, settablePosition } from "./place-fixture";
+import { type Handler, placeFixture, settablePosition, topic } from "./place-fixture";
 import { grabtopic, locinfo, startStopLoading } from "./topic-loop";
 
 beforeEach(() => {
@@ -14,12 +14,12 @@ afterEach(() => {
 });
 
 /** The place screen's loop with the live channel wired as the page wires it. */
-function placeLoop(live = fakeLiveStreams()) {
+function placeLoop(live = fakeLiveStreams(), topics: Handler = () => jsonReply([])) {
   const position = settablePosition({ latitude: 1, longitude: 2 });
   const fixture = placeFixture({
     storage: { plat: "1", plong: "2", plk: "N" },
     position: position.service,
-    handlers: { "161201032012": () => jsonReply([]), "161201031314": () => jsonReply([]) },
+    handlers: { "161201032012": topics, "161201031314": () => jsonReply([]) },
     live,
   });
   for (const id of ["icon_motion", "userdistinfo"]) {
@@ -29,7 +29,7 @@ function placeLoop(live = fakeLiveStreams()) {
   }
   const { ctx, screen } = fixture;
   startStopLoading(ctx);
-  livePasses(screen, {
+  const passes = livePasses(screen, {
     query: () => placeQuery(screen.store),
     onEvent: () => {
       ctx.state.askNow = true;
@@ -37,6 +37,7 @@ function placeLoop(live = fakeLiveStreams()) {
     pass: () => locinfo(ctx),
     random: () => 0.5,
   });
+  ctx.state.liveOpen = passes.isOpen;
   return { ...fixture, live, position, fetches: () => fixture.sent("161201032012").length };
 }
 
@@ -58,6 +59,36 @@ describe("the place screen's live channel", () => {
     await vi.advanceTimersByTimeAsync(4000);
     await vi.advanceTimersByTimeAsync(5000);
     expect([position.asked, fetches()]).toEqual([4, 3]);
+  });
+
+  it("only while the stream is open, a fetch carries the live cursor with the topics drawn near the cursor", async () => {
+    const now = Math.round(Date.now() / 1000);
+    const replies = [
+      [topic({ topid: "6", ttime: String(now - 9), topictimestamp: String(now - 9) })],
+      [
+        topic({ topid: "7", ttime: String(now - 2), topictimestamp: String(now - 2) }),
+        topic({ topid: "8", ttime: String(now - 1), topictimestamp: String(now - 1) }),
+      ],
+    ];
+    const { ctx, live, sent } = placeLoop(fakeLiveStreams(), () => jsonReply(replies.shift() ?? []));
+    const liveFields = () =>
+      sent("161201032012").map((f) => [f.topictimestamp, f.topiclive, f.topicseen] as const);
+    grabtopic(ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    live.streams[0]?.open();
+    live.streams[0]?.send("topics");
+    await vi.advanceTimersByTimeAsync(0);
+    live.streams[0]?.send("topics");
+    await vi.advanceTimersByTimeAsync(0);
+    live.streams[0]?.fail();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(liveFields()).toEqual([
+      ["", undefined, undefined],
+      [String(now - 9), "1", "6 "],
+      // From a second before the cursor on.
+      [String(now - 1), "1", "7 8 "],
+      [String(now - 1), undefined, undefined],
+    ]);
   });
 
   it("an event during a pass starts another as soon as that one ends", async () => {

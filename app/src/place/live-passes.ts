@@ -12,6 +12,8 @@ export const liveRetryMs = { first: 1000, last: 60_000, steady: 30_000 } as cons
 export interface LivePasses {
   /** Opens the stream for what the screen shows now, or reopens it when that changed. */
   follow(): void;
+  /** Whether the stream is open now: the server answers the live cursor only then. */
+  isOpen(): boolean;
 }
 
 export interface LivePassOptions {
@@ -62,6 +64,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
   /** The first stream never opened: the server has no channel, so the screen stops asking. */
   let absent = false;
   let pending = false;
+  let connected = false;
 
   const mayRun = () => options.mayRun?.() ?? true;
   const run = () => {
@@ -81,6 +84,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
 
   const stop = () => {
     unsteady();
+    connected = false;
     stream?.close();
     stream = null;
     watched = null;
@@ -100,6 +104,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
           steady = null;
           failures = 0;
         }, liveRetryMs.steady);
+        connected = true;
       },
       onEvent: (name) => {
         options.onEvent(name);
@@ -108,6 +113,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
       onFailure: () => {
         stream = null;
         unsteady();
+        connected = false;
         if (!served) {
           absent = true;
           screen.platform.log("live channel: not offered by the server; the loop runs on its timer");
@@ -144,7 +150,7 @@ export function livePasses(screen: Screen, options: LivePassOptions): LivePasses
   });
   const visibility = getHiddenProp(screen.platform.visibility);
   visibility?.onChange(() => (visibility.isHidden() ? stop() : follow()));
-  return { follow };
+  return { follow, isOpen: () => connected };
 }
 
 const encode = (pairs: [string, string | undefined][]) =>

@@ -10,6 +10,8 @@ export interface TopicLoopState {
   strTopids: string;
   /** The live channel said the circle changed: the next fetch asks the server whatever the count. */
   askNow: boolean;
+  /** Whether the live channel's stream is open now (fetches then carry the live cursor). */
+  liveOpen: () => boolean;
 }
 
 /** What the place screen's features share: the screen, the loop's state and the topic list. */
@@ -30,7 +32,7 @@ export function createPlaceContext(
 ): PlaceContext {
   return {
     screen,
-    state: { loadingcount: 0, strTopids: "", askNow: false },
+    state: { loadingcount: 0, strTopids: "", askNow: false, liveOpen: () => false },
     list,
     listState: options.listState ?? null,
     random: options.random ?? Math.random,

@@ -1,7 +1,7 @@
 import { pictureSrc } from "../core/shell/icons";
 
 /** Pictures of the place screen under imgs/, each with a plain, a `_selected` and a white `_w` variant. */
-export type PlaceIcon = "pin" | "comments" | "broadcast" | "send";
+export type PlaceIcon = "pin" | "comments" | "broadcast" | "send" | "link";
 
 const suffix = { plain: "", selected: "_selected", white: "_w" } as const;
 

@@ -35,13 +35,14 @@ screen.ops.register("goplace", (lat, long, name) => goplace(screen, String(lat),
 screen.ops.register("gotopicchat", (topid, tuserid) => gotopicchat(ctx, String(topid), String(tuserid)));
 startStopLoading(ctx);
 // Watches the circle from the first pass's end on; an event makes the next pass ask the server.
-livePasses(screen, {
+const live = livePasses(screen, {
   query: () => placeQuery(screen.store),
   onEvent: () => {
     ctx.state.askNow = true;
   },
   pass: () => locinfo(ctx),
 });
+ctx.state.liveOpen = live.isOpen;
 const topicBox = buildTopicBox(screen.platform.document);
 mountBroadcast(ctx, topicBox);
 mountPlaceMedia(ctx, topicBox);

@@ -14,6 +14,8 @@ export interface BlockActions {
   chat(topid: string, tuserid: string): void;
   there(lat: string, long: string): void;
   userOptions(tuserid: string, topid: string): void;
+  /** Hands on the link of the topic's room. */
+  share(topid: string, title: string): void;
 }
 
 /** Set against the left or right edge, this many pixels away from it. */
@@ -113,8 +115,10 @@ export function topicBlock(
   placement: Placement,
   actions: BlockActions,
   age: Node | null = null,
+  shareLabel?: string,
 ): HTMLElement {
   const own = record.owner === "1";
+  const shareTitle = shareLabel ?? "share";
   const text = peoplesWords("div", { class: "topic-text" });
   text.append(sanitizeTopicContent(record.ttext));
   linkifyWithin(text);
@@ -154,6 +158,17 @@ export function topicBlock(
         h("span", { class: "topic-msgno" }, "0"),
       ),
       age,
+      h(
+        "button",
+        {
+          type: "button",
+          class: "topic-share",
+          title: shareTitle,
+          "aria-label": shareTitle,
+          onclick: () => actions.share(record.topid, text.textContent?.trim() ?? ""),
+        },
+        h("img", { src: placeIconSrc("link"), alt: "", width: 20, height: 20 }),
+      ),
       h("span", { class: "topic-actions" }),
     ),
   );

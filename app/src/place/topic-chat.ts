@@ -18,6 +18,7 @@ export function gotopicchat(ctx: PlaceContext, topid: string, tuserid: string): 
     // The screen is left at once, so nobody sees the block lose these parts.
     block.querySelector(".topic-actions")?.remove();
     block.querySelector(".topic-count")?.remove();
+    block.querySelector(".topic-share")?.remove();
     store.set("topicnow", block.innerHTML);
     const title = (block.querySelector(".topic-text")?.textContent ?? "").trim();
     store.set("topictext", title === "" ? noTitle : title);

@@ -2,6 +2,7 @@ import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { goplace } from "../core/location/go-place";
 import { namedFields, storeFields } from "../services/protocol";
 import { distanceOn, homeTitle, nowSeconds, type PlaceContext, radiusKm } from "./place-context";
+import { sharetopic } from "./room-link";
 import {
   applyClassification,
   type BlockActions,
@@ -11,7 +12,7 @@ import {
   setMessageCount,
   topicBlock,
 } from "./topic-block";
-import { gotopicchat } from "./topic-chat";
+import { gotopicchat, noTitle } from "./topic-chat";
 import { appendBlock, blocksIn, removeBlock } from "./topic-pages";
 import {
   classificationOf,
@@ -33,6 +34,7 @@ function blockActions(ctx: PlaceContext): BlockActions {
     chat: (topid, tuserid) => gotopicchat(ctx, topid, tuserid),
     there: (lat, long) => goplace(ctx.screen, lat, long, homeTitle(ctx.screen)),
     userOptions: (tuserid, topid) => ctx.screen.ops.run("setuop", [tuserid, topid]),
+    share: (topid, title) => void sharetopic(ctx.screen, topid, title || noTitle),
   };
 }
 
@@ -54,6 +56,7 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
   const distance = distanceOn(screen);
   const actions = blockActions(ctx);
   const doc = screen.platform.document;
+  const shareLabel = screen.store.get("btn_share_topic") || undefined;
   for (const record of topicRecords(reply)) {
     // A send and a fetch in flight together can both bring the new topic: it is drawn once.
     if (record.topid !== "" && !doc.getElementById(blockId(record.topid))) {
@@ -61,7 +64,7 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
       const placement = drawPlacement(ctx.random);
       const hidden = hiddenFromRecord(record);
       const age = ageElement(screen.store, nowSeconds(screen), Number(record.ttime));
-      const block = topicBlock(record, hidden, classification, placement, actions, age);
+      const block = topicBlock(record, hidden, classification, placement, actions, age, shareLabel);
       pointsByBlock.set(block, pointsOf(hidden));
       appendBlock(list, block);
       state.strTopids += `${record.topid} `;

@@ -10,10 +10,13 @@ import { bmkcheck } from "../services/local-db";
 import { namedFields, storeFields } from "../services/protocol";
 import { localDatabaseInUse } from "../services/store";
 import { lookupBookmark } from "./bookmark-lookup";
+import { type Drawn, liveCursorFields } from "./live-cursor";
 import { passTick, pauseWhileHidden } from "./pass-loop";
 import { distanceOn, homeTitle, type PlaceContext, radiusKm, signedIn } from "./place-context";
 import { placestatuschk } from "./place-status";
+import { hiddenRecordOf } from "./topic-block";
 import { displaytopic, updatedisplay } from "./topic-display";
+import { blocksIn } from "./topic-pages";
 
 export const topicLoop = "topic";
 export const tickMs = 5000;
@@ -180,7 +183,15 @@ export function topicFields(ctx: PlaceContext, pact: "view" | "new", pmsg?: stri
     // A new topic needs the point it is sent from, which may be the chosen place.
     ...(pact === "new" ? userPointFields(store) : storeFields(store, ["rlat", "rlong"])),
     ...storeFields(store, ["usl", "topictimestamp", "user", "lang"]),
+    ...liveCursorFields("topic", ctx.state.liveOpen(), store.get("topictimestamp"), drawnTopics(ctx)),
   );
+}
+
+function* drawnTopics(ctx: PlaceContext): Iterable<Drawn> {
+  for (const block of blocksIn(ctx.list)) {
+    const hidden = hiddenRecordOf(block);
+    if (hidden) yield { id: hidden[6], time: Number(hidden[5]) };
+  }
 }
 
 /**

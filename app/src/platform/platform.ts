@@ -10,8 +10,10 @@ import { consoleLog, type Log } from "./log";
 import { browserNavigation, type Navigation } from "./navigation";
 import { browserNetwork, type NetworkState } from "./network";
 import { browserPosition, type PositionService } from "./position";
+import { browserPushNotifications, type PushNotifications } from "./push";
 import type { RichText } from "./rich-text";
 import { browserRichText } from "./rich-text-chooser";
+import { browserShareSheet, type ShareSheet } from "./share";
 import { browserStorage, type KeyValueStorage } from "./store";
 import { browserTimers, type Timers } from "./timers";
 import { browserVideoSource, type VideoSource } from "./video";
@@ -48,6 +50,10 @@ export interface Platform {
   readonly log: Log;
   /** The server's live channel; absent or null: the loops run on their timers alone. */
   readonly live?: LiveStreams | null;
+  /** Handing a link to other apps; absent: the link is shown for copying by hand. */
+  readonly share?: ShareSheet;
+  /** Notifications while the app is closed; absent or null where the device has none. */
+  readonly push?: PushNotifications | null;
 }
 
 function browserIndexedDB(): IDBFactory | null {
@@ -86,5 +92,7 @@ export function browserPlatform(): Platform {
     alert: (text) => window.alert(text),
     log: consoleLog,
     live: browserLiveStreams(),
+    share: browserShareSheet(),
+    push: browserPushNotifications(),
   };
 }

@@ -290,6 +290,59 @@ export function fakeRichText(): RichText & { readonly editors: FakeRichTextEdito
   };
 }
 
+/** A share sheet that notes what it was handed; `sheet` says whether the device has one of its own. */
+export function fakeShareSheet(options: { sheet?: boolean; copies?: boolean } = {}) {
+  const shared: { title: string; url: string }[] = [];
+  const copied: string[] = [];
+  return {
+    shared,
+    copied,
+    hasSheet: () => options.sheet ?? false,
+    share: async (item: { title: string; url: string }) => {
+      shared.push(item);
+      return true;
+    },
+    copy: async (text: string) => {
+      if (options.copies === false) return false;
+      copied.push(text);
+      return true;
+    },
+  };
+}
+
+/** Push on a device the test controls: the answer to the permission question, the subscription made. */
+export function fakePushNotifications(options: { answer?: "granted" | "denied" } = {}) {
+  let permission: "granted" | "denied" | "default" = "default";
+  let subscription: { endpoint: string; p256dh: string; auth: string } | null = null;
+  const asked: string[] = [];
+  return {
+    asked,
+    get subscription() {
+      return subscription;
+    },
+    supported: () => true,
+    permission: () => permission,
+    requestPermission: async () => {
+      asked.push("permission");
+      permission = options.answer ?? "granted";
+      return permission;
+    },
+    current: async () => subscription,
+    subscribe: async (serverKey: string) => {
+      if (permission !== "granted") return null;
+      subscription ??= {
+        endpoint: `https://push.test/${serverKey.slice(0, 8)}`,
+        p256dh: "P".repeat(87),
+        auth: "A".repeat(22),
+      };
+      return subscription;
+    },
+    unsubscribe: async () => {
+      subscription = null;
+    },
+  };
+}
+
 export interface TestPlatform extends Platform {
   readonly http: ReturnType<typeof fakeHttp>;
   readonly navigation: ReturnType<typeof fakeNavigation>;
@@ -320,6 +373,8 @@ export function testPlatform(
     preferredLanguages?: readonly string[];
     /** The live channel; none unless given. */
     live?: ReturnType<typeof fakeLiveStreams>;
+    share?: ReturnType<typeof fakeShareSheet>;
+    push?: ReturnType<typeof fakePushNotifications>;
   } = {},
 ): TestPlatform {
   const logged: string[] = [];
@@ -351,6 +406,8 @@ export function testPlatform(
     },
     logged,
     ...(options.live ? { live: options.live } : {}),
+    ...(options.share ? { share: options.share } : {}),
+    ...(options.push ? { push: options.push } : {}),
   };
 }
 

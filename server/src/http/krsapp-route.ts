@@ -29,6 +29,7 @@ export interface KrsappOptions {
   table: ReadonlyMap<string, DispatchEntry>;
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  push: ServiceContext["push"];
   live: Pick<LiveBus, "publish">;
   /** Refuses what the process cannot do in time; every request is admitted when not given. */
   admission?: Admission;
@@ -59,7 +60,7 @@ function fieldOf(fields: Readonly<Record<string, string>>, name: string): string
  * (a request the queue is shedding is refused on arrival, before its body is read).
  */
 export async function krsappRoute(app: FastifyInstance, options: KrsappOptions): Promise<void> {
-  const { config, repos, fileStore, now, table, facebook, mail, live, admission, reads } = options;
+  const { config, repos, fileStore, now, table, facebook, mail, push, live, admission, reads } = options;
   // The code was checked against the table when the request arrived.
   const entryOf = (request: FastifyRequest) =>
     table.get((request.query as Record<string, string>).sp as string) as DispatchEntry;
@@ -143,6 +144,7 @@ export async function krsappRoute(app: FastifyInstance, options: KrsappOptions):
         config,
         facebook,
         mail,
+        push,
         live,
         now,
         log: request.log,

@@ -16,38 +16,15 @@ export interface LiveBus {
 /** The PostgreSQL channel every process listens on. */
 export const liveChannel = "korravi_live";
 
-// A row is handed out once the second it was written in is over (so that a later row of the same
-// second is not skipped by the cursor); the screens are told just after that, not before.
-const afterSecondMs = 30;
-
-/** Hands changes to the hub once their second is over, one timer for all the changes of a second. */
-export function deliveryAfterSecond(hub: LiveHub, now: () => number) {
-  const waiting = new Map<number, { changes: LiveChange[]; timer: NodeJS.Timeout }>();
-  return {
-    schedule(change: LiveChange, second: number): void {
-      const batch = waiting.get(second);
-      if (batch) {
-        batch.changes.push(change);
-        return;
-      }
-      const wait = Math.min(1100, Math.max(0, (second + 1) * 1000 + afterSecondMs - now()));
-      const timer = setTimeout(() => {
-        waiting.delete(second);
-        for (const c of entry.changes) hub.deliver(c);
-      }, wait);
-      const entry = { changes: [change], timer };
-      waiting.set(second, entry);
-    },
-    stop(): void {
-      for (const { timer } of waiting.values()) clearTimeout(timer);
-      waiting.clear();
-    },
-  };
+// Screens are told at once: while their channel is open they ask with the live cursor, which
+// hands out the rows of the current second too.
+function immediateDelivery(hub: LiveHub) {
+  return { schedule: (change: LiveChange, _second: number) => hub.deliver(change), stop: () => {} };
 }
 
 /** One process on SQLite: the change goes straight to this process's streams. */
-export function localLiveBus(hub: LiveHub, now: () => number): LiveBus {
-  const delivery = deliveryAfterSecond(hub, now);
+export function localLiveBus(hub: LiveHub, _now: () => number): LiveBus {
+  const delivery = immediateDelivery(hub);
   return {
     publish: (change, second) => delivery.schedule(change, second),
     start: async () => {},
@@ -102,7 +79,7 @@ export function postgresLiveBus(
   hub: LiveHub,
   options: { now: () => number; log: FastifyBaseLogger },
 ): LiveBus {
-  const delivery = deliveryAfterSecond(hub, options.now);
+  const delivery = immediateDelivery(hub);
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;

@@ -21,6 +21,8 @@ import { outboxRepository } from "./outbox.ts";
 import { peopleRepository } from "./people.ts";
 import { personalDataRepository } from "./personal-data.ts";
 import { presenceRepository } from "./presence.ts";
+import { pushOutboxRepository } from "./push-outbox.ts";
+import { pushSubscriptionsRepository } from "./push-subscriptions.ts";
 import { relationsRepository } from "./relations.ts";
 import { reportedItemsRepository } from "./reported-items.ts";
 import { resetCodesRepository } from "./reset-codes.ts";
@@ -45,6 +47,8 @@ export function createRepositories(storage: Storage) {
     attempts: attemptsRepository(db),
     resetCodes: resetCodesRepository(db),
     outbox: outboxRepository(db),
+    pushSubscriptions: pushSubscriptionsRepository(db),
+    pushOutbox: pushOutboxRepository(db),
     topics: topicsRepository(db, engine, run),
     news: newsRepository(db),
     chatMessages: chatMessagesRepository(db, engine, run),

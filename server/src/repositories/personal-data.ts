@@ -139,6 +139,13 @@ export function personalDataRepository(db: Kysely<Schema>) {
           .where("reporter_id", "=", userId)
           .orderBy("id")
           .execute(),
+        // What each of his devices is told of; not its push address or keys, which let anyone push to it.
+        push_devices: await db
+          .selectFrom("push_subscriptions")
+          .select(["kinds", "hide_text", "lang", "created"])
+          .where("user_id", "=", userId)
+          .orderBy("id")
+          .execute(),
       };
       const files: StoredFile[] = account.icon === "" ? [] : [{ folder: "avatar", name: account.icon }];
       for (const t of records.topics) files.push(...topicFiles(t.media_files));

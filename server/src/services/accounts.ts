@@ -4,6 +4,7 @@ import { deleteOwnAccount } from "./accounts-delete.ts";
 import { sendFeedback } from "./accounts-feedback.ts";
 import { invitationInfo, sendInvitation } from "./accounts-invite.ts";
 import { resetPassword, sendResetCode } from "./accounts-password-reset.ts";
+import { devicePush } from "./accounts-push.ts";
 import { register } from "./accounts-register.ts";
 import { saveAccount, settingsRecord } from "./accounts-settings.ts";
 import { emailSignIn, facebookSignIn } from "./accounts-sign-in.ts";
@@ -23,4 +24,5 @@ export const accountsHandlers: ServiceHandlers = {
   "010303150123": aboutText,
   "01030315040512": deleteOwnAccount,
   "01030315040120": ownData,
+  "01030315162118": devicePush,
 };

@@ -2,6 +2,7 @@ import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { seconds } from "./chat-room.ts";
 import { fileKindOf } from "./file-kind.ts";
 import { languageOf } from "./place-fields.ts";
+import { noticeOfMessage } from "./push-notices.ts";
 import { refusal, textReply } from "./replies.ts";
 import type { ServiceContext, ServiceReply } from "./service-handler.ts";
 import { maxFileBytes } from "./upload-limit.ts";
@@ -38,5 +39,6 @@ export async function uploadToChat(ctx: ServiceContext): Promise<ServiceReply> {
     mtime,
   });
   announceMessage(ctx, post, mtime);
+  noticeOfMessage(ctx, post, "");
   return textReply(sent[languageOf(ctx.field("lang"))]);
 }

@@ -6,8 +6,10 @@ import type { ChatMessageRow } from "../repositories/chat-messages.ts";
 import { avatarAddress } from "./accounts-identity.ts";
 import { announceMessage, checkChatPost } from "./chat-post.ts";
 import { type ChatRoom, chatRoomOf, seconds } from "./chat-room.ts";
+import { liveCursorOf } from "./live-cursor.ts";
 import { moderated } from "./moderated.ts";
 import { parseId, radiusOf } from "./place-fields.ts";
+import { noticeOfMessage } from "./push-notices.ts";
 import { jsonReply, markupReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
 import { cursorOf, topicLifetime } from "./topics.ts";
@@ -42,11 +44,19 @@ export function messageRecord(
 /** The room's messages newer than the cursor (and no older than an hour) up to `until`. */
 async function messagesSince(ctx: ServiceContext, room: ChatRoom, until: number) {
   const now = seconds(ctx);
-  const after = Math.max(cursorOf(ctx.field("chattimestamp"), now), now - topicLifetime - 1);
-  const rows = await ctx.repos.chatMessages.inRoom(room.key, room.place, { after, until }, ctx.userId);
+  const cursor = cursorOf(ctx.field("chattimestamp"), now);
+  const oldest = now - topicLifetime - 1;
+  const live = liveCursorOf(ctx, "chat", cursor, oldest, now);
+  const window = live ?? { after: Math.max(cursor, oldest), until };
+  const rows = await ctx.repos.chatMessages.inRoom(room.key, room.place, window, ctx.userId);
   const { shown, marked } = await moderated(ctx, "chat", rows, (m) => ({ id: m.id, authorId: m.user_id }));
+  const weburl = ctx.config.settings.weburl;
+  const record = (m: (typeof shown)[number]) => messageRecord(m, ctx.userId, weburl, marked.has(m.id));
+  if (!live) return jsonReply(shown.map(record));
   return jsonReply(
-    shown.map((m) => messageRecord(m, ctx.userId, ctx.config.settings.weburl, marked.has(m.id))),
+    shown
+      .filter((m) => !live.drawn(m.id))
+      .map((m) => ({ ...record(m), chattimestamp: String(live.cursorAfter(m.mtime)) })),
   );
 }
 
@@ -73,6 +83,7 @@ async function postMessage(ctx: ServiceContext) {
     mtime,
   });
   announceMessage(ctx, post, mtime);
+  noticeOfMessage(ctx, post, text);
   return messagesSince(ctx, post.room, seconds(ctx));
 }
 

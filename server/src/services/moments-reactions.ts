@@ -2,6 +2,7 @@ import { postingLimit, postingTooFast, withinRateLimit } from "../identity/rate-
 import { seconds } from "./chat-room.ts";
 import { keptBody, say, visibleMoment } from "./moments-access.ts";
 import { parseId } from "./place-fields.ts";
+import { noticeOfReply } from "./push-notices.ts";
 import { textReply } from "./replies.ts";
 import type { ServiceHandler } from "./service-handler.ts";
 
@@ -30,6 +31,7 @@ export const postReply: ServiceHandler = async (ctx) => {
     body: body.markup,
     created: seconds(ctx),
   });
+  noticeOfReply(ctx, moment, ctx.userId, ctx.field("postcomment"));
   return textReply(say(ctx, "replied"));
 };
 

@@ -4,6 +4,7 @@ import type { Config } from "../config.ts";
 import type { FacebookVerifier } from "../identity/facebook.ts";
 import type { LiveBus } from "../live/live-bus.ts";
 import type { MailQueue } from "../mail/outbox-sender.ts";
+import type { PushQueue } from "../push/push-queue.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { FileStore } from "../storage/file-store.ts";
 
@@ -39,6 +40,8 @@ export interface ServiceContext {
   /** Checks Facebook access tokens; null when this server has none configured. */
   facebook: FacebookVerifier | null;
   mail: MailQueue;
+  /** Tells a user on his devices' push services; `publicKey` is the server's VAPID key. */
+  push: PushQueue & { readonly publicKey: string };
   /** Tells the screens watching a circle or room that a write changed it. */
   live: Pick<LiveBus, "publish">;
   /** Milliseconds since 1970, passed in so tests control time. */

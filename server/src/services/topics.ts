@@ -4,6 +4,7 @@ import { topicContentMarkup } from "../render/topic-content.ts";
 import type { TopicMedia, TopicRow } from "../repositories/topics.ts";
 import { isWithin, type Point } from "../storage/nearby.ts";
 import { avatarAddress } from "./accounts-identity.ts";
+import { liveCursorOf } from "./live-cursor.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import { jsonReply, refusal } from "./replies.ts";
 import type { ServiceContext, ServiceHandlers } from "./service-handler.ts";
@@ -53,11 +54,23 @@ export function cursorOf(text: string, now: number): number {
 /** The topics of the circle up to `until` (seconds), newer than the request's cursor. */
 export async function topicsInCircle(ctx: ServiceContext, place: Point, until: number) {
   const now = seconds(ctx);
+  const cursor = cursorOf(ctx.field("topictimestamp"), now);
+  const oldest = now - topicLifetime - 1;
+  const live = liveCursorOf(ctx, "topic", cursor, oldest, now);
   // Newer than the cursor and no older than an hour.
-  const after = Math.max(cursorOf(ctx.field("topictimestamp"), now), now - topicLifetime - 1);
+  const window = live ?? { after: Math.max(cursor, oldest), until };
   const radius = radiusOf(ctx.config.settings);
-  const rows = await ctx.repos.topics.inCircle(place, radius, { after, until }, ctx.userId);
-  return jsonReply(rows.map((t) => topicRecord(t, place, radius, ctx.userId, ctx.config.settings.weburl)));
+  const rows = await ctx.repos.topics.inCircle(place, radius, window, ctx.userId);
+  const weburl = ctx.config.settings.weburl;
+  if (!live) return jsonReply(rows.map((t) => topicRecord(t, place, radius, ctx.userId, weburl)));
+  return jsonReply(
+    rows
+      .filter((t) => !live.drawn(t.id))
+      .map((t) => ({
+        ...topicRecord(t, place, radius, ctx.userId, weburl),
+        topictimestamp: String(live.cursorAfter(t.ttime)),
+      })),
+  );
 }
 
 /** Pictures or a video already checked, stored only once the topic itself may be posted. */

@@ -372,6 +372,39 @@ export interface ModerationDecisionsTable {
   created: number;
 }
 
+/** A device's Web Push subscription, with what its user wants to be told on it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The push service's address for this device; only known push services are accepted. */
+  endpoint: string;
+  /** The device's public key (P-256, base64url) and authentication secret, for the encryption. */
+  p256dh: string;
+  auth: string;
+  /** The kinds of notice wanted, space-separated: "pm", "room", "reply". */
+  kinds: string;
+  /** 1: say only what kind of notice it is, never who wrote what. */
+  hide_text: Generated<number>;
+  /** The language the device's notices are written in, "EN" or "CN". */
+  lang: Generated<string>;
+  created: number;
+}
+
+/** A notification waiting to be pushed to one subscription. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  subscription_id: number;
+  /** The JSON the device's worker shows; encrypted only when it is sent. */
+  payload: string;
+  /** The push service's Topic: a newer notice of the same room replaces one still waiting there. */
+  topic: string;
+  created: number;
+  attempts: Generated<number>;
+  next_try: number;
+  /** A process is sending it until this second. */
+  claimed_until: number | null;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -404,4 +437,6 @@ export interface Schema {
   content_reports: ContentReportsTable;
   hidden_content: HiddenContentTable;
   moderation_decisions: ModerationDecisionsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
 }

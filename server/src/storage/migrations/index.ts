@@ -18,6 +18,7 @@ import { hourlyPartitions } from "./017-hourly-partitions.ts";
 import { contentRemoval } from "./018-content-removal.ts";
 import { mailExpiry } from "./019-mail-expiry.ts";
 import { contentReports } from "./020-content-reports.ts";
+import { pushNotifications } from "./021-push-notifications.ts";
 import type { Migration } from "./migration.ts";
 
 /** Every schema change, oldest first; append only, never edit one that has shipped. */
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   contentRemoval,
   mailExpiry,
   contentReports,
+  pushNotifications,
 ];
