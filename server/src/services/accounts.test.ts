@@ -322,10 +322,16 @@ describe.each(testEngines())("Facebook sign-in on $name", (engine) => {
   // Facebook vouches for "good" (person 1001) and "other" (person 2002, Ann's address).
   const verifier: FacebookVerifier = {
     verify: async (token) =>
+      // A fresh sign-in says when Facebook issued it; a reply without it confirms nothing.
       token === "good"
-        ? { id: "1001", email: "fay@example.com", name: "Fay Facebook" }
+        ? {
+            id: "1001",
+            email: "fay@example.com",
+            name: "Fay Facebook",
+            issuedAt: Math.floor(Date.now() / 1000),
+          }
         : token === "other"
-          ? { id: "2002", email: "ann@example.com", name: "Ann" }
+          ? { id: "2002", email: "ann@example.com", name: "Ann", issuedAt: Math.floor(Date.now() / 1000) }
           : null,
   };
 
