@@ -70,6 +70,8 @@ export async function maintainHourlyPartitions(
   const report: MaintenanceReport = { made: [], dropped: [] };
   const retain = Math.max(day, options.retainSeconds);
   const thisHour = Math.floor(options.now / hour) * hour;
+  // The catch-alls that lost rows in this pass.
+  const emptied = new Set<string>();
   const client = await pool.connect();
   try {
     await client.query("BEGIN");
@@ -93,6 +95,7 @@ export async function maintainHourlyPartitions(
             range,
           );
           await client.query(`DELETE FROM ${fallback} WHERE ${time} >= $1 AND ${time} < $2`, range);
+          emptied.add(fallback);
         }
         // Bounds are whole numbers this function computed, never outside text.
         await client.query(
@@ -112,9 +115,15 @@ export async function maintainHourlyPartitions(
         await client.query(`DROP TABLE ${name}`);
         report.dropped.push(name);
       }
-      await client.query(`DELETE FROM ${fallback} WHERE ${time} < $1`, [cutoff]);
+      const expired = await client.query(`DELETE FROM ${fallback} WHERE ${time} < $1`, [cutoff]);
+      if (expired.rowCount) emptied.add(fallback);
     }
     await client.query("COMMIT");
+    // The moved rows stay behind as dead rows until a vacuum. The primary learns to skip them in
+    // its indexes, but a standby may not use those marks and visits every one of them on each
+    // lookup (a topic's room: 2.3 ms against 0.2 ms on the primary with 20 000 of them), so they go
+    // now, whatever autovacuum would do; the vacuum reaches the standbys with the WAL.
+    for (const fallback of emptied) await client.query(`VACUUM (ANALYZE) ${fallback}`);
   } catch (error) {
     await client.query("ROLLBACK").catch(() => {});
     throw error;
