@@ -66,7 +66,10 @@ function treeCpuSeconds(root: number): number {
 
 pin(cores.load, process.pid);
 // pg_stat_statements on every cluster: each setup ends with what each server spent its time on.
-const statements = { shared_preload_libraries: "pg_stat_statements", "pg_stat_statements.track_planning": "on" };
+const statements = {
+  shared_preload_libraries: "pg_stat_statements",
+  "pg_stat_statements.track_planning": "on",
+};
 const primary = startCluster({ shared_buffers: "512MB", max_wal_senders: "10", ...statements });
 const standbys: PostgresCluster[] = [];
 process.once("exit", () => {
@@ -222,7 +225,9 @@ async function setup(name: string, env: Record<string, string>): Promise<number>
   let held = 0;
   const clusters: Array<[string, string]> = [
     ["primary", primary.url("bench")],
-    ...standbys.filter(() => usesStandbys).map((st, i): [string, string] => [`standby ${i + 1}`, st.url("bench")]),
+    ...standbys
+      .filter(() => usesStandbys)
+      .map((st, i): [string, string] => [`standby ${i + 1}`, st.url("bench")]),
   ];
   await resetStatistics(clusters.map(([, u]) => u));
   try {
