@@ -48,6 +48,13 @@ function threadCpuSeconds(pid: number): Map<number, number> {
   }
   return threads;
 }
+/** Resident memory of the process in MB, from /proc. */
+function residentMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, "utf8")
+    .split("\n")
+    .find((l) => l.startsWith("VmRSS:"));
+  return Number(/\d+/.exec(line ?? "")?.[0] ?? 0) / 1024;
+}
 const seconds = 10;
 const accounts = 500;
 const now = Math.floor(Date.now() / 1000);
@@ -159,10 +166,11 @@ try {
       const requestThread = used(server.pid);
       // The busiest other thread: the database's, next to the runtime's own helpers.
       const otherThread = Math.max(0, ...[...threadsAfter.keys()].filter((t) => t !== server.pid).map(used));
+      const memory = residentMb(server.pid);
       latencies.sort((a, b) => a - b);
       const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Number.POSITIVE_INFINITY;
       const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Number.POSITIVE_INFINITY;
-      return { total: latencies.length, p50, p99, errors, cpu, requestThread, otherThread };
+      return { total: latencies.length, p50, p99, errors, cpu, requestThread, otherThread, memory };
     }
     await run(2000, 2);
     let held = 0;
@@ -178,7 +186,8 @@ try {
           `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
           `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request (request thread ` +
           `${((100 * r.requestThread) / seconds).toFixed(0)} %, busiest other thread ` +
-          `${((100 * r.otherThread) / seconds).toFixed(0)} %)${ok ? "" : "  (not held)"}`,
+          `${((100 * r.otherThread) / seconds).toFixed(0)} %); resident ${r.memory.toFixed(0)} MB` +
+          (ok ? "" : "  (not held)"),
       );
       if (!ok) break;
     }

@@ -14,6 +14,7 @@ import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
+import pg from "pg";
 import { issueToken } from "../server/src/identity/tokens.ts";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import { migrated } from "../server/src/storage/open-storage.ts";
@@ -64,7 +65,12 @@ function treeCpuSeconds(root: number): number {
 }
 
 pin(cores.load, process.pid);
-const primary = startCluster({ shared_buffers: "512MB", max_wal_senders: "10" });
+// pg_stat_statements on every cluster: each setup ends with what each server spent its time on.
+const statements = {
+  shared_preload_libraries: "pg_stat_statements",
+  "pg_stat_statements.track_planning": "on",
+};
+const primary = startCluster({ shared_buffers: "512MB", max_wal_senders: "10", ...statements });
 const standbys: PostgresCluster[] = [];
 process.once("exit", () => {
   for (const s of standbys) s.stop();
@@ -72,7 +78,7 @@ process.once("exit", () => {
 });
 pin(cores.primary, postmaster(primary));
 await runSql(primary.url("postgres"), "CREATE DATABASE bench");
-await runSql(primary.url("bench"), "CREATE EXTENSION postgis");
+await runSql(primary.url("bench"), "CREATE EXTENSION postgis", "CREATE EXTENSION pg_stat_statements");
 
 // A lively city: 20 000 topics of the last hour and their rooms' messages, 5000 signed-in devices.
 const storage = await migrated(await openPostgres(new URL(primary.url("bench"))));
@@ -97,7 +103,7 @@ await sql`ANALYZE`.execute(storage.db);
 await storage.close();
 
 for (const c of cores.standbys) {
-  const standby = await startStandby(primary);
+  const standby = await startStandby(primary, { shared_buffers: "512MB", ...statements });
   pin(c, postmaster(standby));
   standbys.push(standby);
 }
@@ -167,6 +173,39 @@ async function measure(servers: ServerProcess[], rate: number) {
   return { served: latencies.length / seconds, median, p99, errors, cpu };
 }
 
+/** Forgets each cluster's statement and session figures, so a setup's report covers only its own run. */
+async function resetStatistics(urls: string[]) {
+  for (const u of urls) await runSql(u, "SELECT pg_stat_statements_reset()", "SELECT pg_stat_reset()");
+}
+
+/** Where a cluster spent its time: sessions opened, conflicts, the dearest statements per call. */
+async function statisticsReport(name: string, u: string) {
+  const client = new pg.Client({ connectionString: u });
+  await client.connect();
+  try {
+    const db = await client.query(
+      `SELECT sessions, xact_commit, conflicts, (SELECT count(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS connected
+       FROM pg_stat_database WHERE datname = 'bench'`,
+    );
+    const top = await client.query(
+      `SELECT calls, total_exec_time + total_plan_time AS total_ms, mean_exec_time AS exec_ms, mean_plan_time AS plan_ms,
+              plans, shared_blks_hit::float8 / greatest(calls, 1) AS hits, left(regexp_replace(query, '\\s+', ' ', 'g'), 90) AS query
+       FROM pg_stat_statements ORDER BY total_exec_time + total_plan_time DESC LIMIT 6`,
+    );
+    const d = db.rows[0] ?? {};
+    console.log(
+      `  ${name}: ${d.sessions} sessions opened, ${d.connected} connected, ${d.xact_commit} transactions, ${d.conflicts} conflicts`,
+    );
+    for (const r of top.rows)
+      console.log(
+        `    ${String(r.calls).padStart(7)} calls, ${Number(r.total_ms).toFixed(0).padStart(6)} ms: exec ${Number(r.exec_ms).toFixed(3)} ms, ` +
+          `plan ${Number(r.plan_ms).toFixed(3)} ms (${r.plans} plans), ${Number(r.hits).toFixed(0)} buffers; ${r.query}`,
+      );
+  } finally {
+    await client.end();
+  }
+}
+
 let usesStandbys = false;
 const cpuLine = (cpu: number[]) => {
   const pct = (v: number) => (100 * v).toFixed(0);
@@ -184,6 +223,13 @@ async function setup(name: string, env: Record<string, string>): Promise<number>
     servers.push(server);
   }
   let held = 0;
+  const clusters: Array<[string, string]> = [
+    ["primary", primary.url("bench")],
+    ...standbys
+      .filter(() => usesStandbys)
+      .map((st, i): [string, string] => [`standby ${i + 1}`, st.url("bench")]),
+  ];
+  await resetStatistics(clusters.map(([, u]) => u));
   try {
     await measure(servers, rates[0] as number);
     for (const rate of rates) {
@@ -197,6 +243,7 @@ async function setup(name: string, env: Record<string, string>): Promise<number>
       );
       if (!ok) break;
     }
+    for (const [clusterName, u] of clusters) await statisticsReport(clusterName, u);
   } finally {
     for (const s of servers) await s.stop();
   }

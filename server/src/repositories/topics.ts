@@ -65,25 +65,31 @@ export const topicsWithPosters = (db: Kysely<Schema>) =>
 export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: CompiledRunner) {
   const listed = () => topicsWithPosters(db);
 
-  // A place's list is read every few seconds by every device there: one statement, built once
-  // per shape of the circle and kind of reader. It holds the topics near the place and, for a
-  // signed-in reader, his own, less those hidden from him and those of users he blocked. A
-  // visitor's has no second part: on PostgreSQL's hourly partitions a `user_id = NULL` part is
-  // planned against every partition (65 ms with 720 of them, against 0.2 ms without it).
-  const circle = preparedShapes((key: string) => {
-    const [reader, shape] = key.split(":") as [string, string];
-    return prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) => {
-      const inTime = listed()
-        .where("topics.ttime", ">", a.after)
-        .where("topics.ttime", "<=", a.until)
-        .where(visibleTo(a.ownerId))
-        .where(notBlockedBy(a.ownerId));
-      const near = inTime.where(nearCondition(engine, spatial, shape, a));
-      return reader === "visitor"
-        ? near
-        : near.unionAll(inTime.where("topics.user_id", "=", a.ownerId as number));
-    });
-  });
+  // A place's list is read every few seconds by every device there: the topics near the place,
+  // one statement built once per shape of the circle, less those hidden from the reader and those
+  // of users he blocked. A signed-in reader's own topics of that time, wherever they went, come
+  // from a second statement: its best plan (his topics by time) is the same for every value, so it
+  // keeps one plan, where a second part of the circle's statement was planned again on every view
+  // (half of the circle's planning on PostgreSQL, which costs far more than its run). A visitor has
+  // no second part: on PostgreSQL's hourly partitions a `user_id = NULL` condition is planned
+  // against every partition (65 ms with 720 of them, against 0.2 ms without it).
+  const inTime = (a: { after: number; until: number; ownerId: number | null }) =>
+    listed()
+      .where("topics.ttime", ">", a.after)
+      .where("topics.ttime", "<=", a.until)
+      .where(visibleTo(a.ownerId))
+      .where(notBlockedBy(a.ownerId));
+  const circle = preparedShapes((shape: string) =>
+    prepareQuery(run, (a: { after: number; until: number; ownerId: number | null } & NearValues) =>
+      inTime(a).where(nearCondition(engine, spatial, shape, a)),
+    ),
+  );
+  const ownInTime = prepareQuery(
+    run,
+    (a: { after: number; until: number; ownerId: number }) =>
+      inTime(a).where("topics.user_id", "=", a.ownerId),
+    { planOnce: true },
+  );
 
   // Read from the index of topics' times by id: on hourly partitions a lookup in the topics
   // alone probes every one.
@@ -133,10 +139,12 @@ export function topicsRepository(db: Kysely<Schema>, engine: Engine, run: Compil
       ownerId: number | null,
     ): Promise<TopicRow[]> {
       const near = nearArgs(engine, center, radiusKm);
-      const reader = ownerId === null ? "visitor" : "user";
-      const rows = await circle(`${reader}:${near.shape}`).execute({ ...near.values, ...window, ownerId });
+      // Sent together: on SQLite both go to the database thread in one message.
+      const [rows, own] = await Promise.all([
+        circle(near.shape).execute({ ...near.values, ...window, ownerId }),
+        ownerId === null ? [] : ownInTime.execute({ ...window, ownerId }),
+      ]);
       const inside = withinRadius(rows, (t) => ({ lat: t.rlat, lng: t.rlong }), center, radiusKm);
-      const own = ownerId === null ? [] : rows.filter((t) => t.user_id === ownerId);
       const byId = new Map([...inside, ...own].map((t) => [t.id, t]));
       return [...byId.values()].sort((a, b) => a.ttime - b.ttime || a.id - b.id);
     },

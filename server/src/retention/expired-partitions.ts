@@ -6,6 +6,5 @@ const kindOf = { topics: "topic", chat_messages: "chatMessage" } as const;
 /** The partition upkeep's removal of expired rows: through the one removal of content. */
 export const expiredContentRemoval =
   (removal: Pick<ContentRemovalRepository, "removeNow">) =>
-  async (table: PartitionedTable, before: number): Promise<void> => {
-    await removal.removeNow(kindOf[table], { before });
-  };
+  (table: PartitionedTable, before: number): Promise<number> =>
+    removal.removeNow(kindOf[table], { before });

@@ -241,4 +241,20 @@ describe.skipIf(!postgres)("hourly partitions on PostgreSQL", () => {
     const scanned = new Set(relations.map((m) => m[1]));
     expect([...scanned].sort()).toEqual([partitionName("topics", now - hour), partitionName("topics", now)]);
   });
+
+  it("leaves no dead rows in the catch-alls it moved or dropped rows out of", async () => {
+    // A standby cannot skip dead rows the way the primary does: each lookup there would visit them.
+    const { storage } = await withData();
+    await (storage.maintainPartitions as NonNullable<Storage["maintainPartitions"]>)({
+      now,
+      retainSeconds: 30 * day,
+      removeExpired: removeExpired(storage),
+    });
+    await sql`CREATE EXTENSION IF NOT EXISTS pgstattuple`.execute(storage.db);
+    for (const table of ["topics_default", "chat_messages_default"]) {
+      const { rows } = await sql<{ dead: number; live: number }>`
+        SELECT dead_tuple_count AS dead, tuple_count AS live FROM pgstattuple(${table})`.execute(storage.db);
+      expect({ table, ...rows[0] }).toEqual({ table, dead: 0, live: 1 });
+    }
+  });
 });

@@ -52,7 +52,8 @@ export interface MaintenanceOptions {
    * Removes the table's rows older than `before` with everything that goes with them; without
    * it, only partitions already empty are dropped.
    */
-  removeExpired?: (table: PartitionedTable, before: number) => Promise<void>;
+  /** Removes the rows made before `before`, with what goes with them; answers how many went. */
+  removeExpired?: (table: PartitionedTable, before: number) => Promise<number>;
   patience?: LockPatience;
 }
 
@@ -113,6 +114,8 @@ export async function maintainHourlyPartitions(
   const retain = Math.max(day, options.retainSeconds);
   const thisHour = Math.floor(options.now / hour) * hour;
   const cutoff = options.now - retain;
+  // The catch-alls that lost rows in this pass: moved to a new partition, or expired.
+  const emptied = new Set<string>();
   for (const { table, time, columns } of partitionedTables) {
     const existing = new Set(await partitionsOf(pool, table));
     const fallback = `${table}_default`;
@@ -135,6 +138,7 @@ export async function maintainHourlyPartitions(
             range,
           );
           await client.query(`DELETE FROM ${fallback} WHERE ${time} >= $1 AND ${time} < $2`, range);
+          emptied.add(fallback);
         }
         // Bounds are whole numbers this function computed, never outside text.
         await client.query(
@@ -149,7 +153,7 @@ export async function maintainHourlyPartitions(
     }
     // What goes with the expired rows (files, rooms, bookmarks, reports) leaves through the one
     // removal of content first; a partition is dropped only once nothing is left in it.
-    await options.removeExpired?.(table, cutoff);
+    if (((await options.removeExpired?.(table, cutoff)) ?? 0) > 0) emptied.add(fallback);
     for (const name of existing) {
       const start = partitionStart(table, name);
       if (start === null || start + hour > cutoff) continue;
@@ -162,6 +166,11 @@ export async function maintainHourlyPartitions(
       });
     }
   }
+  // The moved rows stay behind as dead rows until a vacuum. The primary learns to skip them in
+  // its indexes, but a standby may not use those marks and visits every one of them on each
+  // lookup (a topic's room: 2.3 ms against 0.2 ms on the primary with 20 000 of them), so they go
+  // now, whatever autovacuum would do; the vacuum reaches the standbys with the WAL.
+  for (const fallback of emptied) await pool.query(`VACUUM (ANALYZE) ${fallback}`);
   return report;
 }
 
