@@ -7,6 +7,7 @@ import type { ChatContext } from "./chat-context";
 import type { MessageRecord } from "./chat-record";
 import { openChatRoom } from "./chat-screen";
 import { codeOf, type Handler, serviceServer, settablePosition } from "./place-fixture";
+import { takeRoomLink } from "./room-link";
 
 /** Test helpers of the chat room. */
 
@@ -69,7 +70,7 @@ export function chatFixture(
     position: position.service,
   });
   const screen = createScreen("chat", platform);
-  const ctx: ChatContext = openChatRoom(screen, mountShell(screen));
+  const ctx: ChatContext = openChatRoom(screen, mountShell(screen), takeRoomLink(screen));
   return {
     screen,
     platform,

@@ -11,16 +11,14 @@ import { chkchatrm } from "./chat-room";
 import { chatgoitem } from "./chat-views";
 import { livePasses, roomQuery } from "./live-passes";
 import { mountMapPopup } from "./map-popup";
-import { takeRoomLink } from "./room-link";
 import { mountUserOptions } from "./user-options";
 
 /** Opens the chat room in the screen's content, in the order the room's opening takes. */
-export function openChatRoom(screen: Screen, content: HTMLElement): ChatContext {
+export function openChatRoom(screen: Screen, content: HTMLElement, fromLink: boolean): ChatContext {
   // Sign-in returns to the kind of screen that opened last.
   screen.store.set("nowplace", "chat");
   // The addressee line starts empty, so an addressee left from an earlier room must not stay.
   screen.store.set("sendto", "0");
-  const fromLink = takeRoomLink(screen);
   const { area, state } = mountChatArea(screen, content);
   const ctx = createChatContext(screen, area, buildChatInput(screen.platform.document), state);
   ctx.fromLink = fromLink;

@@ -82,7 +82,7 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
     );
   }
   // The name opens the user's options, as his avatar does on a topic.
-  const name = h(
+  const name = peoplesWords(
     "button",
     {
       type: "button",
@@ -102,7 +102,6 @@ function userTile(screen: Screen, record: PlaceUserRecord): HTMLElement {
       "data-item": itemMark("user", record.uid),
     },
     avatar,
-    peoplesWords("span", { class: "user-name", title: record.uname }, record.uname),
     name,
     h(
       "span",
