@@ -29,6 +29,11 @@ describe("a topic room's link", () => {
       "?tps=T&tpid=12&plat=1.3521&plong=-103.8198",
       ["T", "12", "1.3521", "-103.8198"],
     ],
+    [
+      "a point as the server stores it, to the last digit of a double",
+      "?tps=T&tpid=12&plat=1.3521898320495338&plong=103.81979999999999",
+      ["T", "12", "1.3521898320495338", "103.81979999999999"],
+    ],
     ["a topic alone: the point stays", "?tps=T&tpid=12", ["T", "12", "5", "6"]],
     ["a point out of range is not taken", "?tps=T&tpid=12&plat=91&plong=2", ["T", "12", "5", "6"]],
   ])("opens the room it names: %s", (_, here, [tps, tpid, plat, plong]) => {

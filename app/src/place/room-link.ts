@@ -47,7 +47,7 @@ export async function sharetopic(screen: Screen, topid: string, title: string): 
 }
 
 const coordinate = (text: string | null, limit: number) =>
-  text !== null && /^-?\d{1,3}(\.\d{1,12})?$/.test(text) && Math.abs(Number(text)) <= limit;
+  text !== null && /^-?\d{1,3}(\.\d{1,17})?$/.test(text) && Math.abs(Number(text)) <= limit;
 
 /**
  * The chat screen opened from a topic's link (`chat.html?tps=T&tpid=12`, maybe with the topic's
