@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import { serialDrain } from "../background/serial-drain.ts";
 import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { Mail, QueuedMail } from "../repositories/outbox.ts";
@@ -72,8 +73,6 @@ export function outboxSender(deps: {
 }): OutboxSender {
   const { repos, transport, messageIdDomain, log } = deps;
   const seconds = () => Math.floor(deps.now() / 1000);
-  let running: Promise<void> | undefined;
-  let again = false;
 
   const outgoing = (mail: QueuedMail): OutgoingMail => ({
     id: mail.id,
@@ -133,25 +132,9 @@ export function outboxSender(deps: {
     }
   }
 
-  function drain(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await deliverDue();
-        } while (again);
-      } catch (error) {
-        log.error({ err: error }, "mail: the queue could not be read or updated");
-      } finally {
-        running = undefined;
-      }
-    })();
-    return running;
-  }
+  const { drain, settled } = serialDrain(deliverDue, (error) =>
+    log.error({ err: error }, "mail: the queue could not be read or updated"),
+  );
 
   return {
     async queue(mail) {
@@ -162,7 +145,7 @@ export function outboxSender(deps: {
     },
     drain,
     async stop() {
-      await running;
+      await settled();
       transport.close();
     },
   };

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import webpush from "web-push";
+import { serialDrain } from "../background/serial-drain.ts";
 import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { QueuedPush } from "../repositories/push-outbox.ts";
@@ -56,8 +57,6 @@ export function pushSender(deps: {
   const { repos, vapid, log } = deps;
   const post = deps.fetch ?? fetch;
   const seconds = () => Math.floor(deps.now() / 1000);
-  let running: Promise<void> | undefined;
-  let again = false;
 
   async function send(push: QueuedPush, sub: StoredSubscription): Promise<Outcome> {
     const request = webpush.generateRequestDetails(
@@ -128,25 +127,9 @@ export function pushSender(deps: {
     }
   }
 
-  function drain(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await deliverDue();
-        } while (again);
-      } catch (error) {
-        log.error({ err: error }, "push: the queue could not be read or updated");
-      } finally {
-        running = undefined;
-      }
-    })();
-    return running;
-  }
+  const { drain, settled } = serialDrain(deliverDue, (error) =>
+    log.error({ err: error }, "push: the queue could not be read or updated"),
+  );
 
-  return { drain, settled: async () => void (await running) };
+  return { drain, settled };
 }

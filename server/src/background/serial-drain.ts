@@ -1,0 +1,34 @@
+/**
+ * One queue pass at a time in this process: a pass asked for while one runs makes the running
+ * pass go round once more, so what was queued meanwhile is not left for the next tick. A failed
+ * pass is told to `failed`, never thrown: the queue's next pass tries again.
+ */
+export function serialDrain(pass: () => Promise<void>, failed: (error: unknown) => void) {
+  let running: Promise<void> | undefined;
+  let again = false;
+  return {
+    drain(): Promise<void> {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = (async () => {
+        try {
+          do {
+            again = false;
+            await pass();
+          } while (again);
+        } catch (error) {
+          failed(error);
+        } finally {
+          running = undefined;
+        }
+      })();
+      return running;
+    },
+    /** Resolves once no pass is under way. */
+    async settled(): Promise<void> {
+      await running;
+    },
+  };
+}
