@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
 import { phoneContext } from "./support/browser";
-import { advance } from "./support/page-clock";
+import { advanceUntil } from "./support/page-clock";
 import { useTestbed } from "./support/testbed";
 
 // A topic's room has a link of its own; a phone that never ran the app opens it cold.
@@ -29,9 +29,11 @@ describe("a topic's link", () => {
     const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
     const a = await bed.phone(home, bo);
     await a.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: bed.server.url });
-    await advance(a, 1000);
     const topic = a.locator("article.topic", { hasText: "Picnic at noon" });
-    await topic.getByRole("button", { name: "share" }).click();
+    const share = topic.getByRole("button", { name: "share" });
+    // The clock is the test's: it moves on until the first pass has drawn the topic.
+    expect(await advanceUntil(a, () => share.isVisible(), 15_000)).not.toBeNull();
+    await share.click();
     expect(await readMessage(a)).toBe("Link copied.");
     const link = await a.evaluate(() => navigator.clipboard.readText());
     expect(link).toBe(`${bed.server.url}t/${id}`);
