@@ -6,7 +6,7 @@ import { firstViewPictures } from "./app/src/core/shell/first-view-pictures.ts";
 import { facebookSdkBuild } from "./scripts/facebook-sdk-build.ts";
 import { offlineShell } from "./scripts/offline-shell-build.ts";
 import { isPictureSprite, pictureSprite } from "./scripts/picture-sprite.ts";
-import { loadedAtStart } from "./scripts/screen-chunks.ts";
+import { loadedAtStart, loadedAtStartByMost } from "./scripts/screen-chunks.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -104,6 +104,8 @@ function loadingScreenDrawnCentred(): Plugin {
   };
 }
 
+const documents = Object.values(screenDocuments());
+
 export default defineConfig({
   root: appRoot,
   base: "./",
@@ -126,20 +128,28 @@ export default defineConfig({
     rollupOptions: {
       input: screenDocuments(),
       output: {
-        // The code that screens share goes out as two files rather than a file per set of
-        // screens that share a module: what the loading screen loads, and the rest of what the
-        // place screen loads at its start. The first takes its modules before the second.
+        // The code that screens share goes out as three files rather than a file per set of
+        // screens that share a module: what the loading screen loads; what the place screen loads
+        // at its start and more than a few screens load too; and the rest of the place screen's
+        // start (its topics, live passes, user options), which only the few screens that use a
+        // part of it load. Each takes its modules before the next.
         codeSplitting: {
           groups: [
             {
               debugName: "startup",
               name: loadedAtStart("startup", resolve(appRoot, "index.html")),
               minShareCount: 2,
-              priority: 2,
+              priority: 3,
             },
             {
               debugName: "screen",
-              name: loadedAtStart("screen", resolve(appRoot, "place.html")),
+              name: loadedAtStartByMost("screen", resolve(appRoot, "place.html"), documents, 0.15),
+              minShareCount: 2,
+              priority: 2,
+            },
+            {
+              debugName: "place-start",
+              name: loadedAtStart("place-start", resolve(appRoot, "place.html")),
               minShareCount: 2,
               priority: 1,
             },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadedAtStart, type ModuleGraph } from "./screen-chunks.ts";
+import { loadedAtStart, loadedAtStartByMost, type ModuleGraph } from "./screen-chunks.ts";
 
 // index.html runs index.page.ts; place.html runs place.page.ts, which opens the map on demand.
 const imports: Record<string, string[]> = {
@@ -37,5 +37,29 @@ describe("the chunk of the code a screen document loads at its start", () => {
 
   it("names nothing when the document is not in the graph", () => {
     expect(loadedAtStart("screen", "/app/gone.html")("/app/src/core/store.ts", graph(imports))).toBeNull();
+  });
+});
+
+describe("the chunk of what the place screen loads at its start and most screens load too", () => {
+  // Three screens: place and chat share the topic loop; all three share the screen base.
+  const known: Record<string, string[]> = {
+    ...imports,
+    "/app/chat.html": ["/app/src/place/chat.page.ts"],
+    "/app/src/place/chat.page.ts": ["/app/src/core/screen.ts", "/app/src/place/topic-loop.ts"],
+  };
+  const documents = ["/app/index.html", "/app/place.html", "/app/chat.html"];
+  const most = loadedAtStartByMost("screen", "/app/place.html", documents, 0.9);
+  const some = loadedAtStartByMost("screen", "/app/place.html", documents, 0.5);
+
+  it.each([
+    ["a module every screen loads", most, "/app/src/core/store.ts", "screen"],
+    ["a module two of three load, when most must", most, "/app/src/place/topic-loop.ts", null],
+    ["a module two of three load, when half must", some, "/app/src/place/topic-loop.ts", "screen"],
+    ["a style sheet only some load", most, "/app/src/place/topic.css", "screen"],
+    ["the document's own entry script", some, "/app/src/place/place.page.ts", null],
+    ["a module the document does not load", some, "/app/src/place/chat.page.ts", null],
+    ["code that only an import() brings in", some, "/app/src/platform/maps-leaflet.ts", null],
+  ])("%s", (_case, nameOf, id, chunk) => {
+    expect(nameOf(id, graph(known))).toBe(chunk);
   });
 });

@@ -17,9 +17,47 @@ export interface ModuleGraph {
  * screens of the start-up to a few files each.
  */
 export function loadedAtStart(chunk: string, document: string) {
+  const startOf = startSets();
+  return (id: string, graph: ModuleGraph): string | null => (startOf(graph, document).has(id) ? chunk : null);
+}
+
+/**
+ * As `loadedAtStart`, but a script joins `chunk` only when at least `share` of `documents` load it at
+ * their start too: a screen then does not load, with the code all screens share, the modules that
+ * only a few screens (the place screen's topics and map popup) use. Style sheets go in whatever
+ * their share, so that the documents' sheets and their order stay as they were.
+ */
+export function loadedAtStartByMost(
+  chunk: string,
+  document: string,
+  documents: readonly string[],
+  share: number,
+) {
+  const startOf = startSets();
+  const counts = new WeakMap<ModuleLinks, Map<string, number>>();
+  const countsOf = (graph: ModuleGraph): Map<string, number> => {
+    const key = graph.getModuleInfo(document);
+    if (!key) return new Map();
+    let known = counts.get(key);
+    if (known) return known;
+    known = new Map();
+    for (const other of documents)
+      for (const id of startOf(graph, other)) known.set(id, (known.get(id) ?? 0) + 1);
+    counts.set(key, known);
+    return known;
+  };
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (!startOf(graph, document).has(id)) return null;
+    if (/\.css$/.test(id)) return chunk;
+    return (countsOf(graph).get(id) ?? 0) >= share * documents.length ? chunk : null;
+  };
+}
+
+/** The modules each document loads before it runs, but for its own entry scripts. */
+function startSets() {
   // The graph's objects are kept for one chunking pass: so is the walk over them.
   const walks = new WeakMap<ModuleLinks, Set<string>>();
-  const walk = (graph: ModuleGraph): Set<string> => {
+  return (graph: ModuleGraph, document: string): Set<string> => {
     const start = graph.getModuleInfo(document);
     if (!start) return new Set();
     let seen = walks.get(start);
@@ -35,5 +73,4 @@ export function loadedAtStart(chunk: string, document: string) {
     walks.set(start, seen);
     return seen;
   };
-  return (id: string, graph: ModuleGraph): string | null => (walk(graph).has(id) ? chunk : null);
 }
