@@ -3,8 +3,9 @@
  * the moment its reply (served or refused) arrives, as a misbehaving client or a flash crowd does,
  * against the capacity the same server shows with 64 such connections. Beside it, `/healthz` and
  * `/readyz` are asked every 100 ms, as a supervisor would, and the slowest answer is kept. Each
- * engine runs with admission control (the default), with ADMISSION_TARGET_MS=0, and with admission
- * control and a larger young generation, in one run.
+ * engine runs with admission control (the default) and with ADMISSION_TARGET_MS=0 in one run; the
+ * server processes run with the server's own Node flags (scripts/server-node-flags.mjs), and
+ * MODES=young64 adds a run with NODE_OPTIONS set to the same flag, as the operator would before.
  * Goal: with admission control, served under 1 000 ≥ 0.8 × capacity, no time-outs, health < 500 ms.
  * Run: npx tsx bench/overload-goodput.bench.ts (SECONDS=10, ENGINES=sqlite,postgres, MODES=admission,none,young64)
  */
@@ -22,7 +23,7 @@ import { benchPostgres, cityPoint, openPostgres, seeded } from "./support/storag
 
 const seconds = Number(process.env.SECONDS ?? 10);
 const engines = (process.env.ENGINES ?? "sqlite,postgres").split(",");
-const modes = (process.env.MODES ?? "admission,none,young64").split(",");
+const modes = (process.env.MODES ?? "admission,none").split(",");
 const modeNames: Record<string, string> = {
   admission: "admission control",
   none: "ADMISSION_TARGET_MS=0",

@@ -3,10 +3,11 @@
 import { spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { root } from "./ensure-deps.mjs";
+import { serverNodeFlags } from "./server-node-flags.mjs";
 
 const server = spawn(
   process.execPath,
-  ["--import", "tsx", resolve(root, "server/src/main.ts"), ...process.argv.slice(2)],
+  [...serverNodeFlags, "--import", "tsx", resolve(root, "server/src/main.ts"), ...process.argv.slice(2)],
   { cwd: root, stdio: "inherit" },
 );
 // Ctrl-C and a signal to the process group (a supervisor, `kill %1`) reach the server by

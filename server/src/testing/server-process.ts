@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { serverNodeFlags } from "../../../scripts/server-node-flags.mjs";
 
 const root = resolve(import.meta.dirname, "../../..");
 const printedLimit = 1 << 20;
@@ -30,7 +31,8 @@ function spawnServer(
   nodeArgs: readonly string[] = [],
 ): { child: ChildProcess; dataDir: string } {
   const dataDir = mkdtempSync(join(tmpdir(), "korravi-process-"));
-  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", join(root, "server/src/main.ts")], {
+  const args = [...serverNodeFlags, ...nodeArgs, "--import", "tsx", join(root, "server/src/main.ts")];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, ...env },
     stdio: ["ignore", "pipe", "pipe"],
