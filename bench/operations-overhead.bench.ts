@@ -6,6 +6,7 @@
  */
 import autocannon from "autocannon";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
+import { visitorPlaceView } from "./support/storage-bench.ts";
 
 const seconds = 6;
 const connections = 20;
@@ -19,18 +20,7 @@ async function measure(env: Record<string, string>): Promise<{ rps: number; p99:
   // Admission control off: a refused request would count as a fast answer.
   const server = await startServerProcess({ ADMISSION_TARGET_MS: "0", ...env });
   try {
-    const body = new URLSearchParams({
-      pact: "view",
-      plat: "1.3521",
-      plong: "103.8198",
-      rlat: "1.3521",
-      rlong: "103.8198",
-      tguid: "bench",
-      usl: "N",
-      user: "",
-      lang: "EN",
-      topictimestamp: String(Math.floor(Date.now() / 1000) - 3600),
-    }).toString();
+    const body = visitorPlaceView({ lat: 1.3521, lng: 103.8198 }, Math.floor(Date.now() / 1000));
     const options = {
       url: `${server.url}krsapp/?sp=161201032012`,
       method: "POST" as const,

@@ -19,7 +19,7 @@ import { createUser } from "../server/src/identity/users.ts";
 import { createRepositories } from "../server/src/repositories/index.ts";
 import { migrated, openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
-import { benchPostgres, cityPoint, openPostgres, seeded } from "./support/storage-bench.ts";
+import { benchPostgres, cityPoint, openPostgres, seeded, visitorPlaceView } from "./support/storage-bench.ts";
 
 const seconds = Number(process.env.SECONDS ?? 10);
 const engines = (process.env.ENGINES ?? "sqlite,postgres").split(",");
@@ -58,21 +58,7 @@ async function seed(repos: ReturnType<typeof createRepositories>): Promise<void>
 function placeViews(): autocannon.Request[] {
   const random = seeded(11);
   return Array.from({ length: 64 }, () => {
-    const p = cityPoint(random);
-    return {
-      body: new URLSearchParams({
-        pact: "view",
-        plat: String(p.lat),
-        plong: String(p.lng),
-        rlat: String(p.lat),
-        rlong: String(p.lng),
-        tguid: "bench",
-        usl: "N",
-        topictimestamp: String(now - 3600),
-        user: "",
-        lang: "EN",
-      }).toString(),
-    };
+    return { body: visitorPlaceView(cityPoint(random), now) };
   });
 }
 

@@ -18,6 +18,7 @@ import { createRepositories } from "../server/src/repositories/index.ts";
 import { openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
 import { profilesIn, profileTop } from "./support/cpu-profile-top.ts";
+import { visitorPlaceView } from "./support/storage-bench.ts";
 
 const rounds = Number(process.env.ROUNDS ?? 3);
 const seconds = Number(process.env.SECONDS ?? 5);
@@ -45,18 +46,7 @@ for (let i = 0; i < 10; i++) {
 await storage.close();
 
 // A visitor's first view: everything of the last hour.
-const body = new URLSearchParams({
-  user: "",
-  lang: "EN",
-  usl: "N",
-  tguid: "1",
-  plat: String(place.lat),
-  plong: String(place.lng),
-  rlat: String(place.lat),
-  rlong: String(place.lng),
-  pact: "view",
-  topictimestamp: String(now - 3600),
-}).toString();
+const body = visitorPlaceView(place, now, "1");
 
 async function load(url: string) {
   const result = await autocannon({

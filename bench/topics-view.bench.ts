@@ -11,6 +11,7 @@ import {
   scanNear,
   seeded,
   timeQueries,
+  visitorPlaceView,
 } from "./support/storage-bench.ts";
 
 const topics = 1_000_000;
@@ -65,21 +66,7 @@ async function loadOnce(name: string, env: Record<string, string>): Promise<void
   const server = await startServerProcess(env);
   try {
     const random = seeded(9);
-    const body = () => {
-      const p = cityPoint(random);
-      return new URLSearchParams({
-        pact: "view",
-        plat: String(p.lat),
-        plong: String(p.lng),
-        rlat: String(p.lat),
-        rlong: String(p.lng),
-        tguid: "bench",
-        usl: "N",
-        topictimestamp: String(now - 3600),
-        user: "",
-        lang: "EN",
-      }).toString();
-    };
+    const body = () => visitorPlaceView(cityPoint(random), now);
     const result = await closedLoop(server.url, "161201032012", clients, seconds, body);
     console.log(`  ${name}, ${clients} clients asking at once: ${describeClosedLoop(result)}`);
   } finally {

@@ -163,3 +163,19 @@ export async function serviceLoad(
   await run(2);
   return run(seconds);
 }
+
+/** A visitor's place view at `point` (service 161201032012): the topics of the last hour there. */
+export function visitorPlaceView(point: { lat: number; lng: number }, now: number, tguid = "bench"): string {
+  return new URLSearchParams({
+    pact: "view",
+    plat: String(point.lat),
+    plong: String(point.lng),
+    rlat: String(point.lat),
+    rlong: String(point.lng),
+    tguid,
+    usl: "N",
+    topictimestamp: String(now - 3600),
+    user: "",
+    lang: "EN",
+  }).toString();
+}
