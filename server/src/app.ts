@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { ConnectionOptions } from "node:tls";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { Subsystem } from "../../protocol/services.ts";
+import { queueDrainTask } from "./background/serial-drain.ts";
 import { taskRunner } from "./background/task-runner.ts";
 import type { Config } from "./config.ts";
 import { admissionOptions, createAdmission } from "./http/admission.ts";
@@ -18,7 +19,7 @@ import { type LiveChange, type LiveHub, type LiveListener, liveHub } from "./liv
 import { type LiveStream, liveRoute } from "./live/live-route.ts";
 import { liveStreamCap, openFileLimit } from "./live/open-file-limit.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
-import { mailDrainTask, outboxSender } from "./mail/outbox-sender.ts";
+import { outboxSender } from "./mail/outbox-sender.ts";
 import { busyRefusals } from "./operations/busy-refusals.ts";
 import type { ServerMetrics } from "./operations/metrics.ts";
 import { operationsPlugin } from "./operations/operations-plugin.ts";
@@ -26,7 +27,7 @@ import { readiness } from "./operations/readiness.ts";
 import { requestId } from "./operations/request-log.ts";
 import { timedRepositories } from "./operations/timed-repositories.ts";
 import { pushQueue } from "./push/push-queue.ts";
-import { pushDrainTask, pushSender } from "./push/push-sender.ts";
+import { pushSender } from "./push/push-sender.ts";
 import { vapidKeys } from "./push/vapid-keys.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { expiredContentRemoval } from "./retention/expired-partitions.ts";
@@ -103,10 +104,10 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const oneProcess = (name: string, leaseSeconds: number) => (run: () => Promise<unknown>) =>
     repos.taskLocks.whileHeld(name, run, { now: Math.floor(now() / 1000), leaseSeconds });
   const mail = outboxSender({ ...mailSetup(config, deps.smtpTls), repos, log: app.log, now });
-  tasks.add(mailDrainTask(mail));
+  tasks.add(queueDrainTask("mail", mail));
   const vapid = { ...vapidKeys(config.push, config.dataDir), subject: config.push.subject };
   const pushes = pushSender({ repos, vapid, log: app.log, now });
-  tasks.add(pushDrainTask(pushes));
+  tasks.add(queueDrainTask("push", pushes));
   const push = {
     ...pushQueue({ repos, now, sent: () => void pushes.drain() }),
     publicKey: vapid.publicKey,

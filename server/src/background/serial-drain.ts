@@ -1,3 +1,5 @@
+import type { BackgroundTask } from "./task-runner.ts";
+
 /**
  * One queue pass at a time in this process: a pass asked for while one runs makes the running
  * pass go round once more, so what was queued meanwhile is not left for the next tick. A failed
@@ -32,3 +34,14 @@ export function serialDrain(pass: () => Promise<void>, failed: (error: unknown) 
     },
   };
 }
+
+/**
+ * A queue's background task: every five seconds, what other processes or tools queued, and the
+ * retries; a process's own queued items are drained at once by the sender itself.
+ */
+export const queueDrainTask = (name: string, sender: { drain(): Promise<void> }): BackgroundTask => ({
+  name,
+  everyMs: 5000,
+  firstRun: "after-interval",
+  run: () => sender.drain(),
+});

@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import { serialDrain } from "../background/serial-drain.ts";
-import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { Mail, QueuedMail } from "../repositories/outbox.ts";
 import { deliveryFailure } from "./delivery-failure.ts";
@@ -19,14 +18,6 @@ export interface OutboxSender extends MailQueue {
   /** Waits for the drain under way, then closes the transport. */
   stop(): Promise<void>;
 }
-
-/** Drains every five seconds: mail queued by other processes or tools, and retries. */
-export const mailDrainTask = (sender: OutboxSender): BackgroundTask => ({
-  name: "mail",
-  everyMs: 5000,
-  firstRun: "after-interval",
-  run: () => sender.drain(),
-});
 
 /**
  * How long one attempt holds a mail. Longer than any attempt can take (the transport's time-outs),

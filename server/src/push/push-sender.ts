@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import webpush from "web-push";
 import { serialDrain } from "../background/serial-drain.ts";
-import type { BackgroundTask } from "../background/task-runner.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { QueuedPush } from "../repositories/push-outbox.ts";
 import type { StoredSubscription } from "../repositories/push-subscriptions.ts";
@@ -13,14 +12,6 @@ export interface PushSender {
   /** Resolves once no pass is under way (for a clean stop). */
   settled(): Promise<void>;
 }
-
-/** Notices queued by other processes, and retries: every 5 s on the background runner. */
-export const pushDrainTask = (sender: PushSender): BackgroundTask => ({
-  name: "push",
-  everyMs: 5000,
-  firstRun: "after-interval",
-  run: () => sender.drain(),
-});
 
 /** How long one attempt holds a notification: longer than the request's time-out. */
 export const pushClaimSeconds = 60;
