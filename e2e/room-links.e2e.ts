@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { readMessage } from "./support/accounts";
 import { phoneContext } from "./support/browser";
-import { advanceUntil } from "./support/page-clock";
+import { advance } from "./support/page-clock";
 import { useTestbed } from "./support/testbed";
 
 // A topic's room has a link of its own; a phone that never ran the app opens it cold.
@@ -28,12 +28,14 @@ describe("a topic's link", () => {
     const id = await topicAt("Picnic at noon", Math.floor(Date.now() / 1000) - 60);
     const bo = await createSignedInUser(bed.server.repos, { name: "Bo" });
     const a = await bed.phone(home, bo);
-    await a.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: bed.server.url });
+    // Granting for an origin refuses every permission not named, so the position is named again:
+    // a phone slow to ask for it would otherwise never get one.
+    await a
+      .context()
+      .grantPermissions(["geolocation", "clipboard-read", "clipboard-write"], { origin: bed.server.url });
+    await advance(a, 1000);
     const topic = a.locator("article.topic", { hasText: "Picnic at noon" });
-    const share = topic.getByRole("button", { name: "share" });
-    // The clock is the test's: it moves on until the first pass has drawn the topic.
-    expect(await advanceUntil(a, () => share.isVisible(), 15_000)).not.toBeNull();
-    await share.click();
+    await topic.getByRole("button", { name: "share" }).click();
     expect(await readMessage(a)).toBe("Link copied.");
     const link = await a.evaluate(() => navigator.clipboard.readText());
     expect(link).toBe(`${bed.server.url}t/${id}`);
