@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { linkRel } from "../protocol/link-rules.ts";
 import { sanitiseMomentBody } from "../server/src/render/moment-body.ts";
 import { createSignedInUser } from "../server/src/testing/test-users.ts";
 import { launchBrowser, phoneContext } from "./support/browser";
@@ -288,7 +289,9 @@ function tapEachOpen(
           target.click();
           previous = await drawn(previous);
           const text = read === "value" ? (previous as HTMLInputElement).value : previous.textContent;
-          shown.push([text ?? "", previous.children.length]);
+          const isWriterLink = (window as unknown as WriterLinkCheck).__isWriterLink;
+          const drawnInside = [...previous.querySelectorAll("*")].filter((el) => !isWriterLink(el));
+          shown.push([text ?? "", drawnInside.length]);
         }
         return shown;
       },
@@ -562,6 +565,10 @@ afterAll(async () => {
   await server?.close();
 });
 
+interface WriterLinkCheck {
+  __isWriterLink: (el: Element) => boolean;
+}
+
 async function reader(
   place: Place,
 ): Promise<{ page: Page; fired: () => Promise<number[]>; dialogs: string[] }> {
@@ -572,11 +579,23 @@ async function reader(
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((rel) => {
     const fired: number[] = [];
     Object.defineProperty(window, "__xss", { value: (id: number) => fired.push(id) });
     Object.defineProperty(window, "__fired", { value: fired });
-  });
+    // The one element the screens add to a writer's text: a plain http(s) link the linkifier made,
+    // carrying its own address as its text and nothing else.
+    Object.defineProperty(window, "__isWriterLink", {
+      value: (el: Element) =>
+        el.tagName === "A" &&
+        el.className === "text-link" &&
+        el.getAttribute("rel") === rel &&
+        /^https?:\/\//i.test(el.getAttribute("href") ?? "") &&
+        el.textContent === el.getAttribute("href") &&
+        el.children.length === 0 &&
+        [...el.attributes].every((a) => ["class", "href", "rel"].includes(a.name)),
+    });
+  }, linkRel);
   await presetStore(page, {
     plk: "Y",
     plat: String(place.latitude),
@@ -620,15 +639,22 @@ describe("hostile text", () => {
       const shown =
         (await point.reveal?.(page, point)) ??
         (await page.evaluate(
-          ({ selector }) =>
-            [...document.querySelectorAll(selector)].map((el) => [el.textContent ?? "", el.children.length]),
+          ({ selector }) => {
+            const isWriterLink = (window as unknown as WriterLinkCheck).__isWriterLink;
+            return [...document.querySelectorAll(selector)].map((el) => [
+              el.textContent ?? "",
+              [...el.querySelectorAll("*")].filter((child) => !isWriterLink(child)).length,
+            ]);
+          },
           { selector: `${point.block} ${point.shownIn}` },
         ));
       const strangers = await page.evaluate(
-        ({ allowed, list }) =>
-          [...document.querySelectorAll(`${list} *`)]
-            .map((el) => el.tagName)
-            .filter((tag) => !allowed.includes(tag)),
+        ({ allowed, list }) => {
+          const isWriterLink = (window as unknown as WriterLinkCheck).__isWriterLink;
+          return [...document.querySelectorAll(`${list} *`)]
+            .filter((el) => !allowed.includes(el.tagName) && !isWriterLink(el))
+            .map((el) => el.tagName);
+        },
         { allowed: [...drawnByTheScreen, ...(point.drawn ?? [])], list: point.list },
       );
       expect(await fired()).toEqual([]);
