@@ -1,9 +1,10 @@
 /**
- * A topic's room has an address of its own that anyone may be handed: `t/<topic id>` under the
- * client's address. It carries the topic's id and nothing else; the server sends it on to the
- * chat screen, which checks the room as for any visitor.
+ * A topic's room and a board post have addresses of their own that anyone may be handed:
+ * `t/<topic id>` and `m/<post id>` under the client's address. Each carries its id and nothing
+ * else; the server sends it on to the screen that shows it, which asks as for any visitor.
  */
 export const topicLinkPrefix = "t/";
+export const momentLinkPrefix = "m/";
 
-/** A topic id as links carry it: a whole number, at most twelve digits, no leading zero. */
-export const topicIdPattern = /^[1-9]\d{0,11}$/;
+/** An id as links carry it: a whole number, at most twelve digits, no leading zero. */
+export const linkIdPattern = /^[1-9]\d{0,11}$/;

@@ -14,7 +14,7 @@ const elements = new Set(
   "div span button img input textarea form p b i u ul li ol table tbody tr td".split(" "),
 );
 const attributes = new Set(
-  "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args data-item translate".split(
+  "id class type title src alt width height hidden name value method maxlength rows placeholder role aria-label colspan rowspan data-op data-args data-item data-msgid data-title translate".split(
     " ",
   ),
 );
@@ -79,14 +79,14 @@ const templates: Array<[string, (text: string, id: number) => string]> = [
     "the view",
     (text, id) =>
       momentViewMarkup(
-        { ...moment(id, text), sharing: true, comments: false },
+        { ...moment(id, text), sharing: true, comments: false, linkTitle: text },
         { userId: 1, myVote: 0, friend: true },
         origin,
         "CN",
         weburl,
       ).text +
       momentViewMarkup(
-        { ...moment(id, text), sharing: true, comments: true },
+        { ...moment(id, text), sharing: true, comments: true, linkTitle: null },
         { userId: id + 100, myVote: 1, friend: false },
         origin,
         "EN",

@@ -16,6 +16,8 @@ export interface ViewedMoment {
   comments: boolean;
   sharedFromName: string | null;
   hiddenByReports: boolean;
+  /** Its link's title (its first words) when anyone may open it by a link; null for a draft or a hidden one. */
+  linkTitle: string | null;
 }
 
 export interface Reader {
@@ -78,6 +80,15 @@ function replyBlock(moment: ViewedMoment, reader: Reader, origin: ViewOrigin, la
   return html`<div id="pscmt" class="mmt-replyblock"${moment.comments ? null : html` hidden`}><p class="mmt-replycount"><span id="replyno">0</span> <span class="mmt-replyword">${repliesWord(0, lang)}</span></p>${form}<div id="prlist" class="mmt-replylist"></div></div>`;
 }
 
+/**
+ * Where the client puts its share control for the post's link, in the reader's language: only
+ * for a post that whoever follows the link may see.
+ */
+const linkShareSlot = (moment: ViewedMoment): SafeHtml | null =>
+  moment.linkTitle === null
+    ? null
+    : html`<span id="mmtlink" class="mmt-linkshare" data-msgid="${moment.id}" data-title="${moment.linkTitle}"></span>`;
+
 /** One moment with its controls; its replies are loaded into `prlist` page by page. */
 export function momentViewMarkup(
   moment: ViewedMoment,
@@ -92,7 +103,7 @@ export function momentViewMarkup(
     moment.sharedFromName === null
       ? null
       : html`<p class="mmt-shared">${t.sharedFrom} <span translate="no">${moment.sharedFromName}</span></p>`;
-  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}" data-item="moment:${moment.id}">${moderationNote(moment, lang)}<div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body" translate="no">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}${reportControl("moment", { id: moment.id, reportable: reader.userId !== null && !own }, lang)}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
+  return html`<div class="mmt-view"><input type="hidden" id="initpid" value="${moment.id}"><div class="mmt-item" id="mmt${moment.id}" data-item="moment:${moment.id}">${moderationNote(moment, lang)}<div class="mmt-head">${authorMarkup({ id: moment.userId, name: moment.author, icon: moment.icon }, weburl)}${friendLink(moment, reader, lang)}<span class="mmt-time">${shownTime(moment.created)}</span></div>${shared}<div class="mmt-body" translate="no">${momentBodyMarkup(moment.body, weburl)}</div><div class="mmt-foot">${voteMarkup({ loc: "p", id: moment.id, score: moment.score, mine: reader.userId === null ? null : reader.myVote }, { up: t.upVote, down: t.downVote })}${linkShareSlot(moment)}${reportControl("moment", { id: moment.id, reportable: reader.userId !== null && !own }, lang)}</div>${own ? authorControls(moment, origin, lang) : null}${shareForm(moment, reader, lang)}</div>${replyBlock(moment, reader, origin, lang)}</div>`;
 }
 
 export interface ListedReply {

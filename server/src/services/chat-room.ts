@@ -1,6 +1,8 @@
 import type { ChatRoomKey } from "../repositories/chat-messages.ts";
+import type { GroupRow } from "../repositories/groups.ts";
 import type { TopicHead } from "../repositories/topic-heads.ts";
 import type { Point } from "../storage/nearby.ts";
+import { moderated } from "./moderated.ts";
 import { parseId, pointOf, radiusOf } from "./place-fields.ts";
 import type { ServiceContext } from "./service-handler.ts";
 import { topicViewer } from "./topic-viewer.ts";
@@ -15,12 +17,24 @@ export interface ChatRoom {
   place: { center: Point; radiusKm: number } | null;
   /** A topic's room takes messages for an hour after the topic's time; other rooms always do. */
   open: boolean;
+  /** A group's room: the group's name, or null when no such group is kept (any more). */
+  group?: { name: string } | null;
 }
 
 export const seconds = (ctx: ServiceContext): number => Math.floor(ctx.now() / 1000);
 
 /** Whether a topic posted at `ttime` still has its room open at `now`. */
 export const topicRoomOpen = (ttime: number, now: number): boolean => now <= ttime + topicLifetime;
+
+/**
+ * Whether the asker may see a group, and so its room: a published one, or his own saved one,
+ * unless reports hid it from him.
+ */
+async function groupShown(ctx: ServiceContext, group: GroupRow): Promise<boolean> {
+  if (group.state !== "P" && group.user_id !== ctx.userId) return false;
+  const { shown } = await moderated(ctx, "group", [group], (g) => ({ id: g.id, authorId: g.user_id }));
+  return shown.length > 0;
+}
 
 /** The room a request names, or the refusal text; a topic hidden from the asker has no room for him. */
 export async function chatRoomOf(ctx: ServiceContext): Promise<ChatRoom | string> {
@@ -34,7 +48,11 @@ export async function chatRoomOf(ctx: ServiceContext): Promise<ChatRoom | string
     if (!topic) return "Error: unknown chat room.";
     return { key: { tps, tpid }, topic, place: null, open: topicRoomOpen(topic.ttime, seconds(ctx)) };
   }
-  if (tpid !== "0") return { key: { tps, tpid }, place: null, open: true };
+  if (tpid !== "0") {
+    const group = await ctx.repos.groups.find(Number(tpid));
+    if (group && !(await groupShown(ctx, group))) return "Error: unknown chat room.";
+    return { key: { tps, tpid }, place: null, open: true, group: group ? { name: group.name } : null };
+  }
   const center = pointOf(ctx.field, "plat", "plong");
   if (!center) return "Error: missing parameters";
   return {

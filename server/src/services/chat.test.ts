@@ -80,15 +80,39 @@ describe.each(testEngines())("chat rooms on $name", (engine) => {
     expect((await postService(app, status, { tps: "T", tpid })).json().open).toBe("1");
     tick(1);
     expect((await postService(app, status, { tps: "T", tpid })).json().open).toBe("0");
-    // A room that does not exist is closed; a place's or group's room has no end.
+    // A room that does not exist is closed.
     expect((await postService(app, status, { tps: "T", tpid: "999999" })).json()).toMatchObject({
       open: "0",
       msg: "Error: unknown chat room.",
     });
-    expect((await postService(app, status, { tps: "P", tpid: "12" })).json()).toEqual({
+  });
+
+  it("opens a group's room only to whom may see the group, telling its name to a link that opened it", async () => {
+    const { ann, bob, as, say, tick, repos, app } = await setup();
+    const add = (state: "S" | "P") =>
+      repos.groups.add({ userId: ann.id, name: "Chess <b>club</b>", point: place, state }, now);
+    const room = (id: number) => ({ tps: "P", tpid: String(id) });
+    const published = await add("P");
+    const saved = await add("S");
+    expect((await postService(app, status, room(published))).json()).toEqual({
       open: "1",
       tstime: "",
+      title: "Chess <b>club</b>",
     });
+    // A saved group is its owner's alone, its room too; one that is not there has no room to open.
+    for (const tpid of [saved, 999_999]) {
+      expect((await postService(app, status, room(tpid))).json()).toEqual({
+        open: "0",
+        tstime: "",
+        msg: "Error: unknown chat room.",
+      });
+    }
+    expect((await say(ann, "only us", room(saved))).statusCode).toBe(200);
+    tick(1);
+    expect(texts(await as(ann, room(saved)))).toEqual(["only us"]);
+    for (const res of [await as(bob, room(saved)), await say(bob, "let me in", room(saved))]) {
+      expect(res.body).toBe("Error: unknown chat room.");
+    }
   });
 
   it("answers the topic's header with the parts of its block, text escaped, the pin red for its poster", async () => {

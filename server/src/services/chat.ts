@@ -97,13 +97,18 @@ async function viewOrPost(ctx: ServiceContext) {
   return messagesSince(ctx, room, seconds(ctx) - 1);
 }
 
-/** Open or closed, with the topic's time as a date-and-time text (ISO 8601, UTC). */
+/**
+ * Open or closed, with the topic's time as a date-and-time text (ISO 8601, UTC). A group's room,
+ * asked of only when a link opened it, is closed once its group is not there, and else tells the
+ * group's name, which the link did not carry.
+ */
 async function roomStatus(ctx: ServiceContext) {
   const room = await chatRoomOf(ctx);
-  if (typeof room === "string") {
+  if (typeof room === "string" || room.group === null) {
     // A room that cannot be found is closed to the app, which then returns to its place.
-    return jsonReply({ open: "0", tstime: "", msg: room });
+    return jsonReply({ open: "0", tstime: "", msg: typeof room === "string" ? room : "Error: unknown chat room." });
   }
+  if (room.group) return jsonReply({ open: "1", tstime: "", title: room.group.name });
   const tstime = room.topic ? new Date(room.topic.ttime * 1000).toISOString() : "";
   return jsonReply({ open: room.open ? "1" : "0", tstime });
 }

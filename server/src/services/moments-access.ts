@@ -17,7 +17,8 @@ export const pageSize = 10;
 
 /**
  * The moment named by `field`, as the asker may see it: a published one, or his own draft.
- * Another's draft is answered as not found, so a draft's existence does not show.
+ * Another's draft is answered as not found, so a draft's existence does not show; so is one by
+ * someone the asker blocked, which his lists leave out too (a link to it shows nothing more).
  */
 export async function visibleMoment(
   ctx: ServiceContext,
@@ -28,6 +29,7 @@ export async function visibleMoment(
   const moment = await ctx.repos.moments.get(id);
   if (!moment) return null;
   if (moment.state !== "published" && moment.user_id !== ctx.userId) return null;
+  if (ctx.userId !== null && (await ctx.repos.relations.hasBlocked(ctx.userId, moment.user_id))) return null;
   const { shown, marked } = await moderated(ctx, "moment", [moment], (m) => ({
     id: m.id,
     authorId: m.user_id,

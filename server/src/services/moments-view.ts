@@ -1,3 +1,5 @@
+import { firstWords } from "../push/push-notice.ts";
+import { sanitiseMomentBody } from "../render/moment-body.ts";
 import { momentViewMarkup, replyPageMarkup, type ViewOrigin } from "../render/moment-view.ts";
 import { moderated } from "./moderated.ts";
 import { cursorOf, langOf, pageSize, say, visibleMoment } from "./moments-access.ts";
@@ -35,6 +37,10 @@ export const viewMoment: ServiceHandler = async (ctx) => {
       comments: moment.comments === "Y",
       sharedFromName: moment.shared_from_name,
       hiddenByReports: moment.hiddenByReports,
+      linkTitle:
+        moment.state === "published" && !moment.hiddenByReports
+          ? firstWords(sanitiseMomentBody(moment.body, ctx.config.settings.weburl).text, 60)
+          : null,
     },
     { userId: reader, myVote: mine.get(moment.id) ?? 0, friend },
     originOf(ctx),

@@ -270,6 +270,24 @@ describe.each(testEngines())("the message board on $name", (engine) => {
     expect(parsed(next.html).querySelector("#lmr")).toBeNull();
   });
 
+  it("offers a post's link only where whoever follows it may see the post, titled with its first words", async () => {
+    const { ann, as, write } = await setup();
+    const open = (msgid: string) => ({ msgid, scope: "place", ur: "", pop: "n" });
+    const slot = async (who: typeof ann | null, msgid: string) => {
+      const found = parsed((await as(who, code.view, open(msgid))).body).querySelector("#mmtlink");
+      return found && [found.getAttribute("data-msgid"), found.getAttribute("data-title")];
+    };
+    const posted = await write(ann, "<p>Market <b>on</b> Sunday, bring your own bags and come early</p>");
+    const draft = await write(ann, "<p>not yet</p>", "saved");
+    const title = "Market on Sunday, bring your own bags and come early";
+    expect([await slot(null, posted), await slot(ann, posted)]).toEqual([
+      [posted, title],
+      [posted, title],
+    ]);
+    // His draft shows to him, but a link to it would show nobody else anything.
+    expect(await slot(ann, draft)).toBeNull();
+  });
+
   it("shows the author his switches and others the friend link and the share form, and obeys the switches", async () => {
     const { ann, bob, as, write, repos } = await setup();
     const id = await write(ann, "share me");
@@ -372,15 +390,19 @@ describe.each(testEngines())("the message board on $name", (engine) => {
     expect((await board(bob)).innerHTML).not.toContain("javascript:");
   });
 
-  it("leaves the moments of a user someone blocked out of every list that one reads", async () => {
+  it("leaves the moments of a user someone blocked out of every list and view that one reads", async () => {
     const { ann, bob, write, board, as, repos } = await setup();
     const id = await write(bob, "<p>from Bob</p>");
     await repos.relations.block(ann.id, bob.id, 1);
     expect((await board(ann)).querySelector(`#mmt${id}`)).toBeNull();
     const his = parsed((await as(ann, code.user, { ur: String(bob.id), pop: "n" })).body);
     expect(his.querySelector(`#mmt${id}`)).toBeNull();
+    // Nor does a link to it show it: the view answers as for a post that is not there.
+    const open = { msgid: id, scope: "place", ur: "", pop: "n" };
+    expect((await as(ann, code.view, open)).body).toBe("Error: the post was not found.");
     // Only the one who blocked stops seeing them.
     expect((await board(bob)).querySelector(`#mmt${id}`)).not.toBeNull();
     expect((await board(null)).querySelector(`#mmt${id}`)).not.toBeNull();
+    expect((await as(null, code.view, open)).body).toContain("from Bob");
   });
 });

@@ -49,7 +49,7 @@ export function noticeOfReply(
     await ctx.push.notify(moment.user_id, {
       kind: "reply",
       tag: `M:${moment.id}`,
-      open: "moments.html",
+      open: `moments.html?msgid=${moment.id}`,
       author,
       text: plainText(body),
     });
