@@ -122,6 +122,10 @@ export const captionKeys = [
   "btn_share_topic",
   "info_link_copied",
   "info_topic_ended",
+  // A board post's link and a group room's: the share control, a post or room no longer there.
+  "btn_share_link",
+  "info_post_gone",
+  "info_room_gone",
   // Notifications while the app is closed, on the account settings screen.
   "acc_push_title",
   "acc_push_pm",

@@ -3,7 +3,7 @@ import type { Screen } from "../core/screen";
 import { mountShell } from "../core/shell/layout";
 import { captions } from "../core/shell/screen-fixture";
 import { codeOf, type Handler, serviceServer } from "../place/place-fixture";
-import { type TestPlatform, testPlatform } from "../platform/testing";
+import { type fakeShareSheet, type TestPlatform, testPlatform } from "../platform/testing";
 import { type BoardContext, showBoardMarkup } from "./board-context";
 import { mountBoard } from "./board-mount";
 
@@ -99,6 +99,7 @@ export function boardFixture(
     signedIn?: boolean;
     handlers?: Record<string, Handler>;
     storage?: Record<string, string>;
+    share?: ReturnType<typeof fakeShareSheet>;
   } = {},
 ): BoardFixture {
   const name = options.name ?? "moments";
@@ -114,6 +115,7 @@ export function boardFixture(
       ...options.storage,
     },
     server: serviceServer(options.handlers ?? {}),
+    share: options.share,
   });
   const screen = createScreen(name, platform);
   const board = mountBoard(screen, mountShell(screen), { addButton: name === "moments" });

@@ -2,11 +2,12 @@ import { openLoginDialog } from "../core/shell/login-block";
 import { namedFields, storeFields } from "../services/protocol";
 import { type BoardContext, boardElement, fieldValue, setAddButton, signedIn } from "./board-context";
 import { loadIntoBoard } from "./board-load";
+import { mountLinkShare } from "./moment-share-link";
 import { loadmorereply } from "./moment-view-replies";
 
 /**
  * One moment with its view controls (`goviewmmt`), then its first page of replies and the reply
- * editor. Reading needs no sign-in.
+ * editor. Reading needs no sign-in. `shown` hears whether the server showed the moment.
  */
 export function goviewmmt(
   ctx: BoardContext,
@@ -14,6 +15,7 @@ export function goviewmmt(
   scope: string,
   ur: string,
   pop: string,
+  shown?: (found: boolean) => void,
 ): Promise<void> {
   const { screen } = ctx;
   const body = namedFields(
@@ -28,7 +30,9 @@ export function goviewmmt(
     // A refusal written as markup has no moment whose replies could be asked for.
     if (first) void loadmorereply(ctx, fieldValue(first), "0", "1", "y");
     setAddButton(ctx, false);
+    mountLinkShare(ctx);
     screen.ops.run("initinfosumeditor");
+    shown?.(first !== null);
   });
 }
 

@@ -35,7 +35,10 @@ export interface ChatContext {
   readonly drawn: Set<string>;
   /** Whether the live channel's stream is open now (fetches then carry the live cursor). */
   liveOpen: () => boolean;
-  /** The room came from a shared link: it names its topic's end and takes its title from the head. */
+  /**
+   * The room came from a link: it names its topic's end or its group's absence, and takes its
+   * title from its topic's head or its group.
+   */
   fromLink: boolean;
 }
 

@@ -55,6 +55,8 @@ export function chatFixture(
   storage: Record<string, string>,
   handlers: Record<string, Handler> = {},
   at: DevicePosition = { latitude: 1, longitude: 2 },
+  /** The screen's address after its name, as a link opens it: "?tps=P&tpid=5&...". */
+  here = "",
 ) {
   document.body.replaceChildren();
   const position = settablePosition(at);
@@ -69,6 +71,7 @@ export function chatFixture(
     }),
     position: position.service,
   });
+  platform.navigation.here = () => here;
   const screen = createScreen("chat", platform);
   const ctx: ChatContext = openChatRoom(screen, mountShell(screen), takeRoomLink(screen));
   return {

@@ -128,6 +128,47 @@ describe("opening the room", () => {
   });
 });
 
+describe("a group's room opened from a link", () => {
+  const link = "?tps=P&tpid=5&plat=1.3&plong=103.8";
+  const visitor = { lang: "EN", tps: "T", tpid: "42", topictext: "an older room" };
+
+  it("asks whether the group is there, takes its name as the title and fetches the group's room", async () => {
+    const { sent } = chatFixture(
+      visitor,
+      { "161201030303": () => jsonReply({ open: "1", tstime: "", title: "Chess club" }) },
+      undefined,
+      link,
+    );
+    await settle();
+    expect(sent("161201030303")).toEqual([{ tps: "P", tpid: "5" }]);
+    expect(document.getElementById("pagetitle")?.textContent).toBe("Chess club");
+    expect(sent("161201030316").map((f) => [f.tps, f.tpid, f.plat, f.plong])).toEqual([
+      ["P", "5", "1.3", "103.8"],
+    ]);
+  });
+
+  it("says so and opens the place screen when the group is gone, fetching nothing", async () => {
+    const { sent, messages, platform } = chatFixture(
+      visitor,
+      { "161201030303": () => jsonReply({ open: "0", tstime: "", msg: "Error: unknown chat room." }) },
+      undefined,
+      link,
+    );
+    await settle();
+    expect(messages()).toEqual(["This room is no longer available."]);
+    document.querySelector<HTMLButtonElement>("dialog.message-box[open] button")?.click();
+    await settle();
+    expect(platform.navigation.opened).toEqual(["place"]);
+    expect(sent("161201030316")).toEqual([]);
+  });
+
+  it("is not asked after when the group's room was opened from a list", async () => {
+    const { sent } = chatFixture({ ...visitor, tps: "P", tpid: "5", plat: "1.3", plong: "103.8" });
+    await settle();
+    expect([sent("161201030303"), sent("161201030316").length]).toEqual([[], 1]);
+  });
+});
+
 describe("the chat loop", () => {
   it("ages messages out after an hour, keeping the one exactly an hour old and the header", async () => {
     const { items } = chatFixture(signedInRoom, {

@@ -7,7 +7,7 @@ import { roomBookmarkCheck } from "./chat-bookmark";
 import { type ChatContext, chatLifeSeconds, isTopicRoom, messageHolder } from "./chat-context";
 import { grabchat } from "./chat-loop";
 import { nowSeconds, signedIn } from "./place-context";
-import { topicEndedText } from "./room-link";
+import { roomGoneText, topicEndedText } from "./room-link";
 import { noTitle } from "./topic-chat";
 
 /** What `topicnow` holds when the opener had no drawn topic: the room asks the server. */
@@ -81,7 +81,10 @@ function titleFromHeader(ctx: ChatContext): void {
 export function chkchatrm(ctx: ChatContext): void {
   const { screen } = ctx;
   const { store } = screen;
-  if (!isTopicRoom(screen)) {
+  // A group's room opened from a link is checked too: the group may be gone, and its name is
+  // the room's title.
+  const linkedGroup = ctx.fromLink && !isTopicRoom(screen) && store.get("tpid") !== "0";
+  if (!isTopicRoom(screen) && !linkedGroup) {
     initchat(ctx);
     return;
   }
@@ -94,11 +97,15 @@ export function chkchatrm(ctx: ChatContext): void {
           : null;
       if (value && String(value.open) === "0") {
         // Someone who followed a link is told why he lands on the place screen instead.
-        if (ctx.fromLink) void screen.showmsg(topicEndedText(screen)).then(() => screen.topload("place"));
+        const gone = linkedGroup ? roomGoneText(screen) : topicEndedText(screen);
+        if (ctx.fromLink) void screen.showmsg(gone).then(() => screen.topload("place"));
         else screen.platform.timers.setTimeout(() => screen.topload("place"), closedRoomDelayMs);
         return;
       }
-      store.set("tstime", value && typeof value.tstime === "string" ? value.tstime : "");
+      if (linkedGroup) {
+        const title = value && typeof value.title === "string" ? value.title.trim() : "";
+        store.set("topictext", title === "" ? noTitle : title);
+      } else store.set("tstime", value && typeof value.tstime === "string" ? value.tstime : "");
       initchat(ctx);
     });
 }

@@ -13,6 +13,7 @@ function screenAt(here: string, options: { share?: ReturnType<typeof fakeShareSh
       topicnow: "<b>old</b>",
       chatowner: "7",
       fromop: "Y",
+      pg_title_home: "Look & Share",
     },
     ...options,
   });
@@ -36,30 +37,52 @@ describe("a topic room's link", () => {
     ],
     ["a topic alone: the point stays", "?tps=T&tpid=12", ["T", "12", "5", "6"]],
     ["a point out of range is not taken", "?tps=T&tpid=12&plat=91&plong=2", ["T", "12", "5", "6"]],
-  ])("opens the room it names: %s", (_, here, [tps, tpid, plat, plong]) => {
+    ["a group's room at its point", "?tps=P&tpid=5&plat=1.3&plong=103.8", ["P", "5", "1.3", "103.8"]],
+    [
+      "an open place's room, titled as the home place",
+      "?tps=P&tpid=0&plat=-1.3&plong=103.8",
+      ["P", "0", "-1.3", "103.8", "Look & Share"],
+    ],
+  ])("opens the room it names: %s", (_, here, [tps, tpid, plat, plong, title = ""]) => {
     const { screen } = screenAt(here);
     expect(takeRoomLink(screen)).toBe(true);
     // The room fetches its head and title itself, and back leads to its own place.
-    expect(roomKeys.map((k) => screen.store.get(k))).toEqual([tps, tpid, plat, plong, "&nbsp;", "", "", "N"]);
+    expect(roomKeys.map((k) => screen.store.get(k))).toEqual([
+      tps,
+      tpid,
+      plat,
+      plong,
+      "&nbsp;",
+      title,
+      "",
+      "N",
+    ]);
   });
 
-  it.each(["", "?tps=P&tpid=5", "?tps=T&tpid=0", "?tps=T&tpid=12x", "?tps=T&tpid=012", "?tpid=12"])(
-    "leaves the stored room as it was for %j",
-    (here) => {
-      const { screen } = screenAt(here);
-      expect(takeRoomLink(screen)).toBe(false);
-      expect(roomKeys.map((k) => screen.store.get(k))).toEqual([
-        "P",
-        "0",
-        "5",
-        "6",
-        "<b>old</b>",
-        undefined,
-        "7",
-        "Y",
-      ]);
-    },
-  );
+  it.each([
+    "",
+    "?tps=P&tpid=5",
+    "?tps=P&tpid=0&plat=1.3",
+    "?tps=P&tpid=05&plat=1.3&plong=103.8",
+    "?tps=X&tpid=5&plat=1.3&plong=103.8",
+    "?tps=T&tpid=0",
+    "?tps=T&tpid=12x",
+    "?tps=T&tpid=012",
+    "?tpid=12",
+  ])("leaves the stored room as it was for %j", (here) => {
+    const { screen } = screenAt(here);
+    expect(takeRoomLink(screen)).toBe(false);
+    expect(roomKeys.map((k) => screen.store.get(k))).toEqual([
+      "P",
+      "0",
+      "5",
+      "6",
+      "<b>old</b>",
+      undefined,
+      "7",
+      "Y",
+    ]);
+  });
 
   it("is the short address under the client's own, naming the topic and nothing else", () => {
     const { screen } = screenAt("");

@@ -106,7 +106,11 @@ async function roomStatus(ctx: ServiceContext) {
   const room = await chatRoomOf(ctx);
   if (typeof room === "string" || room.group === null) {
     // A room that cannot be found is closed to the app, which then returns to its place.
-    return jsonReply({ open: "0", tstime: "", msg: typeof room === "string" ? room : "Error: unknown chat room." });
+    return jsonReply({
+      open: "0",
+      tstime: "",
+      msg: typeof room === "string" ? room : "Error: unknown chat room.",
+    });
   }
   if (room.group) return jsonReply({ open: "1", tstime: "", title: room.group.name });
   const tstime = room.topic ? new Date(room.topic.ttime * 1000).toISOString() : "";
