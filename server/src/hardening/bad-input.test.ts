@@ -107,3 +107,28 @@ describe("the operator's routes", () => {
     },
   );
 });
+
+describe("the shareable links", () => {
+  const hostile = [
+    "12?tps=P&tpid=5",
+    "12%2F..%2F..%2Fetc%2Fpasswd",
+    "%2F%2Fevil.example",
+    "12%0d%0aLocation:%20https://evil.example",
+    "<script>",
+    "9".repeat(400),
+    "12;user=1",
+  ];
+  it.each(["/t/", "/m/"])(
+    "%s<id> sends on only to our own screen with the id, and nothing else",
+    async (route) => {
+      const { app } = await buildTestApp();
+      for (const tail of hostile) {
+        const res = await app.inject({ url: `${route}${tail}` });
+        const location = String(res.headers.location ?? "");
+        expect(res.statusCode, tail).not.toBe(500);
+        if (res.statusCode === 302) expect(location, tail).toMatch(/^\.\.\/(chat|moments)\.html\?[\w=&.-]*$/);
+        expect(res.headers["set-cookie"]).toBeUndefined();
+      }
+    },
+  );
+});
