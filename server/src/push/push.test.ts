@@ -46,7 +46,12 @@ describe.each(testEngines())("push notifications on $name", (engine) => {
           lang,
         })
       ).json();
-    const say = (user: User, pmsg: string, sendto = "0") =>
+    const say = (
+      user: User,
+      pmsg: string,
+      sendto = "0",
+      room: { tps: string; tpid: string } = { tps: "T", tpid: topic },
+    ) =>
       postService(
         t.app,
         chat,
@@ -56,8 +61,7 @@ describe.each(testEngines())("push notifications on $name", (engine) => {
           sendtoname: "",
           tguid: "",
           pact: "new",
-          tps: "T",
-          tpid: topic,
+          ...room,
           plat: String(place.lat),
           plong: String(place.lng),
           rlat: String(place.lat),
@@ -104,6 +108,44 @@ describe.each(testEngines())("push notifications on $name", (engine) => {
     expect(Number(request.headers.ttl)).toBeGreaterThan(3500);
     const claims = checkVapid(request.headers.authorization, publicKey, service.origin, Date.now() / 1000);
     expect(claims.sub).toBe("mailto:ops@example.test");
+  });
+
+  it("a reply to a board post and a private line in a group's room name the post and the room to open", async () => {
+    const { service, repos, app, ann, bob, subscribe, pushed, say } = await setup();
+    const phone = service.device();
+    await subscribe(ann, phone, "pm reply");
+    const now = Math.floor(Date.now() / 1000);
+    const post = await repos.moments.add({
+      userId: ann.id,
+      tpid: "0",
+      pgpid: "",
+      point: place,
+      body: "<p>Market</p>",
+      state: "published",
+      created: now,
+    });
+    const reply = await postService(
+      app,
+      "16120103141618",
+      {
+        postcomment: "<p>I will come</p>",
+        msgid: String(post),
+        loc: "place",
+        ur: "",
+        pop: "n",
+        user: String(bob.id),
+        lang: "EN",
+      },
+      { token: bob.token },
+    );
+    expect(reply.body).not.toContain("Error");
+    const group = await repos.groups.add({ userId: bob.id, name: "Chess", point: place }, now);
+    await say(bob, "board 3", String(ann.id), { tps: "P", tpid: String(group) });
+    const shown = (await pushed(2, phone)).map((r) => JSON.parse(phone.decrypt(r.body)));
+    expect(shown.map((n) => [n.kind, n.tag, n.open]).sort()).toEqual([
+      ["pm", `P:${group}`, `chat.html?tps=P&tpid=${group}&plat=${place.lat}&plong=${place.lng}`],
+      ["reply", `M:${post}`, `moments.html?msgid=${post}`],
+    ]);
   });
 
   it("the owner of a topic hears of its room once in a few minutes, never of his own lines; hidden text says only the kind", async () => {

@@ -1,3 +1,4 @@
+import type { Point } from "../storage/nearby.ts";
 import type { ChatPost } from "./chat-post.ts";
 import type { ServiceContext } from "./service-handler.ts";
 
@@ -5,6 +6,19 @@ import type { ServiceContext } from "./service-handler.ts";
 function quietly(ctx: ServiceContext, work: () => Promise<void>): void {
   work().catch((error) => ctx.log.warn({ err: error }, "push: a notice was not queued"));
 }
+
+/**
+ * The screen a tap on a room's notification opens: a topic's room by its id; a group's or an open
+ * place's by its point too, which places the one and is the other.
+ */
+export function roomAddress(key: { tps: "P" | "T"; tpid: string }, point: Point): string {
+  const tpid = key.tpid === "0" ? 0 : Number(key.tpid);
+  if (key.tps === "T") return `chat.html?tps=T&tpid=${tpid}`;
+  return `chat.html?tps=P&tpid=${tpid}&plat=${point.lat}&plong=${point.lng}`;
+}
+
+/** The screen a tap on a reply's notification opens: the board showing that post. */
+export const postAddress = (momentId: number): string => `moments.html?msgid=${momentId}`;
 
 const plainText = (markup: string) => markup.replace(/<[^>]*>/g, " ").replace(/&nbsp;/g, " ");
 
@@ -16,10 +30,7 @@ export function noticeOfMessage(ctx: ServiceContext, post: ChatPost, text: strin
   quietly(ctx, async () => {
     const { key, topic } = post.room;
     const room = `${key.tps}:${key.tpid === "0" ? 0 : Number(key.tpid)}`;
-    const open =
-      key.tps === "T"
-        ? `chat.html?tps=T&tpid=${Number(key.tpid)}`
-        : `chat.html?tps=P&tpid=${key.tpid === "0" ? 0 : Number(key.tpid)}&plat=${post.target.lat}&plong=${post.target.lng}`;
+    const open = roomAddress(key, post.target);
     const owner = topic?.user_id;
     const to = post.sendtoId ?? (owner !== undefined && owner !== post.userId ? owner : null);
     if (to === null || to === post.userId) return;
@@ -49,7 +60,7 @@ export function noticeOfReply(
     await ctx.push.notify(moment.user_id, {
       kind: "reply",
       tag: `M:${moment.id}`,
-      open: `moments.html?msgid=${moment.id}`,
+      open: postAddress(moment.id),
       author,
       text: plainText(body),
     });
