@@ -93,6 +93,7 @@ async function tapShown(title: string): Promise<void> {
     .toBe(1);
   const shown = desktop.shown.find((n) => n.summary === title);
   if (!shown) throw new Error(`no notification "${title}"`);
+  expect(shown.actions).toContain("default");
   desktop.tap(shown.id);
 }
 
