@@ -98,28 +98,40 @@ async function tapShown(title: string): Promise<void> {
 }
 
 describe("a tap on a notification", () => {
-  it("brings the open app to the room of a private message", async () => {
-    const ann = await createSignedInUser(server.repos, { name: "Ann" });
-    const topic = await server.repos.topics.add({
-      userId: ann.id,
-      ttext: "Picnic at noon",
-      target: point,
-      sender: point,
-      ttime: Math.floor(Date.now() / 1000) - 60,
-    });
-    const { page, push } = await startedApp();
-    const open = roomAddress({ tps: "T", tpid: String(topic) }, point);
-    await push(
-      pushPayload(
-        { kind: "pm", tag: `T:${topic}`, open, author: "Ann", text: "are you coming?" },
-        { lang: "EN", hideText: false },
-      ),
-    );
-    await tapShown("New private message");
-    await page.waitForURL(`${server.url}${open}`);
-    await expect.poll(() => page.locator(".chat-header .topic-text").textContent()).toBe("Picnic at noon");
-    expect(phone.pages()).toHaveLength(1);
-  });
+  it.each([
+    ["a topic's", "T", "Picnic at noon"],
+    ["a group's", "P", "Chess club"],
+  ] as const)(
+    "brings the open app to %s room of a private message, titled as the room",
+    async (_, tps, title) => {
+      const ann = await createSignedInUser(server.repos, { name: "Ann" });
+      const id =
+        tps === "T"
+          ? await server.repos.topics.add({
+              userId: ann.id,
+              ttext: title,
+              target: point,
+              sender: point,
+              ttime: Math.floor(Date.now() / 1000) - 60,
+            })
+          : await server.repos.groups.add(
+              { userId: ann.id, name: title, point },
+              Math.floor(Date.now() / 1000),
+            );
+      const { page, push } = await startedApp();
+      const open = roomAddress({ tps, tpid: String(id) }, point);
+      await push(
+        pushPayload(
+          { kind: "pm", tag: `${tps}:${id}`, open, author: "Ann", text: "are you coming?" },
+          { lang: "EN", hideText: false },
+        ),
+      );
+      await tapShown("New private message");
+      await page.waitForURL(`${server.url}${open}`);
+      await expect.poll(() => page.locator("#pagetitle").textContent()).toBe(title);
+      expect(phone.pages()).toHaveLength(1);
+    },
+  );
 
   it("opens the post of a reply in a new window, cold, when no window of the app is open", async () => {
     const ann = await createSignedInUser(server.repos, { name: "Ann" });
