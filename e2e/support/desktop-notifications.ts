@@ -56,7 +56,9 @@ export async function startDesktopNotifications(): Promise<DesktopNotifications>
     if (call.member === "GetServerInformation") {
       return {
         signature: "ssss",
-        body: (w) => ["korravi-test", "korravi", "1", "1.2"].forEach((s) => w.string(s)),
+        body: (w) => {
+          for (const text of ["korravi-test", "korravi", "1", "1.2"]) w.string(text);
+        },
       };
     }
     if (call.member === "Notify") {
