@@ -3,6 +3,7 @@ import { firstFailure, registrationChecks } from "../../../../protocol/form-rule
 import { invitationChecks } from "../../../../protocol/invitation-rules";
 import chinese from "../../../language/CN.json";
 import english from "../../../language/EN.json";
+import { userdistancetext } from "../location/status-line";
 import { createTranslator, textPairs } from "./text-pairs";
 
 const translator = createTranslator(textPairs(english, chinese));
@@ -26,6 +27,10 @@ describe("the Chinese table", () => {
     "cancel",
     "Your post is published.",
     "to 1.11km",
+    // The status line of the place and the chat room, near and far.
+    userdistancetext(1.254),
+    userdistancetext(0.3),
+    userdistancetext(0),
     "THERE",
     "User added to your friend list.",
     "User blocked.",
