@@ -34,7 +34,7 @@ function rebuilt(error: NonNullable<Reply["error"]>): Error {
 
 /** Messages sent to the database thread and not yet answered, at most. */
 const maxMessagesOut = 2;
-/** Requests that make a message worth sending before the turn ends. */
+/** Requests that make a message worth sending at once, before the turn ends or the last is answered. */
 const fullMessage = 16;
 
 /** How often the log's committed pages are copied into the database file. */
@@ -68,25 +68,30 @@ export class SqliteThread {
   readonly #waiting = new Map<number, { done: (value: unknown) => void; fail: (error: Error) => void }>();
   #nextId = 0;
   #ended: Error | undefined;
-  // Requests go to the thread as one message per turn of the event loop: waking the thread costs
-  // more than a small statement, so under load what comes in meanwhile goes with the next message.
-  // A message goes as soon as it holds `fullMessage` requests, while another is still out: sent only
-  // at the end of the turn, the requests of a burst of arrivals waited while this thread read the
-  // rest, and the database thread waited with them (the two threads took turns).
+  // Requests go to the thread as one message per turn of the event loop, and only while it has
+  // no message to answer: waking the thread costs more than a small statement, so under load
+  // what comes in meanwhile waits for the answer and goes with the next message. Only a message of
+  // `fullMessage` requests goes at once, as a second one: sent at the end of the turn and only once
+  // the last was answered, the requests of a burst of arrivals waited while this thread read the
+  // rest, and the database thread with them (the two threads took turns).
   #outbox: Record<string, unknown>[] = [];
   #sendScheduled = false;
   #inFlight = 0;
   readonly #send = () => {
     this.#sendScheduled = false;
-    if (this.#inFlight >= maxMessagesOut || this.#outbox.length === 0) return;
+    if (this.#inFlight > 0) return;
+    this.#post();
+  };
+  #post(): void {
+    if (this.#outbox.length === 0) return;
     const batch = this.#outbox;
     this.#outbox = [];
     this.#inFlight++;
     this.#worker.postMessage(batch);
-  };
+  }
   #scheduleSend(): void {
-    if (this.#outbox.length >= fullMessage) return this.#send();
-    if (this.#sendScheduled || this.#inFlight >= maxMessagesOut || this.#outbox.length === 0) return;
+    if (this.#outbox.length >= fullMessage && this.#inFlight < maxMessagesOut) return this.#post();
+    if (this.#sendScheduled || this.#inFlight > 0 || this.#outbox.length === 0) return;
     this.#sendScheduled = true;
     setImmediate(this.#send);
   }
