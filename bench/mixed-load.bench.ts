@@ -4,7 +4,8 @@
  * fixed overall rate for a fixed time. Finds how many clients one server process on SQLite holds
  * with p99 < 20 ms and no errors. Goal: 20 000 (about 4 700 requests per second). The requests are
  * paced evenly over each second (an open loop, as independent devices send), not in bursts.
- * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
+ * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; RUNS=8 runs each
+ * step 8 times, held only when every run holds; PROFILE=folder
  * writes the CPU profiles of the server's threads there when it stops; CORES=12-13 and LOAD_CORES=14
  * pin the server and the load to those CPUs, unpinned when not given)
  */
@@ -25,6 +26,7 @@ import { cityPoint, seeded } from "./support/storage-bench.ts";
 const perClient = 1 / 15 + 1 / 10 + 1 / 15;
 
 const seconds = 10;
+const runs = Number(process.env.RUNS ?? 1);
 const accounts = 500;
 const now = Math.floor(Date.now() / 1000);
 
@@ -148,28 +150,37 @@ try {
       const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Number.POSITIVE_INFINITY;
       return { total: latencies.length, p50, p99, errors, cpu, load, requestThread, otherThread, memory };
     }
-    await run(2000, 2);
-    let held = 0;
-    for (const clients of (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,25000,30000,40000")
+    const steps = (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,25000,30000,40000")
       .split(",")
-      .map(Number)) {
-      const r = await run(clients, seconds);
-      const ok = r.p99 < 20 && r.errors === 0 && r.total >= 0.95 * clients * perClient * seconds;
-      if (ok) held = clients;
-      console.log(
-        `${String(clients).padStart(6)} clients: asked ${Math.round(clients * perClient)} req/s, ` +
-          `served ${(r.total / seconds).toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
-          `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
-          `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request (request thread ` +
-          `${((100 * r.requestThread) / seconds).toFixed(0)} %, busiest other thread ` +
-          `${((100 * r.otherThread) / seconds).toFixed(0)} %); resident ${r.memory.toFixed(0)} MB; ` +
-          `the load's own CPU ${((100 * r.load) / seconds).toFixed(0)} % of a core` +
-          (ok ? "" : "  (not held)"),
-      );
-      if (!ok) break;
+      .map(Number);
+    // Warmed at the first step's rate: a shorter, lighter warm-up left the first step's p99 to the
+    // compiler and the page cache.
+    await run(steps[0] ?? 2000, 5);
+    let held = 0;
+    for (const clients of steps) {
+      let heldEvery = true;
+      for (let round = 1; round <= runs; round++) {
+        const r = await run(clients, seconds);
+        const ok = r.p99 < 20 && r.errors === 0 && r.total >= 0.95 * clients * perClient * seconds;
+        heldEvery &&= ok;
+        console.log(
+          `${String(clients).padStart(6)} clients${runs > 1 ? `, run ${round} of ${runs}` : ""}: ` +
+            `asked ${Math.round(clients * perClient)} req/s, ` +
+            `served ${(r.total / seconds).toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
+            `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
+            `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request (request thread ` +
+            `${((100 * r.requestThread) / seconds).toFixed(0)} %, busiest other thread ` +
+            `${((100 * r.otherThread) / seconds).toFixed(0)} %); resident ${r.memory.toFixed(0)} MB; ` +
+            `the load's own CPU ${((100 * r.load) / seconds).toFixed(0)} % of a core` +
+            (ok ? "" : "  (not held)"),
+        );
+      }
+      if (!heldEvery) break;
+      held = clients;
     }
     console.log(
-      `one process on SQLite holds ${held} clients with p99 < 20 ms (goal 20 000); ` +
+      `one process on SQLite holds ${held} clients with p99 < 20 ms${runs > 1 ? ` in each of ${runs} runs` : ""} ` +
+        `(goal 20 000); ` +
         `server on cores ${serverCores ?? "any"}, load on ${loadCores ?? "any"}; ` +
         `machine: ${cpus().length} cores, load average ${loadavg()
           .map((l) => l.toFixed(2))
