@@ -4,11 +4,13 @@
  * fixed overall rate for a fixed time. Finds how many clients one server process on SQLite holds
  * with p99 < 20 ms and no errors. Goal: 20 000 (about 4 700 requests per second). The requests are
  * paced evenly over each second (an open loop, as independent devices send), not in bursts.
- * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; PROFILE=folder
- * writes the CPU profiles of the server's threads there when it stops)
+ * Run: npx tsx bench/mixed-load.bench.ts (CLIENTS=2000,5000 to choose the steps; RUNS=8 runs each
+ * step 8 times, held only when every run holds; PROFILE=folder
+ * writes the CPU profiles of the server's threads there when it stops; CORES=12-13 and LOAD_CORES=14
+ * pin the server and the load to those CPUs, unpinned when not given)
  */
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,46 +20,19 @@ import { createRepositories } from "../server/src/repositories/index.ts";
 import { openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
 import { deviceRequest } from "./support/device-requests.ts";
+import { cpuSeconds, pinProcess, residentMb, threadCpuSeconds } from "./support/process-figures.ts";
 import { cityPoint, seeded } from "./support/storage-bench.ts";
 
 const perClient = 1 / 15 + 1 / 10 + 1 / 15;
 
-/**
- * CPU seconds the process has used (user and system), from /proc: what a step cost the server
- * whatever else the machine was doing, beside the latencies that a busy machine stretches.
- */
-function cpuSeconds(pid: number, task?: number): number {
-  const stat = readFileSync(
-    task === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${task}/stat`,
-    "utf8",
-  );
-  // The fields after the command name, which is in parentheses and may hold spaces.
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-/** CPU seconds of each thread of the process, by thread id (the request thread's id is the pid). */
-function threadCpuSeconds(pid: number): Map<number, number> {
-  const threads = new Map<number, number>();
-  for (const task of readdirSync(`/proc/${pid}/task`).map(Number)) {
-    try {
-      threads.set(task, cpuSeconds(pid, task));
-    } catch {
-      // The thread ended while the list was read.
-    }
-  }
-  return threads;
-}
-/** Resident memory of the process in MB, from /proc. */
-function residentMb(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8")
-    .split("\n")
-    .find((l) => l.startsWith("VmRSS:"));
-  return Number(/\d+/.exec(line ?? "")?.[0] ?? 0) / 1024;
-}
 const seconds = 10;
+const runs = Number(process.env.RUNS ?? 1);
 const accounts = 500;
 const now = Math.floor(Date.now() / 1000);
+
+const serverCores = process.env.CORES;
+const loadCores = process.env.LOAD_CORES;
+if (loadCores) pinProcess(loadCores, process.pid);
 
 const dir = mkdtempSync(join(tmpdir(), "korravi-mixed-"));
 try {
@@ -102,6 +77,7 @@ try {
   const server = await startServerProcess({ DATA_DIR: dir }, [
     ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
   ]);
+  if (serverCores) pinProcess(serverCores, server.pid);
   try {
     let n = 0;
     const request = () => deviceRequest(++n, people, random, now, (k) => topicIds[k % 2000] as number);
@@ -139,6 +115,7 @@ try {
       const pending: Promise<void>[] = [];
       const started = performance.now();
       const cpuBefore = cpuSeconds(server.pid);
+      const loadBefore = cpuSeconds(process.pid);
       const threadsBefore = threadCpuSeconds(server.pid);
       let sent = 0;
       while (performance.now() - started < duration * 1000) {
@@ -161,6 +138,7 @@ try {
       }
       await Promise.all(pending);
       const cpu = cpuSeconds(server.pid) - cpuBefore;
+      const load = cpuSeconds(process.pid) - loadBefore;
       const threadsAfter = threadCpuSeconds(server.pid);
       const used = (task: number) => (threadsAfter.get(task) ?? 0) - (threadsBefore.get(task) ?? 0);
       const requestThread = used(server.pid);
@@ -170,29 +148,40 @@ try {
       latencies.sort((a, b) => a - b);
       const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Number.POSITIVE_INFINITY;
       const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Number.POSITIVE_INFINITY;
-      return { total: latencies.length, p50, p99, errors, cpu, requestThread, otherThread, memory };
+      return { total: latencies.length, p50, p99, errors, cpu, load, requestThread, otherThread, memory };
     }
-    await run(2000, 2);
-    let held = 0;
-    for (const clients of (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,25000,30000,40000")
+    const steps = (process.env.CLIENTS ?? "2000,5000,10000,15000,20000,25000,30000,40000")
       .split(",")
-      .map(Number)) {
-      const r = await run(clients, seconds);
-      const ok = r.p99 < 20 && r.errors === 0 && r.total >= 0.95 * clients * perClient * seconds;
-      if (ok) held = clients;
-      console.log(
-        `${String(clients).padStart(6)} clients: asked ${Math.round(clients * perClient)} req/s, ` +
-          `served ${(r.total / seconds).toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
-          `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
-          `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request (request thread ` +
-          `${((100 * r.requestThread) / seconds).toFixed(0)} %, busiest other thread ` +
-          `${((100 * r.otherThread) / seconds).toFixed(0)} %); resident ${r.memory.toFixed(0)} MB` +
-          (ok ? "" : "  (not held)"),
-      );
-      if (!ok) break;
+      .map(Number);
+    // Warmed at the first step's rate: a shorter, lighter warm-up left the first step's p99 to the
+    // compiler and the page cache.
+    await run(steps[0] ?? 2000, 5);
+    let held = 0;
+    for (const clients of steps) {
+      let heldEvery = true;
+      for (let round = 1; round <= runs; round++) {
+        const r = await run(clients, seconds);
+        const ok = r.p99 < 20 && r.errors === 0 && r.total >= 0.95 * clients * perClient * seconds;
+        heldEvery &&= ok;
+        console.log(
+          `${String(clients).padStart(6)} clients${runs > 1 ? `, run ${round} of ${runs}` : ""}: ` +
+            `asked ${Math.round(clients * perClient)} req/s, ` +
+            `served ${(r.total / seconds).toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
+            `${r.errors} errors; server CPU ${((100 * r.cpu) / seconds).toFixed(0)} % of a core, ` +
+            `${((1e6 * r.cpu) / Math.max(1, r.total)).toFixed(0)} µs a request (request thread ` +
+            `${((100 * r.requestThread) / seconds).toFixed(0)} %, busiest other thread ` +
+            `${((100 * r.otherThread) / seconds).toFixed(0)} %); resident ${r.memory.toFixed(0)} MB; ` +
+            `the load's own CPU ${((100 * r.load) / seconds).toFixed(0)} % of a core` +
+            (ok ? "" : "  (not held)"),
+        );
+      }
+      if (!heldEvery) break;
+      held = clients;
     }
     console.log(
-      `one process on SQLite holds ${held} clients with p99 < 20 ms (goal 20 000); ` +
+      `one process on SQLite holds ${held} clients with p99 < 20 ms${runs > 1 ? ` in each of ${runs} runs` : ""} ` +
+        `(goal 20 000); ` +
+        `server on cores ${serverCores ?? "any"}, load on ${loadCores ?? "any"}; ` +
         `machine: ${cpus().length} cores, load average ${loadavg()
           .map((l) => l.toFixed(2))
           .join(" ")}`,

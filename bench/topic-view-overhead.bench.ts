@@ -5,10 +5,10 @@
  * busy machine weighs on both alike. Prints each pair's requests per second and their ratio, and
  * with PROFILE=folder the server's CPU profile (its top entries by self time).
  * Run: npx tsx bench/topic-view-overhead.bench.ts (ROUNDS=3, SECONDS=5; CORES=8-9 for the servers,
- * LOAD_CORES=10-13 for the load)
+ * LOAD_CORES=10-13 for the load; SERVER_ENV="ADMISSION_TARGET_MS=0" to weigh a setting)
  */
 
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -18,6 +18,7 @@ import { createRepositories } from "../server/src/repositories/index.ts";
 import { openStorage } from "../server/src/storage/open-storage.ts";
 import { startServerProcess } from "../server/src/testing/server-process.ts";
 import { profilesIn, profileTop } from "./support/cpu-profile-top.ts";
+import { cpuSeconds, pinProcess, residentMb } from "./support/process-figures.ts";
 import { visitorPlaceView } from "./support/storage-bench.ts";
 
 const rounds = Number(process.env.ROUNDS ?? 3);
@@ -30,8 +31,7 @@ const place = { lat: 1.3521, lng: 103.8198 };
 
 const microseconds = () => Number(process.hrtime.bigint() / 1000n);
 const window = { from: 0, to: 0 };
-const pin = (cpuList: string, pid: number) =>
-  execFileSync("taskset", ["-a", "-pc", cpuList, String(pid)], { stdio: "ignore" });
+const pin = pinProcess;
 pin(loadCores, process.pid);
 
 const dir = mkdtempSync(join(tmpdir(), "korravi-topic-view-"));
@@ -48,16 +48,30 @@ await storage.close();
 // A visitor's first view: everything of the last hour.
 const body = visitorPlaceView(place, now, "1");
 
-async function load(url: string) {
+const form = { "content-type": "application/x-www-form-urlencoded" };
+
+/** Requests per second, p99, failures, and the CPU the process `pid` spent on each request. */
+async function load(url: string, pid: number) {
+  const cpuBefore = cpuSeconds(pid);
+  const threadBefore = cpuSeconds(pid, pid);
+  const loadBefore = cpuSeconds(process.pid);
   const result = await autocannon({
     url,
     method: "POST",
     connections: 64,
     duration: seconds,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: form,
     body,
   });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  const perRequest = (cpu: number) => (1e6 * cpu) / Math.max(1, result.requests.total);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    cpuUs: perRequest(cpuSeconds(pid) - cpuBefore),
+    threadUs: perRequest(cpuSeconds(pid, pid) - threadBefore),
+    loadUs: perRequest(cpuSeconds(process.pid) - loadBefore),
+  };
 }
 
 const floor = spawn(process.execPath, ["--import", "tsx", "bench/support/noop-fastify.ts"], {
@@ -68,8 +82,15 @@ const floorPort = await new Promise<string>((done) =>
 );
 pin(serverCores, floor.pid as number);
 if (profile) mkdirSync(profile, { recursive: true });
+// SERVER_ENV="NAME=value NAME=value" sets more of the server's environment, to weigh one setting.
+const serverEnv = Object.fromEntries(
+  (process.env.SERVER_ENV ?? "")
+    .split(" ")
+    .filter(Boolean)
+    .map((pair) => [pair.slice(0, pair.indexOf("=")), pair.slice(pair.indexOf("=") + 1)]),
+);
 const server = await startServerProcess(
-  { DATA_DIR: dir },
+  { ...serverEnv, DATA_DIR: dir },
   profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [],
 );
 pin(serverCores, server.pid);
@@ -84,17 +105,19 @@ try {
     body,
   });
   const topics = ((await check.json()) as unknown[]).length;
-  await autocannon({ url: floorUrl, method: "POST", connections: 64, duration: 1, body });
-  await autocannon({ url: serverUrl, method: "POST", connections: 64, duration: 1, body });
+  await autocannon({ url: floorUrl, method: "POST", connections: 64, duration: 1, headers: form, body });
+  await autocannon({ url: serverUrl, method: "POST", connections: 64, duration: 1, headers: form, body });
   window.from = microseconds();
   console.log(`a visitor's topic view (${topics} topics in the reply), 64 connections, ${seconds} s a run`);
   for (let round = 1; round <= rounds; round++) {
-    const f = await load(floorUrl);
-    const s = await load(serverUrl);
+    const f = await load(floorUrl, floor.pid as number);
+    const s = await load(serverUrl, server.pid);
     console.log(
       `  round ${round}: Fastify no-op ${f.rps.toFixed(0)} req/s (p99 ${f.p99} ms), topic view ${s.rps.toFixed(0)} req/s ` +
         `(p99 ${s.p99} ms, ${s.errors} errors): ${(s.rps / f.rps).toFixed(2)}; per request ` +
-        `${(1e6 / s.rps - 1e6 / f.rps).toFixed(1)} µs above the floor`,
+        `${(1e6 / s.rps - 1e6 / f.rps).toFixed(1)} µs above the floor; CPU a request: no-op ` +
+        `${f.threadUs.toFixed(1)} µs, topic view ${s.threadUs.toFixed(1)} µs on the request thread, ` +
+        `${s.cpuUs.toFixed(1)} µs all threads; the load's own ${f.loadUs.toFixed(1)} / ${s.loadUs.toFixed(1)} µs; server resident ${residentMb(server.pid).toFixed(0)} MB`,
     );
   }
   window.to = microseconds();

@@ -39,12 +39,15 @@ const userCount = (storage: Pick<Storage, "db">) =>
 const newUser = (n: number) => ({ email: `u${n}@example.test`, name: `U ${n}`, created: 1 });
 
 describe("the embedded database on its own thread", () => {
+  // 40 statements outside are more than one message waits for: they go while the transaction's
+  // own message is still out.
   it.each([
-    ["commits", true, 1],
-    ["rolls back", false, 0],
+    ["commits", true, 1, 1],
+    ["rolls back", false, 0, 1],
+    ["commits, 40 statements outside", true, 1, 40],
   ])(
     "holds back other statements while a transaction is open; once it %s they see its outcome",
-    async (_name, commit, expected) => {
+    async (_name, commit, expected, outsideCount) => {
       const { storage } = await openInFolder();
       const compiledCount = prepareQuery(storage.runCompiled, () =>
         storage.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")),
@@ -67,7 +70,9 @@ describe("the embedded database on its own thread", () => {
       });
       await inserted.promise;
       const outside = Promise.all([
-        userCount(storage).finally(() => answered.push("builder")),
+        ...Array.from({ length: outsideCount }, () =>
+          userCount(storage).finally(() => answered.push("builder")),
+        ),
         compiledCount.executeTakeFirst({}).then((row) => {
           answered.push("compiled");
           return Number(row?.n);
@@ -80,7 +85,7 @@ describe("the embedded database on its own thread", () => {
       finish.fire();
       if (commit) await transaction;
       else await expect(transaction).rejects.toThrow("undone");
-      expect(await outside).toEqual([expected, expected]);
+      expect(await outside).toEqual(Array(outsideCount + 1).fill(expected));
     },
   );
 

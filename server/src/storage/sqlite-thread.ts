@@ -32,6 +32,11 @@ function rebuilt(error: NonNullable<Reply["error"]>): Error {
   });
 }
 
+/** Messages sent to the database thread and not yet answered, at most. */
+const maxMessagesOut = 2;
+/** Requests that make a message worth sending at once, before the turn ends or the last is answered. */
+const fullMessage = 16;
+
 /** How often the log's committed pages are copied into the database file. */
 const checkpointEveryMs = 250;
 
@@ -65,20 +70,28 @@ export class SqliteThread {
   #ended: Error | undefined;
   // Requests go to the thread as one message per turn of the event loop, and only while it has
   // no message to answer: waking the thread costs more than a small statement, so under load
-  // what comes in meanwhile waits for the answer and goes with the next message.
+  // what comes in meanwhile waits for the answer and goes with the next message. Only a message of
+  // `fullMessage` requests goes at once, as a second one: sent at the end of the turn and only once
+  // the last was answered, the requests of a burst of arrivals waited while this thread read the
+  // rest, and the database thread with them (the two threads took turns).
   #outbox: Record<string, unknown>[] = [];
   #sendScheduled = false;
-  #inFlight = false;
+  #inFlight = 0;
   readonly #send = () => {
     this.#sendScheduled = false;
-    if (this.#inFlight || this.#outbox.length === 0) return;
+    if (this.#inFlight > 0) return;
+    this.#post();
+  };
+  #post(): void {
+    if (this.#outbox.length === 0) return;
     const batch = this.#outbox;
     this.#outbox = [];
-    this.#inFlight = true;
+    this.#inFlight++;
     this.#worker.postMessage(batch);
-  };
+  }
   #scheduleSend(): void {
-    if (this.#sendScheduled || this.#inFlight || this.#outbox.length === 0) return;
+    if (this.#outbox.length >= fullMessage && this.#inFlight < maxMessagesOut) return this.#post();
+    if (this.#sendScheduled || this.#inFlight > 0 || this.#outbox.length === 0) return;
     this.#sendScheduled = true;
     setImmediate(this.#send);
   }
@@ -87,7 +100,7 @@ export class SqliteThread {
     this.#worker = worker;
     worker.on("message", (replies: Reply[]) => {
       // Every message is answered by one message, even when all its requests wait behind a transaction.
-      this.#inFlight = false;
+      this.#inFlight--;
       this.#scheduleSend();
       for (const reply of replies) {
         const waiting = this.#waiting.get(reply.id);

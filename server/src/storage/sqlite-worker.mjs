@@ -138,7 +138,7 @@ parentPort.on("message", (batch) => {
     drain();
   }
   // One answer to every message, empty when all its requests wait behind a transaction: the other
-  // side sends its next message only once this one is answered.
+  // side counts the messages it has out by their answers.
   parentPort.postMessage(answers);
   answers = [];
 });
