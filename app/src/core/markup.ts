@@ -1,29 +1,21 @@
+import { onFirstUse } from "../platform/on-first-use";
 import type { Operations } from "./operations";
 
 /** The sanitiser of server markup (`core/sanitiser.ts`): DOMPurify and the allow-lists. */
 export type Sanitiser = typeof import("./sanitiser");
 
-let loading: Promise<Sanitiser> | undefined;
 let loaded: Sanitiser | undefined;
 
 /**
  * The sanitiser, fetched at its first use rather than with every screen's first scripts: a screen
- * draws its bars before any reply can bring markup. A fetch that failed is tried again at the
- * next use.
+ * draws its bars before any reply can bring markup.
  */
-export function markupReady(): Promise<Sanitiser> {
-  loading ??= import("./sanitiser").then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const markupReady: () => Promise<Sanitiser> = onFirstUse(() =>
+  import("./sanitiser").then((module) => {
+    loaded = module;
+    return module;
+  }),
+);
 
 /**
  * Runs `use` with the sanitiser: in the same turn once it has come, as every screen drew before
