@@ -47,7 +47,10 @@ function languageTables(): Plugin {
  * Modules the place screen imports as it opens rather than with its first scripts (the sanitiser
  * its first topics wait for, the Chinese translator): the hand-over fetches them with the rest.
  */
-const placeOpensWith = new Set([resolve(appRoot, "src/core/sanitiser.ts")]);
+const placeOpensWith = new Set([
+  resolve(appRoot, "src/core/sanitiser.ts"),
+  resolve(appRoot, "src/core/translation/document-translation.ts"),
+]);
 
 /**
  * Start-up always ends on the place screen after a fixed wait: the loading screen names the place

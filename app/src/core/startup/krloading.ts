@@ -1,6 +1,6 @@
 import { defaultWordList } from "../../../../protocol/default-word-list";
 import { buildSettings } from "../../base/build-settings";
-import { initlocaldb } from "../../services/local-db/init";
+import { initlocaldb } from "../../services/local-db";
 import { namedFields, storeFields } from "../../services/protocol";
 import { handOver } from "../hand-over";
 import { getLanguage, preferredLanguage } from "../language";
