@@ -42,7 +42,7 @@ function below(name, from, above, { exceptPages = false } = {}) {
 const any = (...paths) => paths.join("|");
 
 const bindings =
-  "^app/src/platform/(maps-google|maps-leaflet|maps-google-search|maps-leaflet-search|rich-text-squire)\\.ts$";
+  "^app/src/platform/(maps-google|maps-leaflet|maps-google-search|maps-leaflet-search|rich-text-squire|camera-device|video-device|facebook-device)\\.ts$";
 
 module.exports = {
   forbidden: [

@@ -44,10 +44,20 @@ function languageTables(): Plugin {
 }
 
 /**
+ * Modules the place screen imports as it opens rather than with its first scripts (the sanitiser
+ * its first topics wait for, the Chinese translator): the hand-over fetches them with the rest.
+ */
+const placeOpensWith = new Set([
+  resolve(appRoot, "src/core/sanitiser.ts"),
+  resolve(appRoot, "src/core/translation/document-translation.ts"),
+]);
+
+/**
  * Start-up always ends on the place screen after a fixed wait: the loading screen names the place
- * document, its scripts and styles and the pictures' sprite, and the hand-over asks the browser to
- * fetch them while it waits, so the place screen finds them in the cache. Named rather than
- * linked, so they do not compete with the loading screen's own files and requests before the wait.
+ * document, its scripts and styles, what it imports as it opens, and the pictures' sprite, and the
+ * hand-over asks the browser to fetch them while it waits, so the place screen finds them in the
+ * cache. Named rather than linked, so they do not compete with the loading screen's own files and
+ * requests before the wait.
  */
 function prefetchPlaceFromIndex(): Plugin {
   return {
@@ -69,6 +79,11 @@ function prefetchPlaceFromIndex(): Plugin {
           for (const name of chunk.imports) {
             const imported = bundle[name];
             if (imported?.type === "chunk") visit(imported);
+          }
+          for (const name of chunk.dynamicImports) {
+            const imported = bundle[name];
+            if (imported?.type === "chunk" && placeOpensWith.has(imported.facadeModuleId ?? ""))
+              visit(imported);
           }
         };
         visit(place);
@@ -146,6 +161,12 @@ export default defineConfig({
               name: loadedAtStartByMost("screen", resolve(appRoot, "place.html"), documents, 0.15),
               minShareCount: 2,
               priority: 2,
+            },
+            {
+              // Our allow-lists with the library, in one file: the board's editor shares it.
+              name: "sanitiser",
+              test: /node_modules\/dompurify\/|\/app\/src\/core\/sanitiser\.ts$/,
+              priority: 4,
             },
             {
               debugName: "place-start",

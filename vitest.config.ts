@@ -13,7 +13,7 @@ export default defineConfig({
           name: "unit",
           include: ["app/**/*.test.ts", "protocol/**/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["fake-indexeddb/auto", "./vitest.dom-console.ts"],
+          setupFiles: ["fake-indexeddb/auto", "./vitest.dom-console.ts", "./vitest.first-use.ts"],
         },
       },
       {

@@ -1,9 +1,11 @@
 // JS and CSS bytes, raw and gzipped, that each screen document of the build loads.
+//
+// BUNDLE_DIST=<a build's dist/app> measures that build instead of this one's.
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const dist = resolve(import.meta.dirname, "../dist/app");
+const dist = resolve(process.env.BUNDLE_DIST ?? resolve(import.meta.dirname, "../dist/app"));
 
 function assetsOf(html: string): { js: string[]; css: string[] } {
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1] as string);

@@ -1,12 +1,18 @@
 // Lighthouse (mobile) on the start and place documents, served by the real server: the accessibility,
 // best-practices and performance scores, LCP and TBT, and whether the browser would install the app.
+//
+// LIGHTHOUSE_DIST=<a build's dist/app> measures that build instead of this one's.
 import { installabilityErrors } from "../e2e/support/installability.ts";
 import { lighthouseReports } from "../e2e/support/lighthouse.ts";
 import { startServer } from "../e2e/support/server.ts";
+import { startTestServer } from "../server/src/testing/start-test-server.ts";
 
 const screens = ["index", "place"] as const;
 
-const server = await startServer({ settings: { localdb: "N" } });
+const dist = process.env.LIGHTHOUSE_DIST;
+const server = dist
+  ? await startTestServer({ settings: { localdb: "N" }, clientDir: dist })
+  : await startServer({ settings: { localdb: "N" } });
 try {
   const started = performance.now();
   const reports = await lighthouseReports(screens.map((screen) => `${server.url}${screen}.html`));

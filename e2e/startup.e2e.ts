@@ -86,8 +86,10 @@ describe("start-up in the browser", () => {
     await expect.poll(() => named.filter((path) => !arrived.has(path))).toEqual([]);
     // From here on, what the server itself answers (not the browser's cache), by address.
     const fromServer: string[] = [];
+    const answered = new Set<string>();
     const network = await context.newCDPSession(page);
     network.on("Network.responseReceived", ({ response }) => {
+      answered.add(new URL(response.url).pathname);
       if (!response.fromDiskCache && !response.fromPrefetchCache)
         fromServer.push(new URL(response.url).pathname);
     });
@@ -96,6 +98,16 @@ describe("start-up in the browser", () => {
     await page.waitForURL(/place\.html$/, { waitUntil: "load" });
     // The document itself is checked again each time, so that a new build is seen at once.
     expect(fromServer.filter((path) => path !== "/krsapp/" && path !== "/place.html")).toEqual([]);
+    // The page's scripts, styles and pictures, what it imports as it opens included, are all
+    // reported before this check: none came from the server either.
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith("/assets/")),
+    );
+    await expect.poll(() => loaded.filter((path) => !answered.has(path))).toEqual([]);
+    expect(fromServer.filter((path) => path.startsWith("/assets/"))).toEqual([]);
     await context.close();
   });
 

@@ -1,12 +1,14 @@
 import "../styles/invite-feedback.css";
 import "./account.css";
 import { repeatUL } from "../core/location/report-loop";
-import { showMarkup } from "../core/markup";
+import { markupReady, showMarkup } from "../core/markup";
 import { mountShell } from "../core/shell/layout";
 import { buildAboutText, loadAboutText } from "./about";
 import { openScreen } from "./open-screen";
 
 const screen = await openScreen("aboutkorravi");
+// The page's text is server markup: its sanitiser comes while the text is asked for.
+void markupReady();
 const content = mountShell(screen);
 const about = buildAboutText();
 content.classList.add("account-page");

@@ -35,7 +35,7 @@ export interface InviteForm {
 }
 
 /** Puts server-made markup into an element (sanitised, as every fragment is). */
-export type ShowFragment = (container: HTMLElement, markup: string) => void;
+export type ShowFragment = (container: HTMLElement, markup: string) => void | Promise<void>;
 
 /** The invitation form with the built-in texts. */
 export function buildInviteForm(showFragment: ShowFragment): InviteForm {

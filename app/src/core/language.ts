@@ -4,7 +4,6 @@ import type { Store } from "../services/store";
 import { applyDocumentLanguage } from "./document-language";
 import type { Screen } from "./screen";
 import { followCaptionLanguage } from "./translation/screen-language";
-import { textPairs } from "./translation/text-pairs";
 
 /** The languages that ship a caption table; any other code in `lang` names no table. */
 export const languageCodes = ["EN", "CN"] as const;
@@ -78,9 +77,13 @@ async function storeTextPairs(
     if (store.get("langtexts")) store.set("langtexts", "");
     return;
   }
-  const english = await readTable(screen, "EN");
-  if (!english) return;
-  const pairs = JSON.stringify(textPairs(english, table));
+  // Fetched beside the English table: only a start in another language pairs texts.
+  const [english, pairing] = await Promise.all([
+    readTable(screen, "EN"),
+    import("./translation/text-pairs").catch(() => undefined),
+  ]);
+  if (!english || !pairing) return;
+  const pairs = JSON.stringify(pairing.textPairs(english, table));
   if (store.get("langtexts") !== pairs) store.set("langtexts", pairs);
 }
 

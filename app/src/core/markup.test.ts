@@ -64,4 +64,22 @@ describe("server markup", () => {
     container.querySelector("a")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(second).toHaveBeenCalledTimes(1);
   });
+
+  it("before the sanitiser has come, leaves the container as it was and fills it sanitised when it comes", async () => {
+    // A module of its own, as on a screen that has not fetched the sanitiser yet.
+    vi.resetModules();
+    const fresh = await import("./markup");
+    const container = document.createElement("div");
+    container.textContent = "loading";
+    const shown = fresh.showMarkup(
+      container,
+      '<img src="a.jpg" onerror="alert(1)">',
+      createOperations(() => {}),
+      () => {},
+    );
+    expect(shown).toBeInstanceOf(Promise);
+    expect(container.innerHTML).toBe("loading");
+    await shown;
+    expect(container.innerHTML).toBe('<img src="a.jpg">');
+  });
 });

@@ -56,7 +56,7 @@ export function mountGroupEditor(screen: Screen, area: GroupArea, host: GroupFor
     hideSoon();
     if (isError(reply.text)) return refused(reply.text);
     if (!current()) return null;
-    showMarkup(area.element, reply.text, screen.ops, screen.platform.log);
+    await showMarkup(area.element, reply.text, screen.ops, screen.platform.log);
     area.element.removeAttribute("aria-busy");
     form = readGroupForm(area.element);
     if (!form) {

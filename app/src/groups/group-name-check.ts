@@ -1,4 +1,4 @@
-import { sanitizeMarkup } from "../core/markup";
+import { afterMarkup, withSanitiser } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { afterPress, watchPresses } from "../core/ui/after-press";
 import { setShown } from "../core/ui/shown";
@@ -18,8 +18,8 @@ async function askName(screen: Screen, rname: string): Promise<string | null> {
 }
 
 // The note may carry markup: it goes in sanitised like every server fragment.
-function fillBox(box: HTMLElement, note: string): void {
-  box.replaceChildren(sanitizeMarkup(note));
+function fillBox(box: HTMLElement, note: string): void | Promise<void> {
+  return withSanitiser(({ sanitizeMarkup }) => box.replaceChildren(sanitizeMarkup(note)));
 }
 
 /**
@@ -38,7 +38,7 @@ export function watchNewName(screen: Screen, form: GroupForm): void {
     if (name === "") return;
     const note = await askName(screen, name);
     if (note === null) return;
-    fillBox(box, note);
+    await fillBox(box, note);
     setShown(box, note !== "");
   });
   form.orgname.addEventListener("blur", () => {
@@ -54,17 +54,14 @@ export function watchNewName(screen: Screen, form: GroupForm): void {
 export function watchEditedName(screen: Screen, form: GroupForm): void {
   const box = form.availablity;
   if (!box) return;
-  const show = (note: string) => {
-    fillBox(box, note);
-    setShown(box, note !== "");
-  };
+  const show = (note: string) => afterMarkup(fillBox(box, note), () => setShown(box, note !== ""));
   form.orgname.addEventListener("keyup", async () => {
     const name = form.orgname.value;
     if (name === "") {
-      show(noNameNote);
+      await show(noNameNote);
       return;
     }
     const note = await askName(screen, name);
-    if (note !== null) show(note);
+    if (note !== null) await show(note);
   });
 }

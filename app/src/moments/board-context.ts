@@ -1,4 +1,4 @@
-import { sanitizeMarkup, showMarkup } from "../core/markup";
+import { showMarkup, withSanitiser } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { confirmDialog } from "../core/ui/dialogs";
 import type { ListArea } from "../core/ui/list-state";
@@ -17,21 +17,21 @@ export function signedIn(screen: Screen): boolean {
 }
 
 /** Replaces the list area with a server fragment; a fragment with nothing in it shows the empty state. */
-export function showBoardMarkup(ctx: BoardContext, html: string): void {
+export function showBoardMarkup(ctx: BoardContext, html: string): void | Promise<void> {
   if (html.trim() === "") {
     ctx.area.show([]);
     return;
   }
   ctx.area.element.removeAttribute("aria-busy");
-  showMarkup(ctx.area.element, html, ctx.screen.ops, ctx.screen.platform.log);
+  return showMarkup(ctx.area.element, html, ctx.screen.ops, ctx.screen.platform.log);
 }
 
 /**
  * Adds a server fragment at the end of `parent`, which lies inside the list area, so the
  * area's own dispatch serves the new page's controls too.
  */
-export function appendBoardMarkup(parent: HTMLElement, html: string): void {
-  parent.append(sanitizeMarkup(html));
+export function appendBoardMarkup(parent: HTMLElement, html: string): void | Promise<void> {
+  return withSanitiser(({ sanitizeMarkup }) => parent.append(sanitizeMarkup(html)));
 }
 
 /** A named element of the fragments now in the list area. */

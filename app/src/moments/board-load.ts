@@ -1,4 +1,5 @@
 import type { ServiceCode } from "../../../protocol/services";
+import { afterMarkup } from "../core/markup";
 import { cancelListRetry, retryList } from "../core/ui/list-retry";
 import { type RequestBody, withSpinner } from "../services/protocol";
 import { type BoardContext, logNoAnswer, showBoardMarkup } from "./board-context";
@@ -27,8 +28,7 @@ export function loadIntoBoard(
         if (ctx.area.waiting()) retryList(screen, ctx.area, () => void loadIntoBoard(ctx, code, body, after));
         return;
       }
-      showBoardMarkup(ctx, reply.text);
-      after();
+      return afterMarkup(showBoardMarkup(ctx, reply.text), after);
     },
   );
 }

@@ -1,6 +1,7 @@
 import { gofriend } from "../account/user-relations";
 import { h } from "../base/dom";
 import { openuserspace } from "../core/helpers/user-space";
+import { markupReady } from "../core/markup";
 import { registerReportItem } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
 import { iconSrc } from "../core/shell/icons";
@@ -56,6 +57,8 @@ export function mountBoard(
   content: HTMLElement,
   options: { addButton: boolean },
 ): BoardContext {
+  // The board is server markup: its sanitiser comes while the first list is asked for.
+  void markupReady();
   const area = listArea(screen.store, { id: boardListId, label: "moments" });
   area.element.classList.add("board-list");
   const ctx: BoardContext = { screen, area, addButton: options.addButton ? addButton(screen) : null };

@@ -97,7 +97,7 @@ export function previewpost(ctx: MomentEditorContext): void {
     return;
   }
   const shown = keepWebLinks(ctx.screen.platform.document, strip_tags(editor.getHTML(), momentTags));
-  showMarkup(area, shown, ctx.screen.ops, ctx.screen.platform.log);
+  void showMarkup(area, shown, ctx.screen.ops, ctx.screen.platform.log);
 }
 
 /** Reloads the list the board showed before the editor: saved, one user's, or the place's. */

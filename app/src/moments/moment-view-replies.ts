@@ -56,7 +56,7 @@ export function loadmorereply(
         if (word) word.textContent = page.replyno.trim() === "1" ? "reply" : "replies";
       }
       const list = boardElement(ctx, "prlist");
-      if (list) appendBoardMarkup(list, page.html);
+      if (list) return appendBoardMarkup(list, page.html);
     },
   );
 }

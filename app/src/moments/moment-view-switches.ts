@@ -1,5 +1,5 @@
 import { h } from "../base/dom";
-import { sanitizeMarkup } from "../core/markup";
+import { withSanitiser } from "../core/markup";
 import { showReply } from "../core/ui/reply-message";
 import { isError, namedFields, type Reply, storeFields } from "../services/protocol";
 import { type BoardContext, boardElement } from "./board-context";
@@ -34,9 +34,11 @@ export async function goshare(ctx: BoardContext, id: string): Promise<void> {
   const picture = { psy: sharingOnPicture, psn: sharingOffPicture }[fields.showicon ?? ""];
   if (!isError(message) && area && picture) {
     const label = fields.showicon === "psy" ? "sharing on" : "sharing off";
-    area.replaceChildren(
-      h("img", { src: picture, alt: label, width: 20, height: 20 }),
-      sanitizeMarkup(fields.oplink ?? ""),
+    await withSanitiser(({ sanitizeMarkup }) =>
+      area.replaceChildren(
+        h("img", { src: picture, alt: label, width: 20, height: 20 }),
+        sanitizeMarkup(fields.oplink ?? ""),
+      ),
     );
   }
   void showReply(screen, message);

@@ -12,7 +12,7 @@ export const loadingText = "Loading...";
 export async function withLoadMore(
   ctx: BoardContext,
   request: () => Promise<Reply>,
-  handle: (reply: Reply & { ok: true }) => void,
+  handle: (reply: Reply & { ok: true }) => void | Promise<void>,
 ): Promise<void> {
   const { screen } = ctx;
   const control = boardElement(ctx, "lmr");
@@ -26,6 +26,6 @@ export async function withLoadMore(
   } else {
     screen.platform.timers.setTimeout(() => screen.spinner.hide(), spinnerHideDelayMs);
   }
-  if (reply.ok) handle(reply);
+  if (reply.ok) await handle(reply);
   else screen.platform.log(`a further page gave no answer (${reply.failure})`);
 }

@@ -149,7 +149,7 @@ export function processtopicmsg(ctx: PlaceContext, box: TopicBox): void {
   box.notSent.hidden = true;
   void screen.services.call("161201032012", topicFields(ctx, "new", pmsg)).then((reply) => {
     if (reply.ok && Array.isArray(reply.value)) {
-      displaytopic(ctx, reply.value);
+      void displaytopic(ctx, reply.value);
       hidetopicbox(ctx, box);
       box.text.value = "";
       fitTopicText(box);

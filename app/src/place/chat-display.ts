@@ -2,7 +2,7 @@ import { h } from "../base/dom";
 import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { authorAttribute } from "../core/helpers/authored";
 import { linkifyWithin } from "../core/linkify";
-import { sanitizeTopicContent } from "../core/markup";
+import { type Sanitiser, withSanitiser } from "../core/markup";
 import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote, reportButton } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
@@ -46,7 +46,11 @@ const isPrivate = (record: MessageRecord) => record.msendto !== "" && record.mse
  * A message block: avatar, bubble with name, distance line, a private mark when it went to one
  * user, its age and content, and its posting time.
  */
-export function messageBlock(ctx: ChatContext, record: MessageRecord): HTMLElement {
+export function messageBlock(
+  ctx: ChatContext,
+  { sanitizeTopicContent }: Sanitiser,
+  record: MessageRecord,
+): HTMLElement {
   const { store } = ctx.screen;
   const own = record.owner === "1";
   const line = farLine(ctx, record);
@@ -95,13 +99,17 @@ export function messagesIn(ctx: ChatContext): HTMLElement[] {
  * each record; a message already in the room (a send and a fetch can both bring it) is drawn
  * once. Then the loop is ready again and the page scrolls near its bottom.
  */
-export function displaymsg(ctx: ChatContext, reply: unknown): void {
+export function displaymsg(ctx: ChatContext, reply: unknown): void | Promise<void> {
+  return withSanitiser((sanitiser) => drawMessages(ctx, reply, sanitiser));
+}
+
+function drawMessages(ctx: ChatContext, reply: unknown, sanitiser: Sanitiser): void {
   const { screen } = ctx;
   const holder = messageHolder(ctx);
   for (const record of messageRecords(reply)) {
     if (record.msgid !== "" && !ctx.drawn.has(record.msgid)) {
       ctx.drawn.add(record.msgid);
-      holder.append(messageBlock(ctx, record));
+      holder.append(messageBlock(ctx, sanitiser, record));
     }
     if (record.chattimestamp !== "") screen.store.set("chattimestamp", record.chattimestamp);
   }

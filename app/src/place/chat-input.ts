@@ -153,7 +153,7 @@ function postchatmsg(ctx: ChatContext, pmsg: string): void {
     .call("161201030316", chatFields(ctx, "new", pmsg), { expect: "auto" })
     .then((reply) => {
       if (reply.ok && Array.isArray(reply.value)) {
-        displaymsg(ctx, reply.value);
+        void displaymsg(ctx, reply.value);
         input.text.value = "";
         screen.store.set("sendto", "0");
         setAddressee(input, null);

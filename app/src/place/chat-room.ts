@@ -1,6 +1,6 @@
 import { h } from "../base/dom";
 import { linkifyWithin } from "../core/linkify";
-import { sanitizeMarkup } from "../core/markup";
+import { afterMarkup, type Sanitiser, withSanitiser } from "../core/markup";
 import { setHeading } from "../core/shell/top-menu";
 import { isError, namedFields, storeFields } from "../services/protocol";
 import { roomBookmarkCheck } from "./chat-bookmark";
@@ -19,7 +19,7 @@ export const closedRoomDelayMs = 500;
  * The topic at the head of the room: the opener's copy or the server's, both sanitised. Another
  * poster's avatar opens his options, as on the place screen.
  */
-function headerBlock(ctx: ChatContext, markup: string): HTMLElement {
+function headerBlock(ctx: ChatContext, markup: string, { sanitizeMarkup }: Sanitiser): HTMLElement {
   const { store } = ctx.screen;
   const header = h("article", { class: "topic chat-header", "aria-label": "topic" });
   header.append(sanitizeMarkup(markup));
@@ -44,11 +44,13 @@ function headerBlock(ctx: ChatContext, markup: string): HTMLElement {
 }
 
 /** Puts the header before everything else in the room, even messages drawn before it came. */
-function placeHeader(ctx: ChatContext, markup: string): void {
-  const holder = messageHolder(ctx);
-  holder.querySelector(".chat-header")?.remove();
-  holder.prepend(headerBlock(ctx, markup));
-  ctx.stateLine?.update(false);
+function placeHeader(ctx: ChatContext, markup: string): void | Promise<void> {
+  return withSanitiser((sanitiser) => {
+    const holder = messageHolder(ctx);
+    holder.querySelector(".chat-header")?.remove();
+    holder.prepend(headerBlock(ctx, markup, sanitiser));
+    ctx.stateLine?.update(false);
+  });
 }
 
 function fetchHeader(ctx: ChatContext): void {
@@ -60,8 +62,9 @@ function fetchHeader(ctx: ChatContext): void {
         screen.platform.log(`no topic header for ${screen.store.get("tpid") ?? ""}`);
         return;
       }
-      placeHeader(ctx, reply.text);
-      if (ctx.fromLink) titleFromHeader(ctx);
+      return afterMarkup(placeHeader(ctx, reply.text), () => {
+        if (ctx.fromLink) titleFromHeader(ctx);
+      });
     });
 }
 
@@ -119,7 +122,7 @@ export function initchat(ctx: ChatContext): void {
     if (topicnow === headerMarker) fetchHeader(ctx);
     else {
       ctx.area.replaceChildren();
-      placeHeader(ctx, topicnow);
+      void placeHeader(ctx, topicnow);
     }
   }
   store.set("chattimestamp", String(nowSeconds(screen) - chatLifeSeconds));

@@ -1,4 +1,5 @@
 import { gofriend, gouserplace } from "../account/user-relations";
+import { markupReady } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { menuOps } from "../core/shell/menu-ops";
 import { mountChatArea } from "./chat-area";
@@ -19,6 +20,8 @@ export function openChatRoom(screen: Screen, content: HTMLElement, fromLink: boo
   screen.store.set("nowplace", "chat");
   // The addressee line starts empty, so an addressee left from an earlier room must not stay.
   screen.store.set("sendto", "0");
+  // Messages and the topic's header are drawn through the sanitiser: it comes while they are asked for.
+  void markupReady();
   const { area, state } = mountChatArea(screen, content);
   const ctx = createChatContext(screen, area, buildChatInput(screen.platform.document), state);
   ctx.fromLink = fromLink;

@@ -1,5 +1,5 @@
 import { h } from "../base/dom";
-import { showMarkup } from "../core/markup";
+import { afterMarkup, showMarkup } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { isError, namedFields, storeFields } from "../services/protocol";
 
@@ -25,10 +25,11 @@ export function loadnews(screen: Screen): void {
     .then((reply) => {
       if (!reply.ok || reply.text.trim() === "" || isError(reply.text)) return;
       const dialog = newsDialog(screen);
-      showMarkup(dialog, reply.text, screen.ops, screen.platform.log);
-      if (dialog.open) return;
-      if (typeof dialog.showModal === "function") dialog.showModal();
-      else dialog.setAttribute("open", "");
+      return afterMarkup(showMarkup(dialog, reply.text, screen.ops, screen.platform.log), () => {
+        if (dialog.open) return;
+        if (typeof dialog.showModal === "function") dialog.showModal();
+        else dialog.setAttribute("open", "");
+      });
     });
 }
 

@@ -41,7 +41,7 @@ function afterReply(post: TopicMediaPost, reply: Reply & { ok: true }, refused: 
   const { screen } = post.ctx;
   if (refused) void screen.showmsg(reply.text);
   else {
-    if (Array.isArray(reply.value)) displaytopic(post.ctx, reply.value);
+    if (Array.isArray(reply.value)) void displaytopic(post.ctx, reply.value);
     else screen.loops.arm("owntopic", ownTopicFetchMs, () => fetchTopicsNow(post.ctx));
     hidetopicbox(post.ctx, post.box);
     post.box.text.value = "";

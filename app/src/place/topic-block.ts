@@ -1,7 +1,7 @@
 import { h } from "../base/dom";
 import { authorAttribute } from "../core/helpers/authored";
 import { linkifyWithin } from "../core/linkify";
-import { sanitizeTopicContent } from "../core/markup";
+import type { Sanitiser } from "../core/markup";
 import { peoplesWords } from "../core/peoples-words";
 import { hiddenNote } from "../core/report/hidden-note";
 import { itemMark } from "../core/report/open-lists";
@@ -109,6 +109,7 @@ function avatarOf(record: TopicRecord, own: boolean, actions: BlockActions): HTM
 
 /** A topic block drawn from its record, with the message count "0", its age and the hidden record. */
 export function topicBlock(
+  { sanitizeTopicContent }: Sanitiser,
   record: TopicRecord,
   hidden: HiddenRecord,
   classification: Classification,

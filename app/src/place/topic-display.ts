@@ -1,5 +1,6 @@
 import { ageElement, refreshAges } from "../core/helpers/age-text";
 import { goplace } from "../core/location/go-place";
+import { type Sanitiser, withSanitiser } from "../core/markup";
 import { namedFields, storeFields } from "../services/protocol";
 import { distanceOn, homeTitle, nowSeconds, type PlaceContext, radiusKm } from "./place-context";
 import { sharetopic } from "./room-link";
@@ -50,7 +51,11 @@ const measuredAs = new WeakMap<HTMLElement, Measured>();
  * by where it was sent from and to, placed at random, appended; the fetch cursor follows the
  * records. Then the loop is ready again, the page scrolls to its bottom and the counts refresh.
  */
-export function displaytopic(ctx: PlaceContext, reply: unknown): void {
+export function displaytopic(ctx: PlaceContext, reply: unknown): void | Promise<void> {
+  return withSanitiser((sanitiser) => drawTopics(ctx, reply, sanitiser));
+}
+
+function drawTopics(ctx: PlaceContext, reply: unknown, sanitiser: Sanitiser): void {
   const { screen, state, list } = ctx;
   const numdist = radiusKm(screen);
   const distance = distanceOn(screen);
@@ -64,7 +69,16 @@ export function displaytopic(ctx: PlaceContext, reply: unknown): void {
       const placement = drawPlacement(ctx.random);
       const hidden = hiddenFromRecord(record);
       const age = ageElement(screen.store, nowSeconds(screen), Number(record.ttime));
-      const block = topicBlock(record, hidden, classification, placement, actions, age, shareLabel);
+      const block = topicBlock(
+        sanitiser,
+        record,
+        hidden,
+        classification,
+        placement,
+        actions,
+        age,
+        shareLabel,
+      );
       pointsByBlock.set(block, pointsOf(hidden));
       appendBlock(list, block);
       state.strTopids += `${record.topid} `;

@@ -1,3 +1,4 @@
+import { markupReady } from "../core/markup";
 import type { Screen } from "../core/screen";
 import { type ListStateLine, mountLiveList } from "../core/ui/list-state";
 
@@ -6,6 +7,8 @@ export function mountTopicList(
   screen: Screen,
   content: HTMLElement,
 ): { list: HTMLElement; state: ListStateLine } {
+  // Topics are drawn through the sanitiser: it comes while the first reply is on its way.
+  void markupReady();
   const { element, state } = mountLiveList(screen.store, content, {
     id: "topiclist",
     label: "topics",

@@ -159,8 +159,8 @@ describe("the pop-up's controls", () => {
 
   /** Answers the report's two dialogs: a reason (or cancel), then yes or cancel. */
   async function answerReport(reason: string | null, yes: boolean) {
-    await settle();
-    const box = document.querySelector<HTMLDialogElement>("dialog.report-box");
+    // The reason dialog is fetched at the screen's first report.
+    const box = await vi.waitUntil(() => document.querySelector<HTMLDialogElement>("dialog.report-box"));
     const buttons = () => [...(box?.querySelectorAll<HTMLButtonElement>(".dialog-button") ?? [])];
     if (reason === null) {
       buttons()[1]?.click();

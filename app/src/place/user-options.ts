@@ -1,5 +1,5 @@
 import { gofriend, readToggleText, sendRelationToggle, toggleTextOf } from "../account/user-relations";
-import { showMarkup } from "../core/markup";
+import { afterMarkup, showMarkup } from "../core/markup";
 import { chooseReport, reportAccepted, reportItem, reportUnsentText } from "../core/report/report-item";
 import type { Screen } from "../core/screen";
 import { isError, namedFields, storeFields } from "../services/protocol";
@@ -27,8 +27,9 @@ export function setuop(screen: Screen, popup: UserOptionsPopup, userId: string, 
         void screen.showmsg(reply.text);
         return;
       }
-      showMarkup(popup.body, reply.text, screen.ops, screen.platform.log);
-      popup.open();
+      return afterMarkup(showMarkup(popup.body, reply.text, screen.ops, screen.platform.log), () =>
+        popup.open(),
+      );
     });
 }
 

@@ -1,8 +1,10 @@
 import { buildSettings } from "../base/build-settings";
-import { browserCamera, type Camera } from "./camera";
+import type { Camera } from "./camera";
+import { browserCamera } from "./camera-chooser";
 import { browserDeviceFacts, type DeviceFacts } from "./device";
 import { browserDeviceReady, type DeviceReady } from "./device-ready";
-import { browserFacebook, type FacebookLogin } from "./facebook";
+import type { FacebookLogin } from "./facebook";
+import { browserFacebook } from "./facebook-chooser";
 import { browserFileSaver, type FileSaver } from "./file-save";
 import { browserHttp, type HttpClient } from "./http";
 import { browserLiveStreams, type LiveStreams } from "./live";
@@ -16,7 +18,8 @@ import { browserRichText } from "./rich-text-chooser";
 import { browserShareSheet, type ShareSheet } from "./share";
 import { browserStorage, type KeyValueStorage } from "./store";
 import { browserTimers, type Timers } from "./timers";
-import { browserVideoSource, type VideoSource } from "./video";
+import type { VideoSource } from "./video";
+import { browserVideoSource } from "./video-chooser";
 import { browserVisibility, type Visibility } from "./visibility";
 
 /** Everything the device offers, bundled so a screen (or a test) is handed one object. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { browserVideoSource, resolvableAddress } from "./video";
+import { deviceVideoSource, resolvableAddress } from "./video-device";
 
 const fileOf = (bytes: number, name = "clip.mp4") => new File([new Uint8Array(bytes)], name);
 
@@ -50,7 +50,7 @@ function wrapper(plugins: {
       else fail(new Error("not found"));
     },
   };
-  return { source: browserVideoSource(win as unknown as Window), resolved, options };
+  return { source: deviceVideoSource(win as unknown as Window), resolved, options };
 }
 
 describe("video adapter", () => {
@@ -117,7 +117,7 @@ describe("video adapter", () => {
     ["choose", false],
   ] as const)("in a browser, to %s, offers a file input for videos (capture: %s)", async (how, capture) => {
     document.body.replaceChildren();
-    const source = browserVideoSource(window);
+    const source = deviceVideoSource(window);
     const pending =
       how === "record" ? source.record({ maxSeconds: 15, quality: 0 }) : source.choose({ quality: 50 });
     const input = document.querySelector<HTMLInputElement>("input[type=file]");

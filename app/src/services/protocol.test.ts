@@ -151,7 +151,9 @@ describe("the spinner convention", () => {
     const events: string[] = [];
     const spinner = { show: () => events.push("show"), hide: () => events.push("hide") };
     const { screen } = screenWith(() => textReply("OK"));
-    await withSpinner(spinner, screen.platform.timers, request, () => events.push("handled"));
+    await withSpinner(spinner, screen.platform.timers, request, () => {
+      events.push("handled");
+    });
     await vi.advanceTimersByTimeAsync(499);
     expect(events).toEqual(["show", "handled"]);
     await vi.advanceTimersByTimeAsync(1);

@@ -176,12 +176,15 @@ export async function withSpinner(
   spinner: SpinnerControl,
   timers: Timers,
   request: () => Promise<Reply>,
-  handle: (reply: Reply) => void,
+  handle: (reply: Reply) => void | Promise<void>,
 ): Promise<void> {
   spinner.show();
+  let handled: void | Promise<void>;
   try {
-    handle(await request());
+    handled = handle(await request());
   } finally {
     timers.setTimeout(() => spinner.hide(), spinnerHideDelayMs);
   }
+  // A reply drawn once something it needs has come (the sanitiser) is finished with it.
+  await handled;
 }

@@ -1,5 +1,5 @@
 import { signInAgainRefusal, signInRefusalSignal } from "../../../protocol/refusals";
-import { type ServiceCode, serviceInfo } from "../../../protocol/services";
+import type { ServiceCode } from "../../../protocol/services";
 import { type Reply, type ServiceClient, textUnderTest } from "./protocol";
 import type { Store } from "./store";
 
@@ -8,8 +8,10 @@ import type { Store } from "./store";
  * service's own shape. A reply that merely holds the sentence (a topic, a name, a post quoting
  * it) is people's text and never signs anyone out.
  */
-export function isSignInRefusal(code: ServiceCode, reply: Reply): boolean {
+export async function isSignInRefusal(code: ServiceCode, reply: Reply): Promise<boolean> {
   if (!reply.ok || reply.refusal !== signInRefusalSignal) return false;
+  // The list of services is read only for such a refusal: no screen loads it with its first scripts.
+  const { serviceInfo } = await import("../../../protocol/services");
   const shape = serviceInfo(code)?.reply;
   if (shape?.kind !== "object") return reply.value === signInAgainRefusal;
   const value = reply.value;
@@ -33,7 +35,7 @@ export function watchSignIn(client: ServiceClient, store: Store, refused: () => 
     async call(code, body, options) {
       const sentAs = `${store.get("user") ?? ""} ${store.get("token") ?? ""}`;
       const reply = await client.call(code, body, options);
-      if (!isSignInRefusal(code, reply)) return reply;
+      if (!(await isSignInRefusal(code, reply))) return reply;
       const stillAs = `${store.get("user") ?? ""} ${store.get("token") ?? ""}`;
       if (sentAs.trim() === "" || stillAs !== sentAs) return reply;
       refused();

@@ -2,7 +2,6 @@ import { isReportKind, type ReportKind, type ReportReason } from "../../../../pr
 import { isError, namedFields, storeFields } from "../../services/protocol";
 import type { Screen } from "../screen";
 import { removeFromOpenLists } from "./open-lists";
-import { askReportReason } from "./report-dialog";
 
 export const reportConfirmText = "Send this report to the moderators? You will no longer see it.";
 export const reportUnsentText = "The report could not be sent. Please try again.";
@@ -14,6 +13,8 @@ const signedIn = (screen: Screen) => (screen.store.get("user") ?? "") !== "";
  * report starts, whatever is reported.
  */
 export async function chooseReport(screen: Screen): Promise<ReportReason | null> {
+  // The dialog is fetched when someone first reports: few do, on any screen.
+  const { askReportReason } = await import("./report-dialog");
   const reason = await askReportReason(screen.platform.document);
   if (reason === null) return null;
   return (await screen.confirm(reportConfirmText)) ? reason : null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { browserFacebook } from "../../platform/facebook";
+import { browserFacebook } from "../../platform/facebook-chooser";
 import { fakeFacebook, testPlatform } from "../../platform/testing";
 import { createScreen } from "../create-screen";
 import { buildloginblock, openLoginDialog } from "./login-block";

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { h } from "../../base/dom";
 import { createTranslator, textPairs } from "./text-pairs";
 import { translateDocument } from "./translate-document";
@@ -59,5 +59,24 @@ describe("a translated document", () => {
       status.textContent,
     ]).toEqual(["聊天", "返回", "返回", "距离0.06公里", "保存", "SAVE", "返回", "CHAT", "CHAT", "3 条回复"]);
     stop();
+  });
+});
+
+describe("a screen in Chinese before the translator has come", () => {
+  it("is held from view until its texts are translated, so the English never shows", async () => {
+    // A module of its own, as on a screen that has not fetched the translator yet.
+    vi.resetModules();
+    const { followCaptionLanguage, translationReady } = await import("./screen-language");
+    const { createStore } = await import("../../services/store");
+    const { memoryStorage } = await import("../../platform/store");
+    document.body.replaceChildren(h("button", {}, "CHAT"));
+    followCaptionLanguage(document, createStore(memoryStorage({ langtexts: '[["CHAT","聊天"]]' })));
+    expect([document.documentElement.style.visibility, document.body.textContent]).toEqual([
+      "hidden",
+      "CHAT",
+    ]);
+    await translationReady();
+    await Promise.resolve();
+    expect([document.documentElement.style.visibility, document.body.textContent]).toEqual(["", "聊天"]);
   });
 });

@@ -1,7 +1,7 @@
 import type { CaptionKey } from "../../base/caption-keys";
 import { h } from "../../base/dom";
 import type { Store } from "../../services/store";
-import { sanitizeMarkup } from "../markup";
+import { withSanitiser } from "../markup";
 
 /** English, for a store that has not loaded a table yet. */
 export const listUnreachedText = "This list could not be fetched.";
@@ -52,7 +52,7 @@ function captionNode(store: Store, key: CaptionKey): Node {
   const text = store.get(key) ?? "";
   if (!text.startsWith("<")) return h("p", { class: "list-state-text" }, text);
   const block = h("div", { class: "list-state-text" });
-  block.append(sanitizeMarkup(text));
+  void withSanitiser(({ sanitizeMarkup }) => block.append(sanitizeMarkup(text)));
   return block;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { sanitizeMarkup } from "../markup";
+import { sanitizeMarkup } from "../sanitiser";
 import { setShown } from "./shown";
 
 /** Whether a person would see the box: neither the attribute nor an inline style hides it. */
