@@ -90,7 +90,10 @@ export class SqliteThread {
     this.#worker.postMessage(batch);
   }
   #scheduleSend(): void {
-    if (this.#outbox.length >= fullMessage && this.#inFlight < maxMessagesOut) return this.#post();
+    if (this.#outbox.length >= fullMessage && this.#inFlight < maxMessagesOut) {
+      this.#post();
+      return;
+    }
     if (this.#sendScheduled || this.#inFlight > 0 || this.#outbox.length === 0) return;
     this.#sendScheduled = true;
     setImmediate(this.#send);
