@@ -48,6 +48,8 @@ interface RequestState extends ReadRequest {
   committed: boolean;
   /** The WAL position a standby must have replayed to serve it, once looked up. */
   needed?: Promise<bigint | null>;
+  /** The standby its plain reads go to, chosen at its first one; null: the primary serves them. */
+  reader?: Promise<{ standby: Standby | null; needed: bigint }>;
 }
 
 /** Connection failures and a standby shutting down or in conflict with recovery, by SQLSTATE class. */
@@ -99,11 +101,12 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
     try {
       // Read after every one of these requests committed: the insert position is at or past each
       // of their commits, even where a commit returns before it is flushed.
-      await primary.pool.query(
-        `INSERT INTO recent_writes (author, lsn) SELECT a, pg_current_wal_insert_lsn() FROM unnest($1::text[]) AS a
-         ON CONFLICT (author) DO UPDATE SET lsn = EXCLUDED.lsn, at = now()`,
-        [[...batch.keys()]],
-      );
+      await primary.oncePool.query({
+        name: "korravi_record_writes",
+        text: `INSERT INTO recent_writes (author, lsn) SELECT a, pg_current_wal_insert_lsn() FROM unnest($1::text[]) AS a
+               ON CONFLICT (author) DO UPDATE SET lsn = EXCLUDED.lsn, at = now()`,
+        values: [[...batch.keys()]],
+      });
       settle();
     } catch (error) {
       settle(error);
@@ -125,10 +128,12 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
 
   const lookUp = async (author: string): Promise<bigint | null> => {
     try {
-      const { rows } = await primary.oncePool.query<{ lsn: string }>(
-        "SELECT lsn::text AS lsn FROM recent_writes WHERE author = $1",
-        [author],
-      );
+      // Named: each connection parses and plans it once, as it runs before nearly every read.
+      const { rows } = await primary.oncePool.query<{ lsn: string }>({
+        name: "korravi_recent_write",
+        text: "SELECT lsn::text AS lsn FROM recent_writes WHERE author = $1",
+        values: [author],
+      });
       return rows[0] ? parseLsn(rows[0].lsn) : 0n;
     } catch {
       // Unknown: the primary answers.
@@ -136,15 +141,27 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
     }
   };
 
+  const choose = async (state: RequestState) => {
+    if (state.author === null) return { standby: watch.pick(0n) ?? null, needed: 0n };
+    state.needed ??= lookUp(state.author);
+    const needed = await state.needed;
+    return { standby: watch.pick(needed) ?? null, needed: needed ?? 0n };
+  };
+
   const standbyFor = async (): Promise<Standby | null> => {
     const state = current.getStore();
     if (!state?.standbyReads || state.writing) return null;
     // No lookup while no standby could serve anyway.
     if (!watch.states().some((s) => s.usable)) return null;
-    if (state.author === null) return watch.pick(0n) ?? null;
-    state.needed ??= lookUp(state.author);
-    const needed = await state.needed;
-    return (state.writing ? undefined : watch.pick(needed)) ?? null;
+    // One standby for all of a request's reads, chosen once: its reads see one server's state,
+    // and the standbys share requests rather than statements. Another only if that one failed.
+    state.reader ??= choose(state);
+    let reader = await state.reader;
+    if (reader.standby && !watch.holds(reader.standby, reader.needed)) {
+      state.reader = choose(state);
+      reader = await state.reader;
+    }
+    return state.writing ? null : reader.standby;
   };
 
   const writing = () => {
