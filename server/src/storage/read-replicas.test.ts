@@ -234,16 +234,26 @@ describe.skipIf(clusterUnavailable() !== null)("reads with a streaming standby",
         ),
       ),
     );
-    for (const device of devices) {
-      const rows = await reads.run({ standbyReads: true, author: `v${device}` }, () =>
-        storage.db.selectFrom("location_reports").select("subject").where("subject", "=", device).execute(),
-      );
-      expect(rows).toEqual([{ subject: device }]);
-    }
-    // A device that did not write reads from the standby, which lacks them.
-    const elsewhere = await reads.run({ standbyReads: true, author: "vnobody" }, () =>
-      storage.db.selectFrom("location_reports").select("subject").where("subject", "in", devices).execute(),
-    );
+    // Their reads come together with one of a device that did not write: their positions are
+    // looked up together, and each is answered by his own.
+    const [seen, elsewhere] = await Promise.all([
+      Promise.all(
+        devices.map((device) =>
+          reads.run({ standbyReads: true, author: `v${device}` }, () =>
+            storage.db
+              .selectFrom("location_reports")
+              .select("subject")
+              .where("subject", "=", device)
+              .execute(),
+          ),
+        ),
+      ),
+      // The device that did not write reads from the standby, which lacks them.
+      reads.run({ standbyReads: true, author: "vnobody" }, () =>
+        storage.db.selectFrom("location_reports").select("subject").where("subject", "in", devices).execute(),
+      ),
+    ]);
+    expect(seen).toEqual(devices.map((subject) => [{ subject }]));
     expect(elsewhere).toEqual([]);
   }, 60_000);
 

@@ -66,6 +66,8 @@ export interface StandbyWatch {
    * null means none will do.
    */
   pick(needed: bigint | null): Standby | undefined;
+  /** Whether any standby is usable now. */
+  anyUsable(): boolean;
   /** Whether `standby` is still usable and had replayed `needed` at the last poll. */
   holds(standby: Standby, needed: bigint): boolean;
   /** Whether every usable standby had replayed `lsn` at the last poll. */
@@ -179,6 +181,7 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
       }
       return chosen;
     },
+    anyUsable: () => tracked.some((t) => t.usable),
     holds(standby, needed) {
       const t = byPool.get(standby.pool);
       return t?.usable === true && t.replayed >= replayable(needed);
