@@ -9,9 +9,9 @@ import { writePositions } from "./write-positions.ts";
  * Read-your-writes goes by WAL position: once a request that wrote is done (its writes committed),
  * its author's position is recorded in `recent_writes` on the primary, which every process reads.
  * A later request of his, whichever process serves it, reads from a standby only once that standby
- * has replayed the position. The record is one small unlogged upsert per writing request, and the
- * lookup one by key per reading request of a known author, each grouped within a turn of the
- * event loop (write-positions.ts).
+ * has replayed the position. The record is one small unlogged upsert per writing request (grouped
+ * within a turn of the event loop), and one lookup by key per reading request of a known author
+ * (write-positions.ts).
  */
 
 /** What one request may do with standbys. */

@@ -3,8 +3,8 @@ import { parseLsn } from "./standby-watch.ts";
 
 /**
  * Each author's last write position, in `recent_writes` on the primary, which every process reads.
- * Records and lookups that come within one turn of the event loop go together, one statement for
- * all of them: nearly every reading request looks its author up, and under load many do at once.
+ * The records of one turn of the event loop go together, one statement for all of them; each
+ * lookup is one statement by key, planned once per connection.
  */
 export interface WritePositions {
   /** Records that `author` has just written; resolves once every process can find it. */
@@ -16,32 +16,6 @@ export interface WritePositions {
 // How long a recorded position is kept: far past any lag a usable standby may have.
 const recordKeptSeconds = 600;
 
-/** Callers of one author within a turn, answered together. */
-function grouped<T>(run: (keys: string[]) => Promise<Map<string, T>>, missing: T, failed: (e: unknown) => T) {
-  let pending = new Map<string, Array<(value: T) => void>>();
-  const flush = async () => {
-    const batch = pending;
-    pending = new Map();
-    let answer: (key: string) => T;
-    try {
-      const found = await run([...batch.keys()]);
-      answer = (key) => (found.has(key) ? (found.get(key) as T) : missing);
-    } catch (error) {
-      answer = () => failed(error);
-    }
-    for (const [key, waiters] of batch) for (const w of waiters) w(answer(key));
-  };
-  return (key: string) =>
-    new Promise<T>((done) => {
-      const waiters = pending.get(key);
-      if (waiters) waiters.push(done);
-      else {
-        pending.set(key, [done]);
-        if (pending.size === 1) setImmediate(flush);
-      }
-    });
-}
-
 export function writePositions(primary: pg.Pool): WritePositions {
   let lastCleanup = 0;
   const cleanUp = () => {
@@ -52,43 +26,49 @@ export function writePositions(primary: pg.Pool): WritePositions {
       .catch(() => {});
   };
 
-  // Answers undefined once recorded, else the failure.
-  const record = grouped<unknown>(
-    async (authors) => {
+  // Authors whose requests wrote, recorded together once per turn of the event loop.
+  let pending = new Map<string, Array<{ done: () => void; fail: (e: unknown) => void }>>();
+  const recordPending = async () => {
+    const batch = pending;
+    pending = new Map();
+    try {
       // Read after every one of these requests committed: the insert position is at or past each
       // of their commits, even where a commit returns before it is flushed.
       await primary.query({
         name: "korravi_record_writes",
         text: `INSERT INTO recent_writes (author, lsn) SELECT a, pg_current_wal_insert_lsn() FROM unnest($1::text[]) AS a
                ON CONFLICT (author) DO UPDATE SET lsn = EXCLUDED.lsn, at = now()`,
-        values: [authors],
+        values: [[...batch.keys()]],
       });
-      cleanUp();
-      return new Map();
-    },
-    undefined,
-    (error) => error ?? new Error("the write position was not recorded"),
-  );
-
-  const lookUp = grouped<bigint | null>(
-    async (authors) => {
-      const { rows } = await primary.query<{ author: string; lsn: string }>({
-        name: "korravi_recent_writes_of",
-        text: "SELECT author, lsn::text AS lsn FROM recent_writes WHERE author = ANY($1::text[])",
-        values: [authors],
-      });
-      return new Map(rows.map((r) => [r.author, parseLsn(r.lsn)]));
-    },
-    0n,
-    // Unknown: the primary answers.
-    () => null,
-  );
-
-  return {
-    async record(author) {
-      const failure = await record(author);
-      if (failure !== undefined) throw failure;
-    },
-    lookUp,
+      for (const waiters of batch.values()) for (const w of waiters) w.done();
+    } catch (error) {
+      for (const waiters of batch.values()) for (const w of waiters) w.fail(error);
+    }
+    cleanUp();
   };
+  const record = (author: string) =>
+    new Promise<void>((done, fail) => {
+      const waiters = pending.get(author);
+      if (waiters) waiters.push({ done, fail });
+      else pending.set(author, [{ done, fail }]);
+      if (pending.size === 1 && pending.get(author)?.length === 1) setImmediate(recordPending);
+    });
+
+  const lookUp = async (author: string): Promise<bigint | null> => {
+    try {
+      // One by key, not grouped: at 500–750 requests a second per process nearly every lookup
+      // came in a turn of its own, and the grouped statement's kept plan read the whole table.
+      const { rows } = await primary.query<{ lsn: string }>({
+        name: "korravi_recent_write",
+        text: "SELECT lsn::text AS lsn FROM recent_writes WHERE author = $1",
+        values: [author],
+      });
+      return rows[0] ? parseLsn(rows[0].lsn) : 0n;
+    } catch {
+      // Unknown: the primary answers.
+      return null;
+    }
+  };
+
+  return { record, lookUp };
 }
