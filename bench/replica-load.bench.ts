@@ -258,7 +258,7 @@ async function statisticsReport(name: string, u: string) {
     const top = await client.query(
       `SELECT calls, total_exec_time + total_plan_time AS total_ms, mean_exec_time AS exec_ms, mean_plan_time AS plan_ms,
               plans, shared_blks_hit::float8 / greatest(calls, 1) AS hits, left(regexp_replace(query, '\\s+', ' ', 'g'), 90) AS query
-       FROM pg_stat_statements ORDER BY total_exec_time + total_plan_time DESC LIMIT 6`,
+       FROM pg_stat_statements ORDER BY total_exec_time + total_plan_time DESC LIMIT 8`,
     );
     const d = db.rows[0] ?? {};
     console.log(
