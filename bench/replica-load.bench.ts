@@ -115,7 +115,8 @@ await storage.maintainPartitions?.({ now, retainSeconds: 30 * 86400 });
 const repos = createRepositories(storage);
 const people: Array<{ id: number; token: string }> = [];
 for (let id = 1; id <= devices; id++) people.push({ id, token: await issueToken(repos, id) });
-await sql`ANALYZE`.execute(storage.db);
+// Vacuumed as well as analysed: else autovacuum takes up the fill during the first setup's steps.
+await sql`VACUUM (ANALYZE)`.execute(storage.db);
 await storage.close();
 
 for (const c of cores.standbys) {
@@ -346,6 +347,22 @@ const url = primary.url("bench");
 const layout = `${processes} server processes on cores ${cores.servers}, load on ${cores.load}`;
 const count = `${standbys.length} standby${standbys.length === 1 ? "" : "s"}`;
 const devicesAt = (rate: number) => Math.round(rate / (1 / 15 + 1 / 10 + 1 / 15));
+/**
+ * The first setup after the fill and the standbys' base backups ran slower (a location report's
+ * insert 1.1 ms against 0.1 ms, a circle's planning 2.4 ms against 0.7 ms), whichever servers it
+ * had: a few unreported steps on the primary alone first, so that no setup pays for it.
+ */
+async function warmUp() {
+  const server = await startServerProcess({ DATABASE_URL: url, ADMISSION_TARGET_MS: "0" });
+  pin(cores.servers, server.pid);
+  try {
+    for (let i = 0; i < 4; i++) await measure([server], rates[0] as number);
+  } finally {
+    await server.stop();
+  }
+}
+await warmUp();
+
 const results: string[] = [];
 for (const [build, start] of builds) {
   const alone = await setup(`one primary (cores ${cores.primary})${build}`, { DATABASE_URL: url }, start);
