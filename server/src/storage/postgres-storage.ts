@@ -165,6 +165,10 @@ function newPool(url: URL, max: number, planMode: string, extra: pg.PoolConfig):
     connectionString: url.href,
     max,
     connectionTimeoutMillis: 5000,
+    // A connection is kept once opened: a new one costs its request the server's start of a
+    // session and the first plan of every statement (4–10 ms each with the hourly partitions),
+    // and with the default of 10 s idle, a pool's spare connections closed between bursts.
+    idleTimeoutMillis: 0,
     options: `-c plan_cache_mode=${planMode}`,
     types,
     ...extra,

@@ -234,17 +234,77 @@ describe.skipIf(clusterUnavailable() !== null)("reads with a streaming standby",
         ),
       ),
     );
-    for (const device of devices) {
-      const rows = await reads.run({ standbyReads: true, author: `v${device}` }, () =>
-        storage.db.selectFrom("location_reports").select("subject").where("subject", "=", device).execute(),
-      );
-      expect(rows).toEqual([{ subject: device }]);
-    }
-    // A device that did not write reads from the standby, which lacks them.
-    const elsewhere = await reads.run({ standbyReads: true, author: "vnobody" }, () =>
-      storage.db.selectFrom("location_reports").select("subject").where("subject", "in", devices).execute(),
-    );
+    // Their reads come together with one of a device that did not write: their positions are
+    // looked up together, and each is answered by his own.
+    const [seen, elsewhere] = await Promise.all([
+      Promise.all(
+        devices.map((device) =>
+          reads.run({ standbyReads: true, author: `v${device}` }, () =>
+            storage.db
+              .selectFrom("location_reports")
+              .select("subject")
+              .where("subject", "=", device)
+              .execute(),
+          ),
+        ),
+      ),
+      // The device that did not write reads from the standby, which lacks them.
+      reads.run({ standbyReads: true, author: "vnobody" }, () =>
+        storage.db.selectFrom("location_reports").select("subject").where("subject", "in", devices).execute(),
+      ),
+    ]);
+    expect(seen).toEqual(devices.map((subject) => [{ subject }]));
     expect(elsewhere).toEqual([]);
+  }, 60_000);
+
+  it("send all of a request's reads to one standby, and each request to the standby with the fewest statements under way", async () => {
+    const [first, second] = [await standbyOf(), await standbyOf()];
+    const storage = await routedStorage([first, second], 5000);
+    onTestFinished(() => storage.close());
+    const reads = storage.reads as ReadRouting;
+    await until(reads, true);
+    const server = async () =>
+      (await sql<{ dir: string }>`SELECT current_setting('data_directory') AS dir`.execute(storage.db))
+        .rows[0]?.dir;
+    // Statements one after another and side by side, through both ways a read is sent.
+    const servedBy = () =>
+      reads.run({ standbyReads: true, author: null }, async () => {
+        const servers = [await server(), await server(), ...(await Promise.all([server(), server()]))];
+        const compiled = storage.db
+          .selectNoFrom(sql<string>`current_setting('data_directory')`.as("dir"))
+          .compile();
+        servers.push((await storage.runCompiled(compiled)).rows[0]?.dir);
+        return servers;
+      });
+    const seen = await Promise.all(Array.from({ length: 6 }, servedBy));
+    for (const servers of seen) expect(new Set(servers).size).toBe(1);
+    // Requests that come together are spread over both.
+    expect(new Set(seen.map((servers) => servers[0])).size).toBe(2);
+
+    // While one standby runs a long statement, the next requests go to the other.
+    const slow = reads.run({ standbyReads: true, author: null }, () =>
+      sql<{ dir: string }>`SELECT current_setting('data_directory') AS dir, pg_sleep(1)`.execute(storage.db),
+    );
+    const running = async (standby: PostgresCluster) => {
+      const client = new pg.Client({ connectionString: standby.url("korravi") });
+      await client.connect();
+      try {
+        const { rowCount } = await client.query(
+          "SELECT 1 FROM pg_stat_activity WHERE query LIKE '%pg_sleep(1)%' AND pid <> pg_backend_pid()",
+        );
+        return (rowCount ?? 0) > 0;
+      } finally {
+        await client.end();
+      }
+    };
+    for (let i = 0; !(await running(first)) && !(await running(second)); i++) {
+      if (i === 500) throw new Error("the long statement did not start");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const next: unknown[] = [];
+    for (let i = 0; i < 4; i++) next.push((await servedBy())[0]);
+    const busyServer = (await slow).rows[0]?.dir;
+    expect(next.every((p) => p !== busyServer)).toBe(true);
   }, 60_000);
 
   it("keep a pinned connection one connection, on the primary", async () => {

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type pg from "pg";
 import { parseLsn, type Standby, type StandbyState, type StandbyWatch } from "./standby-watch.ts";
+import { writePositions } from "./write-positions.ts";
 
 /**
  * Sends the plain reads of read-only requests to streaming standbys, everything else to the primary.
@@ -9,7 +10,8 @@ import { parseLsn, type Standby, type StandbyState, type StandbyWatch } from "./
  * its author's position is recorded in `recent_writes` on the primary, which every process reads.
  * A later request of his, whichever process serves it, reads from a standby only once that standby
  * has replayed the position. The record is one small unlogged upsert per writing request (grouped
- * within a turn of the event loop), and one lookup by key per reading request of a known author.
+ * within a turn of the event loop), and one lookup by key per reading request of a known author
+ * (write-positions.ts).
  */
 
 /** What one request may do with standbys. */
@@ -48,6 +50,8 @@ interface RequestState extends ReadRequest {
   committed: boolean;
   /** The WAL position a standby must have replayed to serve it, once looked up. */
   needed?: Promise<bigint | null>;
+  /** The standby its plain reads go to, chosen at its first one; null: the primary serves them. */
+  reader?: Promise<{ standby: Standby | null; needed: bigint }>;
 }
 
 /** Connection failures and a standby shutting down or in conflict with recovery, by SQLSTATE class. */
@@ -81,70 +85,31 @@ export interface ReadRouter extends ReadRouting {
 
 type Pools = { pool: pg.Pool; oncePool: pg.Pool };
 
-// How long a recorded position is kept: far past any lag a usable standby may have.
-const recordKeptSeconds = 600;
-
 export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
   const current = new AsyncLocalStorage<RequestState>();
-  let lastCleanup = 0;
+  const positions = writePositions(primary.oncePool);
 
-  // Authors whose requests wrote, recorded together once per turn of the event loop.
-  let pending = new Map<string, Array<{ done: () => void; fail: (e: unknown) => void }>>();
-  const recordPending = async () => {
-    const batch = pending;
-    pending = new Map();
-    const settle = (error?: unknown) => {
-      for (const waiters of batch.values()) for (const w of waiters) error ? w.fail(error) : w.done();
-    };
-    try {
-      // Read after every one of these requests committed: the insert position is at or past each
-      // of their commits, even where a commit returns before it is flushed.
-      await primary.pool.query(
-        `INSERT INTO recent_writes (author, lsn) SELECT a, pg_current_wal_insert_lsn() FROM unnest($1::text[]) AS a
-         ON CONFLICT (author) DO UPDATE SET lsn = EXCLUDED.lsn, at = now()`,
-        [[...batch.keys()]],
-      );
-      settle();
-    } catch (error) {
-      settle(error);
-    }
-    if (Date.now() - lastCleanup > 60_000) {
-      lastCleanup = Date.now();
-      await primary.pool
-        .query(`DELETE FROM recent_writes WHERE at < now() - make_interval(secs => $1)`, [recordKeptSeconds])
-        .catch(() => {});
-    }
-  };
-  const record = (author: string) =>
-    new Promise<void>((done, fail) => {
-      const waiters = pending.get(author);
-      if (waiters) waiters.push({ done, fail });
-      else pending.set(author, [{ done, fail }]);
-      if (pending.size === 1 && pending.get(author)?.length === 1) setImmediate(recordPending);
-    });
-
-  const lookUp = async (author: string): Promise<bigint | null> => {
-    try {
-      const { rows } = await primary.oncePool.query<{ lsn: string }>(
-        "SELECT lsn::text AS lsn FROM recent_writes WHERE author = $1",
-        [author],
-      );
-      return rows[0] ? parseLsn(rows[0].lsn) : 0n;
-    } catch {
-      // Unknown: the primary answers.
-      return null;
-    }
+  const choose = async (state: RequestState) => {
+    if (state.author === null) return { standby: watch.pick(0n) ?? null, needed: 0n };
+    state.needed ??= positions.lookUp(state.author);
+    const needed = await state.needed;
+    return { standby: watch.pick(needed) ?? null, needed: needed ?? 0n };
   };
 
   const standbyFor = async (): Promise<Standby | null> => {
     const state = current.getStore();
     if (!state?.standbyReads || state.writing) return null;
     // No lookup while no standby could serve anyway.
-    if (!watch.states().some((s) => s.usable)) return null;
-    if (state.author === null) return watch.pick(0n) ?? null;
-    state.needed ??= lookUp(state.author);
-    const needed = await state.needed;
-    return (state.writing ? undefined : watch.pick(needed)) ?? null;
+    if (!watch.anyUsable()) return null;
+    // One standby for all of a request's reads, chosen once: its reads see one server's state,
+    // and the standbys share requests rather than statements. Another only if that one failed.
+    state.reader ??= choose(state);
+    let reader = await state.reader;
+    if (reader.standby && !watch.holds(reader.standby, reader.needed)) {
+      state.reader = choose(state);
+      reader = await state.reader;
+    }
+    return state.writing ? null : reader.standby;
   };
 
   const writing = () => {
@@ -163,7 +128,7 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
         const result = await work();
         // Recorded before the reply leaves, so that his next request, anywhere, finds it.
         // A record that fails leaves the write standing: the reply says what was done.
-        if (state.committed && state.author !== null) await record(state.author).catch(() => {});
+        if (state.committed && state.author !== null) await positions.record(state.author).catch(() => {});
         return result;
       });
     },
@@ -176,7 +141,7 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
     standbys: () => watch.states(),
     poll: () => watch.poll(),
     async caughtUp(maxWaitMs) {
-      if (!watch.states().some((s) => s.usable)) return;
+      if (!watch.anyUsable()) return;
       const deadline = performance.now() + maxWaitMs;
       let target: bigint;
       try {

@@ -14,6 +14,9 @@ export function parseLsn(text: string): bigint {
   return (BigInt(`0x${high}`) << 32n) | BigInt(`0x${low}`);
 }
 
+/** Statements a pool is running or holding in its queue. */
+const busy = (pool: pg.Pool) => pool.totalCount - pool.idleCount + pool.waitingCount;
+
 const walPage = 8192n;
 const walSegment = 16n * 1024n * 1024n;
 
@@ -58,10 +61,15 @@ interface Tracked extends Standby {
 
 export interface StandbyWatch {
   /**
-   * A usable standby that has replayed `needed` (round robin among them), or undefined when none
-   * has; `needed` null means none will do.
+   * A usable standby that has replayed `needed`, the one with the fewest statements running or
+   * waiting in this process's pools (in turn among equals), or undefined when none has; `needed`
+   * null means none will do.
    */
   pick(needed: bigint | null): Standby | undefined;
+  /** Whether any standby is usable now. */
+  anyUsable(): boolean;
+  /** Whether `standby` is still usable and had replayed `needed` at the last poll. */
+  holds(standby: Standby, needed: bigint): boolean;
   /** Whether every usable standby had replayed `lsn` at the last poll. */
   allReplayed(lsn: bigint): boolean;
   /** Leaves the standby out after a failed query; the next good poll brings it back. */
@@ -158,9 +166,25 @@ export function watchStandbys(options: StandbyWatchOptions): StandbyWatch {
       if (needed === null) return undefined;
       const least = replayable(needed);
       const ready = tracked.filter((t) => t.usable && t.replayed >= least);
-      if (ready.length === 0) return undefined;
       turn = (turn + 1) % 1_000_000;
-      return ready[turn % ready.length];
+      // Taken in turn alone, the standbys drift apart: a request's statements come in a fixed
+      // order and cost unlike amounts, so one standby got most circles and its queue grew.
+      let chosen: Tracked | undefined;
+      let fewest = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < ready.length; i++) {
+        const t = ready[(turn + i) % ready.length] as Tracked;
+        const load = busy(t.pool) + busy(t.oncePool);
+        if (load < fewest) {
+          chosen = t;
+          fewest = load;
+        }
+      }
+      return chosen;
+    },
+    anyUsable: () => tracked.some((t) => t.usable),
+    holds(standby, needed) {
+      const t = byPool.get(standby.pool);
+      return t?.usable === true && t.replayed >= replayable(needed);
     },
     allReplayed(lsn) {
       const needed = replayable(lsn);
