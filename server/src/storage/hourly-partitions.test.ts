@@ -6,7 +6,7 @@ import { createRepositories } from "../repositories/index.ts";
 import { expiredContentRemoval } from "../retention/expired-partitions.ts";
 import { testEngines } from "../testing/test-engines.ts";
 import type { Storage } from "./engine.ts";
-import { partitionName } from "./hourly-partitions.ts";
+import { partitionedColumns, partitionName } from "./hourly-partitions.ts";
 import { migrate } from "./migrate.ts";
 import { migrations } from "./migrations/index.ts";
 
@@ -207,6 +207,47 @@ describe.skipIf(!postgres)("hourly partitions on PostgreSQL", () => {
     expect(holder.code).toBe("55P03");
     const made = await maintain({ now: now + hour, retainSeconds: 30 * day });
     expect(made.made).toContain(partitionName("topics", now + hour + 6 * hour));
+  });
+
+  it("keeps every row written into the catch-all while it moves that hour's rows out", async () => {
+    const { storage, repos, user, point } = await withData();
+    // Enough of this hour's rows in the catch-all that moving them takes a while.
+    const cols = partitionedColumns.chat_messages.replace(/^id, /, "");
+    await sql
+      .raw(
+        `INSERT INTO chat_messages (${cols})
+         SELECT ${cols} FROM chat_messages, generate_series(1, 30000) WHERE body = 'recent'`,
+      )
+      .execute(storage.db);
+    // A room goes on taking messages meanwhile; each one whose insert returned must stay.
+    const written: number[] = [];
+    let moving = true;
+    const writer = (async () => {
+      while (moving) {
+        written.push(
+          await repos.chatMessages.add({
+            tps: "T",
+            tpid: "2",
+            userId: user,
+            sendtoId: null,
+            body: "while moving",
+            target: point,
+            sender: point,
+            mtime: now - 50,
+          }),
+        );
+      }
+    })();
+    await maintainOf(storage)({ now, retainSeconds: 30 * day });
+    moving = false;
+    await writer;
+    const kept = await storage.db
+      .selectFrom("chat_messages")
+      .select("id")
+      .where("body", "=", "while moving")
+      .execute();
+    expect(written.length).toBeGreaterThan(1);
+    expect(written.filter((id) => !kept.some((row) => row.id === id))).toEqual([]);
   });
 
   it("reads a circle's last hour from the last two hourly partitions only", async () => {

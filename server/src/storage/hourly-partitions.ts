@@ -126,6 +126,10 @@ export async function maintainHourlyPartitions(
         // Another process may have made it since the list was read.
         if ((await partitionsOf(client, table)).includes(name)) return;
         const range = [start, start + hour];
+        // The table to itself from here, as making the partition takes it anyway: a row written
+        // into the catch-all between the copy and the delete would be deleted uncopied, and one
+        // written after the delete would refuse the partition.
+        await client.query(`LOCK TABLE ${table} IN ACCESS EXCLUSIVE MODE`);
         // A new partition may not overlap rows of the catch-all: those move into it.
         const moving = await client.query(
           `SELECT 1 FROM ${fallback} WHERE ${time} >= $1 AND ${time} < $2 LIMIT 1`,
