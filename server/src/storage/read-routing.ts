@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type pg from "pg";
+import { replayWait } from "./replay-wait.ts";
 import { parseLsn, type Standby, type StandbyState, type StandbyWatch } from "./standby-watch.ts";
 
 /**
@@ -175,23 +176,7 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
     },
     standbys: () => watch.states(),
     poll: () => watch.poll(),
-    async caughtUp(maxWaitMs) {
-      if (!watch.states().some((s) => s.usable)) return;
-      const deadline = performance.now() + maxWaitMs;
-      let target: bigint;
-      try {
-        const { rows } = await primary.pool.query<{ lsn: string }>(
-          "SELECT pg_current_wal_insert_lsn()::text AS lsn",
-        );
-        target = parseLsn((rows[0] as { lsn: string }).lsn);
-      } catch {
-        return;
-      }
-      while (!watch.allReplayed(target) && performance.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        await watch.poll();
-      }
-    },
+    caughtUp: replayWait(primary.pool, watch),
     writing,
     committed,
     standbyFor,
