@@ -36,10 +36,10 @@ export interface ReadRouting {
   poll(): Promise<void>;
   /**
    * Resolves once every usable standby has replayed all that the primary had committed when it
-   * was called, or after `maxWaitMs`: a change is told to the screens only then, so the fetch
-   * it starts, wherever it is read, finds it.
+   * was called (true), or after `maxWaitMs` (false): a change is told to the screens only then,
+   * so the fetch it starts, wherever it is read, finds it.
    */
-  caughtUp(maxWaitMs: number): Promise<void>;
+  caughtUp(maxWaitMs: number): Promise<boolean>;
 }
 
 interface RequestState extends ReadRequest {
