@@ -1,6 +1,7 @@
 // The live channel: how soon a post shows on another phone (live beside polling, in the same run),
-// on one SQLite process and on two processes on one PostgreSQL; then many open streams on one
-// process: its memory, and how fast one change reaches the 500 streams of one circle.
+// on one SQLite process, on two processes on one PostgreSQL, and on two with a standby; then many
+// open streams on one process: its memory, and how fast one change reaches the 500 streams of one
+// circle.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -27,6 +28,10 @@ const serverEnv = (env: Record<string, string>) =>
 /** Open streams on one process; each takes a file descriptor on both sides. */
 const streams = Number(process.env.LIVE_STREAMS ?? 18_000);
 const circleStreams = 500;
+/** The setups to run, by name (LIVE_SETUPS, comma-separated); all when not given. */
+const setups = new Set(
+  (process.env.LIVE_SETUPS ?? "sqlite,postgres,standby,standby-sync").split(",").map((s) => s.trim()),
+);
 const changes = 20;
 
 const quantile = (values: number[], q: number) => {
@@ -145,6 +150,18 @@ async function postToVisibleFigures(): Promise<void> {
     `\npost to visible on the other phone, ${messages} posts each, ${spacingMs} ms apart on average, ` +
       `${eventsPerSecond ?? "the default"} events a second at most to one stream`,
   );
+  if (setups.has("sqlite")) await oneSqliteProcess();
+  if (setups.has("postgres")) await twoPostgresProcesses();
+  // The test clusters commit asynchronously: the WAL writer sends a commit on within 200 ms
+  // (wal_writer_delay), which is what a standby then waits for. PostgreSQL's default commits synchronously.
+  if (setups.has("standby")) await withStandby("two processes, PostgreSQL and a standby", {});
+  if (setups.has("standby-sync"))
+    await withStandby("two processes, PostgreSQL (synchronous commit) and a standby", {
+      synchronous_commit: "on",
+    });
+}
+
+async function oneSqliteProcess(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "korravi-live-bench-"));
   try {
     const prepared = await prepare(() => openStorage({ dataDir: dir, databaseUrl: null }));
@@ -159,6 +176,9 @@ async function postToVisibleFigures(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function twoPostgresProcesses(): Promise<void> {
   const postgres = await benchPostgres();
   if (!postgres) return;
   try {
@@ -178,15 +198,14 @@ async function postToVisibleFigures(): Promise<void> {
   } finally {
     postgres.stop();
   }
-  await withStandby();
 }
 
 /**
- * Two processes on a primary with one streaming standby: the watching phone's reads go to the
- * standby, which may not yet show what an event announced.
+ * Two processes on a primary (with `settings`) and one streaming standby: the watching phone's
+ * reads go to the standby, which must hold what an event announced.
  */
-async function withStandby(): Promise<void> {
-  const primary = startCluster();
+async function withStandby(name: string, settings: Record<string, string>): Promise<void> {
+  const primary = startCluster(settings);
   const standbys: PostgresCluster[] = [];
   try {
     await runSql(primary.url("postgres"), "CREATE DATABASE bench");
@@ -200,12 +219,7 @@ async function withStandby(): Promise<void> {
     const servers = await Promise.all([serverEnv(env), serverEnv(env)]);
     try {
       const [a, b] = servers as [ServerProcess, ServerProcess];
-      const setup = {
-        name: "two processes, PostgreSQL and a standby",
-        reader: a.url,
-        writer: b.url,
-        ...prepared,
-      };
+      const setup = { name, reader: a.url, writer: b.url, ...prepared };
       await postToVisible(setup, "chat");
       await postToVisible(setup, "topics");
     } finally {

@@ -15,7 +15,7 @@ import { unsubscribeRoutes } from "./http/unsubscribe-route.ts";
 import { uploadRoutes } from "./http/upload-routes.ts";
 import { type FacebookVerifier, graphFacebookVerifier } from "./identity/facebook.ts";
 import { type LiveBus, localLiveBus, postgresLiveBus } from "./live/live-bus.ts";
-import { type LiveChange, type LiveHub, type LiveListener, liveHub } from "./live/live-hub.ts";
+import { type LiveHub, type LiveListener, liveHub } from "./live/live-hub.ts";
 import { type LiveStream, liveRoute } from "./live/live-route.ts";
 import { liveStreamCap, openFileLimit } from "./live/open-file-limit.ts";
 import { mailSetup } from "./mail/mail-setup.ts";
@@ -195,25 +195,12 @@ const replayWaitMs = 5000;
 
 /**
  * With standbys, a change reaches the streams once the standbys hold it: the fetch it starts may
- * be read on any of them. The changes that come during a wait share the next one, which measures
- * the primary's position after they came.
+ * be read on any of them. Each change waits for what the primary held when it came, and no longer.
  */
 function afterReplay<L extends LiveListener>(
   hub: LiveHub<L>,
   reads: NonNullable<Storage["reads"]>,
 ): LiveHub<L> {
-  let waiting = false;
-  let next: LiveChange[] = [];
-  const wait = () => {
-    const changes = next;
-    next = [];
-    waiting = true;
-    void reads.caughtUp(replayWaitMs).finally(() => {
-      waiting = false;
-      for (const c of changes) hub.deliver(c);
-      if (next.length > 0) wait();
-    });
-  };
   return {
     add: hub.add,
     forEach: hub.forEach,
@@ -221,8 +208,7 @@ function afterReplay<L extends LiveListener>(
       return hub.size;
     },
     deliver(change) {
-      next.push(change);
-      if (!waiting) wait();
+      void reads.caughtUp(replayWaitMs).then(() => hub.deliver(change));
     },
   };
 }

@@ -16,16 +16,20 @@ const realClock: ListenerClock = {
 export const eventText = (event: LiveEvent): string => `event: ${event}\ndata: ${event}\n\n`;
 
 /**
- * A stream's listener that writes at most `perSecond` times in any second: what comes meanwhile
- * waits, and goes out once, together, when the stream may write again.
+ * A stream's listener that writes at most `perSecond` times a second, each write at least
+ * 1/`perSecond` s after the one before: an event after a quiet spell goes out at once; what comes
+ * sooner waits for the end of that gap and goes out once, together. Evenly spaced writes keep a
+ * burst's wait to one gap: a window of `perSecond` writes that may go at once would leave the
+ * rest of the second to wait.
  */
 export function coalescingListener(
   write: (text: string) => void,
   perSecond: number,
   clock: ListenerClock = realClock,
 ): LiveListener & { close(): void } {
+  const gapMs = 1000 / perSecond;
   const pending = new Set<LiveEvent>();
-  const written: number[] = [];
+  let last = Number.NEGATIVE_INFINITY;
   let timer: unknown = null;
 
   const flush = () => {
@@ -33,8 +37,7 @@ export function coalescingListener(
     if (pending.size === 0) return;
     const text = [...pending].map(eventText).join("");
     pending.clear();
-    written.push(clock.now());
-    if (written.length > perSecond) written.shift();
+    last = clock.now();
     write(text);
   };
 
@@ -42,8 +45,7 @@ export function coalescingListener(
     notify(event) {
       pending.add(event);
       if (timer !== null) return;
-      const oldest = written.length < perSecond ? undefined : written[0];
-      const wait = oldest === undefined ? 0 : oldest + 1000 - clock.now();
+      const wait = last + gapMs - clock.now();
       if (wait <= 0) flush();
       else timer = clock.setTimeout(flush, wait);
     },

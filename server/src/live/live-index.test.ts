@@ -53,29 +53,71 @@ describe("the index of circles", () => {
 });
 
 describe("a stream's writes", () => {
-  it("go out at once up to the limit a second; what comes meanwhile goes once, together", () => {
+  it("go out at once after a quiet spell; what comes within the gap goes once, together, at its end", () => {
     vi.useFakeTimers();
     try {
       const writes: string[] = [];
       const listener = coalescingListener((text) => writes.push(text), 2);
       listener.notify("topics");
-      listener.notify("chat");
-      for (const event of ["topics", "counts", "topics", "counts"] as const) listener.notify(event);
-      expect(writes).toEqual(["event: topics\ndata: topics\n\n", "event: chat\ndata: chat\n\n"]);
-      vi.advanceTimersByTime(999);
-      expect(writes).toHaveLength(2);
+      expect(writes).toEqual(["event: topics\ndata: topics\n\n"]);
+      for (const event of ["chat", "topics", "counts", "topics"] as const) listener.notify(event);
+      vi.advanceTimersByTime(499);
+      expect(writes).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      expect(writes[2]).toBe("event: topics\ndata: topics\n\nevent: counts\ndata: counts\n\n");
-      // That write opened a new second: one more goes at once, the next would wait, and a stream
-      // closed meanwhile drops it.
+      expect(writes[1]).toBe(
+        "event: chat\ndata: chat\n\nevent: topics\ndata: topics\n\nevent: counts\ndata: counts\n\n",
+      );
+      // A stream closed while an event waits drops it.
       listener.notify("chat");
-      listener.notify("topics");
-      expect(writes).toHaveLength(4);
       listener.close();
       vi.advanceTimersByTime(5000);
+      expect(writes).toHaveLength(2);
+      // Quiet for longer than the gap: the next goes at once.
+      const later = coalescingListener((text) => writes.push(text), 2);
+      later.notify("chat");
+      vi.advanceTimersByTime(600);
+      later.notify("counts");
       expect(writes).toHaveLength(4);
     } finally {
       vi.useRealTimers();
     }
   });
+
+  it.each([1, 2, 5])(
+    "at %s a second, under a burst: never more in any second, and no event waits longer than one gap",
+    (perSecond) => {
+      vi.useFakeTimers();
+      try {
+        const start = Date.now();
+        const writes: Array<{ at: number; text: string }> = [];
+        const listener = coalescingListener(
+          (text) => writes.push({ at: Date.now() - start, text }),
+          perSecond,
+        );
+        const next = random(perSecond);
+        const told: Array<{ at: number; event: "topics" | "chat" }> = [];
+        // About seven events a second for ten seconds, then quiet.
+        for (let at = 0; at < 10_000; at += Math.round(40 + next() * 210)) {
+          vi.advanceTimersByTime(start + at - Date.now());
+          const event = next() < 0.5 ? "topics" : "chat";
+          told.push({ at, event });
+          listener.notify(event);
+        }
+        vi.advanceTimersByTime(5000);
+        for (const [i, w] of writes.entries()) {
+          const inSecond = writes.filter((o) => o.at >= w.at && o.at < w.at + 1000).length;
+          expect(inSecond, `writes from ${w.at} ms on`).toBeLessThanOrEqual(perSecond);
+          if (i > 0)
+            expect(w.at - (writes[i - 1] as { at: number }).at).toBeGreaterThanOrEqual(1000 / perSecond - 1);
+        }
+        for (const { at, event } of told) {
+          const carrier = writes.find((w) => w.at >= at && w.text.includes(`event: ${event}\n`));
+          expect(carrier, `the ${event} event of ${at} ms`).toBeDefined();
+          expect((carrier as { at: number }).at - at).toBeLessThanOrEqual(Math.ceil(1000 / perSecond));
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -6,7 +6,10 @@ export interface LiveLimits {
   perAddress: number;
   /** LIVE_MAX: open streams in this process (never more than its file-descriptor limit leaves room for). */
   max: number;
-  /** LIVE_EVENTS_PER_SECOND: writes to one stream in any second; what comes meanwhile goes as one. */
+  /**
+   * LIVE_EVENTS_PER_SECOND: writes to one stream a second, evenly spaced: it bounds how often every
+   * phone in a room fetches; what comes within the gap goes as one at its end.
+   */
   eventsPerSecond: number;
   /** LIVE_MAX_AGE_MINUTES in ms: a stream is ended after this long and as long again at most, at random. */
   maxAgeMs: number;

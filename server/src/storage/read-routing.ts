@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type pg from "pg";
+import { replayWait } from "./replay-wait.ts";
 import { parseLsn, type Standby, type StandbyState, type StandbyWatch } from "./standby-watch.ts";
 import { writePositions } from "./write-positions.ts";
 
@@ -37,10 +38,10 @@ export interface ReadRouting {
   poll(): Promise<void>;
   /**
    * Resolves once every usable standby has replayed all that the primary had committed when it
-   * was called, or after `maxWaitMs`: a change is told to the screens only then, so the fetch
-   * it starts, wherever it is read, finds it.
+   * was called (true), or after `maxWaitMs` (false): a change is told to the screens only then,
+   * so the fetch it starts, wherever it is read, finds it.
    */
-  caughtUp(maxWaitMs: number): Promise<void>;
+  caughtUp(maxWaitMs: number): Promise<boolean>;
 }
 
 interface RequestState extends ReadRequest {
@@ -140,23 +141,7 @@ export function readRouter(primary: Pools, watch: StandbyWatch): ReadRouter {
     },
     standbys: () => watch.states(),
     poll: () => watch.poll(),
-    async caughtUp(maxWaitMs) {
-      if (!watch.anyUsable()) return;
-      const deadline = performance.now() + maxWaitMs;
-      let target: bigint;
-      try {
-        const { rows } = await primary.pool.query<{ lsn: string }>(
-          "SELECT pg_current_wal_insert_lsn()::text AS lsn",
-        );
-        target = parseLsn((rows[0] as { lsn: string }).lsn);
-      } catch {
-        return;
-      }
-      while (!watch.allReplayed(target) && performance.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        await watch.poll();
-      }
-    },
+    caughtUp: replayWait(primary.pool, watch),
     writing,
     committed,
     standbyFor,
