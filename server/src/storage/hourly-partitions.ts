@@ -173,8 +173,10 @@ export async function maintainHourlyPartitions(
   // The moved rows stay behind as dead rows until a vacuum. The primary learns to skip them in
   // its indexes, but a standby may not use those marks and visits every one of them on each
   // lookup (a topic's room: 2.3 ms against 0.2 ms on the primary with 20 000 of them), so they go
-  // now, whatever autovacuum would do; the vacuum reaches the standbys with the WAL.
-  for (const fallback of emptied) await pool.query(`VACUUM (ANALYZE) ${fallback}`);
+  // now, whatever autovacuum would do; the vacuum reaches the standbys with the WAL. A plain
+  // vacuum passes over a page another process holds at that moment (the checkpointer writing it),
+  // leaving its dead rows; freezing waits for the page, and the catch-all is small.
+  for (const fallback of emptied) await pool.query(`VACUUM (FREEZE, ANALYZE) ${fallback}`);
   return report;
 }
 
