@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Schema } from "../storage/schema.ts";
 import { checkBounds } from "../storage/text-bounds.ts";
+import { dueAndFree } from "./queue-turns.ts";
 
 export interface Mail {
   recipient: string;
@@ -90,8 +91,7 @@ export function outboxRepository(db: Kysely<Schema>) {
         ])
         .where("sent", "is", null)
         .where("failed", "is", null)
-        .where("next_try", "<=", now)
-        .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+        .where(dueAndFree(now))
         .orderBy("next_try")
         .orderBy("id")
         .limit(limit)
@@ -117,8 +117,7 @@ export function outboxRepository(db: Kysely<Schema>) {
       const result = await open()
         .set((eb) => ({ claimed_until: until, attempts: eb("attempts", "+", 1) }))
         .where("id", "=", id)
-        .where("next_try", "<=", now)
-        .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+        .where(dueAndFree(now))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Schema } from "../storage/schema.ts";
+import { dueAndFree } from "./queue-turns.ts";
 
 export interface QueuedPush {
   id: number;
@@ -39,8 +40,7 @@ export function pushOutboxRepository(db: Kysely<Schema>) {
       const rows = await db
         .selectFrom("push_outbox")
         .select(["id", "subscription_id", "payload", "topic", "created", "attempts"])
-        .where("next_try", "<=", now)
-        .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+        .where(dueAndFree(now))
         .orderBy("next_try")
         .orderBy("id")
         .limit(limit)
@@ -61,8 +61,7 @@ export function pushOutboxRepository(db: Kysely<Schema>) {
         .updateTable("push_outbox")
         .set((eb) => ({ claimed_until: until, attempts: eb("attempts", "+", 1) }))
         .where("id", "=", id)
-        .where("next_try", "<=", now)
-        .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+        .where(dueAndFree(now))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
